@@ -1,0 +1,76 @@
+// Program entry: start-up, the app shell and its process-wide settings.
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { appTitle } from './config';
+import { detach } from './detach';
+import { no_internet } from './no_internet_connectivity';
+import { platform as devicePlatform } from './platform';
+import { PlatformContext } from './platform/context';
+import type { HttpClient, HttpClientFactory, HttpService, PermissionKind, PermissionService, PermissionStatus, Platform } from './platform/types';
+import { ScreenHost, type ScreenName } from './screen';
+import { Beat_brain } from './site_screen';
+import { holdSplash } from './splash_hold';
+
+export { appTitle };
+
+/** Every HTTP client of the app: the platform's standard one, which verifies certificates. */
+export class MyHttpOverrides implements HttpClientFactory {
+  constructor(private readonly http: HttpService) {}
+
+  createHttpClient(_context?: unknown): HttpClient {
+    return this.http.standardClient();
+  }
+}
+
+export const START_UP_PERMISSIONS: readonly PermissionKind[] = ['photos', 'storage', 'phone'];
+
+const STATUSES = new Set<unknown>(['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional']);
+
+/** Asks for one permission kind; the platform answers with a map of kind to status. */
+export async function requestPermission(permissions: PermissionService, kind: PermissionKind): Promise<PermissionStatus> {
+  const answer = await permissions.requestMultiple([kind]);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error(`The ${kind} permission request got no answer`);
+  }
+  const status: unknown = (answer as Record<string, unknown>)[kind];
+  if (status === undefined) return 'denied';
+  if (!STATUSES.has(status)) throw new Error(`The ${kind} permission request got ${String(status)}`);
+  return status as PermissionStatus;
+}
+
+/** The start-up permissions, one prompt at a time; nothing depends on the answers. */
+export async function init(platform: Pick<Platform, 'permissions'> = devicePlatform): Promise<void> {
+  for (const kind of START_UP_PERMISSIONS) {
+    await requestPermission(platform.permissions, kind);
+  }
+}
+
+const SCREENS: Record<ScreenName, React.ComponentType> = { site: Beat_brain, no_internet };
+
+export function App({ platform }: { platform: Platform }) {
+  const { NoticeLayer } = platform;
+  return (
+    <PlatformContext.Provider value={platform}>
+      <SafeAreaProvider>
+        {/* Android draws the app edge to edge: white under both system bars. */}
+        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
+          <ScreenHost screens={SCREENS} initial="site" />
+        </SafeAreaView>
+        <NoticeLayer />
+      </SafeAreaProvider>
+    </PlatformContext.Provider>
+  );
+}
+
+export function main(platform: Platform = devicePlatform): void {
+  // React Native's binding to the platform is up before any JavaScript runs.
+  holdSplash(platform.splash);
+  platform.http.installFactory(new MyHttpOverrides(platform.http));
+  detach(platform.log, 'permissions', init(platform));
+  platform.app.mount(function Tessaro() {
+    return <App platform={platform} />;
+  });
+}
+
+const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,70 @@
+// Which navigations leave the web view, and for what. A pure rule: it decides, and the site
+// screen starts the hand-off it names.
+import type { NavigationAnswer } from './platform/types';
+
+export type Handoff =
+  | { kind: 'launch'; link: string }
+  | { kind: 'call'; link: string }
+  | { kind: 'intent'; link: string };
+
+export interface NavigationDecision {
+  answer: NavigationAnswer;
+  handoff?: Handoff;
+}
+
+/** WhatsApp's short click-to-chat links, its API links and its web client. */
+export const WHATSAPP_PREFIXES = ['https://wa.me/', 'https://api.whatsapp.com/', 'https://web.whatsapp.com/'];
+
+/** Schemes the web view loads itself; any other scheme belongs to another app. */
+const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+
+/** The URL's scheme in lower case, or undefined when the text does not start with one. */
+export function schemeOf(url: string): string | undefined {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+}
+
+const startsWithIgnoringCase = (text: string, prefix: string) =>
+  text.length >= prefix.length && text.slice(0, prefix.length).toLowerCase() === prefix;
+
+export function decideNavigation(url: string): NavigationDecision {
+  const scheme = schemeOf(url);
+  if (scheme === 'mailto') return { answer: 'block', handoff: { kind: 'launch', link: url } };
+  if (scheme === 'tel') return { answer: 'block', handoff: { kind: 'call', link: url } };
+  if (WHATSAPP_PREFIXES.some((prefix) => startsWithIgnoringCase(url, prefix))) {
+    return { answer: 'block', handoff: { kind: 'launch', link: url } };
+  }
+  if (scheme === 'intent') return { answer: 'block', handoff: { kind: 'intent', link: url } };
+  if (scheme === undefined || WEB_VIEW_SCHEMES.has(scheme)) return { answer: 'allow' };
+  return { answer: 'block', handoff: { kind: 'launch', link: url } };
+}
+
+export interface AndroidIntentLink {
+  /** The link the intent stands for, rebuilt from its scheme, or undefined without one. */
+  target: string | undefined;
+  /** Where a browser goes when no app takes the intent; http(s) only. */
+  fallback: string | undefined;
+}
+
+/**
+ * Reads an `intent://…#Intent;scheme=…;S.browser_fallback_url=…;end` link, as browsers do.
+ * Throws on a link without the `#Intent;…;end` part.
+ */
+export function parseIntentLink(link: string): AndroidIntentLink {
+  const match = /^intent:(?:\/\/)?([^#]*)#Intent;(.*);end;?$/is.exec(link);
+  if (!match) throw new Error(`Not an intent link: ${link}`);
+  const [, rest = '', fields = ''] = match;
+  const values = new Map<string, string>();
+  for (const field of fields.split(';')) {
+    const eq = field.indexOf('=');
+    if (eq > 0) values.set(field.slice(0, eq), field.slice(eq + 1));
+  }
+  const scheme = values.get('scheme');
+  let fallback: string | undefined;
+  try {
+    const decoded = decodeURIComponent(values.get('S.browser_fallback_url') ?? '');
+    fallback = /^https?:\/\//i.test(decoded) ? decoded : undefined;
+  } catch {
+    fallback = undefined;
+  }
+  return { target: scheme && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ? `${scheme}://${rest}` : undefined, fallback };
+}

@@ -1,0 +1,31 @@
+import { Image } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { loadLocalRawResource } from 'react-native-svg/css';
+
+import { createHttpClient } from './http';
+import { parseSvgDocument } from './svg_document';
+import type { SvgAsset, SvgRenderer } from './types';
+
+async function loadText(asset: SvgAsset): Promise<string> {
+  const uri = typeof asset === 'number' ? Image.resolveAssetSource(asset)?.uri : asset.uri;
+  if (uri === undefined) throw new Error('The illustration is not in the asset bundle');
+  if (/^https?:/i.test(uri)) {
+    // The development server serves assets over HTTP.
+    const response = await createHttpClient().fetch(uri);
+    if (!response.ok) throw new Error(`Loading ${uri} failed with status ${response.status}`);
+    return response.text();
+  }
+  // A release build keeps the asset as an Android raw resource.
+  const xml = await loadLocalRawResource(asset as Parameters<typeof loadLocalRawResource>[0]);
+  if (xml == null) throw new Error(`Could not read ${uri}`);
+  return xml;
+}
+
+export const svg: SvgRenderer = {
+  async load(asset) {
+    return parseSvgDocument(await loadText(asset));
+  },
+  View({ document, width, height }) {
+    return <SvgXml xml={document.xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
+  },
+};

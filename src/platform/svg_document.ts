@@ -1,0 +1,13 @@
+import type { SvgDocument } from './types';
+
+const VIEW_BOX = /<svg\b[^>]*?\bviewBox\s*=\s*["']\s*([^"']+?)\s*["']/i;
+
+/** Reads the document's view box; a document without a usable one cannot be laid out. */
+export function parseSvgDocument(xml: string): SvgDocument {
+  const values = VIEW_BOX.exec(xml)?.[1]?.split(/[\s,]+/).map(Number);
+  const [, , width, height] = values ?? [];
+  if (values?.length !== 4 || !(width! > 0) || !(height! > 0)) {
+    throw new Error('SVG document has no usable viewBox');
+  }
+  return { xml, viewBox: { width: width!, height: height! } };
+}
