@@ -1,3 +1,4 @@
 import { main } from './src/main';
+import { platform } from './src/platform';
 
-main();
+main(platform);

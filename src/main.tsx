@@ -5,7 +5,6 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { appTitle } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
-import { platform as devicePlatform } from './platform';
 import { PlatformContext } from './platform/context';
 import type { HttpClient, HttpClientFactory, HttpService, PermissionKind, PermissionService, PermissionStatus, Platform } from './platform/types';
 import { ScreenHost, type ScreenName } from './screen';
@@ -40,7 +39,7 @@ export async function requestPermission(permissions: PermissionService, kind: Pe
 }
 
 /** The start-up permissions, one prompt at a time; nothing depends on the answers. */
-export async function init(platform: Pick<Platform, 'permissions'> = devicePlatform): Promise<void> {
+export async function init(platform: Pick<Platform, 'permissions'>): Promise<void> {
   for (const kind of START_UP_PERMISSIONS) {
     await requestPermission(platform.permissions, kind);
   }
@@ -63,7 +62,8 @@ export function App({ platform }: { platform: Platform }) {
   );
 }
 
-export function main(platform: Platform = devicePlatform): void {
+/** Starts the app on the given platform: the device's in the app, a fake one in tests. */
+export function main(platform: Platform): void {
   // React Native's binding to the platform is up before any JavaScript runs.
   holdSplash(platform.splash);
   platform.http.installFactory(new MyHttpOverrides(platform.http));

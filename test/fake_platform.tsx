@@ -1,0 +1,283 @@
+// A scripted device for tests. Every request the app makes of a platform service is written
+// to `calls`, in order. Requests whose answers a test wants to control stay pending until
+// the test answers them with `answer` or `fail`; all others answer at once with a default.
+import { act, render } from '@testing-library/react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { main } from '../src/main';
+import type {
+  BackHandler,
+  NavigationAnswer,
+  PermissionKind,
+  Platform,
+  SvgDocument,
+  WebViewConfig,
+  WebViewController,
+  WebViewProps,
+} from '../src/platform/types';
+
+export type Operation =
+  | 'permissions.requestMultiple'
+  | 'chrome.setEnabledUIMode'
+  | 'chrome.setPreferredOrientations'
+  | 'chrome.closeApp'
+  | 'notice.show'
+  | 'notice.cancel'
+  | 'connectivity.query'
+  | 'launcher.canLaunch'
+  | 'launcher.launch'
+  | 'dialler.call'
+  | 'wakeLock.keepScreenOn'
+  | 'webView.canGoBack'
+  | 'webView.goBack'
+  | 'svg.load';
+
+interface Pending {
+  operation: Operation;
+  args: unknown[];
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
+  'permissions.requestMultiple': (args) => Object.fromEntries((args[0] as PermissionKind[]).map((kind) => [kind, 'granted'])),
+  'chrome.setEnabledUIMode': () => undefined,
+  'chrome.setPreferredOrientations': () => undefined,
+  'chrome.closeApp': () => undefined,
+  'notice.show': () => undefined,
+  'notice.cancel': () => undefined,
+  'connectivity.query': () => 'wifi',
+  'launcher.canLaunch': () => true,
+  'launcher.launch': () => true,
+  'dialler.call': () => true,
+  'wakeLock.keepScreenOn': () => undefined,
+  'webView.canGoBack': () => false,
+  'webView.goBack': () => undefined,
+  'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
+};
+
+export interface FakeWebView {
+  config: WebViewConfig;
+  renders: number;
+  mounted: boolean;
+  controller: WebViewController;
+  /** Reports that the web view exists, handing the screen its controller. */
+  reportCreated(): Promise<void>;
+  pageStarted(url?: string): Promise<void>;
+  progress(percent: number): Promise<void>;
+  navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
+}
+
+export interface FakePlatform extends Platform {
+  calls: string[];
+  /** Operations that wait for the test; every other one answers at once. */
+  manual: Set<Operation>;
+  pending: Pending[];
+  webViews: FakeWebView[];
+  /** The latest web view created. */
+  readonly webView: FakeWebView;
+  nowMicros: number;
+  logged: string[];
+  mountedRoot: ComponentType | undefined;
+  connectivityWatchers: number;
+  answer(operation: Operation, value?: unknown): Promise<void>;
+  fail(operation: Operation, error?: unknown): Promise<void>;
+  emitConnectivity(report: string): Promise<void>;
+  /** Presses back; the handler's answer comes in `answer`, which may still be pending. */
+  pressBack(): Promise<{ answer: Promise<boolean> }>;
+  backHandlers: number;
+  /** Calls since the last `takeCalls`. */
+  takeCalls(): string[];
+}
+
+/** Lets queued promise callbacks and the re-renders they cause run to the end. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+export function createFakePlatform(manual: Operation[] = []): FakePlatform {
+  const calls: string[] = [];
+  const pending: Pending[] = [];
+  const webViews: FakeWebView[] = [];
+  const watchers = new Set<(report: string) => void>();
+  const backHandlers: BackHandler[] = [];
+  let taken = 0;
+  const standardClient = { fetch: () => Promise.reject(new Error('no network in tests')) };
+
+  function request<T>(operation: Operation, label: string, ...args: unknown[]): Promise<T> {
+    calls.push(label);
+    if (!fake.manual.has(operation)) return Promise.resolve(DEFAULT_ANSWERS[operation](args) as T);
+    return new Promise<T>((resolve, reject) => {
+      pending.push({ operation, args, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  function takePending(operation: Operation): Pending {
+    const index = pending.findIndex((entry) => entry.operation === operation);
+    if (index < 0) throw new Error(`No pending ${operation}; calls so far:\n${calls.join('\n')}`);
+    return pending.splice(index, 1)[0]!;
+  }
+
+  function FakeWebViewComponent({ config }: WebViewProps) {
+    const [view] = useState<FakeWebView>(() => {
+      const created: FakeWebView = {
+        config,
+        renders: 0,
+        mounted: false,
+        controller: {
+          reload: () => void calls.push('webView.reload'),
+          canGoBack: () => request<boolean>('webView.canGoBack', 'webView.canGoBack'),
+          goBack: () => request<void>('webView.goBack', 'webView.goBack'),
+          loadUrl: (url) => void calls.push(`webView.loadUrl ${url}`),
+        },
+        reportCreated: () => act(() => created.config.onCreated(created.controller)),
+        pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
+        progress: (percent) => act(() => created.config.onProgress(percent)),
+        navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
+      };
+      webViews.push(created);
+      return created;
+    });
+    view.renders += 1;
+    view.config = config;
+    useEffect(() => {
+      view.mounted = true;
+      return () => {
+        view.mounted = false;
+      };
+    }, [view]);
+    return <Text testID="web-view">{config.initialUrl}</Text>;
+  }
+
+  function FakeSvgView({ width, height }: { document: SvgDocument; width: number; height: number }) {
+    return <Text testID="svg-drawing">{`${width}x${height}`}</Text>;
+  }
+
+  const fake: FakePlatform = {
+    calls,
+    manual: new Set(manual),
+    pending,
+    webViews,
+    get webView() {
+      const last = webViews[webViews.length - 1];
+      if (!last) throw new Error('No web view was created');
+      return last;
+    },
+    nowMicros: 1_000_000_000,
+    logged: [],
+    mountedRoot: undefined,
+    get connectivityWatchers() {
+      return watchers.size;
+    },
+    get backHandlers() {
+      return backHandlers.length;
+    },
+
+    splash: {
+      hold: () => void calls.push('splash.hold'),
+      allow: () => void calls.push('splash.allow'),
+    },
+    permissions: {
+      requestMultiple: (kinds) => request('permissions.requestMultiple', `permissions.request ${kinds.join(',')}`, kinds),
+    },
+    chrome: {
+      setEnabledUIMode: (overlays) => request('chrome.setEnabledUIMode', `chrome.uiMode ${overlays.join(',')}`),
+      setPreferredOrientations: (orientations) =>
+        request('chrome.setPreferredOrientations', `chrome.orientations ${orientations.join(',')}`),
+      setBarStyle: (style) => void calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`),
+      closeApp: () => request('chrome.closeApp', 'chrome.closeApp'),
+    },
+    backButton: {
+      setHandler(handler) {
+        backHandlers.push(handler);
+        return () => {
+          const index = backHandlers.lastIndexOf(handler);
+          if (index >= 0) backHandlers.splice(index, 1);
+        };
+      },
+    },
+    notice: {
+      show: (text) => request('notice.show', `notice.show ${text}`),
+      cancel: () => request('notice.cancel', 'notice.cancel'),
+    },
+    connectivity: {
+      query: () => request('connectivity.query', 'connectivity.query'),
+      watch(onReport) {
+        calls.push('connectivity.watch');
+        watchers.add(onReport);
+        return () => watchers.delete(onReport);
+      },
+    },
+    launcher: {
+      canLaunch: (url) => request('launcher.canLaunch', `launcher.canLaunch ${url}`),
+      launch: (url, options) => request('launcher.launch', `launcher.launch ${url} ${options.mode}`),
+    },
+    dialler: { call: (number) => request('dialler.call', `dialler.call ${number}`) },
+    wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
+    clock: { nowMicros: () => fake.nowMicros },
+    http: {
+      installFactory: (factory) => void calls.push(`http.installFactory ${factory.constructor.name}`),
+      standardClient: () => standardClient,
+    },
+    app: {
+      mount(root) {
+        calls.push('app.mount');
+        fake.mountedRoot = root;
+      },
+    },
+    svg: {
+      load: () => request('svg.load', 'svg.load'),
+      View: FakeSvgView,
+    },
+    log: {
+      error: (source, error) => void fake.logged.push(`[${source}] ${error instanceof Error ? error.message : String(error)}`),
+    },
+    WebView: FakeWebViewComponent,
+    NoticeLayer: () => null,
+
+    async answer(operation, value) {
+      const entry = takePending(operation);
+      await act(async () => {
+        entry.resolve(value === undefined ? DEFAULT_ANSWERS[operation](entry.args) : value);
+      });
+      await settle();
+    },
+    async fail(operation, error = new Error(`${operation} failed`)) {
+      const entry = takePending(operation);
+      await act(async () => {
+        entry.reject(error);
+      });
+      await settle();
+    },
+    async emitConnectivity(report) {
+      calls.push(`connectivity.event ${report}`);
+      await act(() => {
+        for (const watcher of [...watchers]) watcher(report);
+      });
+    },
+    async pressBack() {
+      const handler = backHandlers[backHandlers.length - 1];
+      if (!handler) throw new Error('No back handler installed');
+      return act(() => ({ answer: handler() }));
+    },
+    takeCalls() {
+      const since = calls.slice(taken);
+      taken = calls.length;
+      return since;
+    },
+  };
+  return fake;
+}
+
+/** Starts the app the way the device does, on the fake, and renders what it mounts. */
+export async function startApp(fake: FakePlatform = createFakePlatform()) {
+  main(fake);
+  const Root = fake.mountedRoot;
+  if (!Root) throw new Error('main mounted nothing');
+  const view = await render(<Root />);
+  await settle();
+  return { fake, view };
+}

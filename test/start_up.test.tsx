@@ -1,0 +1,73 @@
+import { screen } from '@testing-library/react-native';
+
+import { init, MyHttpOverrides, requestPermission } from '../src/main';
+import { createFakePlatform, settle, startApp } from './fake_platform';
+
+describe('start-up', () => {
+  it('holds the splash, installs the HTTP factory, asks for photos, then mounts; the site screen releases the splash', async () => {
+    const fake = createFakePlatform(['permissions.requestMultiple']);
+    await startApp(fake);
+    const calls = fake.calls;
+    expect(calls.slice(0, 4)).toEqual(['splash.hold', 'http.installFactory MyHttpOverrides', 'permissions.request photos', 'app.mount']);
+    // The first screen is up while the photos answer is still pending.
+    expect(calls.indexOf('splash.allow')).toBeGreaterThan(calls.indexOf('app.mount'));
+    expect(screen.getByText('Tessaro')).toBeTruthy();
+    expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request photos']);
+  });
+
+  it('asks for one permission at a time, each after the previous answer, whatever the answer', async () => {
+    const fake = createFakePlatform(['permissions.requestMultiple']);
+    const done = init(fake);
+    const asked = () => fake.calls.filter((c) => c.startsWith('permissions'));
+    expect(asked()).toEqual(['permissions.request photos']);
+    await fake.answer('permissions.requestMultiple', { photos: 'denied' });
+    expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
+    await fake.answer('permissions.requestMultiple', {});
+    expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage', 'permissions.request phone']);
+    await fake.answer('permissions.requestMultiple', { phone: 'permanentlyDenied' });
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an error', () => Promise.reject(new Error('no handler'))],
+    ['no answer', () => Promise.resolve(undefined)],
+    ['a list instead of a map', () => Promise.resolve(['granted'])],
+  ])('stops at the first request that fails (%s): later permissions are never asked for', async (_case, answer) => {
+    const fake = createFakePlatform();
+    const asked: string[] = [];
+    fake.permissions.requestMultiple = (kinds) => {
+      asked.push(kinds.join());
+      return answer();
+    };
+    await startApp(fake);
+    await settle();
+    expect(asked).toEqual(['photos']);
+    expect(fake.logged).toEqual([expect.stringMatching(/^\[permissions\]/)]);
+    expect(screen.getByText('Tessaro')).toBeTruthy();
+  });
+
+  it.each([
+    [{ photos: 'granted' }, 'granted'],
+    [{ photos: 'limited' }, 'limited'],
+    [{ storage: 'granted' }, 'denied'],
+    [{}, 'denied'],
+  ])('reads the status of the requested kind from the answer %j', async (answer, status) => {
+    const fake = createFakePlatform();
+    fake.permissions.requestMultiple = () => Promise.resolve(answer);
+    await expect(requestPermission(fake.permissions, 'photos')).resolves.toBe(status);
+  });
+
+  it('gives every HTTP client as the platform standard one', () => {
+    const fake = createFakePlatform();
+    expect(new MyHttpOverrides(fake.http).createHttpClient()).toBe(fake.http.standardClient());
+  });
+
+  it('releases the splash only once however many screens start', async () => {
+    const fake = createFakePlatform();
+    await startApp(fake);
+    await fake.emitConnectivity('none');
+    await fake.emitConnectivity('wifi');
+    await settle();
+    expect(fake.calls.filter((c) => c === 'splash.allow')).toHaveLength(1);
+  });
+});
