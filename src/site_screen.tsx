@@ -153,6 +153,7 @@ export class Beat_brain_state extends ScreenState {
 function ProgressBar({ value }: { value: number }) {
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
       style={styles.track}

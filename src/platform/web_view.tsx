@@ -61,11 +61,13 @@ export function WebView({ config }: WebViewProps) {
     };
   }, [config, controller]);
 
+  const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
+
   return (
     <NativeWebView
       ref={ref}
       style={styles.fill}
-      source={{ uri: config.initialUrl }}
+      source={source}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       domStorageEnabled

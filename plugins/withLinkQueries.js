@@ -1,0 +1,65 @@
+// Since Android 11 an app only sees the other apps it declares in <queries>.
+// The web site links out to mail, phone, SMS, maps, the Play Store, WhatsApp
+// and plain web pages; without these entries a "can this link be opened?"
+// check answers no even when a handler is installed, and such links would be
+// treated as unopenable.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const VIEW = 'android.intent.action.VIEW';
+const DIAL = 'android.intent.action.DIAL';
+const CALL = 'android.intent.action.CALL';
+
+const VIEW_SCHEMES = ['mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp', 'http', 'https'];
+
+const LINK_INTENTS = [
+  ...VIEW_SCHEMES.map((scheme) => ({ action: VIEW, scheme })),
+  { action: DIAL, scheme: 'tel' },
+  { action: CALL, scheme: 'tel' },
+];
+
+function intentKey(intent) {
+  const actions = (intent.action || []).map((a) => a.$['android:name']).sort();
+  const categories = (intent.category || []).map((c) => c.$['android:name']).sort();
+  const schemes = (intent.data || []).map((d) => d.$['android:scheme']).sort();
+  return JSON.stringify([actions, categories, schemes]);
+}
+
+function makeIntent({ action, scheme }) {
+  return {
+    action: [{ $: { 'android:name': action } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function addLinkQueries(androidManifest) {
+  const manifest = androidManifest.manifest;
+  if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) {
+    manifest.queries = [{}];
+  }
+  const queries = manifest.queries[0];
+  if (!Array.isArray(queries.intent)) {
+    queries.intent = [];
+  }
+  const present = new Set(
+    manifest.queries.flatMap((q) => (q.intent || []).map(intentKey)),
+  );
+  for (const wanted of LINK_INTENTS) {
+    const intent = makeIntent(wanted);
+    const key = intentKey(intent);
+    if (!present.has(key)) {
+      queries.intent.push(intent);
+      present.add(key);
+    }
+  }
+  return androidManifest;
+}
+
+const withLinkQueries = (config) =>
+  withAndroidManifest(config, (cfg) => {
+    cfg.modResults = addLinkQueries(cfg.modResults);
+    return cfg;
+  });
+
+module.exports = withLinkQueries;
+module.exports.addLinkQueries = addLinkQueries;
+module.exports.LINK_INTENTS = LINK_INTENTS;

@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// Bundles Tessaro for Android with `expo export` into a temporary folder and
+// checks that what would ship inside the app is Hermes bytecode, not plain
+// JavaScript: the bundle named in metadata.json must be an .hbc file whose
+// header carries the Hermes magic number and its own correct length.
+//
+// Usage: node scripts/check-hermes.mjs [--keep] [--export-dir DIR]
+//   --keep            leave the exported folder on disk and print where it is
+//   --export-dir DIR  skip the export and check a folder exported earlier
+//
+// Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
+
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The first eight bytes of every Hermes bytecode file (the little-endian
+// 64-bit magic number 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// Header layout: magic (8 bytes), bytecode version (u32), source hash (20
+// bytes), file length (u32), ...; the whole header is 128 bytes.
+const VERSION_OFFSET = 8;
+const FILE_LENGTH_OFFSET = 32;
+const HEADER_SIZE = 128;
+
+const results = [];
+function check(name, ok, detail) {
+  results.push({ name, ok: Boolean(ok) });
+  console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` — ${detail}` : ''}`);
+}
+
+function finish() {
+  const passed = results.filter((r) => r.ok).length;
+  const failed = results.length - passed;
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = failed === 0 && passed > 0 ? 0 : 1;
+}
+
+const hex = (buf) => [...buf].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+
+function listFiles(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? listFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+function checkExport(outDir) {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = listFiles(jsDir);
+  const hbcFiles = files.filter((f) => f.endsWith('.hbc'));
+  const jsFiles = files.filter((f) => f.endsWith('.js'));
+  check(
+    'an .hbc bundle is under _expo/static/js/android/',
+    hbcFiles.length > 0,
+    files.length ? files.map((f) => path.relative(outDir, f)).join(', ') : 'folder empty or missing',
+  );
+  check('no plain JavaScript bundle for Android', jsFiles.length === 0, jsFiles.map((f) => path.basename(f)).join(', '));
+
+  let bundleRel;
+  try {
+    const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'));
+    bundleRel = metadata && metadata.fileMetadata && metadata.fileMetadata.android && metadata.fileMetadata.android.bundle;
+  } catch (e) {
+    bundleRel = undefined;
+    check('metadata.json is readable', false, e.message);
+  }
+  const bundlePath = bundleRel ? path.join(outDir, bundleRel) : undefined;
+  check(
+    'metadata.json names an existing .hbc as the Android bundle',
+    Boolean(bundlePath && bundlePath.endsWith('.hbc') && fs.existsSync(bundlePath)),
+    `fileMetadata.android.bundle=${bundleRel ?? 'none'}`,
+  );
+
+  for (const file of hbcFiles) {
+    const name = path.relative(outDir, file);
+    const buf = fs.readFileSync(file);
+    const head = buf.subarray(0, 8);
+    check(`${name} starts with the Hermes bytecode magic`, head.equals(HERMES_MAGIC), `first bytes: ${hex(head) || '(empty)'}`);
+    if (buf.length < HEADER_SIZE) {
+      check(`${name} holds a whole Hermes header`, false, `${buf.length} bytes`);
+      continue;
+    }
+    const version = buf.readUInt32LE(VERSION_OFFSET);
+    const declaredLength = buf.readUInt32LE(FILE_LENGTH_OFFSET);
+    check(
+      `${name} length matches its header`,
+      declaredLength === buf.length,
+      `bytecode version ${version}, header says ${declaredLength} bytes, file has ${buf.length}`,
+    );
+  }
+}
+
+function main() {
+  const args = process.argv.slice(2);
+  const keep = args.includes('--keep');
+  const dirFlag = args.indexOf('--export-dir');
+  if (dirFlag !== -1) {
+    const dir = args[dirFlag + 1];
+    if (!dir) {
+      console.error('--export-dir needs a folder');
+      process.exit(2);
+    }
+    checkExport(path.resolve(dir));
+    finish();
+    return;
+  }
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-export-'));
+  try {
+    const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+    const res = spawnSync(
+      process.execPath,
+      [cli, 'export', '--platform', 'android', '--output-dir', outDir],
+      {
+        cwd: projectRoot,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        timeout: 280_000,
+      },
+    );
+    const ok = res.status === 0;
+    if (!ok) {
+      process.stdout.write(res.stdout || '');
+      process.stderr.write(res.stderr || '');
+    }
+    check('expo export --platform android', ok, ok ? '' : res.error ? res.error.message : `exit ${res.status}`);
+    if (ok) checkExport(outDir);
+  } finally {
+    if (keep) console.log(`     export kept at ${outDir}`);
+    else fs.rmSync(outDir, { recursive: true, force: true });
+  }
+  finish();
+}
+
+main();
