@@ -1,0 +1,76 @@
+import { decideNavigation, parseIntentLink, schemeOf } from '../src/navigation_decision';
+
+describe('navigation decision', () => {
+  it.each([
+    // The e-mail and telephone schemes, in any case.
+    ['mailto:someone@example.com', 'block', 'launch'],
+    ['MAILTO:someone@example.com', 'block', 'launch'],
+    ['tel:+441234567', 'block', 'call'],
+    ['Tel:+441234567?x=1', 'block', 'call'],
+    // e-mail comes before telephone.
+    ['mailto:a@b.c?body=tel:123', 'block', 'launch'],
+    // Web pages that merely mention a scheme stay in the web view.
+    ['https://example.com/hotel:rome', 'allow', undefined],
+    ['https://example.com/share?to=mailto:x', 'allow', undefined],
+    ['https://example.com/?t=tel:1', 'allow', undefined],
+    // The three WhatsApp prefixes, host in any case; "tel:" in the query does not make it a call.
+    ['https://wa.me/441234567', 'block', 'launch'],
+    ['https://WA.ME/441234567?text=tel:123', 'block', 'launch'],
+    ['https://api.whatsapp.com/send?phone=1', 'block', 'launch'],
+    ['HTTPS://web.whatsapp.com/', 'block', 'launch'],
+    // Near misses of the WhatsApp prefixes are ordinary pages.
+    ['http://wa.me/441234567', 'allow', undefined],
+    ['https://wa.me', 'allow', undefined],
+    ['https://wa.me.example.com/', 'allow', undefined],
+    ['https://example.com/https://wa.me/1', 'allow', undefined],
+    // What the web view loads itself.
+    ['https://example.com/page', 'allow', undefined],
+    ['http://example.com/', 'allow', undefined],
+    ['about:blank', 'allow', undefined],
+    ['data:text/html,hi', 'allow', undefined],
+    ['blob:https://example.com/1', 'allow', undefined],
+    ['javascript:void(0)', 'allow', undefined],
+    ['', 'allow', undefined],
+    // Schemes of other apps leave the web view.
+    ['sms:+441234567', 'block', 'launch'],
+    ['geo:51.5,-0.1', 'block', 'launch'],
+    ['market://details?id=app.tessaro', 'block', 'launch'],
+    ['whatsapp://send?phone=1', 'block', 'launch'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'block', 'intent'],
+  ])('%j → %s, hand-off %s', (url, answer, handoff) => {
+    const decision = decideNavigation(url);
+    expect(decision.answer).toBe(answer);
+    expect(decision.handoff?.kind).toBe(handoff);
+    if (handoff) expect(decision.handoff?.link).toBe(url);
+  });
+
+  it.each([
+    ['HTTP://x', 'http'],
+    ['a+b.c-d:x', 'a+b.c-d'],
+    ['1abc:x', undefined],
+    ['/relative:x', undefined],
+    [' tel:1', undefined],
+  ])('reads the scheme of %j as %j', (url, scheme) => {
+    expect(schemeOf(url)).toBe(scheme);
+  });
+});
+
+describe('intent links', () => {
+  it.each([
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
+      { target: 'zxing://scan/', fallback: 'https://example.com/scan' },
+    ],
+    ['intent://open?x=1#Intent;scheme=myapp;end', { target: 'myapp://open?x=1', fallback: undefined }],
+    ['intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end', { target: undefined, fallback: 'https://example.com/' }],
+    // A fallback that is not a web page is never loaded.
+    ['intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'a://x', fallback: undefined }],
+    ['intent://x#Intent;scheme=a;S.browser_fallback_url=%E0%A4%A;end', { target: 'a://x', fallback: undefined }],
+  ])('reads %j', (link, expected) => {
+    expect(parseIntentLink(link)).toEqual(expected);
+  });
+
+  it('refuses a link without the intent part', () => {
+    expect(() => parseIntentLink('intent://x')).toThrow('Not an intent link');
+  });
+});
