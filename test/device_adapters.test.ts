@@ -30,7 +30,7 @@ describe('dialler', () => {
 
 describe('URL launcher', () => {
   it('opens web links in the in-app browser view and everything else through the system', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await launcher.launch('https://wa.me/1', LAUNCH_OPTIONS);
     await launcher.launch('mailto:a@b.c', LAUNCH_OPTIONS);
     expect(jest.mocked(WebBrowser.openBrowserAsync).mock.calls).toEqual([['https://wa.me/1']]);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../src/config';
-import { createFakePlatform, settle, startApp } from './fake_platform';
+import { settle, startApp } from './fake_platform';
 
 const progressValue = () => screen.getByRole('progressbar').props.accessibilityValue.now as number;
 

@@ -1,0 +1,200 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { connectionKindOf, ConnectivityMonitor } from '../src/connectivity_gate';
+import { queryReportFromNetInfo, reportFromNetInfo } from '../src/platform/connectivity_report';
+import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
+
+const NOTICE = 'No internet connection detected!';
+const shown = () => (screen.queryByText('Retry') ? 'no_internet' : screen.queryByText('Tessaro') ? 'site' : 'nothing');
+const noticeCalls = (fake: FakePlatform) => fake.calls.filter((c) => c.startsWith('notice'));
+
+async function onNoInternetScreen(manual: Operation[] = []) {
+  const { fake } = await startApp(createFakePlatform(manual));
+  await fake.emitConnectivity('none');
+  await settle();
+  expect(shown()).toBe('no_internet');
+  return fake;
+}
+
+describe('connection reports', () => {
+  it.each([
+    ['bluetooth', 'bluetooth'],
+    ['wifi', 'wifi'],
+    ['ethernet', 'ethernet'],
+    ['mobile', 'mobile'],
+    ['vpn', 'vpn'],
+    ['other', 'other'],
+    ['none', 'none'],
+    ['WIFI', 'none'],
+    ['Mobile', 'none'],
+    ['wifi ', 'none'],
+    ['cellular', 'none'],
+    ['', 'none'],
+    [undefined, 'none'],
+    [null, 'none'],
+  ])('%j is %s', (report, kind) => {
+    expect(connectionKindOf(report)).toBe(kind);
+  });
+
+  it.each([
+    [{ type: 'wifi', isConnected: true }, 'wifi', 'wifi'],
+    [{ type: 'cellular', isConnected: true }, 'mobile', 'mobile'],
+    [{ type: 'ethernet', isConnected: true }, 'ethernet', 'ethernet'],
+    [{ type: 'bluetooth', isConnected: true }, 'bluetooth', 'bluetooth'],
+    [{ type: 'vpn', isConnected: true }, 'vpn', 'vpn'],
+    [{ type: 'wimax', isConnected: true }, 'other', 'other'],
+    [{ type: 'other', isConnected: true }, 'other', 'other'],
+    [{ type: 'none', isConnected: false }, 'none', 'none'],
+    // Browsers say "unknown" while offline; not connected is what counts.
+    [{ type: 'unknown', isConnected: false }, 'none', 'none'],
+    [{ type: 'wifi', isConnected: false }, 'none', 'none'],
+    // Not yet known: no change event, and a query does not throw the user off the site.
+    [{ type: 'unknown', isConnected: null }, undefined, 'other'],
+    [{ type: 'wifi', isConnected: null }, undefined, 'other'],
+  ])('NetInfo %j reports %j and answers a query with %j', (state, report, query) => {
+    expect(reportFromNetInfo(state)).toBe(report);
+    expect(queryReportFromNetInfo(state)).toBe(query);
+  });
+});
+
+describe('connectivity monitor', () => {
+  it('opens one stream, passes every report (repeats too) to every subscriber, and stops only the one cancelled', async () => {
+    const fake = createFakePlatform();
+    const monitor = new ConnectivityMonitor(fake.connectivity);
+    const a: string[] = [];
+    const b: string[] = [];
+    const first = monitor.watchConnectionKind((k) => a.push(k));
+    monitor.watchConnectionKind((k) => b.push(k));
+    expect(fake.calls.filter((c) => c === 'connectivity.watch')).toHaveLength(1);
+    for (const report of ['wifi', 'wifi', 'WIFI']) await fake.emitConnectivity(report);
+    first.cancel();
+    await fake.emitConnectivity('mobile');
+    expect(a).toEqual(['wifi', 'wifi', 'none']);
+    expect(b).toEqual(['wifi', 'wifi', 'none', 'mobile']);
+  });
+
+  it('answers a query by the table, and fails with the platform error', async () => {
+    const fake = createFakePlatform(['connectivity.query']);
+    const monitor = new ConnectivityMonitor(fake.connectivity);
+    const answered = monitor.queryConnectionKind();
+    await fake.answer('connectivity.query', undefined);
+    // An answer without a value reads as the empty text.
+    fake.manual.delete('connectivity.query');
+    fake.connectivity.query = () => Promise.resolve(undefined);
+    await expect(monitor.queryConnectionKind()).resolves.toBe('none');
+    await expect(answered).resolves.toBe('wifi');
+    fake.connectivity.query = () => Promise.reject(new Error('offline service'));
+    await expect(monitor.queryConnectionKind()).rejects.toThrow('offline service');
+  });
+});
+
+describe('the gate', () => {
+  it.each([
+    // [screen, trigger, kind, next screen, notice shown]
+    ['site', 'event', 'none', 'no_internet', false],
+    ['site', 'event', 'mobile', 'site', false],
+    ['site', 'page start', 'none', 'no_internet', true],
+    ['site', 'page start', 'wifi', 'site', false],
+    ['no_internet', 'event', 'none', 'no_internet', false],
+    ['no_internet', 'event', 'bluetooth', 'site', false],
+    ['no_internet', 'event', 'vpn', 'site', false],
+    ['no_internet', 'event', 'other', 'site', false],
+    ['no_internet', 'retry', 'none', 'no_internet', true],
+    ['no_internet', 'retry', 'ethernet', 'site', false],
+    ['no_internet', 'retry', 'Wifi', 'no_internet', true],
+  ] as const)('%s, %s, %j → %s (notice: %s)', async (start, trigger, kind, next, notice) => {
+    const fake = start === 'site' ? (await startApp(createFakePlatform(['connectivity.query']))).fake : await onNoInternetScreen(['connectivity.query']);
+    const before = fake.webViews.length;
+    fake.takeCalls();
+    if (trigger === 'event') await fake.emitConnectivity(kind);
+    else {
+      if (trigger === 'page start') await fake.webView.pageStarted();
+      else await fireEvent.press(screen.getByText('Retry'));
+      expect(fake.calls).toContain('connectivity.query');
+      await fake.answer('connectivity.query', kind);
+    }
+    await settle();
+    expect(shown()).toBe(next);
+    const notices = fake.takeCalls().filter((c) => c.startsWith('notice'));
+    expect(notices).toEqual(notice ? ['notice.cancel', `notice.show ${NOTICE}`] : []);
+    // A switch to the site screen is always a fresh one, at the home page.
+    const created = fake.webViews.length - before;
+    expect(created).toBe(next === 'site' && start !== 'site' ? 1 : 0);
+  });
+
+  it('neither screen queries when it starts', async () => {
+    const fake = await onNoInternetScreen();
+    expect(fake.calls).not.toContain('connectivity.query');
+  });
+
+  it('drops the answer to a page-start query when its screen has gone meanwhile', async () => {
+    const { fake } = await startApp(createFakePlatform(['connectivity.query']));
+    await fake.webView.pageStarted();
+    await fake.emitConnectivity('none');
+    await settle();
+    await fake.emitConnectivity('wifi');
+    await settle();
+    expect(shown()).toBe('site');
+    const screensBefore = fake.webViews.length;
+    await fake.answer('connectivity.query', 'none');
+    expect(shown()).toBe('site');
+    expect(fake.webViews).toHaveLength(screensBefore);
+    expect(noticeCalls(fake)).toEqual([]);
+  });
+
+  it('drops the answer to a Retry query when its screen has gone meanwhile', async () => {
+    const fake = await onNoInternetScreen(['connectivity.query']);
+    await fireEvent.press(screen.getByText('Retry'));
+    await fake.emitConnectivity('wifi');
+    await settle();
+    await fake.answer('connectivity.query', 'none');
+    expect(shown()).toBe('site');
+    expect(noticeCalls(fake)).toEqual([]);
+  });
+
+  it('shows the notice again for each of two Retry taps while offline', async () => {
+    const fake = await onNoInternetScreen(['connectivity.query']);
+    await fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
+    await fake.answer('connectivity.query', 'none');
+    await fake.answer('connectivity.query', 'none');
+    expect(noticeCalls(fake)).toEqual(['notice.cancel', `notice.show ${NOTICE}`, 'notice.cancel', `notice.show ${NOTICE}`]);
+    expect(shown()).toBe('no_internet');
+  });
+
+  it('leaves everything as it is when a query fails', async () => {
+    const fake = await onNoInternetScreen(['connectivity.query']);
+    await fireEvent.press(screen.getByText('Retry'));
+    await fake.fail('connectivity.query');
+    expect(shown()).toBe('no_internet');
+    expect(noticeCalls(fake)).toEqual([]);
+    expect(fake.logged).toEqual(['[connectivity] connectivity.query failed']);
+  });
+
+  it('ends with one no-internet screen when an offline event and an offline page start meet', async () => {
+    const { fake } = await startApp(createFakePlatform(['connectivity.query']));
+    await fake.webView.pageStarted();
+    await fake.emitConnectivity('none');
+    await fake.answer('connectivity.query', 'none');
+    await settle();
+    expect(shown()).toBe('no_internet');
+    expect(screen.getAllByText('Retry')).toHaveLength(1);
+    expect(fake.backHandlers).toBe(1);
+  });
+
+  it('a replaced screen hears no more events: one handler and one listener per screen, however often it switches', async () => {
+    const { fake } = await startApp();
+    for (let i = 0; i < 5; i++) {
+      await fake.emitConnectivity('none');
+      await fake.emitConnectivity('none');
+      await fake.emitConnectivity('wifi');
+      await fake.emitConnectivity('wifi');
+      await settle();
+    }
+    expect(shown()).toBe('site');
+    // One site screen for each switch back, plus the first: repeats changed nothing.
+    expect(fake.webViews).toHaveLength(6);
+    expect(fake.webViews.filter((view) => view.mounted)).toHaveLength(1);
+    expect(fake.backHandlers).toBe(1);
+  });
+});
