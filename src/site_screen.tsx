@@ -155,7 +155,9 @@ function ProgressBar({ value }: { value: number }) {
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
       style={styles.track}
       testID="progress"
     >

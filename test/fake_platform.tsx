@@ -33,9 +33,11 @@ export type Operation =
   | 'webView.goBack'
   | 'svg.load';
 
-interface Pending {
+export interface Pending {
   operation: Operation;
   args: unknown[];
+  /** What `tagRequest` gave for the request when it was made; undefined without one. */
+  tag: unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -89,6 +91,14 @@ export interface FakePlatform extends Platform {
   backHandlers: number;
   /** Calls since the last `takeCalls`. */
   takeCalls(): string[];
+  /** When set, labels every request that waits for the test; the label is the entry's `tag`. */
+  tagRequest: ((operation: Operation, args: unknown[]) => unknown) | undefined;
+  /** Answers (`value`) or fails (`error`) this very entry, wherever it stands in the queue. */
+  settleEntry(entry: Pending, outcome: { value: unknown } | { error: unknown }): Promise<void>;
+  /** The serial number (1, 2, …) of the back handler a press would run now, if any. */
+  readonly backHandlerId: number | undefined;
+  /** How many back handlers were ever set. */
+  readonly backHandlersSet: number;
 }
 
 /** Lets queued promise callbacks and the re-renders they cause run to the end. */
@@ -103,15 +113,17 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const pending: Pending[] = [];
   const webViews: FakeWebView[] = [];
   const watchers = new Set<(report: string) => void>();
-  const backHandlers: BackHandler[] = [];
+  const backHandlers: { handler: BackHandler; id: number }[] = [];
+  let handlersSet = 0;
   let taken = 0;
   const standardClient = { fetch: () => Promise.reject(new Error('no network in tests')) };
 
   function request<T>(operation: Operation, label: string, ...args: unknown[]): Promise<T> {
     calls.push(label);
     if (!fake.manual.has(operation)) return Promise.resolve(DEFAULT_ANSWERS[operation](args) as T);
+    const tag = fake.tagRequest?.(operation, args);
     return new Promise<T>((resolve, reject) => {
-      pending.push({ operation, args, resolve: resolve as (value: unknown) => void, reject });
+      pending.push({ operation, args, tag, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
@@ -175,6 +187,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     get backHandlers() {
       return backHandlers.length;
     },
+    get backHandlerId() {
+      return backHandlers[backHandlers.length - 1]?.id;
+    },
+    get backHandlersSet() {
+      return handlersSet;
+    },
+    tagRequest: undefined,
 
     splash: {
       hold: () => void calls.push('splash.hold'),
@@ -192,9 +211,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     backButton: {
       setHandler(handler) {
-        backHandlers.push(handler);
+        const entry = { handler, id: ++handlersSet };
+        backHandlers.push(entry);
         return () => {
-          const index = backHandlers.lastIndexOf(handler);
+          const index = backHandlers.lastIndexOf(entry);
           if (index >= 0) backHandlers.splice(index, 1);
         };
       },
@@ -259,14 +279,24 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       });
     },
     async pressBack() {
-      const handler = backHandlers[backHandlers.length - 1];
-      if (!handler) throw new Error('No back handler installed');
-      return act(() => ({ answer: handler() }));
+      const top = backHandlers[backHandlers.length - 1];
+      if (!top) throw new Error('No back handler installed');
+      return act(() => ({ answer: top.handler() }));
     },
     takeCalls() {
       const since = calls.slice(taken);
       taken = calls.length;
       return since;
+    },
+    async settleEntry(entry, outcome) {
+      const index = pending.indexOf(entry);
+      if (index < 0) throw new Error(`The ${entry.operation} request is no longer pending`);
+      pending.splice(index, 1);
+      await act(async () => {
+        if ('error' in outcome) entry.reject(outcome.error);
+        else entry.resolve(outcome.value);
+      });
+      await settle();
     },
   };
   return fake;

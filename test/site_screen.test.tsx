@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { HOME_URL } from '../src/config';
 import { settle, startApp } from './fake_platform';
 
-const progressValue = () => screen.getByRole('progressbar').props.accessibilityValue.now as number;
+const progressValue = () => screen.getByRole('progressbar').props['aria-valuenow'] as number;
 
 describe('site screen', () => {
   it('starts by releasing the splash, applying the chrome policy and subscribing, then applies the policy again for its build', async () => {
@@ -22,7 +22,7 @@ describe('site screen', () => {
     await startApp();
     expect(screen.getByText('Tessaro')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
     expect(screen.getByTestId('web-view')).toHaveTextContent(HOME_URL);
   });
 

@@ -1,6 +1,5 @@
-import { Image } from 'react-native';
+import { Image, TurboModuleRegistry, type TurboModule } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import { loadLocalRawResource } from 'react-native-svg/css';
 
 import { createHttpClient } from './http';
 import { parseSvgDocument } from './svg_document';
@@ -15,10 +14,15 @@ async function loadText(asset: SvgAsset): Promise<string> {
     if (!response.ok) throw new Error(`Loading ${uri} failed with status ${response.status}`);
     return response.text();
   }
-  // A release build keeps the asset as an Android raw resource.
-  const xml = await loadLocalRawResource(asset as Parameters<typeof loadLocalRawResource>[0]);
-  if (xml == null) throw new Error(`Could not read ${uri}`);
-  return xml;
+  // A release build keeps the asset as an Android raw resource, named without a path. The SVG
+  // library's own module reads it; its CSS-aware loader would pull a CSS engine into the bundle.
+  const svgModule = TurboModuleRegistry.get<RawResourceModule>('RNSVGRenderableModule');
+  if (uri.includes('/') || !svgModule) throw new Error(`Could not read ${uri}`);
+  return svgModule.getRawResource(uri);
+}
+
+interface RawResourceModule extends TurboModule {
+  getRawResource(name: string): Promise<string>;
 }
 
 export const svg: SvgRenderer = {

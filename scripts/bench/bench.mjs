@@ -1,0 +1,496 @@
+#!/usr/bin/env node
+// Tessaro's benchmark (`npm run bench`). In one run it measures:
+//   1. the Android Hermes bundle's size, against a blank Expo app built in the same run;
+//   2. the site screen's and the web view's renders per 1,000 progress reports (jest, fake platform);
+//   3. the navigation decision's cost per call on 10,000-character links (plain Node);
+//   4. the web preview's time from navigation start to the site screen's first frame in headless
+//      Chromium, median of several runs, against the blank app's first frame.
+// Sizes and times are given as ratios to the blank app where there is one: absolute figures
+// depend on the machine, ratios much less.
+//
+// The blank app is written here, into a temporary folder: the same expo, react, react-native,
+// react-dom and react-native-web versions as Tessaro's, and an index.js that registers one
+// component rendering a <Text>. It uses Tessaro's node_modules through a symlink, so nothing
+// is downloaded.
+//
+// Usage: node scripts/bench/bench.mjs [--runs N] [--breakdown] [--skip-android] [--skip-web] [--strict]
+//   --runs N       page loads per app for the preview timing (default 7, or BENCH_RUNS)
+//   --breakdown    also list, package by package, what the Android JavaScript holds beyond the blank app's
+//   --strict   exit 1 when a figure misses its goal
+// Chromium: CHROMIUM_PATH, or `chromium` on PATH (Debian's; apt-get install -y chromium).
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(path.join(projectRoot, 'package.json'));
+const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(name);
+const runsArg = args.indexOf('--runs');
+const RUNS = Number(runsArg >= 0 ? args[runsArg + 1] : (process.env.BENCH_RUNS ?? 7));
+if (!Number.isInteger(RUNS) || RUNS < 1 || RUNS > 50) {
+  console.error('--runs needs a whole number from 1 to 50');
+  process.exit(2);
+}
+
+const GOALS = { bundleRatio: 1.25, webViewRendersPerInstance: 1, firstFrameRatio: 1.2 };
+const results = [];
+const line = (text) => console.log(text);
+function figure(name, text, goal) {
+  const verdict = goal === undefined ? '' : goal.met ? `  (goal ${goal.text}: met)` : `  (goal ${goal.text}: MISSED)`;
+  results.push({ name, met: goal === undefined ? true : goal.met, goal: goal !== undefined });
+  line(`${name}: ${text}${verdict}`);
+}
+function unavailable(name, why) {
+  results.push({ name, met: false, unavailable: true, goal: true });
+  line(`${name}: not measured — ${why}`);
+}
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-'));
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+// --- The blank Expo app ---------------------------------------------------------------------------
+
+function installedVersion(name) {
+  return JSON.parse(fs.readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version;
+}
+
+function writeBlankApp() {
+  const dir = path.join(scratch, 'blank');
+  fs.mkdirSync(dir);
+  const dependencies = Object.fromEntries(['expo', 'react', 'react-native', 'react-dom', 'react-native-web'].map((name) => [name, installedVersion(name)]));
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies }, null, 2));
+  const ours = JSON.parse(fs.readFileSync(path.join(projectRoot, 'app.json'), 'utf8')).expo;
+  // The same bundler settings as Tessaro's, nothing else.
+  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: ours.web, jsEngine: ours.jsEngine } }, null, 2));
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      '',
+      'function Blank() {',
+      '  return <Text>Blank</Text>;',
+      '}',
+      '',
+      'registerRootComponent(Blank);',
+      '',
+    ].join('\n'),
+  );
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function expoExport(cwd, platform, outDir, extraEnv = {}) {
+  const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const started = Date.now();
+  const res = spawnSync(process.execPath, [cli, 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...EXPO_ENV, ...extraEnv },
+    timeout: 400_000,
+  });
+  if (res.status !== 0) {
+    const tail = `${res.stdout ?? ''}\n${res.stderr ?? ''}`.trim().split('\n').slice(-12).join('\n');
+    throw new Error(`expo export --platform ${platform} in ${cwd} failed (${res.error ? res.error.message : `exit ${res.status}`}):\n${tail}`);
+  }
+  return Date.now() - started;
+}
+
+function filesUnder(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+// --- 1. Android Hermes bundle size ------------------------------------------------------------------
+
+function hbcSize(outDir) {
+  const files = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android')).filter((f) => f.endsWith('.hbc'));
+  if (files.length !== 1) throw new Error(`expected one .hbc bundle under ${outDir}, found ${files.length}`);
+  return fs.statSync(files[0]).size;
+}
+
+function benchBundleSize(blankDir) {
+  const oursOut = path.join(scratch, 'android-tessaro');
+  const blankOut = path.join(scratch, 'android-blank');
+  const oursMs = expoExport(projectRoot, 'android', oursOut);
+  const blankMs = expoExport(blankDir, 'android', blankOut);
+  const ours = hbcSize(oursOut);
+  const blank = hbcSize(blankOut);
+  const ratio = ours / blank;
+  figure('Android Hermes bundle', `${ratio.toFixed(2)} × the blank app (${kb(ours)} against ${kb(blank)}; exports took ${(oursMs / 1000).toFixed(0)} s and ${(blankMs / 1000).toFixed(0)} s)`, {
+    met: ratio <= GOALS.bundleRatio,
+    text: `≤ ${GOALS.bundleRatio} ×`,
+  });
+}
+
+/** Every mapping of a source map (indexed maps included) as generated line, column and source. */
+function mappingsOf(map, lineOffset = 0, columnOffset = 0, out = []) {
+  if (map.sections) {
+    for (const section of map.sections) mappingsOf(section.map, lineOffset + section.offset.line, section.offset.line === 0 ? columnOffset + section.offset.column : section.offset.column, out);
+    return out;
+  }
+  const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let source = 0;
+  const lines = map.mappings.split(';');
+  for (let lineIndex = 0; lineIndex < lines.length; lineIndex++) {
+    let column = 0;
+    for (const segment of lines[lineIndex].split(',')) {
+      if (!segment) continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = DIGITS.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      out.push({
+        line: lineOffset + lineIndex,
+        column: lineIndex === 0 ? columnOffset + column : column,
+        source: values.length > 1 ? map.sources[source] : '(generated)',
+      });
+    }
+  }
+  return out;
+}
+
+/** Generated JavaScript characters per source file: each mapping runs to the next one. */
+function bytesPerSource(map, code) {
+  const lines = code.split('\n');
+  const mappings = mappingsOf(map).sort((x, y) => x.line - y.line || x.column - y.column);
+  const totals = new Map();
+  for (let i = 0; i < mappings.length; i++) {
+    const { line: at, column, source } = mappings[i];
+    const next = mappings[i + 1];
+    const end = next && next.line === at ? next.column : (lines[at] ?? '').length;
+    totals.set(source, (totals.get(source) ?? 0) + Math.max(0, end - column));
+  }
+  return totals;
+}
+
+const packageOf = (source) => {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return match ? match[1] : source.includes('/src/') || !source.includes('/') ? 'the app itself' : path.basename(source);
+};
+
+/** What Tessaro's Android JavaScript holds beyond the blank app's, package by package. */
+function benchBundleBreakdown(blankDir) {
+  const perPackage = (cwd, name) => {
+    const out = path.join(scratch, `android-js-${name}`);
+    const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+    const res = spawnSync(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], {
+      cwd,
+      encoding: 'utf8',
+      env: EXPO_ENV,
+      timeout: 400_000,
+    });
+    if (res.status !== 0) throw new Error(`expo export --no-bytecode failed in ${cwd}`);
+    const js = filesUnder(path.join(out, '_expo', 'static', 'js', 'android')).find((f) => f.endsWith('.js'));
+    const map = JSON.parse(fs.readFileSync(`${js}.map`, 'utf8'));
+    const packages = new Map();
+    for (const [source, bytes] of bytesPerSource(map, fs.readFileSync(js, 'utf8'))) {
+      const key = packageOf(source);
+      packages.set(key, (packages.get(key) ?? 0) + bytes);
+    }
+    return packages;
+  };
+  const ours = perPackage(projectRoot, 'tessaro');
+  const blank = perPackage(blankDir, 'blank');
+  const extra = [...ours].map(([name, bytes]) => [name, bytes - (blank.get(name) ?? 0)]).filter(([, bytes]) => bytes > 2048);
+  extra.sort((a, b) => b[1] - a[1]);
+  const total = [...ours.values()].reduce((a, b) => a + b, 0);
+  const blankTotal = [...blank.values()].reduce((a, b) => a + b, 0);
+  line(`     minified JavaScript: ${kb(total)} against ${kb(blankTotal)}; beyond the blank app: ${extra.slice(0, 12).map(([name, bytes]) => `${name} +${kb(bytes)}`).join(', ')}`);
+}
+
+// --- 2. Renders per 1,000 progress reports (jest) --------------------------------------------------
+
+function benchRenders() {
+  const out = path.join(scratch, 'renders.json');
+  const jest = path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js');
+  const res = spawnSync(process.execPath, [jest, '--ci', '--roots', '<rootDir>/scripts/bench', '--testMatch', '**/*.bench.tsx'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    env: { ...process.env, BENCH_OUT: out },
+    timeout: 300_000,
+  });
+  if (res.status !== 0 || !fs.existsSync(out)) {
+    throw new Error(`the jest render count failed (exit ${res.status}):\n${(res.stderr ?? '').split('\n').slice(0, 30).join('\n')}`);
+  }
+  const f = JSON.parse(fs.readFileSync(out, 'utf8'));
+  const per1000 = (n) => Math.round((n * 1000) / f.reports);
+  figure('Site screen renders per 1,000 progress reports', `${per1000(f.screenBuildsSingly)} one report per frame, ${per1000(f.screenBuildsBatched)} ten per frame (${f.msPerReport.toFixed(2)} ms per report in jest)`);
+  figure(
+    'Web view renders per 1,000 progress reports',
+    `${f.webViewRendersFirstInstance - 1} after its first render; at most ${f.webViewRendersMax} render per screen instance over ${f.webViewInstances} instances`,
+    { met: f.webViewRendersMax <= GOALS.webViewRendersPerInstance, text: 'one render per screen instance' },
+  );
+}
+
+// --- 3. The navigation decision's cost ---------------------------------------------------------------
+
+async function benchDecision() {
+  const ts = require('typescript');
+  const source = fs.readFileSync(path.join(projectRoot, 'src', 'navigation_decision.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+  const file = path.join(scratch, 'navigation_decision.mjs');
+  fs.writeFileSync(file, outputText);
+  const { decideNavigation } = await import(pathToFileURL(file).href);
+  const pad = (prefix, suffix = '') => prefix + 'a'.repeat(10_000 - prefix.length - suffix.length) + suffix;
+  const links = {
+    web: pad('https://example.com/page?q='),
+    tel: pad('tel:+44', ''),
+    whatsapp: pad('https://wa.me/1?text=tel:'),
+    intent: pad('intent://x/', '#Intent;scheme=geo;end'),
+    'no scheme': pad('/'),
+  };
+  const parts = [];
+  let worst = 0;
+  for (const [kind, url] of Object.entries(links)) {
+    if (url.length !== 10_000) throw new Error(`${kind} link is ${url.length} characters`);
+    for (let i = 0; i < 2_000; i++) decideNavigation(url);
+    const rounds = [];
+    for (let round = 0; round < 5; round++) {
+      let calls = 0;
+      const started = process.hrtime.bigint();
+      let elapsed = 0n;
+      while (elapsed < 100_000_000n) {
+        for (let i = 0; i < 200; i++) decideNavigation(url);
+        calls += 200;
+        elapsed = process.hrtime.bigint() - started;
+      }
+      rounds.push(Number(elapsed) / calls);
+    }
+    const ns = median(rounds);
+    worst = Math.max(worst, ns);
+    parts.push(`${kind} ${ns < 1000 ? `${ns.toFixed(0)} ns` : `${(ns / 1000).toFixed(1)} µs`}`);
+  }
+  figure('Navigation decision per call, 10,000-character links', `${parts.join(', ')} (Node ${process.version}, median of 5 rounds)`);
+  return worst;
+}
+
+// --- 4. The preview's first frame in headless Chromium -------------------------------------------------
+
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '').split(path.delimiter).flatMap((dir) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')]);
+  for (const file of candidates) {
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Nothing but this machine: every other host name fails to resolve, and no proxy is asked.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  '--no-proxy-server',
+];
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.css': 'text/css' };
+
+/** Serves an app's export at `/`, and a one-line page as the site at `/site/`; on 127.0.0.1 only. */
+async function startServer(root) {
+  const server = createServer((request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (pathname.startsWith('/site/')) {
+      response.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' }).end('<!doctype html><title>Site</title><p>The site.</p>');
+      return;
+    }
+    const file = path.normalize(path.join(root, decodeURIComponent(pathname.endsWith('/') ? `${pathname}index.html` : pathname)));
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(fs.readFileSync(file));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return { origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    }),
+  };
+}
+
+/**
+ * Records when a text node reading exactly `marker` first appears in the app's root element
+ * (not in the page's <title>, which carries the app's name too), and the frame that follows.
+ */
+function markerProbe(marker) {
+  const holds = (node) => {
+    const root = document.getElementById('root');
+    if (!root || !root.contains(node)) return false;
+    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue === marker;
+    if (node.nodeType !== Node.ELEMENT_NODE) return false;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) if (text.nodeValue === marker) return true;
+    return false;
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const hit = record.type === 'characterData' ? holds(record.target) : [...record.addedNodes].some(holds);
+      if (!hit) continue;
+      const seen = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const navigation = performance.getEntriesByType('navigation')[0];
+        window.__benchFirstFrame = { seen, frame: performance.now(), domContentLoaded: navigation ? navigation.domContentLoadedEventStart : 0 };
+      });
+      return;
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function benchFirstFrame(blankDir) {
+  const chromium = findChromium();
+  if (!chromium) {
+    unavailable('Preview first frame', "no Chromium: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
+    return;
+  }
+  const oursOut = path.join(scratch, 'web-tessaro');
+  const blankOut = path.join(scratch, 'web-blank');
+  fs.mkdirSync(oursOut);
+  fs.mkdirSync(blankOut);
+  const servers = { tessaro: await startServer(oursOut), blank: await startServer(blankOut) };
+  try {
+    // The preview's site is a page of its own server: nothing is fetched from elsewhere.
+    const homeUrl = `${servers.tessaro.origin}/site/`;
+    try {
+      expoExport(projectRoot, 'web', oursOut, { EXPO_PUBLIC_HOME_URL: homeUrl });
+    } catch (error) {
+      unavailable('Preview first frame', `the web export of Tessaro does not build yet: ${error.message.split('\n').slice(0, 6).join(' | ')}`);
+      return;
+    }
+    const bundle = filesUnder(oursOut).find((f) => f.endsWith('.js') && fs.readFileSync(f, 'utf8').includes(homeUrl));
+    if (!bundle) throw new Error(`the preview bundle does not carry the home page ${homeUrl}`);
+    expoExport(blankDir, 'web', blankOut);
+
+    const { chromium: launcher } = require('playwright-core');
+    const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS, headless: true });
+    const offMachine = [];
+    try {
+      const load = async (app, marker) => {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        try {
+          await context.route('**/*', (route) => {
+            const { hostname } = new URL(route.request().url());
+            if (hostname === '127.0.0.1') return route.continue();
+            offMachine.push(route.request().url());
+            return route.abort();
+          });
+          const page = await context.newPage();
+          const errors = [];
+          page.on('pageerror', (error) => errors.push(error.message));
+          await page.addInitScript(markerProbe, marker);
+          await page.goto(`${servers[app].origin}/`, { waitUntil: 'commit', timeout: 30_000 });
+          const handle = await page.waitForFunction(() => window.__benchFirstFrame, undefined, { timeout: 30_000 }).catch(() => undefined);
+          if (!handle) throw new Error(`"${marker}" never appeared in ${app}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+          return await handle.jsonValue();
+        } finally {
+          await context.close();
+        }
+      };
+      // A first load of each warms Chromium's own start-up; then the apps take turns.
+      await load('tessaro', 'Tessaro');
+      await load('blank', 'Blank');
+      const ours = [];
+      const blank = [];
+      for (let run = 0; run < RUNS; run++) {
+        ours.push(await load('tessaro', 'Tessaro'));
+        blank.push(await load('blank', 'Blank'));
+      }
+      const frames = (loads) => median(loads.map((l) => l.frame));
+      const loaded = (loads) => median(loads.map((l) => l.domContentLoaded));
+      const afterLoad = (loads) => median(loads.map((l) => l.frame - l.domContentLoaded));
+      const ratio = frames(ours) / frames(blank);
+      figure(
+        'Preview first frame',
+        `${ratio.toFixed(2)} × the blank app (median of ${RUNS}: ${frames(ours).toFixed(0)} ms against ${frames(blank).toFixed(0)} ms from navigation start to the frame showing "Tessaro" / "Blank")`,
+        { met: ratio <= GOALS.firstFrameRatio, text: `≤ ${GOALS.firstFrameRatio} ×` },
+      );
+      line(
+        `     of which to DOMContentLoaded (bundle fetched and run): ${loaded(ours).toFixed(0)} ms against ${loaded(blank).toFixed(0)} ms; ` +
+          `from there to the frame: ${afterLoad(ours).toFixed(0)} ms against ${afterLoad(blank).toFixed(0)} ms`,
+      );
+      if (offMachine.length) line(`     requests for other hosts were refused: ${[...new Set(offMachine)].slice(0, 5).join(', ')}`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await servers.tessaro.close();
+    await servers.blank.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+async function main() {
+  line(`Tessaro benchmark — ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, Node ${process.version}; figures are ratios from one machine`);
+  try {
+    const blankDir = writeBlankApp();
+    const steps = [
+      ['Android Hermes bundle', !flag('--skip-android'), () => benchBundleSize(blankDir)],
+      ['Android bundle breakdown', flag('--breakdown') && !flag('--skip-android'), () => benchBundleBreakdown(blankDir)],
+      ['Renders per 1,000 progress reports', true, benchRenders],
+      ['Navigation decision per call', true, benchDecision],
+      ['Preview first frame', !flag('--skip-web'), () => benchFirstFrame(blankDir)],
+    ];
+    for (const [name, enabled, run] of steps) {
+      if (!enabled) continue;
+      try {
+        await run();
+      } catch (error) {
+        unavailable(name, error instanceof Error ? error.message : String(error));
+      }
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  const missed = results.filter((r) => !r.met);
+  const withGoals = results.filter((r) => r.goal);
+  line(
+    `${results.length} figures, ${withGoals.filter((r) => r.met).length} of ${withGoals.length} goals met` +
+      (missed.length ? `; missed or not measured: ${missed.map((r) => r.name).join(', ')}` : ''),
+  );
+  // A figure that could not be measured fails the run; a missed goal fails it only with --strict.
+  if (missed.some((r) => r.unavailable) || (flag('--strict') && missed.length > 0)) process.exitCode = 1;
+}
+
+await main();

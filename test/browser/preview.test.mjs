@@ -1,0 +1,325 @@
+// The browser preview in Debian's Chromium: the preview is built for the fixture site, both are
+// served from one origin on 127.0.0.1, and each test drives a fresh phone-sized page.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { buildPreview, CHROMIUM_ARGS, findChromium, servedPath, sleep, waitFor } from './harness.mjs';
+import { SLOW_PAGE_DELAY_MS, startServer } from './server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const projectDir = join(here, '..', '..');
+const distDir = join(projectDir, 'dist');
+const artifactsDir = join(projectDir, 'artifacts');
+const VIEWPORT = { width: 412, height: 915 };
+
+let server;
+let browser;
+let home;
+
+before(async () => {
+  server = await startServer({ distDir, fixtureDir: join(here, 'fixture') });
+  home = `${server.origin}/site/index.html`;
+  buildPreview(projectDir, home);
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  mkdirSync(artifactsDir, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const site = (page) => `${server.origin}/site/${page}`;
+
+/** A fresh phone: a new browser context with the preview open on its site screen. */
+async function openPreview() {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const log = [];
+  const errors = [];
+  page.on('console', (message) => log.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.origin}/`);
+  const phone = {
+    context,
+    page,
+    log,
+    errors,
+    /** The site's frame as Playwright sees it (its URL, its page). */
+    async frame() {
+      const element = await page.waitForSelector('iframe[title="Site"]', { state: 'attached' });
+      return element.contentFrame();
+    },
+    /** Clickable things inside the site. */
+    inSite: () => page.frameLocator('iframe[title="Site"]'),
+    async frameUrl() {
+      return (await phone.frame()).url();
+    },
+    async frameStamp() {
+      return (await phone.frame()).evaluate(() => window.loadStamp);
+    },
+    progress: () => page.getByRole('progressbar').getAttribute('aria-valuenow'),
+    /** Waits for the site screen showing `url`, fully loaded. */
+    async siteShows(url) {
+      await waitFor(`the frame at ${url}`, async () => (await phone.frameUrl()) === url);
+      await waitFor('the page loaded in the frame', async () => (await phone.frame()).evaluate(() => document.readyState === 'complete'));
+    },
+    async progressFull() {
+      let shown;
+      await waitFor('the progress bar at 100', async () => (shown = await phone.progress()) === '100').catch((error) => {
+        throw new Error(`${error.message} (aria-valuenow ${JSON.stringify(shown)})`);
+      });
+    },
+    async waitForLog(what, matches) {
+      return waitFor(`the device log line ${what}`, () => log.find(matches));
+    },
+    async pressBack() {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    },
+    notice: () => page.getByRole('alert'),
+    close: () => context.close(),
+  };
+  await phone.siteShows(home);
+  return phone;
+}
+
+/** Clicks a link or button of the site and waits for the frame to settle on `url`. */
+async function follow(phone, name, url, role = 'link') {
+  await phone.inSite().getByRole(role, { name, exact: true }).click();
+  await phone.siteShows(url);
+}
+
+describe('site screen', () => {
+  test('shows the title bar, the home page in the frame and a full progress bar', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      const titleBar = page.getByRole('heading');
+      assert.equal(await titleBar.innerText(), 'Tessaro');
+      assert.ok(await titleBar.getByRole('button', { name: 'Reload' }).isVisible());
+      await phone.progressFull();
+      const bar = page.getByRole('progressbar');
+      assert.deepEqual([await bar.getAttribute('aria-valuemin'), await bar.getAttribute('aria-valuemax')], ['0', '100']);
+      // The bar's fill spans the screen's width.
+      const [track, fill] = await bar.evaluate((element) => [element.getBoundingClientRect().width, element.firstElementChild.getBoundingClientRect().width]);
+      assert.equal(fill, track);
+      assert.equal(track, VIEWPORT.width);
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Home');
+      // The white bars' colour reaches the browser's theme colour.
+      assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#ffffff');
+      // Start-up asks for one permission, is refused, and asks for no more.
+      assert.deepEqual(phone.log.filter((line) => line.startsWith('permissions ')), ['permissions requestMultiple photos']);
+      assert.ok(phone.log.some((line) => line.startsWith('[permissions] ')), phone.log.join('\n'));
+      assert.deepEqual(phone.errors, []);
+      await page.screenshot({ path: join(artifactsDir, 'site_screen.png') });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the progress bar stays at the start while a slow page is on its way, then fills', async () => {
+    const phone = await openPreview();
+    try {
+      const clicked = phone.inSite().getByRole('link', { name: 'Slow page' }).click();
+      const startedAt = Date.now();
+      await phone.progressFull();
+      await waitFor('the progress bar at its start value', async () => (await phone.progress()) === '10');
+      // Still on the way: the old page shows and the bar has not moved on.
+      await sleep(SLOW_PAGE_DELAY_MS / 2);
+      assert.ok(Date.now() - startedAt < SLOW_PAGE_DELAY_MS, 'the slow page was not slow');
+      assert.equal(await phone.progress(), '10');
+      assert.equal(await phone.frameUrl(), home);
+      await clicked;
+      await phone.siteShows(site('slow.html'));
+      await phone.progressFull();
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Slow page');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('Reload loads the page on show anew', async () => {
+    const phone = await openPreview();
+    try {
+      await follow(phone, 'Page 2', site('page2.html'));
+      const before = await phone.frameStamp();
+      await phone.page.getByRole('button', { name: 'Reload' }).click();
+      await waitFor('a new load of the page', async () => (await phone.frameStamp()) !== before);
+      await phone.siteShows(site('page2.html'));
+      await phone.progressFull();
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('links', () => {
+  // Each row: where the site starts, what is clicked there, and where the frame must land.
+  const STAYING = [
+    { what: 'a link', from: [], click: ['link', 'Page 2'], lands: 'page2.html' },
+    { what: 'window.open', from: ['Window page'], click: ['button', 'Open Page 2 in a window'], lands: 'page2.html' },
+    { what: 'a target=_blank link', from: ['Window page'], click: ['link', 'Page 3 in a new tab'], lands: 'page3.html' },
+  ];
+  for (const row of STAYING) {
+    test(`${row.what} stays in the frame`, async () => {
+      const phone = await openPreview();
+      try {
+        for (const link of row.from) await follow(phone, link, site('opener.html'));
+        const [role, name] = row.click;
+        await phone.inSite().getByRole(role, { name, exact: true }).click();
+        await phone.siteShows(site(row.lands));
+        await phone.progressFull();
+        // No other tab was opened, and the app's navigation decision saw the request.
+        assert.equal(phone.context.pages().length, 1);
+        assert.ok(phone.log.includes('wakeLock keepScreenOn true'), phone.log.join('\n'));
+        assert.ok(!phone.log.some((line) => /^(launcher launch|dialler call) /.test(line)), phone.log.join('\n'));
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+
+  // Each row: the link's place and name, and the device log line of its hand-off.
+  const LEAVING = [
+    { from: [], click: ['link', 'Call us'], handoff: 'dialler call tel:+123' },
+    { from: [], click: ['link', 'Mail us'], handoff: 'launcher launch mailto:hello@tessaro.test' },
+    { from: [], click: ['link', 'WhatsApp'], handoff: 'launcher launch https://wa.me/123', tab: 'https://wa.me/123' },
+    { from: [], click: ['link', 'Text us'], handoff: 'launcher launch sms:+123' },
+    { from: [], click: ['link', 'Find us'], handoff: 'launcher launch geo:52.52,13.40' },
+    { from: ['Window page'], click: ['button', 'Call in a window'], handoff: 'dialler call tel:+456' },
+  ];
+  for (const row of LEAVING) {
+    test(`${row.click[1]} leaves the web view: ${row.handoff}`, async () => {
+      const phone = await openPreview();
+      try {
+        for (const link of row.from) await follow(phone, link, site('opener.html'));
+        const url = await phone.frameUrl();
+        const stamp = await phone.frameStamp();
+        // Web links open in a new tab. This machine resolves no outside host, so the tab's one
+        // request fails at once; that it was made is what counts.
+        const tab = row.tab
+          ? phone.context.waitForEvent('request', (request) => request.url() === row.tab && request.isNavigationRequest())
+          : undefined;
+        const [role, name] = row.click;
+        await phone.inSite().getByRole(role, { name, exact: true }).click();
+        await phone.waitForLog(row.handoff, (line) => line === row.handoff || line.startsWith(`${row.handoff} `));
+        if (tab) await tab;
+        // Give a navigation that should not happen the time to show itself.
+        await sleep(500);
+        assert.equal(await phone.frameUrl(), url);
+        assert.equal(await phone.frameStamp(), stamp, 'the page in the frame was loaded again');
+        assert.equal(phone.context.pages().length, row.tab ? 2 : 1);
+        assert.equal(await phone.page.getByRole('heading').innerText(), 'Tessaro');
+        assert.equal(await phone.progress(), '100');
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+});
+
+describe('connectivity', () => {
+  test('offline brings the no-internet screen; Retry says so; online brings back the home page', async () => {
+    const phone = await openPreview();
+    try {
+      const { page, context } = phone;
+      await follow(phone, 'Page 2', site('page2.html'));
+      // On a phone the illustration is in the app; here it is on the preview's server, which
+      // the emulated offline state cuts off: fetch it once, as the phone has it already.
+      const illustration = servedPath(join(distDir, 'assets'), /^no_internet\..*\.svg$/);
+      assert.equal(await page.evaluate((path) => fetch(path).then((response) => response.status), `/assets${illustration}`), 200);
+
+      await context.setOffline(true);
+      const message = page.getByText('No internet connection detected!', { exact: true });
+      await waitFor('the no-internet screen', () => message.isVisible());
+      const retry = page.getByRole('button', { name: 'Retry', exact: true });
+      assert.equal(await page.locator('iframe').count(), 0);
+      assert.equal(await page.getByRole('progressbar').count(), 0);
+      // The connection dropping is no notice's business, only Retry's.
+      assert.equal(await phone.notice().count(), 0);
+
+      const box = page.getByTestId('illustration');
+      const drawn = box.locator('img');
+      await waitFor('the illustration drawn', () => drawn.evaluate((image) => image.complete && image.naturalWidth > 0));
+      const geometry = {
+        illustration: await box.boundingBox(),
+        drawing: await drawn.boundingBox(),
+        retry: await retry.boundingBox(),
+      };
+      assert.equal(geometry.illustration.height, 500);
+      assert.equal(geometry.drawing.height, 500);
+      assert.ok(geometry.illustration.width > 0 && geometry.illustration.width <= VIEWPORT.width, JSON.stringify(geometry));
+      assert.deepEqual([geometry.retry.width, geometry.retry.height], [150, 60]);
+      // Illustration, message and button stand in one centred column.
+      const centre = (rect) => rect.x + rect.width / 2;
+      assert.ok(Math.abs(centre(geometry.illustration) - VIEWPORT.width / 2) <= 1, JSON.stringify(geometry));
+      assert.ok(Math.abs(centre(geometry.retry) - VIEWPORT.width / 2) <= 1, JSON.stringify(geometry));
+      assert.ok(geometry.retry.y > geometry.illustration.y + geometry.illustration.height, JSON.stringify(geometry));
+      await page.screenshot({ path: join(artifactsDir, 'no_internet.png') });
+
+      await retry.click();
+      await waitFor('the notice', async () => (await phone.notice().count()) === 1);
+      assert.equal(await phone.notice().innerText(), 'No internet connection detected!');
+      assert.ok(phone.log.includes('notice show No internet connection detected!'), phone.log.join('\n'));
+      assert.ok(await retry.isVisible());
+
+      await context.setOffline(false);
+      // A fresh site screen: at the home page, not at the page shown before.
+      await phone.siteShows(home);
+      await phone.progressFull();
+      assert.equal(await page.getByRole('heading').innerText(), 'Tessaro');
+      assert.equal(await retry.count(), 0);
+      assert.equal(await box.count(), 0);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('back button', () => {
+  test('walks the site history, then warns, then closes the app, which starts again', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await follow(phone, 'Page 2', site('page2.html'));
+      await follow(phone, 'Page 3', site('page3.html'));
+
+      await phone.pressBack();
+      await phone.siteShows(site('page2.html'));
+      await phone.pressBack();
+      await phone.siteShows(home);
+      assert.equal(await phone.notice().count(), 0);
+
+      await phone.pressBack();
+      await waitFor('the exit notice', async () => (await phone.notice().count()) === 1);
+      assert.equal(await phone.notice().innerText(), 'Press again to exit');
+      assert.ok(phone.log.includes('notice show Press again to exit'), phone.log.join('\n'));
+      assert.equal(await phone.frameUrl(), home);
+      assert.ok(!phone.log.includes('chrome closeApp'));
+
+      await phone.pressBack();
+      const closed = page.getByText('Tessaro was closed.', { exact: true });
+      await waitFor('the closed page', () => closed.isVisible());
+      assert.ok(phone.log.includes('chrome closeApp'), phone.log.join('\n'));
+      assert.equal(await page.locator('iframe').count(), 0);
+      assert.equal(await page.getByRole('heading').count(), 0);
+      assert.equal(await phone.notice().count(), 0);
+      // Back on the home screen does nothing.
+      await phone.pressBack();
+      await sleep(200);
+      assert.ok(await closed.isVisible());
+
+      await page.getByRole('button', { name: 'Start Tessaro again' }).click();
+      await phone.siteShows(home);
+      assert.equal(await closed.count(), 0);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+});

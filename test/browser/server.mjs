@@ -1,0 +1,76 @@
+// The browser tests' one web server, on 127.0.0.1 only: the built preview at `/` and the
+// fixture site at `/site/`, from the same origin, so the preview's frame can see into it.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.css': 'text/css',
+};
+
+/** How long the fixture's slow page is held back, in milliseconds. */
+export const SLOW_PAGE_DELAY_MS = 2500;
+
+/** The file under `root` that a request path names, or undefined for one that leaves it. */
+function fileUnder(root, path) {
+  const file = normalize(join(root, decodeURIComponent(path)));
+  return file === root || file.startsWith(root + sep) ? file : undefined;
+}
+
+/**
+ * Starts the server on a free port. `requests` lists every path asked for, in order.
+ * Resolves with its origin, e.g. http://127.0.0.1:41234.
+ */
+export async function startServer({ distDir, fixtureDir }) {
+  const requests = [];
+  const server = createServer(async (request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
+    requests.push(pathname);
+    if (pathname === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
+    const fromFixture = pathname.startsWith('/site/');
+    const root = fromFixture ? fixtureDir : distDir;
+    let path = fromFixture ? pathname.slice('/site'.length) : pathname;
+    if (path.endsWith('/')) path += 'index.html';
+    const file = fileUnder(root, path);
+    let body;
+    try {
+      if (file === undefined) throw new Error('outside');
+      body = await readFile(file);
+    } catch {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    if (fromFixture && path === '/slow.html') await new Promise((resolve) => setTimeout(resolve, SLOW_PAGE_DELAY_MS));
+    // The bundle and its assets carry their content's hash in their names: a browser may keep
+    // them, as a phone keeps them in the app. Pages are always fetched anew.
+    const hashed = !fromFixture && (path.startsWith('/_expo/') || path.startsWith('/assets/'));
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,106 @@
+// Least privilege of the site's web view: what the web content may reach on the device, checked
+// on the settings that actually reach the native view. The app's web view adapter runs inside
+// the real react-native-webview Android component; only the native view underneath is a stand-in
+// that keeps the props it is given. scripts/check-least-privilege.mjs reports each case here
+// as one of its checks.
+import { render } from '@testing-library/react-native';
+
+import { WebView } from '../src/platform/web_view';
+import type { WebViewConfig } from '../src/platform/types';
+
+type MockComponent = import('react').ComponentType<Record<string, unknown>>;
+
+const mockSeen = { adapterProps: [] as Record<string, unknown>[], nativeProps: [] as Record<string, unknown>[] };
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { forwardRef } = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: forwardRef(function RNCWebView(props: Record<string, unknown>, _ref) {
+      mockSeen.nativeProps.push(props);
+      return null;
+    }),
+    Commands: {},
+  };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: () => undefined, isFileUploadSupported: () => Promise.resolve(true) },
+}));
+// The library's own component, with what the adapter hands it kept on the way in.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const library = jest.requireActual<typeof import('react-native-webview')>('react-native-webview');
+  const Real = library.WebView as unknown as MockComponent;
+  return {
+    ...library,
+    WebView: forwardRef(function RecordedWebView(props: Record<string, unknown>, ref) {
+      mockSeen.adapterProps.push(props);
+      const forwarded: Record<string, unknown> = { ...props, ref };
+      return createElement(Real, forwarded);
+    }),
+  };
+});
+
+const config: WebViewConfig = {
+  initialUrl: 'https://example.com/',
+  onCreated: () => undefined,
+  onPageStarted: () => undefined,
+  onProgress: () => undefined,
+  onNavigationRequest: () => 'allow',
+};
+
+let adapter: Record<string, unknown>;
+let native: Record<string, unknown>;
+
+beforeAll(async () => {
+  await render(<WebView config={config} />);
+  adapter = mockSeen.adapterProps.at(-1)!;
+  native = mockSeen.nativeProps.at(-1)!;
+});
+
+describe('web view least privilege', () => {
+  it('the real Android web view component reached the native view', () => {
+    expect(mockSeen.adapterProps.length).toBeGreaterThan(0);
+    expect(mockSeen.nativeProps.length).toBeGreaterThan(0);
+    expect(native.newSource).toEqual({ uri: 'https://example.com/' });
+  });
+
+  it('web content cannot read files (allowFileAccess false)', () => {
+    expect(adapter.allowFileAccess).toBe(false);
+    expect(native.allowFileAccess).toBe(false);
+  });
+
+  it('file URLs cannot read other files (allowFileAccessFromFileURLs false)', () => {
+    expect(adapter.allowFileAccessFromFileURLs).toBe(false);
+    expect(native.allowFileAccessFromFileURLs).toBe(false);
+  });
+
+  it('file URLs cannot read other origins (allowUniversalAccessFromFileURLs false)', () => {
+    expect(adapter.allowUniversalAccessFromFileURLs).toBe(false);
+    expect(native.allowUniversalAccessFromFileURLs).toBe(false);
+  });
+
+  it('a secure page never loads insecure content (mixedContentMode never)', () => {
+    expect(native.mixedContentMode).toBe('never');
+  });
+
+  it('the web contents cannot be debugged remotely (webviewDebuggingEnabled false)', () => {
+    expect(native.webviewDebuggingEnabled).toBe(false);
+  });
+
+  it('pages have no message channel into the app (no onMessage, messagingEnabled false)', () => {
+    expect(adapter).not.toHaveProperty('onMessage');
+    expect(adapter).not.toHaveProperty('messagingEnabled');
+    expect(native.messagingEnabled).toBe(false);
+  });
+
+  it('pages get no object from the app (no injectedJavaScriptObject)', () => {
+    expect(adapter).not.toHaveProperty('injectedJavaScriptObject');
+    expect(native.injectedJavaScriptObject).toBeUndefined();
+  });
+
+  it('pages cannot ask for the location (geolocationEnabled not on)', () => {
+    expect(native.geolocationEnabled === undefined || native.geolocationEnabled === false).toBe(true);
+  });
+});

@@ -1,0 +1,891 @@
+// A simulated device for the soak: runs the whole app on the fake platform, applies one event at
+// a time, and checks after each that the app did exactly what its rules say and nothing else.
+//
+// Next to the app runs a model of what must happen: which screen is shown, which requests go
+// out, which notices appear, what the back press answers, what reaches the log. Every pending
+// request carries the screen instance that issued it, so an answer that arrives after that
+// screen was replaced can be told apart and must change nothing.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ConnectivityMonitor, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
+import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
+import { decideNavigation, parseIntentLink } from '../../src/navigation_decision';
+import * as notices from '../../src/notices';
+import { ScreenState } from '../../src/screen';
+import { Beat_brain_state } from '../../src/site_screen';
+import { formatUri, parseUri } from '../../src/uri';
+import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
+import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
+import { createRandom, type Random } from './random';
+
+const { EXIT_NOTICE, NO_INTERNET_NOTICE } = notices;
+
+/** Requests whose answers the soak hands out itself: late, out of order, or as failures. */
+const MANUAL = ['connectivity.query', 'webView.canGoBack', 'webView.goBack', 'launcher.canLaunch', 'launcher.launch', 'dialler.call', 'svg.load'] as const;
+export type ManualOperation = (typeof MANUAL)[number];
+const DRAWING = { xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } };
+const HANDOFF_OPERATIONS: readonly ManualOperation[] = ['launcher.canLaunch', 'launcher.launch', 'dialler.call'];
+
+export type SoakEvent =
+  | { kind: 'connectivity'; report: string }
+  | { kind: 'pageStarted' }
+  | { kind: 'progress'; percent: number }
+  | { kind: 'created' }
+  | { kind: 'stale'; what: 'progress' | 'pageStarted'; pick: number; percent: number }
+  | { kind: 'answer'; operation: ManualOperation; pick: number; value?: string | boolean }
+  | { kind: 'fail'; operation: ManualOperation; pick: number }
+  | { kind: 'back' }
+  | { kind: 'clock'; micros: number }
+  | { kind: 'retry' }
+  | { kind: 'reload' }
+  | { kind: 'navigate'; url: string; mainFrame: boolean };
+
+/** Faults planted in the app's code for one run, to show that the checks catch them. */
+export type PlantedFault = 'subscriptions' | 'notice order' | 'disposed screen' | 'unexpected log' | 'error escaped';
+
+export interface Violation {
+  invariant: string;
+  message: string;
+  /** Index of the event after which it showed. */
+  event: number;
+}
+
+export interface Figures {
+  events: number;
+  switches: number;
+  noticesShown: number;
+  closes: number;
+  answered: number;
+  answersToDisposedScreens: number;
+  outOfOrderAnswers: number;
+  failuresInjected: number;
+  logged: number;
+  navigations: number;
+  webViewRendersMax: number;
+  skipped: number;
+  ms: number;
+}
+
+export interface SoakReport {
+  violation: Violation | undefined;
+  figures: Figures;
+  /** The shortest event list found that still shows the violation. */
+  shrunk: SoakEvent[] | undefined;
+  text: string;
+}
+
+// --- The model's view of the device ----------------------------------------------------------
+
+/** What a connectivity report means, read the way the app's table defines it: exact text only. */
+const ONLINE_REPORTS = new Set(['bluetooth', 'wifi', 'ethernet', 'mobile', 'vpn', 'other']);
+const isOnline = (report: unknown) => typeof report === 'string' && ONLINE_REPORTS.has(report);
+
+type ScreenKind = 'site' | 'no_internet';
+
+interface ScreenRecord {
+  /** The serial number of its back handler, which identifies the instance. */
+  id: number;
+  kind: ScreenKind;
+  webView: FakeWebView | undefined;
+  controllerReported: boolean;
+  lastBackPress: number | undefined;
+  disposed: boolean;
+}
+
+type Outcome = { value: unknown } | { error: unknown };
+
+interface Press {
+  screenId: number;
+  now: number;
+  expected: Outcome | undefined;
+  outcome: Outcome | undefined;
+}
+
+interface Chain {
+  kind: 'call' | 'launch' | 'intent';
+  /** The link the hand-off works on: for an intent, the link it stands for. */
+  link: string;
+  fallback: string | undefined;
+  screenId: number;
+}
+
+interface Tag {
+  screenId: number | undefined;
+  press?: Press;
+  chain?: Chain;
+}
+
+interface Expectation {
+  switchTo: ScreenKind | undefined;
+  /** Watched calls, as a multiset. */
+  calls: string[];
+  /** New log lines, as a multiset. */
+  logs: string[];
+  /** Back-press answers this event decides. */
+  presses: Press[];
+  progress: number | undefined;
+  /** For a connectivity event: the app-level listeners it must reach (exactly the live one). */
+  listenerCalls: number | undefined;
+  /** Nothing at all may be asked of the platform. */
+  noCalls: boolean;
+  /** The event answers a request of a screen instance that is gone. */
+  forDisposedScreen: boolean;
+  /** The no-internet screen's drawing must be on screen. */
+  drawing: boolean;
+}
+
+const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
+
+interface Sub {
+  ownerId: number;
+  cancelled: boolean;
+}
+
+interface Run {
+  fake: FakePlatform;
+  unmount: () => Promise<void>;
+  screens: Map<number, ScreenRecord>;
+  current: ScreenRecord;
+  disposedWebViews: FakeWebView[];
+  webViewsSeen: number;
+  subs: Set<Sub>;
+  listenerCalls: { sub: Sub; live: boolean }[];
+  context: Tag | undefined;
+  undecidedPresses: Set<Press>;
+  errors: string[];
+  /** Controller calls made on the web view of a screen that is gone. */
+  actsForDisposed: string[];
+  violation: Violation | undefined;
+  figures: Figures;
+  restore: (() => void)[];
+}
+
+class Halt extends Error {}
+
+function violate(run: Run, index: number, invariant: string, message: string): never {
+  run.violation = { invariant, message, event: index };
+  throw new Halt(message);
+}
+
+const formatArgs = (args: unknown[]) => args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ');
+
+function instrument(run: Run, planted: PlantedFault | undefined): void {
+  const spy = <T extends object, K extends keyof T>(target: T, key: K, replacement: T[K]) => {
+    const original = target[key];
+    target[key] = replacement;
+    run.restore.push(() => {
+      target[key] = original;
+    });
+    return original;
+  };
+
+  // Every app-level connectivity subscription is counted, and so is every report it is given.
+  const realWatch = ConnectivityMonitor.prototype.watchConnectionKind;
+  spy(ConnectivityMonitor.prototype, 'watchConnectionKind', function (this: ConnectivityMonitor, listener: (kind: ConnectionKind) => void): Subscription {
+    const sub: Sub = { ownerId: run.fake.backHandlersSet + 1, cancelled: false };
+    const inner = realWatch.call(this, (kind) => {
+      // Whether it was still live when the report reached it.
+      run.listenerCalls.push({ sub, live: !sub.cancelled });
+      listener(kind);
+    });
+    run.subs.add(sub);
+    return {
+      cancel: () => {
+        sub.cancelled = true;
+        run.subs.delete(sub);
+        if (planted !== 'subscriptions') inner.cancel();
+      },
+    };
+  });
+
+  // Whatever React or the app reports on the console is an error that escaped.
+  spy(console, 'error', (...args: unknown[]) => void run.errors.push(`console.error: ${formatArgs(args)}`));
+  spy(console, 'warn', (...args: unknown[]) => void run.errors.push(`console.warn: ${formatArgs(args)}`));
+  // A promise rejection nobody handles fails the test through jest itself.
+
+  switch (planted) {
+    case 'notice order':
+      spy(notices, 'showNotice', (platform: Parameters<typeof notices.showNotice>[0], text: string) => {
+        platform.notice.show(text).catch((error: unknown) => platform.log.error('notice', error));
+      });
+      break;
+    case 'disposed screen': {
+      const descriptor = Object.getOwnPropertyDescriptor(ScreenState.prototype, 'alive')!;
+      Object.defineProperty(ScreenState.prototype, 'alive', {
+        configurable: true,
+        get(this: ScreenState) {
+          return (this as unknown as { mounted: boolean }).mounted;
+        },
+      });
+      run.restore.push(() => Object.defineProperty(ScreenState.prototype, 'alive', descriptor));
+      // A replaced screen still gets its way.
+      spy(ScreenState.prototype, 'replaceWith', function (this: ScreenState, next) {
+        (this as unknown as { replace: (name: string) => void }).replace(next);
+      });
+      break;
+    }
+    case 'unexpected log': {
+      const realCall = Beat_brain_state.prototype._call;
+      spy(Beat_brain_state.prototype, '_call', async function (this: Beat_brain_state, link: string) {
+        await realCall.call(this, link);
+        throw new TypeError('Cannot read properties of undefined');
+      });
+      break;
+    }
+    case 'error escaped': {
+      const realProgress = Beat_brain_state.prototype.onProgress;
+      spy(Beat_brain_state.prototype, 'onProgress', function (this: Beat_brain_state, percent: number) {
+        if (percent === 100) throw new RangeError('progress out of range');
+        realProgress.call(this, percent);
+      });
+      break;
+    }
+    case 'subscriptions':
+    case undefined:
+      break;
+  }
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+function shownScreens(): { site: number; noInternet: number } {
+  const texts = screen.queryAllByText(/^(Tessaro|Retry)$/);
+  let site = 0;
+  for (const text of texts) if (text.props.children === 'Tessaro') site += 1;
+  return { site, noInternet: texts.length - site };
+}
+
+async function startRun(planted: PlantedFault | undefined): Promise<Run> {
+  const fake = createFakePlatform([...MANUAL]);
+  const run: Run = {
+    fake,
+    unmount: async () => undefined,
+    screens: new Map(),
+    current: undefined as unknown as ScreenRecord,
+    disposedWebViews: [],
+    webViewsSeen: 0,
+    subs: new Set(),
+    listenerCalls: [],
+    context: undefined,
+    undecidedPresses: new Set(),
+    errors: [],
+    actsForDisposed: [],
+    violation: undefined,
+    figures: {
+      events: 0,
+      switches: 0,
+      noticesShown: 0,
+      closes: 0,
+      answered: 0,
+      answersToDisposedScreens: 0,
+      outOfOrderAnswers: 0,
+      failuresInjected: 0,
+      logged: 0,
+      navigations: 0,
+      webViewRendersMax: 0,
+      skipped: 0,
+      ms: 0,
+    },
+    restore: [],
+  };
+  instrument(run, planted);
+  fake.tagRequest = (): Tag => run.context ?? { screenId: fake.backHandlerId };
+  const { view } = await startApp(fake);
+  run.unmount = () => view.unmount();
+  await flush();
+  const id = fake.backHandlerId;
+  const shown = shownScreens();
+  if (id === undefined || shown.site !== 1 || shown.noInternet !== 0 || fake.webViews.length !== 1) {
+    for (const restore of run.restore.reverse()) restore();
+    throw new Error(`The app did not start on the site screen with one web view (${JSON.stringify(shown)})`);
+  }
+  run.current = { id, kind: 'site', webView: undefined, controllerReported: false, lastBackPress: undefined, disposed: false };
+  run.screens.set(id, run.current);
+  adoptWebViews(run, -1);
+  fake.takeCalls();
+  return run;
+}
+
+async function endRun(run: Run): Promise<void> {
+  try {
+    await run.unmount();
+  } finally {
+    for (const restore of run.restore.reverse()) restore();
+    run.restore = [];
+  }
+}
+
+/** New web views belong to the site screen just shown; each one is watched for use after its screen is gone. */
+function adoptWebViews(run: Run, index: number): void {
+  const { fake } = run;
+  const fresh = fake.webViews.slice(run.webViewsSeen);
+  run.webViewsSeen = fake.webViews.length;
+  const wanted = run.current.kind === 'site' && run.current.webView === undefined ? 1 : 0;
+  if (fresh.length !== wanted) {
+    violate(run, index, 'web views', `${fresh.length} web views were created where ${wanted} was due (${run.current.kind} screen)`);
+  }
+  const view = fresh[0];
+  if (!view) return;
+  run.current.webView = view;
+  const { controller } = view;
+  for (const method of ['reload', 'loadUrl', 'goBack', 'canGoBack'] as const) {
+    const original = controller[method] as (...args: unknown[]) => unknown;
+    (controller as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+      if (!view.mounted) run.actsForDisposed.push(`webView.${method}`);
+      return original(...args);
+    };
+  }
+}
+
+// --- The model's rules -----------------------------------------------------------------------
+
+function expectation(): Expectation {
+  return { switchTo: undefined, calls: [], logs: [], presses: [], progress: undefined, listenerCalls: undefined, noCalls: false, forDisposedScreen: false, drawing: false };
+}
+
+function showNotice(ex: Expectation, text: string): void {
+  ex.calls.push('notice.cancel', `notice.show ${text}`);
+}
+
+/** The back press with nothing to go back to: close within the window, else warn. */
+function exitOrWarn(ex: Expectation, record: ScreenRecord, now: number): boolean {
+  if (record.lastBackPress !== undefined && now - record.lastBackPress <= EXIT_WINDOW_MICROS) {
+    ex.calls.push('notice.cancel', 'chrome.closeApp');
+    return true;
+  }
+  record.lastBackPress = now;
+  showNotice(ex, EXIT_NOTICE);
+  return false;
+}
+
+function decide(ex: Expectation, press: Press, outcome: Outcome): void {
+  press.expected = outcome;
+  ex.presses.push(press);
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A hand-off failed with this message: an intent falls back to its browser link, else it is logged. */
+function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string): void {
+  const source = chain.kind === 'call' ? 'call' : 'launch';
+  const issuer = run.screens.get(chain.screenId);
+  if (chain.kind === 'intent' && chain.fallback !== undefined && issuer === run.current && issuer.controllerReported) {
+    ex.calls.push(`webView.loadUrl ${chain.fallback}`);
+  } else {
+    ex.logs.push(`[${source}] ${message}`);
+  }
+}
+
+/** Starts `_launchURL(link)`: asks whether it can launch the link in normal form, or fails at once. */
+function launchStarts(run: Run, ex: Expectation, chain: Chain): void {
+  try {
+    ex.calls.push(`launcher.canLaunch ${formatUri(parseUri(chain.link))}`);
+  } catch (error) {
+    handoffFailed(run, ex, chain, messageOf(error));
+  }
+}
+
+function pickPending(run: Run, operation: ManualOperation, pick: number): Pending | undefined {
+  const entries = run.fake.pending.filter((entry) => entry.operation === operation);
+  if (entries.length === 0) return undefined;
+  const entry = entries[Math.min(entries.length - 1, Math.floor(pick * entries.length))]!;
+  if (entry !== entries[0]) run.figures.outOfOrderAnswers += 1;
+  return entry;
+}
+
+async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expectation): Promise<boolean> {
+  const { fake } = run;
+  const current = run.current;
+  const site = current.kind === 'site' ? current : undefined;
+  switch (event.kind) {
+    case 'connectivity': {
+      const online = isOnline(event.report);
+      if (current.kind === 'site' && !online) ex.switchTo = 'no_internet';
+      if (current.kind === 'no_internet' && online) ex.switchTo = 'site';
+      ex.listenerCalls = 1;
+      await fake.emitConnectivity(event.report);
+      return true;
+    }
+    case 'pageStarted': {
+      if (!site?.webView) return false;
+      ex.calls.push('connectivity.query');
+      run.context = { screenId: site.id };
+      await site.webView.pageStarted();
+      return true;
+    }
+    case 'progress': {
+      if (!site?.webView) return false;
+      ex.progress = event.percent;
+      await site.webView.progress(event.percent);
+      return true;
+    }
+    case 'created': {
+      if (!site?.webView) return false;
+      await site.webView.reportCreated();
+      site.controllerReported = true;
+      return true;
+    }
+    case 'stale': {
+      const view = run.disposedWebViews[Math.floor(event.pick * run.disposedWebViews.length)];
+      if (!view) return false;
+      ex.noCalls = true;
+      if (event.what === 'progress') await view.progress(event.percent);
+      else await view.pageStarted();
+      return true;
+    }
+    case 'answer':
+    case 'fail': {
+      const entry = pickPending(run, event.operation, event.pick);
+      if (!entry) return false;
+      const tag = entry.tag as Tag;
+      const issuer = tag.screenId === undefined ? undefined : run.screens.get(tag.screenId);
+      const alive = issuer !== undefined && issuer === current;
+      ex.forDisposedScreen = !alive;
+      if (!alive) run.figures.answersToDisposedScreens += 1;
+      run.figures.answered += 1;
+      const error = event.kind === 'fail' ? new Error(`${event.operation} failed at event ${index}`) : undefined;
+      if (error) run.figures.failuresInjected += 1;
+      const value = event.kind === 'answer' ? event.value : undefined;
+      switch (event.operation) {
+        case 'connectivity.query':
+          if (error) ex.logs.push(`[connectivity] ${error.message}`);
+          else if (alive && issuer.kind === 'site' && !isOnline(value)) {
+            ex.switchTo = 'no_internet';
+            showNotice(ex, NO_INTERNET_NOTICE);
+          } else if (alive && issuer.kind === 'no_internet') {
+            if (isOnline(value)) ex.switchTo = 'site';
+            else showNotice(ex, NO_INTERNET_NOTICE);
+          }
+          break;
+        case 'webView.canGoBack': {
+          const press = tag.press!;
+          if (error) decide(ex, press, { error });
+          else if (!alive) decide(ex, press, { value: false });
+          else if (value === true) {
+            ex.calls.push('webView.goBack');
+            decide(ex, press, { value: false });
+          } else decide(ex, press, { value: exitOrWarn(ex, issuer, press.now) });
+          break;
+        }
+        case 'webView.goBack':
+          if (error) ex.logs.push(`[back] ${error.message}`);
+          break;
+        case 'dialler.call':
+          if (error) handoffFailed(run, ex, tag.chain!, error.message);
+          break;
+        case 'launcher.canLaunch': {
+          const chain = tag.chain!;
+          if (error) handoffFailed(run, ex, chain, error.message);
+          else if (value === true) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
+          else handoffFailed(run, ex, chain, `Could not launch ${chain.link}`);
+          break;
+        }
+        case 'launcher.launch':
+          if (error) handoffFailed(run, ex, tag.chain!, error.message);
+          break;
+        case 'svg.load':
+          // The illustration's failure is logged whether or not its screen is still there.
+          if (error) ex.logs.push(`[illustration] ${error.message}`);
+          else if (alive) ex.drawing = true;
+          break;
+      }
+      run.context = tag;
+      await fake.settleEntry(entry, error ? { error } : { value: event.operation === 'svg.load' ? DRAWING : value });
+      return true;
+    }
+    case 'back': {
+      const press: Press = { screenId: current.id, now: fake.nowMicros, expected: undefined, outcome: undefined };
+      if (site?.controllerReported) ex.calls.push('webView.canGoBack');
+      else decide(ex, press, { value: exitOrWarn(ex, current, press.now) });
+      run.context = { screenId: current.id, press };
+      const { answer } = await fake.pressBack();
+      run.undecidedPresses.add(press);
+      answer.then(
+        (value) => void (press.outcome = { value }),
+        (error: unknown) => void (press.outcome = { error }),
+      );
+      return true;
+    }
+    case 'clock':
+      ex.noCalls = true;
+      fake.nowMicros += event.micros;
+      return true;
+    case 'retry': {
+      if (current.kind !== 'no_internet') return false;
+      ex.calls.push('connectivity.query');
+      run.context = { screenId: current.id };
+      await fireEvent.press(screen.getByText('Retry'));
+      return true;
+    }
+    case 'reload': {
+      if (!site) return false;
+      if (site.controllerReported) ex.calls.push('webView.reload');
+      await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      return true;
+    }
+    case 'navigate': {
+      if (!site?.webView) return false;
+      run.figures.navigations += 1;
+      const decision = decideNavigation(event.url);
+      ex.calls.push('wakeLock.keepScreenOn true');
+      const handoff = decision.handoff;
+      let chain: Chain | undefined;
+      if (handoff?.kind === 'call') {
+        chain = { kind: 'call', link: handoff.link, fallback: undefined, screenId: site.id };
+        ex.calls.push(`dialler.call ${handoff.link}`);
+      } else if (handoff?.kind === 'launch') {
+        chain = { kind: 'launch', link: handoff.link, fallback: undefined, screenId: site.id };
+        launchStarts(run, ex, chain);
+      } else if (handoff?.kind === 'intent') {
+        let parsed: ReturnType<typeof parseIntentLink> | undefined;
+        try {
+          parsed = parseIntentLink(handoff.link);
+        } catch (error) {
+          ex.logs.push(`[launch] ${messageOf(error)}`);
+        }
+        if (parsed) {
+          chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, screenId: site.id };
+          if (parsed.target === undefined) handoffFailed(run, ex, chain, `Could not launch ${handoff.link}`);
+          else launchStarts(run, ex, chain);
+        }
+      }
+      run.context = { screenId: site.id, chain };
+      const answer = await site.webView.navigate(event.url, event.mainFrame);
+      if (answer !== decision.answer) {
+        violate(run, index, 'navigation answer', `${JSON.stringify(event.url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
+      }
+      return true;
+    }
+  }
+}
+
+function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const x = [...a].sort();
+  const y = [...b].sort();
+  return x.every((item, i) => item === y[i]);
+}
+
+const brief = (items: readonly string[]) => JSON.stringify(items.map((item) => (item.length > 160 ? `${item.slice(0, 160)}…` : item)));
+
+function verify(run: Run, index: number, ex: Expectation, before: { calls: number; logged: number; handlersSet: number }): void {
+  const { fake } = run;
+  const newCalls = fake.calls.slice(before.calls);
+  const watched = newCalls.filter((call) => WATCHED.test(call));
+  const newLogs = fake.logged.slice(before.logged);
+  const switches = fake.backHandlersSet - before.handlersSet;
+
+  if (run.actsForDisposed.length > 0) violate(run, index, 'disposed screen', `${brief(run.actsForDisposed)} on the web view of a screen that is gone`);
+  if (run.errors.length > 0) violate(run, index, 'error escaped', run.errors.join('\n'));
+
+  if (ex.forDisposedScreen) {
+    const acted = watched.filter((call) => /^(notice\.|chrome\.closeApp|webView\.(goBack|reload|loadUrl))/.test(call));
+    if (switches > 0 || acted.length > 0) {
+      violate(run, index, 'disposed screen', `an answer to a replaced screen's request caused ${switches} screen switches and ${brief(acted)}`);
+    }
+  }
+
+  // Exactly one screen is shown, and it is the one the rules lead to.
+  const shown = shownScreens();
+  if (shown.site + shown.noInternet !== 1) {
+    violate(run, index, 'one screen', `${shown.site} site screens and ${shown.noInternet} no-internet screens are shown`);
+  }
+  const shownKind: ScreenKind = shown.site === 1 ? 'site' : 'no_internet';
+  const wantedSwitches = ex.switchTo === undefined ? 0 : 1;
+  if (switches !== wantedSwitches) {
+    violate(run, index, 'switches', `${switches} screen replacements where ${wantedSwitches} was due (to ${ex.switchTo ?? 'none'})`);
+  }
+  if (switches === 1) {
+    if (shownKind !== ex.switchTo) violate(run, index, 'switches', `the ${shownKind} screen is shown, the rules lead to ${ex.switchTo ?? '?'}`);
+    const id = fake.backHandlerId!;
+    const previous = run.current;
+    previous.disposed = true;
+    if (previous.webView) {
+      if (previous.webView.mounted) violate(run, index, 'web views', 'the web view of a replaced screen is still mounted');
+      run.disposedWebViews.push(previous.webView);
+      if (run.disposedWebViews.length > 16) run.disposedWebViews.shift();
+    }
+    run.current = { id, kind: shownKind, webView: undefined, controllerReported: false, lastBackPress: undefined, disposed: false };
+    run.screens.set(id, run.current);
+    run.figures.switches += 1;
+  } else if (shownKind !== run.current.kind || fake.backHandlerId !== run.current.id) {
+    violate(run, index, 'switches', `the ${shownKind} screen (handler ${String(fake.backHandlerId)}) is shown without a replacement`);
+  }
+  adoptWebViews(run, index);
+
+  // One connectivity subscription, the shown screen's; one platform stream; one back handler.
+  const live = [...run.subs];
+  if (live.length !== 1 || live[0]!.ownerId !== run.current.id) {
+    violate(run, index, 'subscriptions', `live app subscriptions: ${live.length}, owned by ${brief(live.map((s) => String(s.ownerId)))}; shown screen ${run.current.id}`);
+  }
+  if (fake.connectivityWatchers !== 1) violate(run, index, 'subscriptions', `${fake.connectivityWatchers} platform connectivity streams are open`);
+  if (fake.backHandlers !== 1) violate(run, index, 'subscriptions', `${fake.backHandlers} back handlers are installed`);
+  if (ex.listenerCalls !== undefined) {
+    const reached = run.listenerCalls;
+    if (reached.length !== ex.listenerCalls || reached.some((call) => !call.live)) {
+      violate(run, index, 'subscriptions', `the report reached ${reached.length} app listeners (${reached.filter((call) => !call.live).length} of them cancelled)`);
+    }
+  }
+
+  // Every notice goes up only right after the previous one was taken down.
+  for (let i = before.calls; i < fake.calls.length; i++) {
+    if (fake.calls[i]!.startsWith('notice.show') && fake.calls[i - 1] !== 'notice.cancel') {
+      violate(run, index, 'notice order', `${fake.calls[i]!} follows ${String(fake.calls[i - 1])}`);
+    }
+  }
+
+  if (!sameMultiset(newLogs, ex.logs)) {
+    const unexpected = newLogs.filter((line) => !ex.logs.includes(line));
+    violate(run, index, unexpected.length > 0 ? 'unexpected log' : 'missing log', `logged ${brief(newLogs)}, expected ${brief(ex.logs)}`);
+  }
+  if (ex.noCalls ? newCalls.length > 0 : !sameMultiset(watched, ex.calls)) {
+    violate(run, index, 'calls', `asked the platform for ${brief(ex.noCalls ? newCalls : watched)}, expected ${brief(ex.calls)}`);
+  }
+
+  if (run.current.kind === 'site') {
+    const now = screen.getByTestId('progress').props['aria-valuenow'] as number;
+    const wanted = switches === 1 ? 0 : ex.progress;
+    if (wanted !== undefined && now !== wanted) violate(run, index, 'progress', `the bar shows ${now}, the last report said ${wanted}`);
+    const view = run.current.webView!;
+    run.figures.webViewRendersMax = Math.max(run.figures.webViewRendersMax, view.renders);
+    if (!view.mounted || view.renders !== 1) violate(run, index, 'web views', `the web view is ${view.mounted ? '' : 'not '}mounted and rendered ${view.renders} times`);
+  }
+
+  if (ex.drawing && screen.queryAllByTestId('svg-drawing').length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
+
+  for (const press of ex.presses) {
+    run.undecidedPresses.delete(press);
+    const { expected, outcome } = press;
+    const same =
+      outcome !== undefined &&
+      expected !== undefined &&
+      ('error' in expected ? 'error' in outcome && messageOf(outcome.error) === messageOf(expected.error) : 'value' in outcome && outcome.value === expected.value);
+    if (!same) violate(run, index, 'back answer', `the back press answered ${JSON.stringify(outcome && ('error' in outcome ? messageOf(outcome.error) : outcome.value))}, expected ${JSON.stringify(expected && ('error' in expected ? messageOf(expected.error) : expected.value))}`);
+  }
+  for (const press of run.undecidedPresses) {
+    if (press.outcome !== undefined) violate(run, index, 'back answer', 'a back press was answered before its can-go-back answer came');
+  }
+
+  run.figures.noticesShown += newCalls.filter((call) => call.startsWith('notice.show')).length;
+  run.figures.closes += newCalls.filter((call) => call === 'chrome.closeApp').length;
+  run.figures.logged += newLogs.length;
+}
+
+async function step(run: Run, event: SoakEvent, index: number): Promise<void> {
+  const before = { calls: run.fake.calls.length, logged: run.fake.logged.length, handlersSet: run.fake.backHandlersSet };
+  const ex = expectation();
+  run.listenerCalls = [];
+  try {
+    const applied = await applyEvent(run, event, index, ex);
+    run.context = undefined;
+    if (!applied) run.figures.skipped += 1;
+    if (applied && event.kind !== 'clock') await flush();
+    run.figures.events += 1;
+    verify(run, index, ex, before);
+  } catch (error) {
+    run.context = undefined;
+    if (error instanceof Halt) throw error;
+    violate(run, index, 'error escaped', `event threw: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+}
+
+// --- Events ------------------------------------------------------------------------------
+
+const REPORTS_ONLINE = ['wifi', 'mobile', 'ethernet', 'bluetooth', 'vpn', 'other'];
+const REPORTS_ODD = ['WIFI', '', 'cellular', 'None', 'NONE', 'wifi ', 'Wi-Fi', 'unknown', 'mobile\n', 'null', 'undefined', 'wimax'];
+const QUERY_ANSWERS: (string | undefined)[] = ['wifi', 'mobile', 'none', 'none', undefined, 'WIFI', '', 'cellular', 'other', 'ethernet', 'vpn', 'bluetooth'];
+
+function report(random: Random): string {
+  const roll = random.next();
+  if (roll < 0.35) return 'none';
+  if (roll < 0.75) return random.pick(REPORTS_ONLINE);
+  return random.pick(REPORTS_ODD);
+}
+
+function clockMove(random: Random): number {
+  const roll = random.next();
+  if (roll < 0.55) return random.int(0, 3_000_000);
+  if (roll < 0.65) return random.pick([EXIT_WINDOW_MICROS, EXIT_WINDOW_MICROS + 1, EXIT_WINDOW_MICROS - 1]);
+  if (roll < 0.85) return random.int(5_000_001, 600_000_000);
+  if (roll < 0.95) return -random.int(1, 10_000_000);
+  return -random.int(10_000_000, 3_600_000_000);
+}
+
+function generate(random: Random, run: Run): SoakEvent {
+  const { fake } = run;
+  const current = run.current;
+  const site = current.kind === 'site';
+  const waiting = (operation: ManualOperation) => fake.pending.some((entry) => entry.operation === operation);
+  const handoffs = HANDOFF_OPERATIONS.filter(waiting);
+  const kind = random.weighted({
+    connectivity: 9,
+    pageStarted: site ? 9 : 0,
+    progress: site ? 16 : 0,
+    created: site && !current.controllerReported ? 25 : 0.3,
+    stale: run.disposedWebViews.length > 0 ? 2 : 0,
+    query: waiting('connectivity.query') ? 10 : 0,
+    back: 6,
+    canGoBack: waiting('webView.canGoBack') ? 6 : 0,
+    goBack: waiting('webView.goBack') ? 2 : 0,
+    clock: 7,
+    retry: site ? 0.2 : 8,
+    reload: site ? 3 : 0.2,
+    navigate: site ? 7 : 0,
+    handoff: handoffs.length > 0 ? 6 : 0,
+    drawing: waiting('svg.load') ? 3 : 0,
+  });
+  const pick = random.next();
+  switch (kind) {
+    case 'connectivity':
+      return { kind, report: report(random) };
+    case 'pageStarted':
+    case 'created':
+    case 'back':
+    case 'retry':
+    case 'reload':
+      return { kind };
+    case 'progress':
+      return { kind, percent: random.chance(0.1) ? random.pick([0, 100]) : random.int(0, 100) };
+    case 'stale':
+      return { kind, what: random.chance(0.5) ? 'progress' : 'pageStarted', pick, percent: random.int(0, 100) };
+    case 'query':
+      return random.chance(0.15)
+        ? { kind: 'fail', operation: 'connectivity.query', pick }
+        : { kind: 'answer', operation: 'connectivity.query', pick, value: random.pick(QUERY_ANSWERS) };
+    case 'canGoBack':
+      return random.chance(0.1)
+        ? { kind: 'fail', operation: 'webView.canGoBack', pick }
+        : { kind: 'answer', operation: 'webView.canGoBack', pick, value: random.chance(0.5) };
+    case 'goBack':
+      return random.chance(0.2) ? { kind: 'fail', operation: 'webView.goBack', pick } : { kind: 'answer', operation: 'webView.goBack', pick };
+    case 'clock':
+      return { kind, micros: clockMove(random) };
+    case 'navigate':
+      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85) };
+    case 'drawing':
+      return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
+    case 'handoff': {
+      const operation = random.pick(handoffs);
+      if (random.chance(0.25)) return { kind: 'fail', operation, pick };
+      return { kind: 'answer', operation, pick, value: operation === 'launcher.launch' ? true : random.chance(0.7) };
+    }
+  }
+  throw new Error(`No event for ${String(kind)}`);
+}
+
+// --- Runs, replays and shrinking ---------------------------------------------------------------
+
+/** Replays a fixed event list on a fresh device; stops at the first violation. */
+async function execute(events: readonly SoakEvent[], planted: PlantedFault | undefined): Promise<Run> {
+  let run: Run | undefined;
+  try {
+    run = await startRun(planted);
+    for (let i = 0; i < events.length; i++) await step(run, events[i]!, i);
+  } catch (error) {
+    if (!(error instanceof Halt)) throw error;
+  } finally {
+    if (run) await endRun(run);
+  }
+  return run!;
+}
+
+const SHRINK_BUDGET_MS = 120_000;
+const SHRINK_MAX_REPLAYS = 4_000;
+
+/** Finds a short event list that still shows the same invariant broken: the failing tail, then delta debugging. */
+async function shrink(events: SoakEvent[], invariant: string, planted: PlantedFault | undefined): Promise<{ events: SoakEvent[]; replays: number }> {
+  const started = Date.now();
+  let replays = 0;
+  const fails = async (list: SoakEvent[]): Promise<SoakEvent[] | undefined> => {
+    replays += 1;
+    const run = await execute(list, planted);
+    const violation = run.violation;
+    return violation?.invariant === invariant ? list.slice(0, violation.event + 1) : undefined;
+  };
+  const withinBudget = () => Date.now() - started < SHRINK_BUDGET_MS && replays < SHRINK_MAX_REPLAYS;
+
+  let best = events;
+  for (let length = 1; length < best.length && withinBudget(); length *= 2) {
+    const tail = await fails(best.slice(-length));
+    if (tail) {
+      best = tail;
+      break;
+    }
+  }
+  let chunks = 2;
+  while (best.length >= 2 && withinBudget()) {
+    const size = Math.ceil(best.length / chunks);
+    let reduced = false;
+    for (let start = 0; start < best.length && withinBudget(); start += size) {
+      const candidate = [...best.slice(0, start), ...best.slice(start + size)];
+      const shorter = candidate.length > 0 ? await fails(candidate) : undefined;
+      if (shorter) {
+        best = shorter;
+        chunks = Math.max(chunks - 1, 2);
+        reduced = true;
+        break;
+      }
+    }
+    if (!reduced) {
+      if (size === 1) break;
+      chunks = Math.min(chunks * 2, best.length);
+    }
+  }
+  return { events: best, replays };
+}
+
+function describeFigures(f: Figures, seed: number | undefined): string {
+  return [
+    `soak: ${f.events} events${seed === undefined ? ' (replay)' : ` (seed ${seed})`} in ${(f.ms / 1000).toFixed(1)} s, ${Math.round(f.events / (f.ms / 1000))} events/s`,
+    `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
+    `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
+    `soak: web view renders per screen instance: at most ${f.webViewRendersMax}`,
+  ].join('\n');
+}
+
+async function finish(run: Run, events: SoakEvent[], seed: number | undefined, planted: PlantedFault | undefined, started: number, quiet: boolean): Promise<SoakReport> {
+  run.figures.ms = performance.now() - started;
+  const violation = run.violation;
+  const lines = [describeFigures(run.figures, seed), `soak: violations: ${violation ? 1 : 0}`];
+  let shrunk: SoakEvent[] | undefined;
+  if (violation) {
+    lines.push(`soak: VIOLATION of "${violation.invariant}" after event #${violation.event}${seed === undefined ? '' : ` (SOAK_SEED=${seed})`}: ${violation.message}`);
+    const result = await shrink(events.slice(0, violation.event + 1), violation.invariant, planted);
+    shrunk = result.events;
+    lines.push(`soak: the shortest event list found (${shrunk.length} events, ${result.replays} replays) that shows it:`);
+    for (const event of shrunk) lines.push(`  ${JSON.stringify(event).slice(0, 400)}`);
+    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest test/soak`);
+  }
+  const text = lines.join('\n');
+  if (violation && !quiet) process.stdout.write(`${text}\n`);
+  return { violation, figures: run.figures, shrunk, text };
+}
+
+export async function runSoak(options: { events: number; seed: number; plantedFault?: PlantedFault; quiet?: boolean }): Promise<SoakReport> {
+  const started = performance.now();
+  const random = createRandom(options.seed);
+  const events: SoakEvent[] = [];
+  const run = await startRun(options.plantedFault);
+  try {
+    for (let i = 0; i < options.events; i++) {
+      const event = generate(random, run);
+      events.push(event);
+      await step(run, event, i);
+    }
+  } catch (error) {
+    if (!(error instanceof Halt)) throw error;
+  } finally {
+    await endRun(run);
+  }
+  return finish(run, events, options.seed, options.plantedFault, started, options.quiet ?? false);
+}
+
+export async function replayEvents(events: SoakEvent[], plantedFault?: PlantedFault): Promise<SoakReport> {
+  const started = performance.now();
+  const run = await execute(events, plantedFault);
+  return finish(run, events, undefined, plantedFault, started, true);
+}

@@ -1,0 +1,57 @@
+// The soak: the whole app on a simulated device, driven by a long seeded mix of everything a
+// device, a network and a user can do, with the app's invariants checked after every event.
+//
+//   SOAK_EVENTS=100000   how many events (the default)
+//   SOAK_SEED=1          which run (the default)
+//   SOAK_REPLAY='[…]'    replays exactly this event list (as printed on a failure)
+//
+// A failure prints the seed and the shortest event list found that still shows it.
+import { act } from '@testing-library/react-native';
+
+import { runSoak, replayEvents, type SoakEvent } from './simulator';
+
+const EVENTS = Number(process.env.SOAK_EVENTS ?? 100_000);
+const SEED = Number(process.env.SOAK_SEED ?? 1);
+
+jest.setTimeout(30 * 60_000);
+
+describe('soak', () => {
+  it(`keeps every invariant over ${EVENTS} random events (seed ${SEED})`, async () => {
+    expect(Number.isSafeInteger(EVENTS) && EVENTS > 0).toBe(true);
+    expect(Number.isSafeInteger(SEED)).toBe(true);
+    const replay = process.env.SOAK_REPLAY;
+    const report = replay ? await replayEvents(JSON.parse(replay) as SoakEvent[]) : await runSoak({ events: EVENTS, seed: SEED });
+    process.stdout.write(`${report.text}\n`);
+    expect(report.violation).toBeUndefined();
+    // A run that never left the first screen or never met a late answer would prove little.
+    if (!replay && EVENTS >= 10_000) {
+      expect(report.figures.switches).toBeGreaterThan(EVENTS / 100);
+      expect(report.figures.noticesShown).toBeGreaterThan(EVENTS / 100);
+      expect(report.figures.answersToDisposedScreens).toBeGreaterThan(0);
+      expect(report.figures.outOfOrderAnswers).toBeGreaterThan(0);
+    }
+  });
+
+  // The checker itself: each of these app faults, planted on the device's side, must be caught.
+  describe('catches planted faults', () => {
+    afterEach(async () => {
+      await act(async () => undefined);
+    });
+
+    it.each([
+      ['a second screen stays subscribed', 'subscriptions'],
+      ['a notice shown without taking the previous one down', 'notice order'],
+      ['a replaced screen still acts on the answers it gets', 'disposed screen'],
+      ['an error thrown out of a hand-off', 'unexpected log'],
+      ['an error thrown out of a web view callback', 'error escaped'],
+    ] as const)('%s', async (_fault, invariant) => {
+      const report = await runSoak({ events: 3_000, seed: 7, plantedFault: invariant, quiet: true });
+      if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
+      expect(report.violation?.invariant).toBe(invariant);
+      // The shrunk list is short and still shows the fault on its own.
+      expect(report.shrunk!.length).toBeLessThan(40);
+      const again = await replayEvents(report.shrunk!, invariant);
+      expect(again.violation?.invariant).toBe(invariant);
+    });
+  });
+});
