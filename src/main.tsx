@@ -6,6 +6,7 @@ import { appTitle } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
+import { initialSafeAreaMetrics } from './platform/safe_area';
 import type { HttpClient, HttpClientFactory, HttpService, PermissionKind, PermissionService, PermissionStatus, Platform } from './platform/types';
 import { ScreenHost, type ScreenName } from './screen';
 import { Beat_brain } from './site_screen';
@@ -51,7 +52,7 @@ export function App({ platform }: { platform: Platform }) {
   const { NoticeLayer } = platform;
   return (
     <PlatformContext.Provider value={platform}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         {/* Android draws the app edge to edge: white under both system bars. */}
         <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
           <ScreenHost screens={SCREENS} initial="site" />

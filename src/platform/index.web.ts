@@ -2,22 +2,8 @@
 // where there is one), with every request the app makes of them written to the browser
 // console as one line, "service request arguments", the way a phone's device log would show
 // what the phone was asked to do.
-import { app } from './app_registry';
-import { backButton } from './back_button';
-import { chrome } from './chrome';
-import { clock } from './clock';
-import { connectivity } from './connectivity';
-import { dialler } from './dialler';
-import { http } from './http';
-import { launcher } from './launcher';
-import { log } from './log';
-import { createNotices } from './notice';
-import { permissions } from './permissions';
-import { splash } from './splash';
-import { svg } from './svg';
+import { services } from './services';
 import type { Platform } from './types';
-import { wakeLock } from './wake_lock';
-import { WebView } from './web_view';
 
 /**
  * One argument as the log line shows it: text as it is, lists joined, an instance of a class by
@@ -56,26 +42,14 @@ export function withDeviceLog<T extends object>(name: string, service: T, write:
   return logged as T;
 }
 
-const notices = createNotices();
+// Clock readings (asked at every back press), the log itself and components are not requests.
+const UNLOGGED = new Set<keyof Platform>(['clock', 'log', 'WebView', 'NoticeLayer']);
 
-export const platform: Platform = {
-  app: withDeviceLog('app', app),
-  backButton: withDeviceLog('backButton', backButton),
-  chrome: withDeviceLog('chrome', chrome),
-  // Asked at every back press: a clock reading is not a request worth a line.
-  clock,
-  connectivity: withDeviceLog('connectivity', connectivity),
-  dialler: withDeviceLog('dialler', dialler),
-  http: withDeviceLog('http', http),
-  launcher: withDeviceLog('launcher', launcher),
-  log,
-  notice: withDeviceLog('notice', notices.service),
-  NoticeLayer: notices.NoticeLayer,
-  permissions: withDeviceLog('permissions', permissions),
-  splash: withDeviceLog('splash', splash),
-  svg: withDeviceLog('svg', svg),
-  wakeLock: withDeviceLog('wakeLock', wakeLock),
-  WebView,
-};
+export const platform = Object.fromEntries(
+  Object.entries(services).map(([name, service]) => [
+    name,
+    UNLOGGED.has(name as keyof Platform) ? service : withDeviceLog(name, service as object),
+  ]),
+) as unknown as Platform;
 
 export type * from './types';

@@ -1,0 +1,7 @@
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+/**
+ * The window's safe area as the system knows it at start, so the first frame is drawn at
+ * once instead of after a round of measuring.
+ */
+export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;
