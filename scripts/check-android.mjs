@@ -9,13 +9,12 @@
 //
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { prebuildAndCheck, readAppManifest } from './lib/expo.mjs';
+import { check, finish, parseArgs } from './lib/report.mjs';
+import { kid, kids, parseXml } from './lib/xml.mjs';
 
 const EXPECTED_PACKAGE = 'app.tessaro';
 const EXPECTED_LABEL = 'Tessaro';
@@ -54,151 +53,13 @@ const EXPECTED_QUERIES = [
   { action: 'android.intent.action.CALL', scheme: 'tel' },
 ];
 
-// ---------------------------------------------------------------------------
-// A small XML reader: elements, attributes and nesting are all these checks
-// need. Written here rather than reusing the library that wrote the manifest,
-// so a fault in that library cannot hide itself.
-
-function decodeEntities(s) {
-  return s
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&#(\d+);/g, (_, d) => String.fromCodePoint(Number(d)))
-    .replace(/&#x([0-9a-fA-F]+);/g, (_, h) => String.fromCodePoint(parseInt(h, 16)))
-    .replace(/&amp;/g, '&');
-}
-
-function parseXml(text) {
-  const root = { name: '#root', attrs: {}, children: [], text: '' };
-  const stack = [root];
-  let i = 0;
-  while (i < text.length) {
-    const lt = text.indexOf('<', i);
-    if (lt === -1) {
-      stack[stack.length - 1].text += decodeEntities(text.slice(i));
-      break;
-    }
-    if (lt > i) stack[stack.length - 1].text += decodeEntities(text.slice(i, lt));
-    if (text.startsWith('<!--', lt)) {
-      const end = text.indexOf('-->', lt + 4);
-      if (end === -1) throw new Error('unterminated comment');
-      i = end + 3;
-      continue;
-    }
-    if (text.startsWith('<?', lt)) {
-      const end = text.indexOf('?>', lt + 2);
-      if (end === -1) throw new Error('unterminated processing instruction');
-      i = end + 2;
-      continue;
-    }
-    if (text.startsWith('<![CDATA[', lt)) {
-      const end = text.indexOf(']]>', lt + 9);
-      if (end === -1) throw new Error('unterminated CDATA');
-      stack[stack.length - 1].text += text.slice(lt + 9, end);
-      i = end + 3;
-      continue;
-    }
-    if (text.startsWith('<!', lt)) {
-      const end = text.indexOf('>', lt + 2);
-      if (end === -1) throw new Error('unterminated declaration');
-      i = end + 1;
-      continue;
-    }
-    if (text[lt + 1] === '/') {
-      const end = text.indexOf('>', lt);
-      if (end === -1) throw new Error('unterminated closing tag');
-      const name = text.slice(lt + 2, end).trim();
-      const open = stack.pop();
-      if (!open || open.name !== name) {
-        throw new Error(`closing </${name}> does not match <${open ? open.name : '?'}>`);
-      }
-      i = end + 1;
-      continue;
-    }
-    // Opening or self-closing tag; attribute values may contain '>'.
-    const tagRe = /<([A-Za-z_][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/y;
-    tagRe.lastIndex = lt;
-    const m = tagRe.exec(text);
-    if (!m) throw new Error(`malformed tag at offset ${lt}`);
-    const attrs = {};
-    const attrRe = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-    let a;
-    while ((a = attrRe.exec(m[2])) !== null) {
-      attrs[a[1]] = decodeEntities(a[2] !== undefined ? a[2] : a[3]);
-    }
-    const el = { name: m[1], attrs, children: [], text: '' };
-    stack[stack.length - 1].children.push(el);
-    if (m[3] !== '/') stack.push(el);
-    i = tagRe.lastIndex;
-  }
-  if (stack.length !== 1) throw new Error(`unclosed <${stack[stack.length - 1].name}>`);
-  return root;
-}
-
-const kids = (el, name) => (el ? el.children.filter((c) => c.name === name) : []);
-const kid = (el, name) => kids(el, name)[0];
-
-// ---------------------------------------------------------------------------
-
-const results = [];
-function check(name, ok, detail) {
-  results.push({ name, ok: Boolean(ok) });
-  console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` — ${detail}` : ''}`);
-}
-
-function finish() {
-  const passed = results.filter((r) => r.ok).length;
-  const failed = results.length - passed;
-  console.log(`${passed} passed, ${failed} failed`);
-  process.exitCode = failed === 0 && passed > 0 ? 0 : 1;
-}
-
-const SKIP_ON_COPY = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', 'artifacts']);
-
-function makeScratchCopy() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-android-'));
-  for (const entry of fs.readdirSync(projectRoot)) {
-    if (SKIP_ON_COPY.has(entry)) continue;
-    fs.cpSync(path.join(projectRoot, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-function runPrebuild(dir) {
-  const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-  const res = spawnSync(
-    process.execPath,
-    [cli, 'prebuild', '--platform', 'android', '--no-install'],
-    {
-      cwd: dir,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-      timeout: 240_000,
-    },
-  );
-  return res;
-}
-
-function readStrings(resDir) {
-  const file = path.join(resDir, 'values', 'strings.xml');
+/** The `<tag name="…">text</tag>` entries of res/values/<file>, by name; none if the file is missing. */
+function readValues(resDir, file, tag) {
+  const filePath = path.join(resDir, 'values', file);
   const out = {};
-  if (!fs.existsSync(file)) return out;
-  for (const s of kids(kid(parseXml(fs.readFileSync(file, 'utf8')), 'resources'), 'string')) {
-    out[s.attrs.name] = s.text.trim();
-  }
-  return out;
-}
-
-function readColors(resDir) {
-  const file = path.join(resDir, 'values', 'colors.xml');
-  const out = {};
-  if (!fs.existsSync(file)) return out;
-  for (const c of kids(kid(parseXml(fs.readFileSync(file, 'utf8')), 'resources'), 'color')) {
-    out[c.attrs.name] = c.text.trim();
+  if (!fs.existsSync(filePath)) return out;
+  for (const el of kids(kid(parseXml(fs.readFileSync(filePath, 'utf8')), 'resources'), tag)) {
+    out[el.attrs.name] = el.text.trim();
   }
   return out;
 }
@@ -212,23 +73,13 @@ function isLauncherActivity(activity) {
 }
 
 function checkAndroidDir(androidDir) {
-  const mainDir = path.join(androidDir, 'app', 'src', 'main');
-  const manifestPath = path.join(mainDir, 'AndroidManifest.xml');
-  if (!fs.existsSync(manifestPath)) {
-    check('AndroidManifest.xml generated', false, `${manifestPath} is missing`);
-    return;
-  }
-  let doc;
-  try {
-    doc = parseXml(fs.readFileSync(manifestPath, 'utf8'));
-  } catch (e) {
-    check('AndroidManifest.xml is well-formed XML', false, e.message);
-    return;
-  }
+  const doc = readAppManifest(androidDir);
+  if (doc === undefined) return;
   const manifest = kid(doc, 'manifest');
+  const mainDir = path.join(androidDir, 'app', 'src', 'main');
   const application = kid(manifest, 'application');
-  const strings = readStrings(path.join(mainDir, 'res'));
-  const colors = readColors(path.join(mainDir, 'res'));
+  const strings = readValues(path.join(mainDir, 'res'), 'strings.xml', 'string');
+  const colors = readValues(path.join(mainDir, 'res'), 'colors.xml', 'color');
 
   // --- identity ----------------------------------------------------------
   const gradlePath = path.join(androidDir, 'app', 'build.gradle');
@@ -339,34 +190,9 @@ function checkAndroidDir(androidDir) {
 }
 
 function main() {
-  const args = process.argv.slice(2);
-  const keep = args.includes('--keep');
-  const dirFlag = args.indexOf('--android-dir');
-  if (dirFlag !== -1) {
-    const dir = args[dirFlag + 1];
-    if (!dir) {
-      console.error('--android-dir needs a folder');
-      process.exit(2);
-    }
-    checkAndroidDir(path.resolve(dir));
-    finish();
-    return;
-  }
-
-  const scratch = makeScratchCopy();
-  try {
-    const res = runPrebuild(scratch);
-    const ok = res.status === 0;
-    if (!ok) {
-      process.stdout.write(res.stdout || '');
-      process.stderr.write(res.stderr || '');
-    }
-    check('expo prebuild --platform android', ok, ok ? '' : res.error ? res.error.message : `exit ${res.status}`);
-    if (ok) checkAndroidDir(path.join(scratch, 'android'));
-  } finally {
-    if (keep) console.log(`     scratch copy kept at ${scratch}`);
-    else fs.rmSync(scratch, { recursive: true, force: true });
-  }
+  const { keep, dir } = parseArgs('--android-dir');
+  if (dir) checkAndroidDir(dir);
+  else prebuildAndCheck('tessaro-android-', keep, checkAndroidDir);
   finish();
 }
 

@@ -15,9 +15,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { EXPO_CLI, projectRoot } from './lib/expo.mjs';
+import { check, checkCommand, finish, keepOrRemove, parseArgs } from './lib/report.mjs';
 
 // The first eight bytes of every Hermes bytecode file (the little-endian
 // 64-bit magic number 0x1F1903C103BC1FC6).
@@ -27,19 +27,6 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const VERSION_OFFSET = 8;
 const FILE_LENGTH_OFFSET = 32;
 const HEADER_SIZE = 128;
-
-const results = [];
-function check(name, ok, detail) {
-  results.push({ name, ok: Boolean(ok) });
-  console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` — ${detail}` : ''}`);
-}
-
-function finish() {
-  const passed = results.filter((r) => r.ok).length;
-  const failed = results.length - passed;
-  console.log(`${passed} passed, ${failed} failed`);
-  process.exitCode = failed === 0 && passed > 0 ? 0 : 1;
-}
 
 const hex = (buf) => [...buf].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
@@ -97,45 +84,24 @@ function checkExport(outDir) {
 }
 
 function main() {
-  const args = process.argv.slice(2);
-  const keep = args.includes('--keep');
-  const dirFlag = args.indexOf('--export-dir');
-  if (dirFlag !== -1) {
-    const dir = args[dirFlag + 1];
-    if (!dir) {
-      console.error('--export-dir needs a folder');
-      process.exit(2);
-    }
-    checkExport(path.resolve(dir));
-    finish();
-    return;
-  }
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-export-'));
-  try {
-    const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-    const res = spawnSync(
-      process.execPath,
-      [cli, 'export', '--platform', 'android', '--output-dir', outDir],
-      {
-        cwd: projectRoot,
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-        timeout: 280_000,
-      },
-    );
-    const ok = res.status === 0;
-    if (!ok) {
-      process.stdout.write(res.stdout || '');
-      process.stderr.write(res.stderr || '');
-    }
-    check('expo export --platform android', ok, ok ? '' : res.error ? res.error.message : `exit ${res.status}`);
-    if (ok) checkExport(outDir);
-  } finally {
-    if (keep) console.log(`     export kept at ${outDir}`);
-    else fs.rmSync(outDir, { recursive: true, force: true });
-  }
+  const { keep, dir } = parseArgs('--export-dir');
+  if (dir) checkExport(dir);
+  else exportAndCheck(keep);
   finish();
+}
+
+/** Exports the Android bundle into a temporary folder, reports that as a check, and checks what it wrote. */
+function exportAndCheck(keep) {
+  keepOrRemove(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-export-')), keep, 'export', (outDir) => {
+    const res = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      timeout: 280_000,
+    });
+    if (checkCommand('expo export --platform android', res)) checkExport(outDir);
+  });
 }
 
 main();

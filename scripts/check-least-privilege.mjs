@@ -19,10 +19,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest } from './lib/expo.mjs';
+import { check, finish, parseArgs } from './lib/report.mjs';
+import { kid, kids, parseXml } from './lib/xml.mjs';
 
 // The permissions the app uses, and the only ones it may hold.
 const USED_PERMISSIONS = {
@@ -34,77 +34,6 @@ const USED_PERMISSIONS = {
   'android.permission.CALL_PHONE': {},
 };
 const short = (name) => name.replace('android.permission.', '');
-
-// ---------------------------------------------------------------------------
-// A small XML reader: elements, attributes and nesting are all these checks need.
-
-function decodeEntities(s) {
-  return s
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&#(\d+);/g, (_, d) => String.fromCodePoint(Number(d)))
-    .replace(/&#x([0-9a-fA-F]+);/g, (_, h) => String.fromCodePoint(parseInt(h, 16)))
-    .replace(/&amp;/g, '&');
-}
-
-function parseXml(text) {
-  const root = { name: '#root', attrs: {}, children: [] };
-  const stack = [root];
-  let i = 0;
-  while (i < text.length) {
-    const lt = text.indexOf('<', i);
-    if (lt === -1) break;
-    const skipTo = (end, length) => {
-      if (end === -1) throw new Error(`unterminated markup at offset ${lt}`);
-      i = end + length;
-    };
-    if (text.startsWith('<!--', lt)) skipTo(text.indexOf('-->', lt + 4), 3);
-    else if (text.startsWith('<?', lt)) skipTo(text.indexOf('?>', lt + 2), 2);
-    else if (text.startsWith('<![CDATA[', lt)) skipTo(text.indexOf(']]>', lt + 9), 3);
-    else if (text.startsWith('<!', lt)) skipTo(text.indexOf('>', lt + 2), 1);
-    else if (text[lt + 1] === '/') {
-      const end = text.indexOf('>', lt);
-      if (end === -1) throw new Error('unterminated closing tag');
-      const name = text.slice(lt + 2, end).trim();
-      const open = stack.pop();
-      if (!open || open.name !== name) throw new Error(`</${name}> does not close <${open ? open.name : '?'}>`);
-      i = end + 1;
-    } else {
-      const tagRe = /<([A-Za-z_][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/y;
-      tagRe.lastIndex = lt;
-      const m = tagRe.exec(text);
-      if (!m) throw new Error(`malformed tag at offset ${lt}`);
-      const attrs = {};
-      for (const a of m[2].matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) attrs[a[1]] = decodeEntities(a[2] ?? a[3]);
-      const el = { name: m[1], attrs, children: [] };
-      stack[stack.length - 1].children.push(el);
-      if (m[3] !== '/') stack.push(el);
-      i = tagRe.lastIndex;
-    }
-  }
-  if (stack.length !== 1) throw new Error(`unclosed <${stack[stack.length - 1].name}>`);
-  return root;
-}
-
-const kids = (el, name) => (el ? el.children.filter((c) => c.name === name) : []);
-const kid = (el, name) => kids(el, name)[0];
-
-// ---------------------------------------------------------------------------
-
-const results = [];
-function check(name, ok, detail) {
-  results.push(Boolean(ok));
-  console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` — ${detail}` : ''}`);
-}
-
-function finish() {
-  const passed = results.filter(Boolean).length;
-  const failed = results.length - passed;
-  console.log(`${passed} passed, ${failed} failed`);
-  process.exitCode = failed === 0 && passed > 0 ? 0 : 1;
-}
 
 function readManifest(file) {
   return kid(parseXml(fs.readFileSync(file, 'utf8')), 'manifest');
@@ -150,19 +79,10 @@ function libraryManifests() {
 // --- The checks -------------------------------------------------------------------------------
 
 function checkManifest(androidDir) {
+  const doc = readAppManifest(androidDir);
+  if (doc === undefined) return;
+  const manifest = kid(doc, 'manifest');
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
-  const manifestPath = path.join(mainDir, 'AndroidManifest.xml');
-  if (!fs.existsSync(manifestPath)) {
-    check('AndroidManifest.xml generated', false, `${manifestPath} is missing`);
-    return;
-  }
-  let manifest;
-  try {
-    manifest = readManifest(manifestPath);
-  } catch (e) {
-    check('AndroidManifest.xml is well-formed XML', false, e.message);
-    return;
-  }
   const application = kid(manifest, 'application');
   const declared = permissionsOf(manifest);
   const requested = declared.filter((p) => !p.removed);
@@ -279,58 +199,10 @@ function checkWebView() {
   }
 }
 
-// --- Scratch copy and prebuild, as scripts/check-android.mjs does them --------------------------
-
-const SKIP_ON_COPY = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', 'artifacts']);
-
-function makeScratchCopy() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-least-privilege-'));
-  for (const entry of fs.readdirSync(projectRoot)) {
-    if (SKIP_ON_COPY.has(entry)) continue;
-    fs.cpSync(path.join(projectRoot, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-function runPrebuild(dir) {
-  const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-  return spawnSync(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: EXPO_ENV,
-    timeout: 240_000,
-  });
-}
-
 function main() {
-  const args = process.argv.slice(2);
-  const keep = args.includes('--keep');
-  const dirFlag = args.indexOf('--android-dir');
-  if (dirFlag !== -1) {
-    const dir = args[dirFlag + 1];
-    if (!dir) {
-      console.error('--android-dir needs a folder');
-      process.exit(2);
-    }
-    checkManifest(path.resolve(dir));
-  } else {
-    const scratch = makeScratchCopy();
-    try {
-      const res = runPrebuild(scratch);
-      const ok = res.status === 0;
-      if (!ok) {
-        process.stdout.write(res.stdout || '');
-        process.stderr.write(res.stderr || '');
-      }
-      check('expo prebuild --platform android', ok, ok ? '' : res.error ? res.error.message : `exit ${res.status}`);
-      if (ok) checkManifest(path.join(scratch, 'android'));
-    } finally {
-      if (keep) console.log(`     scratch copy kept at ${scratch}`);
-      else fs.rmSync(scratch, { recursive: true, force: true });
-    }
-  }
+  const { keep, dir } = parseArgs('--android-dir');
+  if (dir) checkManifest(dir);
+  else prebuildAndCheck('tessaro-least-privilege-', keep, checkManifest);
   checkWebView();
   finish();
 }

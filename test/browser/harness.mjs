@@ -1,37 +1,19 @@
 // What the browser tests stand on: Debian's Chromium, the preview built for the fixture site,
 // and small waiting helpers.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join, relative, sep } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
-/** Chromium from CHROMIUM_PATH, or else `chromium` (or `chromium-browser`) on PATH. */
+import { CHROMIUM_ARGS, findChromium as locateChromium } from '../../scripts/lib/chromium.mjs';
+
+export { CHROMIUM_ARGS };
+
+/** Chromium from CHROMIUM_PATH, or else `chromium` (or `chromium-browser`) on PATH; throws if none. */
 export function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s (apt-get install -y chromium) or set CHROMIUM_PATH');
+  const file = locateChromium();
+  if (!file) throw new Error('No Chromium found: install Debian\'s (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return file;
 }
-
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Nothing but this machine: every other host name fails to resolve, and no proxy is asked.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  '--no-proxy-server',
-];
 
 /** Builds the preview into `dist/` (`npm run build:web`) with the given home page. */
 export function buildPreview(projectDir, homeUrl) {
