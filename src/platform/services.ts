@@ -36,4 +36,3 @@ export const services: Platform = {
   wakeLock,
   WebView,
 };
-

@@ -1,7 +1,7 @@
 import { Image, TurboModuleRegistry, type TurboModule } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { createHttpClient } from './http';
+import { fetchText } from './http';
 import { parseSvgDocument } from './svg_document';
 import type { SvgAsset, SvgRenderer } from './types';
 
@@ -10,9 +10,7 @@ async function loadText(asset: SvgAsset): Promise<string> {
   if (uri === undefined) throw new Error('The illustration is not in the asset bundle');
   if (/^https?:/i.test(uri)) {
     // The development server serves assets over HTTP.
-    const response = await createHttpClient().fetch(uri);
-    if (!response.ok) throw new Error(`Loading ${uri} failed with status ${response.status}`);
-    return response.text();
+    return fetchText(uri);
   }
   // A release build keeps the asset as an Android raw resource, named without a path. The SVG
   // library's own module reads it; its CSS-aware loader would pull a CSS engine into the bundle.

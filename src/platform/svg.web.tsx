@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { createHttpClient } from './http';
+import { fetchText } from './http';
 import { parseSvgDocument } from './svg_document';
 import type { SvgAsset, SvgRenderer } from './types';
 
@@ -8,9 +8,7 @@ async function loadText(asset: SvgAsset): Promise<string> {
   // On the web the bundler gives an asset as the address it is served at.
   const uri = typeof asset === 'number' ? undefined : asset.uri;
   if (uri === undefined) throw new Error('The illustration is not in the asset bundle');
-  const response = await createHttpClient().fetch(uri);
-  if (!response.ok) throw new Error(`Loading ${uri} failed with status ${response.status}`);
-  return response.text();
+  return fetchText(uri);
 }
 
 export const svg: SvgRenderer = {
