@@ -10,14 +10,18 @@
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { prebuildAndCheck, readAppManifest } from './lib/expo.mjs';
+import { checkAppLinks, checkArtwork } from './lib/android_identity.mjs';
+import { prebuildAndCheck, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
-const EXPECTED_PACKAGE = 'app.tessaro';
-const EXPECTED_LABEL = 'Tessaro';
+// The identity the settings file gives the app (TESSARO_SETTINGS names another file).
+const settings = createRequire(import.meta.url)('../settings.js').readSettings(projectRoot);
+const EXPECTED_PACKAGE = settings.applicationId;
+const EXPECTED_LABEL = settings.name;
 
 // Every permission the app asks for, and nothing else.
 const EXPECTED_PERMISSIONS = {
@@ -187,6 +191,10 @@ function checkAndroidDir(androidDir) {
   check('splash background is white', splashColor === '#ffffff', `splashscreen_background=${splashColor || 'none'}`);
   const uiStyle = strings.expo_system_ui_user_interface_style;
   check('user interface style is light', uiStyle === 'light', `expo_system_ui_user_interface_style=${uiStyle ?? 'none'}`);
+  checkArtwork(mainDir, application);
+
+  // --- App Links -----------------------------------------------------------
+  checkAppLinks(main, new URL(settings.homeUrl).hostname);
 }
 
 function main() {

@@ -1,0 +1,45 @@
+// Expo's config for Tessaro: the fixed parts come from app.json, everything a site owner sets
+// from tessaro.config.json (see settings.js), which is checked here, at every build.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { appExtra, readSettings } from './settings';
+
+const SPLASH_PLUGIN = 'expo-splash-screen';
+
+export default function appConfig({ config }: ConfigContext): ExpoConfig {
+  const settings = readSettings(__dirname);
+  const homeHost = new URL(settings.homeUrl).hostname;
+  const plugins = (config.plugins ?? []).map((plugin) => {
+    if (!Array.isArray(plugin) || plugin[0] !== SPLASH_PLUGIN) return plugin;
+    return [SPLASH_PLUGIN, { ...(plugin[1] as object), image: settings.splash, imageWidth: 200 }] as [string, unknown];
+  });
+  return {
+    ...config,
+    name: settings.name,
+    slug: config.slug ?? 'tessaro',
+    version: settings.version,
+    icon: settings.icon,
+    android: {
+      ...config.android,
+      package: settings.applicationId,
+      versionCode: settings.versionCode,
+      adaptiveIcon: {
+        foregroundImage: settings.adaptiveIcon.foreground,
+        backgroundImage: settings.adaptiveIcon.background,
+        monochromeImage: settings.adaptiveIcon.monochrome,
+      },
+      // Android App Links: links to the home page's host open in the app, verified against the
+      // site's /.well-known/assetlinks.json (npm run assetlinks). No other host gets one.
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: homeHost }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    plugins,
+    extra: { ...config.extra, tessaro: appExtra(settings) },
+  };
+}

@@ -1,0 +1,53 @@
+// Checks of a generated android/ folder against the settings file: the artwork Expo wrote from
+// its images and the App Links intent filter for the home page's host.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { check } from './report.mjs';
+import { kid, kids, parseXml } from './xml.mjs';
+
+export function checkArtwork(mainDir, application) {
+  const res = path.join(mainDir, 'res');
+  const icon = application && application.attrs['android:icon'];
+  check('launcher icon is the app\'s mipmap', icon === '@mipmap/ic_launcher', `android:icon=${icon ?? 'none'}`);
+  const adaptivePath = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const adaptive = fs.existsSync(adaptivePath) ? kid(parseXml(fs.readFileSync(adaptivePath, 'utf8')), 'adaptive-icon') : undefined;
+  const layers = ['background', 'foreground', 'monochrome'].filter((layer) => adaptive && kid(adaptive, layer));
+  check('adaptive icon has background, foreground and monochrome layers', layers.length === 3, `layers: ${layers.join(', ') || 'none'}`);
+  for (const [what, file] of [
+    ['adaptive icon foreground', 'ic_launcher_foreground.webp'],
+    ['adaptive icon monochrome layer', 'ic_launcher_monochrome.webp'],
+    ['legacy launcher icon', 'ic_launcher.webp'],
+  ]) {
+    const dirs = fs.existsSync(res) ? fs.readdirSync(res).filter((dir) => dir.startsWith('mipmap-') && fs.existsSync(path.join(res, dir, file))) : [];
+    check(`${what} rendered for every density`, dirs.length >= 5, `${file} in ${dirs.join(', ') || 'no folder'}`);
+  }
+  const splash = fs.existsSync(res) ? fs.readdirSync(res).filter((dir) => dir.startsWith('drawable-') && fs.existsSync(path.join(res, dir, 'splashscreen_logo.png'))) : [];
+  check('splash image rendered for every density', splash.length >= 5, `splashscreen_logo.png in ${splash.join(', ') || 'no folder'}`);
+}
+
+const attr = (el, name) => el.attrs[`android:${name}`];
+
+/** The main activity's intent filters that take web links (VIEW with http or https data). */
+function webLinkFilters(activity) {
+  return kids(activity, 'intent-filter').filter(
+    (filter) =>
+      kids(filter, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW') &&
+      kids(filter, 'data').some((d) => ['http', 'https'].includes(attr(d, 'scheme'))),
+  );
+}
+
+export function checkAppLinks(mainActivity, homeHost) {
+  const filters = mainActivity ? webLinkFilters(mainActivity) : [];
+  const hosts = filters.flatMap((filter) => kids(filter, 'data').map((d) => attr(d, 'host') ?? '(any host)'));
+  const ours = filters.filter(
+    (filter) =>
+      attr(filter, 'autoVerify') === 'true' &&
+      kids(filter, 'category').some((c) => attr(c, 'name') === 'android.intent.category.BROWSABLE') &&
+      kids(filter, 'category').some((c) => attr(c, 'name') === 'android.intent.category.DEFAULT') &&
+      kids(filter, 'data').every((d) => attr(d, 'scheme') === 'https' && attr(d, 'host') === homeHost),
+  );
+  check(`App Links: a verified https filter for ${homeHost}`, ours.length === 1, `web link filters for: ${hosts.join(', ') || 'none'}`);
+  const others = hosts.filter((host) => host !== homeHost);
+  check('App Links: no filter for any other host', others.length === 0, others.length ? `also: ${others.join(', ')}` : '');
+}

@@ -1,0 +1,104 @@
+// Expo's config follows the settings file alone: two files, two apps.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+const EXPO_CLI = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+interface PublicConfig {
+  name: string;
+  icon: string;
+  android: { package: string; versionCode: number; adaptiveIcon: Record<string, string>; intentFilters: { data: { host: string }[] }[] };
+  plugins: unknown[];
+  extra: { tessaro: { homeUrl: string; name: string } };
+  version: string;
+}
+
+/** `expo config` of the project built with the given settings file (and environment). */
+function expoConfig(settingsFile: string, env: Record<string, string> = {}): { status: number | null; config?: PublicConfig; stderr: string } {
+  const outer = { ...process.env };
+  delete outer.EXPO_PUBLIC_HOME_URL;
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...outer, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TESSARO_SETTINGS: settingsFile, ...env },
+    timeout: 60_000,
+  });
+  return { status: result.status, stderr: result.stderr, config: result.status === 0 ? (JSON.parse(result.stdout) as PublicConfig) : undefined };
+}
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-app-config-'));
+  for (const name of ['shop-icon.png', 'shop-front.png', 'shop-back.png', 'shop-mono.png', 'shop-splash.png']) {
+    fs.copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(dir, name));
+  }
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const SHOP = {
+  name: 'Corner Shop',
+  homeUrl: 'https://shop.example.org/app/',
+  applicationId: 'org.example.cornershop',
+  version: '3.1.0',
+  versionCode: 31,
+  icon: 'shop-icon.png',
+  adaptiveIcon: { foreground: 'shop-front.png', background: 'shop-back.png', monochrome: 'shop-mono.png' },
+  splash: 'shop-splash.png',
+};
+
+it('takes URL, name, title, application id, version and images from the settings file', () => {
+  const file = path.join(dir, 'shop.json');
+  fs.writeFileSync(file, JSON.stringify(SHOP));
+  const own = expoConfig(path.join(root, 'tessaro.config.json'));
+  const shop = expoConfig(file);
+  expect(own.stderr).toBe('');
+  const summary = ({ config }: typeof own) => ({
+    name: config?.name,
+    title: config?.extra.tessaro.name,
+    homeUrl: config?.extra.tessaro.homeUrl,
+    package: config?.android.package,
+    version: [config?.version, config?.android.versionCode],
+    icon: config && path.resolve(root, config.icon),
+    adaptiveIcon: config && Object.values(config.android.adaptiveIcon).map((image) => path.resolve(root, image)),
+    splash: JSON.stringify(config?.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen')),
+    appLinkHosts: config?.android.intentFilters.flatMap((filter) => filter.data.map((data) => data.host)),
+  });
+  expect(summary(own)).toEqual({
+    name: 'Tessaro',
+    title: 'Tessaro',
+    homeUrl: 'https://example.com/',
+    package: 'app.tessaro',
+    version: ['1.0.0', 1],
+    icon: path.join(root, 'assets/brand/icon.png'),
+    adaptiveIcon: ['adaptive-foreground', 'adaptive-background', 'adaptive-monochrome'].map((name) => path.join(root, `assets/brand/${name}.png`)),
+    splash: expect.stringContaining('"image":"./assets/brand/splash.png"'),
+    appLinkHosts: ['example.com'],
+  });
+  expect(summary(shop)).toEqual({
+    name: 'Corner Shop',
+    title: 'Corner Shop',
+    homeUrl: 'https://shop.example.org/app/',
+    package: 'org.example.cornershop',
+    version: ['3.1.0', 31],
+    icon: path.join(dir, 'shop-icon.png'),
+    adaptiveIcon: ['shop-front', 'shop-back', 'shop-mono'].map((name) => path.join(dir, `${name}.png`)),
+    splash: expect.stringContaining(JSON.stringify(path.join(dir, 'shop-splash.png'))),
+    appLinkHosts: ['shop.example.org'],
+  });
+});
+
+it('takes the home page, and the App Links host with it, from EXPO_PUBLIC_HOME_URL for one build', () => {
+  const { config } = expoConfig(path.join(root, 'tessaro.config.json'), { EXPO_PUBLIC_HOME_URL: 'https://staging.example.net/' });
+  expect([config?.extra.tessaro.homeUrl, config?.android.intentFilters[0]?.data[0]?.host]).toEqual(['https://staging.example.net/', 'staging.example.net']);
+});
+
+it('stops on a bad settings file with the field named', () => {
+  const file = path.join(dir, 'bad.json');
+  fs.writeFileSync(file, JSON.stringify({ ...SHOP, homeUrl: 'http://shop.example.org/' }));
+  const { status, stderr } = expoConfig(file);
+  expect(status).not.toBe(0);
+  expect(stderr).toContain('bad.json: "homeUrl" must start with https:');
+});
