@@ -1,0 +1,25 @@
+// The cloud build profiles: an APK to install on a phone, an app bundle for the store.
+import fs from 'node:fs';
+import path from 'node:path';
+
+interface EasConfig {
+  cli?: { appVersionSource?: string };
+  build?: Record<string, { android?: { buildType?: string }; distribution?: string }>;
+}
+
+const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as EasConfig;
+
+it.each([
+  ['preview', 'apk'],
+  ['production', 'app-bundle'],
+])('the %s profile builds an Android %s', (profile, buildType) => {
+  expect(eas.build?.[profile]?.android?.buildType).toBe(buildType);
+});
+
+it('lets the APK be installed straight from its download link', () => {
+  expect(eas.build?.preview?.distribution).toBe('internal');
+});
+
+it('takes the version from the settings file, not from a counter kept by EAS', () => {
+  expect(eas.cli?.appVersionSource).toBe('local');
+});
