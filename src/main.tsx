@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { useStartLinkKnown } from './app_links';
 import { appTitle } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
@@ -50,12 +51,14 @@ const SCREENS: Record<ScreenName, React.ComponentType> = { site: Beat_brain, no_
 
 export function App({ platform }: { platform: Platform }) {
   const { NoticeLayer } = platform;
+  // The native splash stays up meanwhile: the site screen lets it go.
+  const startLinkKnown = useStartLinkKnown(platform);
   return (
     <PlatformContext.Provider value={platform}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         {/* Android draws the app edge to edge: white under both system bars. */}
         <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
-          <ScreenHost screens={SCREENS} initial="site" />
+          {startLinkKnown && <ScreenHost screens={SCREENS} initial="site" />}
         </SafeAreaView>
         <NoticeLayer />
       </SafeAreaProvider>

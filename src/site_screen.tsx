@@ -2,7 +2,8 @@
 import type { ReactElement } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appTitle, HOME_URL } from './config';
+import { appLinkInbox } from './app_links';
+import { appTitle } from './config';
 import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { decideNavigation, parseIntentLink } from './navigation_decision';
@@ -22,6 +23,7 @@ export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
   progress = 0.0;
   private subscription: Subscription | undefined;
+  private releaseLinks: (() => void) | undefined;
   // Built once: every build hands React the same element, so the web view is never
   // re-rendered and no setting reaches it twice.
   private readonly webView: ReactElement;
@@ -32,9 +34,13 @@ export class Beat_brain_state extends ScreenState {
     this.webView = (
       <WebView
         config={{
-          initialUrl: HOME_URL,
+          // The home page, or the link that opened the app and waited for a fresh site screen.
+          initialUrl: appLinkInbox(deps.platform).takeStartUrl(),
           onCreated: (controller) => {
-            if (this.alive) this.controller = controller;
+            if (!this.alive) return;
+            this.controller = controller;
+            // A link that opens the app while this screen is shown loads here.
+            this.releaseLinks = appLinkInbox(deps.platform).attach((url) => controller.loadUrl(url));
           },
           onPageStarted: () => this.onPageStarted(),
           onProgress: (percent) => this.onProgress(percent),
@@ -52,6 +58,7 @@ export class Beat_brain_state extends ScreenState {
 
   dispose(): void {
     this.subscription?.cancel();
+    this.releaseLinks?.();
   }
 
   onProgress(percent: number): void {

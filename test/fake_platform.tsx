@@ -31,7 +31,8 @@ export type Operation =
   | 'wakeLock.keepScreenOn'
   | 'webView.canGoBack'
   | 'webView.goBack'
-  | 'svg.load';
+  | 'svg.load'
+  | 'incomingLinks.startLink';
 
 export interface Pending {
   operation: Operation;
@@ -56,6 +57,7 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'wakeLock.keepScreenOn': () => undefined,
   'webView.canGoBack': () => false,
   'webView.goBack': () => undefined,
+  'incomingLinks.startLink': () => undefined,
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
 
@@ -86,6 +88,9 @@ export interface FakePlatform extends Platform {
   answer(operation: Operation, value?: unknown): Promise<void>;
   fail(operation: Operation, error?: unknown): Promise<void>;
   emitConnectivity(report: string): Promise<void>;
+  /** A link that brings the running app forward, as Android hands it over. */
+  emitLink(url: string): Promise<void>;
+  readonly linkWatchers: number;
   /** Presses back; the handler's answer comes in `answer`, which may still be pending. */
   pressBack(): Promise<{ answer: Promise<boolean> }>;
   backHandlers: number;
@@ -113,6 +118,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const pending: Pending[] = [];
   const webViews: FakeWebView[] = [];
   const watchers = new Set<(report: string) => void>();
+  const linkWatchers = new Set<(url: string) => void>();
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
@@ -187,6 +193,9 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     get backHandlers() {
       return backHandlers.length;
     },
+    get linkWatchers() {
+      return linkWatchers.size;
+    },
     get backHandlerId() {
       return backHandlers[backHandlers.length - 1]?.id;
     },
@@ -236,6 +245,14 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       launch: (url, options) => request('launcher.launch', `launcher.launch ${url} ${options.mode}`),
     },
     dialler: { call: (number) => request('dialler.call', `dialler.call ${number}`) },
+    incomingLinks: {
+      startLink: () => request('incomingLinks.startLink', 'incomingLinks.startLink'),
+      watch(onLink) {
+        calls.push('incomingLinks.watch');
+        linkWatchers.add(onLink);
+        return () => linkWatchers.delete(onLink);
+      },
+    },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     clock: { nowMicros: () => fake.nowMicros },
     http: {
@@ -276,6 +293,12 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       calls.push(`connectivity.event ${report}`);
       await act(() => {
         for (const watcher of [...watchers]) watcher(report);
+      });
+    },
+    async emitLink(url) {
+      calls.push(`incomingLinks.event ${url}`);
+      await act(() => {
+        for (const watcher of [...linkWatchers]) watcher(url);
       });
     },
     async pressBack() {

@@ -5,6 +5,7 @@ import { clock } from './clock';
 import { connectivity } from './connectivity';
 import { dialler } from './dialler';
 import { http } from './http';
+import { incomingLinks } from './incoming_links';
 import { launcher } from './launcher';
 import { log } from './log';
 import { createNotices } from './notice';
@@ -26,6 +27,7 @@ export const services: Platform = {
   connectivity,
   dialler,
   http,
+  incomingLinks,
   launcher,
   log,
   notice: notices.service,

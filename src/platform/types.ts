@@ -111,6 +111,15 @@ export interface WakeLock {
   keepScreenOn(enable: boolean): Promise<void>;
 }
 
+// --- Links that open the app -------------------------------------------------------------
+
+export interface IncomingLinks {
+  /** The link the app was started with, or no value when it was started otherwise. */
+  startLink(): Promise<string | undefined>;
+  /** Links that bring the running app forward, each as it comes. */
+  watch(onLink: (url: string) => void): Unsubscribe;
+}
+
 // --- Clock --------------------------------------------------------------------------------
 
 export interface Clock {
@@ -200,6 +209,7 @@ export interface Platform {
   launcher: UrlLauncher;
   dialler: Dialler;
   wakeLock: WakeLock;
+  incomingLinks: IncomingLinks;
   clock: Clock;
   http: HttpService;
   app: AppRegistry;

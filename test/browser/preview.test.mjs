@@ -36,15 +36,18 @@ after(async () => {
 
 const site = (page) => `${server.origin}/site/${page}`;
 
-/** A fresh phone: a new browser context with the preview open on its site screen. */
-async function openPreview() {
+/**
+ * A fresh phone: a new browser context with the preview open on its site screen; with `link`,
+ * started by that link, as a tap on a link to the site in another app starts the app.
+ */
+async function openPreview({ link } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const log = [];
   const errors = [];
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${server.origin}/`);
+  await page.goto(link === undefined ? `${server.origin}/` : `${server.origin}/#link=${encodeURIComponent(link)}`);
   const phone = {
     context,
     page,
@@ -84,7 +87,7 @@ async function openPreview() {
     notice: () => page.getByRole('alert'),
     close: () => context.close(),
   };
-  await phone.siteShows(home);
+  await phone.siteShows(link ?? home);
   return phone;
 }
 
@@ -221,6 +224,46 @@ describe('links', () => {
       }
     });
   }
+});
+
+describe('links that open the app', () => {
+  test('a start link is the first page in the frame, in place of the home page', async () => {
+    const phone = await openPreview({ link: site('page3.html') });
+    try {
+      await phone.progressFull();
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Page 3');
+      assert.ok(phone.log.includes('incomingLinks startLink'), phone.log.join('\n'));
+      // The home page was never loaded on the way.
+      assert.ok(!server.requests.slice(server.requests.lastIndexOf('/')).includes('/site/index.html'), server.requests.join('\n'));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a link while the app runs loads in the site screen; a link to another host does not', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      const decisions = () => phone.log.filter((line) => line === 'wakeLock keepScreenOn true').length;
+      const decided = decisions();
+      const stamp = await phone.frameStamp();
+      await page.evaluate(() => (window.location.hash = `link=${encodeURIComponent('http://elsewhere.test/page2.html')}`));
+      await sleep(500);
+      assert.equal(await phone.frameUrl(), home);
+      assert.equal(await phone.frameStamp(), stamp);
+
+      await page.evaluate((link) => (window.location.hash = `link=${encodeURIComponent(link)}`), site('page2.html'));
+      await phone.siteShows(site('page2.html'));
+      await phone.progressFull();
+      // It went through the app's navigation decision, as the site's own link would.
+      assert.ok(decisions() > decided, phone.log.join('\n'));
+      await phone.pressBack();
+      await phone.siteShows(home);
+    } finally {
+      await phone.close();
+    }
+  });
 });
 
 describe('connectivity', () => {

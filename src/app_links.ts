@@ -1,0 +1,113 @@
+// Links to the site that open the app (Android App Links): which links the app takes, and the
+// one inbox that hands each taken link to the site screen that loads it.
+import { useEffect, useState } from 'react';
+
+import { HOME_URL } from './config';
+import { detach } from './detach';
+import type { IncomingLinks, Platform, Unsubscribe } from './platform/types';
+
+/**
+ * The link as the app loads it when it is a link to the home page's site: same scheme, same
+ * host. Any other link is not the app's; it is left to the browser.
+ */
+export function acceptedLink(url: string, homeUrl: string): string | undefined {
+  let link: URL;
+  try {
+    link = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const home = new URL(homeUrl);
+  if (link.protocol !== home.protocol || link.host !== home.host || link.username !== '' || link.password !== '') return undefined;
+  return link.href;
+}
+
+/**
+ * Takes the links that open the app and hands each to a site screen: the one attached, which
+ * loads it at once, or else the next fresh one, which starts at it instead of the home page.
+ */
+export class AppLinkInbox {
+  private waiting: string | undefined;
+  private load: ((url: string) => void) | undefined;
+  private started: Promise<void> | undefined;
+
+  constructor(
+    private readonly links: IncomingLinks,
+    private readonly log: Platform['log'],
+    private readonly homeUrl: string,
+  ) {}
+
+  /** Listens for links from now on and asks for the start link; resolves once that is known. */
+  start(): Promise<void> {
+    this.started ??= this.askStartLink();
+    return this.started;
+  }
+
+  private async askStartLink(): Promise<void> {
+    this.links.watch((url) => this.receive(url));
+    let start: string | undefined;
+    try {
+      start = await this.links.startLink();
+    } catch (error) {
+      this.log.error('links', error);
+    }
+    // A link that came while the answer was on its way is the newer one.
+    if (start !== undefined && this.waiting === undefined) this.receive(start);
+  }
+
+  private receive(url: string): void {
+    const link = acceptedLink(url, this.homeUrl);
+    if (link === undefined) return;
+    if (this.load) this.load(link);
+    else this.waiting = link;
+  }
+
+  /** Where a fresh site screen starts: the link waiting for one, else the home page. */
+  takeStartUrl(): string {
+    const url = this.waiting ?? this.homeUrl;
+    this.waiting = undefined;
+    return url;
+  }
+
+  /** Links load through `load` until the returned function is called; one waiting loads at once. */
+  attach(load: (url: string) => void): Unsubscribe {
+    this.load = load;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting !== undefined) load(waiting);
+    return () => {
+      if (this.load === load) this.load = undefined;
+    };
+  }
+}
+
+const inboxes = new WeakMap<IncomingLinks, AppLinkInbox>();
+
+/** The app's one inbox, created on first use. */
+export function appLinkInbox(platform: Pick<Platform, 'incomingLinks' | 'log'>): AppLinkInbox {
+  let inbox = inboxes.get(platform.incomingLinks);
+  if (!inbox) {
+    inbox = new AppLinkInbox(platform.incomingLinks, platform.log, HOME_URL);
+    inboxes.set(platform.incomingLinks, inbox);
+  }
+  return inbox;
+}
+
+/** False until the start link is known, so that the first site screen can start at it. */
+export function useStartLinkKnown(platform: Pick<Platform, 'incomingLinks' | 'log'>): boolean {
+  const [known, setKnown] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    detach(
+      platform.log,
+      'links',
+      appLinkInbox(platform)
+        .start()
+        .then(() => mounted && setKnown(true)),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [platform]);
+  return known;
+}
