@@ -2,7 +2,7 @@
 // from tessaro.config.json (see settings.js), which is checked here, at every build.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appExtra, readSettings } from './settings';
+import { appExtra, cleartextHost, readSettings } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
 
@@ -13,6 +13,9 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     if (!Array.isArray(plugin) || plugin[0] !== SPLASH_PLUGIN) return plugin;
     return [SPLASH_PLUGIN, { ...(plugin[1] as object), image: settings.splash, imageWidth: 200 }] as [string, unknown];
   });
+  // Only a check build against a site on the local network (npm run fixture) has an http: home.
+  const localHost = cleartextHost(settings);
+  if (localHost !== undefined) plugins.push(['./plugins/withLocalSiteCleartext', { host: localHost }]);
   return {
     ...config,
     name: settings.name,

@@ -188,9 +188,9 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
 
 /**
  * The home page must be https: the app turns cleartext traffic off, so an http: site would show
- * nothing. The one exception is a one-off build whose home page is on this very machine
- * (127.0.0.1, localhost): only the browser preview can reach that, and its tests serve their
- * site there.
+ * nothing. The one exception is a one-off check build (EXPO_PUBLIC_HOME_URL) whose site is on
+ * this machine or the local network, as the browser tests and `npm run fixture` serve it: such
+ * a build lets cleartext through to that one host (see app.config.ts).
  * @param {string} field
  * @param {unknown} value
  * @param {boolean} fromEnvironment
@@ -204,7 +204,7 @@ function checkHomeUrl(field, value, fromEnvironment, fail) {
   } catch {
     return fail(field, `must be a full URL like https://www.example.com/, got "${value}"`);
   }
-  const local = fromEnvironment && url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  const local = fromEnvironment && url.protocol === 'http:' && isLocalNetworkHost(url.hostname);
   if (url.protocol !== 'https:' && !local) {
     fail(field, `must start with https: (the app allows no cleartext traffic, so ${url.protocol} would show a blank screen); got "${value}"`);
   }
@@ -212,7 +212,26 @@ function checkHomeUrl(field, value, fromEnvironment, fail) {
   return url.href;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/**
+ * This machine or an address of a local network (10/8, 172.16/12, 192.168/16).
+ * @param {string} host
+ */
+function isLocalNetworkHost(host) {
+  if (host === 'localhost' || host === '[::1]') return true;
+  const parts = host.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return false;
+  const [a, b] = /** @type {[number, number, number, number]} */ (parts);
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/**
+ * The host a check build lets cleartext through to, or undefined for an https: home page.
+ * @param {Settings} settings
+ */
+function cleartextHost(settings) {
+  const url = new URL(settings.homeUrl);
+  return url.protocol === 'http:' ? url.hostname : undefined;
+}
 
 /** @param {string} host */
 function isHostName(host) {
@@ -246,4 +265,4 @@ function appExtra(settings) {
   };
 }
 
-module.exports = { SETTINGS_FILE, SettingsError, settingsPath, readSettings, checkSettings, appExtra };
+module.exports = { SETTINGS_FILE, SettingsError, settingsPath, readSettings, checkSettings, appExtra, cleartextHost };

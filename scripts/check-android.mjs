@@ -13,15 +13,20 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { checkAppLinks, checkArtwork } from './lib/android_identity.mjs';
-import { prebuildAndCheck, projectRoot, readAppManifest } from './lib/expo.mjs';
+import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_identity.mjs';
+import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
-// The identity the settings file gives the app (TESSARO_SETTINGS names another file).
-const settings = createRequire(import.meta.url)('../settings.js').readSettings(projectRoot);
-const EXPECTED_PACKAGE = settings.applicationId;
-const EXPECTED_LABEL = settings.name;
+const { cleartextHost, readSettings } = createRequire(import.meta.url)('../settings.js');
+
+// Each build is checked against the settings it was made from: the project's own, another
+// settings file (only the file differs), and a check build against a site on the local network.
+const BUILDS = [
+  ["the project's settings file", {}],
+  ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: path.join(projectRoot, 'test', 'fixture_settings', 'corner_shop.json') }],
+  ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
+];
 
 // Every permission the app asks for, and nothing else.
 const EXPECTED_PERMISSIONS = {
@@ -76,7 +81,9 @@ function isLauncherActivity(activity) {
   );
 }
 
-function checkAndroidDir(androidDir) {
+function checkAndroidDir(androidDir, settings) {
+  const EXPECTED_PACKAGE = settings.applicationId;
+  const EXPECTED_LABEL = settings.name;
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
   const manifest = kid(doc, 'manifest');
@@ -126,6 +133,7 @@ function checkAndroidDir(androidDir) {
   // --- application flags -------------------------------------------------
   const cleartext = application && application.attrs['android:usesCleartextTraffic'];
   check('application usesCleartextTraffic is false', cleartext === 'false', `android:usesCleartextTraffic=${cleartext ?? 'none'}`);
+  checkCleartext(mainDir, application, cleartextHost(settings));
   const backCallback = application && application.attrs['android:enableOnBackInvokedCallback'];
   check(
     'predictive back is off, so back presses reach the app',
@@ -199,8 +207,14 @@ function checkAndroidDir(androidDir) {
 
 function main() {
   const { keep, dir } = parseArgs('--android-dir');
-  if (dir) checkAndroidDir(dir);
-  else prebuildAndCheck('tessaro-android-', keep, checkAndroidDir);
+  if (dir) checkAndroidDir(dir, readSettings(projectRoot));
+  else {
+    for (const [what, env] of BUILDS) {
+      console.log(`--- built from ${what}`);
+      const buildEnv = { ...EXPO_ENV, ...env };
+      prebuildAndCheck('tessaro-android-', keep, (androidDir) => checkAndroidDir(androidDir, readSettings(projectRoot, buildEnv)), buildEnv);
+    }
+  }
   finish();
 }
 

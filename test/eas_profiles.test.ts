@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { cleartextHost, readSettings } from '../settings';
+
 interface EasConfig {
   cli?: { appVersionSource?: string };
-  build?: Record<string, { android?: { buildType?: string }; distribution?: string }>;
+  build?: Record<string, { android?: { buildType?: string }; distribution?: string; extends?: string; env?: Record<string, string> }>;
 }
 
 const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as EasConfig;
@@ -22,4 +24,12 @@ it('lets the APK be installed straight from its download link', () => {
 
 it('takes the version from the settings file, not from a counter kept by EAS', () => {
   expect(eas.cli?.appVersionSource).toBe('local');
+});
+
+it('has a check build of the APK against the fixture site on the local network, which the settings accept', () => {
+  const profile = eas.build?.['device-check'];
+  expect(profile?.extends).toBe('preview');
+  const settings = readSettings(path.join(__dirname, '..'), { ...profile?.env });
+  expect(cleartextHost(settings)).toBe(new URL(profile?.env?.EXPO_PUBLIC_HOME_URL ?? '').hostname);
+  expect(new URL(settings.homeUrl).pathname).toBe('/site/');
 });

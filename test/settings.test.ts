@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
-import { appExtra, readSettings, SettingsError } from '../settings';
+import { appExtra, cleartextHost, readSettings, SettingsError } from '../settings';
 
 const root = path.join(__dirname, '..');
 const projectSettings = JSON.parse(fs.readFileSync(path.join(root, 'tessaro.config.json'), 'utf8')) as Record<string, unknown>;
@@ -78,10 +78,21 @@ describe('a good settings file', () => {
 
   it.each([
     ['https://one-off.example.com/', 'https://one-off.example.com/'],
-    // The browser preview and its tests serve their site on this machine.
+    // The browser tests serve their site on this machine, npm run fixture on the local network.
     ['http://127.0.0.1:8080/site/', 'http://127.0.0.1:8080/site/'],
+    ['http://localhost:8080/', 'http://localhost:8080/'],
+    ['http://192.168.1.20:8080/site/', 'http://192.168.1.20:8080/site/'],
+    ['http://10.0.0.5/', 'http://10.0.0.5/'],
+    ['http://172.20.1.1/', 'http://172.20.1.1/'],
   ])('gives way to EXPO_PUBLIC_HOME_URL=%s for one build', (override, homeUrl) => {
     expect(read(GOOD, { EXPO_PUBLIC_HOME_URL: override }).homeUrl).toBe(homeUrl);
+  });
+
+  it.each([
+    ['https://shop.example.org/', undefined],
+    ['http://192.168.1.20:8080/site/', '192.168.1.20'],
+  ])('lets cleartext through only to the local check site: %s', (override, host) => {
+    expect(cleartextHost(read(GOOD, { EXPO_PUBLIC_HOME_URL: override }))).toBe(host);
   });
 });
 
@@ -122,7 +133,10 @@ describe('a bad settings file stops the build, naming the field', () => {
   });
 
   it.each([
-    ['http: on another machine', 'http://192.168.1.20:8080/'],
+    ['http: on the internet', 'http://shop.example.org/'],
+    ['http: just outside the local ranges', 'http://172.32.0.1/'],
+    ['http: on a public address', 'http://8.8.8.8/'],
+    ['http: on a name that only looks local', 'http://192.168.1.20.example.org/'],
     ['another scheme', 'file:///sdcard/index.html'],
   ])('EXPO_PUBLIC_HOME_URL with %s', (_what, override) => {
     expect(failureOf(GOOD, { EXPO_PUBLIC_HOME_URL: override }).message).toContain('"EXPO_PUBLIC_HOME_URL" must start with https:');

@@ -1,5 +1,6 @@
-// Checks of a generated android/ folder against the settings file: the artwork Expo wrote from
-// its images and the App Links intent filter for the home page's host.
+// Checks of a generated android/ folder against the settings it was built from: the artwork
+// Expo wrote from its images, the App Links intent filter for the home page's host, and
+// cleartext only to the site of a local check build.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -50,4 +51,22 @@ export function checkAppLinks(mainActivity, homeHost) {
   check(`App Links: a verified https filter for ${homeHost}`, ours.length === 1, `web link filters for: ${hosts.join(', ') || 'none'}`);
   const others = hosts.filter((host) => host !== homeHost);
   check('App Links: no filter for any other host', others.length === 0, others.length ? `also: ${others.join(', ')}` : '');
+}
+
+/** Cleartext nowhere; for a local check build (`host`), to that one host only. */
+export function checkCleartext(mainDir, application, host) {
+  const ref = application && application.attrs['android:networkSecurityConfig'];
+  if (host === undefined) {
+    check('no network security config lets cleartext through', ref === undefined, `android:networkSecurityConfig=${ref ?? 'none'}`);
+    return;
+  }
+  const file = path.join(mainDir, 'res', 'xml', 'network_security_config.xml');
+  const config = ref === '@xml/network_security_config' && fs.existsSync(file) ? kid(parseXml(fs.readFileSync(file, 'utf8')), 'network-security-config') : undefined;
+  const base = config && kid(config, 'base-config');
+  const domains = config ? kids(config, 'domain-config').filter((d) => d.attrs.cleartextTrafficPermitted === 'true').flatMap((d) => kids(d, 'domain')) : [];
+  check(
+    `local check build: cleartext to ${host} only`,
+    base?.attrs.cleartextTrafficPermitted === 'false' && domains.length === 1 && domains[0].text.trim() === host && domains[0].attrs.includeSubdomains === 'false',
+    `android:networkSecurityConfig=${ref ?? 'none'}; cleartext to: ${domains.map((d) => d.text.trim()).join(', ') || 'none'}`,
+  );
 }

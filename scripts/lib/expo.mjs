@@ -28,12 +28,12 @@ export function makeScratchCopy(prefix) {
   return dir;
 }
 
-export function runPrebuild(dir) {
+export function runPrebuild(dir, env = EXPO_ENV) {
   return spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: EXPO_ENV,
+    env,
     timeout: 240_000,
   });
 }
@@ -41,11 +41,11 @@ export function runPrebuild(dir) {
 /**
  * Prebuilds Android in a scratch copy named `<prefix>…`, reports that as a check, and when it
  * worked hands the generated android/ folder to `checkAndroidDir`. The copy is deleted
- * afterwards unless `keep` is set.
+ * afterwards unless `keep` is set. `env` is the environment Expo runs in.
  */
-export function prebuildAndCheck(prefix, keep, checkAndroidDir) {
+export function prebuildAndCheck(prefix, keep, checkAndroidDir, env = EXPO_ENV) {
   keepOrRemove(makeScratchCopy(prefix), keep, 'scratch copy', (scratch) => {
-    if (checkCommand('expo prebuild --platform android', runPrebuild(scratch))) checkAndroidDir(path.join(scratch, 'android'));
+    if (checkCommand('expo prebuild --platform android', runPrebuild(scratch, env))) checkAndroidDir(path.join(scratch, 'android'));
   });
 }
 

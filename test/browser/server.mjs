@@ -1,5 +1,6 @@
 // The browser tests' one web server, on 127.0.0.1 only: the built preview at `/` and the
 // fixture site at `/site/`, from the same origin, so the preview's frame can see into it.
+// `npm run fixture` runs the same server on the local network for a phone.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -24,10 +25,10 @@ function fileUnder(root, path) {
 }
 
 /**
- * Starts the server on a free port. `requests` lists every path asked for, in order.
- * Resolves with its origin, e.g. http://127.0.0.1:41234.
+ * Starts the server on a free port, or on `port`, at 127.0.0.1 or `host`. `requests` lists
+ * every path asked for, in order. Resolves with its origin, e.g. http://127.0.0.1:41234.
  */
-export async function startServer({ distDir, fixtureDir }) {
+export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', port: wanted = 0 }) {
   const requests = [];
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -61,11 +62,12 @@ export async function startServer({ distDir, fixtureDir }) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(wanted, host, resolve);
   });
   const { port } = server.address();
   return {
     origin: `http://127.0.0.1:${port}`,
+    port,
     requests,
     close: () =>
       new Promise((resolve) => {
