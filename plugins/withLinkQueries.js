@@ -1,21 +1,16 @@
 // Since Android 11 an app only sees the other apps it declares in <queries>.
 // The web site links out to mail, phone, SMS, maps, the Play Store, WhatsApp
 // and plain web pages; without these entries a "can this link be opened?"
-// check answers no even when a handler is installed, and such links would be
-// treated as unopenable.
+// check answers no even when a handler is installed. The app's URL launcher
+// asks that question for these schemes only (visible_schemes.json); for every
+// other scheme the launch itself shows whether an app takes the link.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
-const DIAL = 'android.intent.action.DIAL';
-const CALL = 'android.intent.action.CALL';
 
-const VIEW_SCHEMES = ['mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp', 'http', 'https'];
+const VIEW_SCHEMES = require('./visible_schemes.json');
 
-const LINK_INTENTS = [
-  ...VIEW_SCHEMES.map((scheme) => ({ action: VIEW, scheme })),
-  { action: DIAL, scheme: 'tel' },
-  { action: CALL, scheme: 'tel' },
-];
+const LINK_INTENTS = VIEW_SCHEMES.map((scheme) => ({ action: VIEW, scheme }));
 
 function intentKey(intent) {
   const actions = (intent.action || []).map((a) => a.$['android:name']).sort();

@@ -26,8 +26,10 @@ const EXPECTED_PERMISSIONS = {
   'android.permission.READ_MEDIA_IMAGES': {},
   // Photo access on Android 12 and older goes through storage.
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
-  'android.permission.CALL_PHONE': {},
 };
+// Telephone links open the dial screen, where the user's own tap places the call: the app
+// must not be able to call by itself.
+const MUST_BE_ABSENT = ['android.permission.CALL_PHONE'];
 
 // Permissions that the template or linked libraries bring in although the app
 // never uses them; each must be kept out of the merged manifest with
@@ -44,14 +46,12 @@ const MUST_BE_BLOCKED = [
 
 const VIEW = 'android.intent.action.VIEW';
 // Link targets whose handlers must be visible to a "can this be opened?" check.
-const EXPECTED_QUERIES = [
-  ...['mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp', 'http', 'https'].map((scheme) => ({
-    action: VIEW,
-    scheme,
-  })),
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.CALL', scheme: 'tel' },
-];
+const EXPECTED_QUERIES = ['mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp', 'http', 'https'].map((scheme) => ({
+  action: VIEW,
+  scheme,
+}));
+// Nothing sends these any more; a query the app does not need only widens what it sees.
+const UNUSED_QUERY_ACTIONS = ['android.intent.action.CALL', 'android.intent.action.DIAL'];
 
 /** The `<tag name="…">text</tag>` entries of res/values/<file>, by name; none if the file is missing. */
 function readValues(resDir, file, tag) {
@@ -160,7 +160,12 @@ function checkAndroidDir(androidDir) {
     );
   }
   const extras = requestedNames.filter((n) => !(n in EXPECTED_PERMISSIONS));
-  check('no permission beyond the expected five', extras.length === 0, extras.length ? `extra: ${extras.join(', ')}` : '');
+  const expectedCount = Object.keys(EXPECTED_PERMISSIONS).length;
+  check(`no permission beyond the expected ${expectedCount}`, extras.length === 0, extras.length ? `extra: ${extras.join(', ')}` : '');
+  for (const name of MUST_BE_ABSENT) {
+    const present = requestedNames.includes(name);
+    check(`permission ${name.replace('android.permission.', '')} is not requested`, !present, present ? 'requested' : '');
+  }
   const unblocked = MUST_BE_BLOCKED.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',
@@ -181,6 +186,8 @@ function checkAndroidDir(androidDir) {
     const actionShort = want.action.replace('android.intent.action.', '');
     check(`queries: ${actionShort} ${want.scheme}: links are visible`, found);
   }
+  const unused = intents.filter((intent) => kids(intent, 'action').some((a) => UNUSED_QUERY_ACTIONS.includes(a.attrs['android:name'])));
+  check('queries: no CALL or DIAL intents', unused.length === 0, unused.length ? `${unused.length} found` : '');
 
   // --- look --------------------------------------------------------------
   const splashColor = (colors.splashscreen_background || '').toLowerCase();

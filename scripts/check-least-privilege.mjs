@@ -31,7 +31,6 @@ const USED_PERMISSIONS = {
   'android.permission.READ_MEDIA_IMAGES': {},
   // Photos on Android 12 and older come through storage.
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
-  'android.permission.CALL_PHONE': {},
 };
 const short = (name) => name.replace('android.permission.', '');
 

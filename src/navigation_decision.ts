@@ -43,10 +43,17 @@ export interface AndroidIntentLink {
   target: string | undefined;
   /** Where a browser goes when no app takes the intent; http(s) only. */
   fallback: string | undefined;
+  /** The Android package of the app the intent is for, whose store page opens when it is missing. */
+  packageName: string | undefined;
 }
 
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The store page of an Android app, as phone browsers open it for an intent whose app is missing. */
+export const storePage = (packageName: string) => `market://details?id=${packageName}`;
+
 /**
- * Reads an `intent://…#Intent;scheme=…;S.browser_fallback_url=…;end` link, as browsers do.
+ * Reads an `intent://…#Intent;scheme=…;package=…;S.browser_fallback_url=…;end` link, as browsers do.
  * Throws on a link without the `#Intent;…;end` part.
  */
 export function parseIntentLink(link: string): AndroidIntentLink {
@@ -66,5 +73,10 @@ export function parseIntentLink(link: string): AndroidIntentLink {
   } catch {
     fallback = undefined;
   }
-  return { target: scheme && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ? `${scheme}://${rest}` : undefined, fallback };
+  const packageName = values.get('package');
+  return {
+    target: scheme && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ? `${scheme}://${rest}` : undefined,
+    fallback,
+    packageName: packageName !== undefined && PACKAGE_NAME.test(packageName) ? packageName : undefined,
+  };
 }

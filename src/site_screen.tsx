@@ -5,7 +5,8 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-n
 import { appTitle, HOME_URL } from './config';
 import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
-import { decideNavigation, parseIntentLink } from './navigation_decision';
+import { decideNavigation, parseIntentLink, storePage } from './navigation_decision';
+import { NO_APP_NOTICE, showNotice } from './notices';
 import { RefreshIcon } from './platform/refresh_icon';
 import type { LaunchOptions, NavigationAnswer, NavigationRequest, WebViewController } from './platform/types';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
@@ -89,27 +90,55 @@ export class Beat_brain_state extends ScreenState {
     return answer;
   }
 
-  /** Places a call to the link, "tel:" and all, at once. */
+  /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
   async _call(link: string): Promise<void> {
-    await this.platform.dialler.call(link);
+    if (!(await this.platform.dialler.call(link))) this.tellNoApp();
   }
 
   async _launchURL(link: string): Promise<void> {
-    const { launcher } = this.platform;
-    if (!(await launcher.canLaunch(formatUri(parseUri(link))))) throw new Error(`Could not launch ${link}`);
-    await launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
+    if (await this.handOn(link)) return;
+    this.tellNoApp();
+    throw new Error(`Could not launch ${link}`);
   }
 
-  /** An `intent:` link opens the app it names, or else its browser fallback in this view. */
+  /**
+   * An `intent:` link opens the app it stands for. Without that app: its web fallback in this
+   * view, or else the store page of the package it names, as phone browsers do.
+   */
   async _openIntent(link: string): Promise<void> {
-    const { target, fallback } = parseIntentLink(link);
-    try {
-      if (target === undefined) throw new Error(`Could not launch ${link}`);
-      await this._launchURL(target);
-    } catch (error) {
-      if (fallback === undefined || !this.alive || !this.controller) throw error;
-      this.controller.loadUrl(fallback);
+    const { target, fallback, packageName } = parseIntentLink(link);
+    // Stays undefined when no app takes the link; the launch's error when it failed otherwise.
+    let failure: unknown;
+    if (target !== undefined) {
+      try {
+        if (await this.handOn(target)) return;
+      } catch (error) {
+        failure = error;
+      }
     }
+    const noApp = new Error(`Could not launch ${target ?? link}`);
+    if (fallback !== undefined) {
+      if (!this.alive || !this.controller) throw failure ?? noApp;
+      this.controller.loadUrl(fallback);
+      return;
+    }
+    if (packageName !== undefined) return this._launchURL(storePage(packageName));
+    if (failure !== undefined) throw failure;
+    this.tellNoApp();
+    throw noApp;
+  }
+
+  /** Hands a link to another app: false when no app on the device takes it. */
+  private async handOn(link: string): Promise<boolean> {
+    const { launcher } = this.platform;
+    // The device can tell beforehand for some links only; for the others the launch is the test.
+    if ((await launcher.canLaunch(formatUri(parseUri(link)))) === false) return false;
+    return launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
+  }
+
+  /** A link the user followed has no app to go to: say so, while this screen is still up. */
+  private tellNoApp(): void {
+    if (this.alive) showNotice(this.platform, NO_APP_NOTICE);
   }
 
   async popped(): Promise<boolean> {

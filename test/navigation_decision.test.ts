@@ -59,13 +59,17 @@ describe('intent links', () => {
   it.each([
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
-      { target: 'zxing://scan/', fallback: 'https://example.com/scan' },
+      { target: 'zxing://scan/', fallback: 'https://example.com/scan', packageName: 'com.google.zxing.client.android' },
     ],
-    ['intent://open?x=1#Intent;scheme=myapp;end', { target: 'myapp://open?x=1', fallback: undefined }],
-    ['intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end', { target: undefined, fallback: 'https://example.com/' }],
+    ['intent://open?x=1#Intent;scheme=myapp;end', { target: 'myapp://open?x=1', fallback: undefined, packageName: undefined }],
+    ['intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end', { target: undefined, fallback: 'https://example.com/', packageName: undefined }],
     // A fallback that is not a web page is never loaded.
-    ['intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'a://x', fallback: undefined }],
-    ['intent://x#Intent;scheme=a;S.browser_fallback_url=%E0%A4%A;end', { target: 'a://x', fallback: undefined }],
+    ['intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'a://x', fallback: undefined, packageName: undefined }],
+    ['intent://x#Intent;scheme=a;S.browser_fallback_url=%E0%A4%A;end', { target: 'a://x', fallback: undefined, packageName: undefined }],
+    // Only a well-formed Android package name can lead to a store page.
+    ['intent://x#Intent;package=com.example.app_2;end', { target: undefined, fallback: undefined, packageName: 'com.example.app_2' }],
+    ['intent://x#Intent;scheme=a;package=com.example&id=evil;end', { target: 'a://x', fallback: undefined, packageName: undefined }],
+    ['intent://x#Intent;scheme=a;package=nodots;end', { target: 'a://x', fallback: undefined, packageName: undefined }],
   ])('reads %j', (link, expected) => {
     expect(parseIntentLink(link)).toEqual(expected);
   });

@@ -102,22 +102,32 @@ describe('web view adapter', () => {
     expect(mockNative.injected).toEqual([]);
   });
 
-  it('reports creation, page starts and progress as integer percentages; answers can-go-back from navigation events', async () => {
+  it('reports creation, page starts and progress as integer percentages', async () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
     expect(seen.controllers).toHaveLength(1);
     const controller = seen.controllers[0]!;
-    await expect(controller.canGoBack()).resolves.toBe(false);
-    handler('onLoadStart')({ nativeEvent: { url: 'https://example.com/a', canGoBack: true } });
-    handler('onLoadProgress')({ nativeEvent: { progress: 0.456, canGoBack: true } });
-    handler('onLoadProgress')({ nativeEvent: { progress: 1, canGoBack: true } });
+    handler('onLoadStart')({ nativeEvent: { url: 'https://example.com/a', canGoBack: false } });
+    handler('onLoadProgress')({ nativeEvent: { progress: 0.456, canGoBack: false } });
+    handler('onLoadProgress')({ nativeEvent: { progress: 1, canGoBack: false } });
     expect(seen.started).toEqual(['https://example.com/a']);
     expect(seen.progress).toEqual([46, 100]);
-    await expect(controller.canGoBack()).resolves.toBe(true);
-    handler('onNavigationStateChange')({ canGoBack: false });
-    await expect(controller.canGoBack()).resolves.toBe(false);
     controller.reload();
     await controller.goBack();
     expect([mockNative.reloads, mockNative.backs]).toEqual([1, 1]);
+  });
+
+  it('answers can-go-back from the navigation state only, not from the stale history of progress reports', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    const controller = seen.controllers[0]!;
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    // RNCWebChromeClient.onProgressChanged reports webView.canGoBack(), which stays as it was until the new page commits.
+    handler('onNavigationStateChange')({ url: 'https://example.com/b', canGoBack: true });
+    handler('onLoadProgress')({ nativeEvent: { progress: 0.1, canGoBack: false } });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    handler('onNavigationStateChange')({ url: 'https://example.com/', canGoBack: false });
+    handler('onLoadProgress')({ nativeEvent: { progress: 0.5, canGoBack: true } });
+    await expect(controller.canGoBack()).resolves.toBe(false);
   });
 });
