@@ -184,22 +184,34 @@ describe('links', () => {
     });
   }
 
-  // Each row: the link's place and name, and the device log line of its hand-off.
+  // Each row: the link's place and name, the device log line of its hand-off, and what the
+  // preview shows for it: a sheet that tells what the phone would open, or a new tab.
   const LEAVING = [
-    { from: [], click: ['link', 'Call us'], handoff: 'dialler call tel:+123' },
-    { from: [], click: ['link', 'Mail us'], handoff: 'launcher launch mailto:hello@tessaro.test' },
+    { from: [], click: ['link', 'Call us'], handoff: 'dialler call tel:+123', sheet: 'On a phone: the dial screen for +123' },
+    { from: [], click: ['link', 'Mail us'], handoff: 'launcher launch mailto:hello@tessaro.test', sheet: 'On a phone: the mail app, to hello@tessaro.test' },
     { from: [], click: ['link', 'WhatsApp'], handoff: 'launcher launch https://wa.me/123', tab: 'https://wa.me/123' },
-    { from: [], click: ['link', 'Text us'], handoff: 'launcher launch sms:+123' },
-    { from: [], click: ['link', 'Find us'], handoff: 'launcher launch geo:52.52,13.40' },
-    { from: ['Window page'], click: ['button', 'Call in a window'], handoff: 'dialler call tel:+456' },
+    { from: [], click: ['link', 'Text us'], handoff: 'launcher launch sms:+123', sheet: 'On a phone: the app for sms:+123' },
+    { from: [], click: ['link', 'Find us'], handoff: 'launcher launch geo:52.52,13.40', sheet: 'On a phone: the app for geo:52.52,13.40' },
+    { from: [], click: ['link', 'Scan a code'], handoff: 'launcher launch zxing://scan/', sheet: 'On a phone: the app for zxing://scan/' },
+    { from: ['Window page'], click: ['button', 'Call in a window'], handoff: 'dialler call tel:+456', sheet: 'On a phone: the dial screen for +456' },
   ];
   for (const row of LEAVING) {
     test(`${row.click[1]} leaves the web view: ${row.handoff}`, async () => {
       const phone = await openPreview();
       try {
+        const { page } = phone;
         for (const link of row.from) await follow(phone, link, site('opener.html'));
         const url = await phone.frameUrl();
         const stamp = await phone.frameStamp();
+        // Links the preview page itself follows: a link for another app must never be one, or
+        // the browser's protocol handler prompt would hold the whole tab.
+        await page.evaluate(() => {
+          window.followedLinks = [];
+          document.addEventListener('click', (event) => {
+            const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+            if (link) window.followedLinks.push(link.href);
+          }, true);
+        });
         // Web links open in a new tab. This machine resolves no outside host, so the tab's one
         // request fails at once; that it was made is what counts.
         const tab = row.tab
@@ -209,18 +221,54 @@ describe('links', () => {
         await phone.inSite().getByRole(role, { name, exact: true }).click();
         await phone.waitForLog(row.handoff, (line) => line === row.handoff || line.startsWith(`${row.handoff} `));
         if (tab) await tab;
+        const sheet = page.getByRole('dialog');
+        if (row.sheet) {
+          await waitFor('the hand-off sheet', () => sheet.isVisible());
+          assert.equal(await sheet.getByText(row.sheet, { exact: true }).count(), 1, await sheet.innerText());
+          await page.screenshot({ path: join(artifactsDir, `handoff_${name.replace(/\W+/g, '_').toLowerCase()}.png`) });
+        }
         // Give a navigation that should not happen the time to show itself.
         await sleep(500);
+        assert.deepEqual(await page.evaluate(() => window.followedLinks), []);
         assert.equal(await phone.frameUrl(), url);
         assert.equal(await phone.frameStamp(), stamp, 'the page in the frame was loaded again');
         assert.equal(phone.context.pages().length, row.tab ? 2 : 1);
-        assert.equal(await phone.page.getByRole('heading').innerText(), 'Tessaro');
+        assert.equal(await page.getByRole('heading').innerText(), 'Tessaro');
         assert.equal(await phone.progress(), '100');
+        if (!row.sheet) {
+          assert.equal(await sheet.count(), 0);
+          return;
+        }
+        // Close takes the sheet down, and the app goes on as before.
+        await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+        await waitFor('the sheet gone', async () => (await sheet.count()) === 0);
+        if (row.from.length > 0) await follow(phone, 'Home', home);
+        await follow(phone, 'Page 2', site('page2.html'));
+        await phone.pressBack();
+        await phone.siteShows(home);
+        assert.equal(await phone.notice().count(), 0);
+        assert.deepEqual(phone.errors, []);
       } finally {
         await phone.close();
       }
     });
   }
+
+  test('Back takes the hand-off sheet down and leaves the app where it was', async () => {
+    const phone = await openPreview();
+    try {
+      await phone.inSite().getByRole('link', { name: 'Call us', exact: true }).click();
+      const sheet = phone.page.getByRole('dialog');
+      await waitFor('the hand-off sheet', () => sheet.isVisible());
+      await phone.pressBack();
+      await waitFor('the sheet gone', async () => (await sheet.count()) === 0);
+      assert.equal(await phone.notice().count(), 0);
+      assert.equal(await phone.frameUrl(), home);
+      await follow(phone, 'Page 2', site('page2.html'));
+    } finally {
+      await phone.close();
+    }
+  });
 });
 
 describe('connectivity', () => {
