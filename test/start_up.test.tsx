@@ -27,9 +27,10 @@ describe('start-up', () => {
     expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
     expect(finished).toBe(false);
     await fake.answer('permissions.requestMultiple', {});
-    await done;
     expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
     expect(fake.pending).toEqual([]);
+    await done;
+    expect(finished).toBe(true);
   });
 
   it.each([
