@@ -10,6 +10,7 @@ const read = (file: string) => readFileSync(join(SOURCES, file), 'utf8').replace
 const MODULE = 'java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java';
 const CHROME = 'java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
 const MANAGER = 'java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
+const CLIENT = 'java/com/reactnativecommunity/webview/RNCWebViewClient.java';
 
 describe('react-native-webview on Android', () => {
   it.each([
@@ -30,10 +31,16 @@ describe('react-native-webview on Android', () => {
     ['the geolocation prop switches the web view setting', MANAGER, /fun setGeolocationEnabled\(viewWrapper: RNCWebViewWrapper, value: Boolean\) \{ val view = viewWrapper\.webView view\.settings\.setGeolocationEnabled\(value\)/],
     ['the user is asked for ACCESS_FINE_LOCATION when a page asks, unless it is held', CHROME, /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{ if \(ContextCompat\.checkSelfPermission\(.*Manifest\.permission\.ACCESS_FINE_LOCATION\) != PackageManager\.PERMISSION_GRANTED\) \{.*requestPermissions\(Collections\.singletonList\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\);/],
     ["the page gets the user's answer", CHROME, /if \(granted\) \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, true, false\); \} else \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, false, false\); \}/],
+    // Navigations.
+    ['the navigation check drops the frame: only the URL goes on', CLIENT, /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{ final String url = request\.getUrl\(\)\.toString\(\); return this\.shouldOverrideUrlLoading\(view, url\);/],
     // User agent.
     ['applicationNameForUserAgent is appended to the default user agent after a space', MANAGER, /mUserAgentWithApplicationName = "\$defaultUserAgent \$applicationName"/],
   ])('%s', (_behaviour, file, code) => {
     expect(read(file)).toMatch(code);
+  });
+
+  it('tells the app nothing about frames: its navigation events carry no isTopFrame', () => {
+    expect(read(CLIENT)).not.toMatch(/isTopFrame/);
   });
 
   it('brings no permission of its own: storage, camera and location are the app manifest\'s to declare', () => {

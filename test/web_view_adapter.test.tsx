@@ -90,6 +90,14 @@ describe('web view adapter', () => {
     for (const [key, value] of Object.entries(first)) expect(latest()[key]).toBe(value);
   });
 
+  it('takes a navigation check without a frame flag for the main frame', async () => {
+    const { config, seen } = setUp('allow');
+    await render(<WebView config={config} />);
+    // RNCWebViewClient.createWebViewEvent sends url, loading, title, canGoBack, canGoForward and no isTopFrame.
+    handler('onShouldStartLoadWithRequest')({ url: 'https://other.test/', loading: true, title: 'Home', canGoBack: false, canGoForward: false });
+    expect(seen.requests).toEqual([{ url: 'https://other.test/', isMainFrame: true }]);
+  });
+
   it.each([
     ['allow', true],
     ['block', false],
