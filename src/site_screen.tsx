@@ -21,7 +21,8 @@ export const LAUNCH_OPTIONS: LaunchOptions = {
 };
 
 const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
-const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
+/** Which hosts belong to the site, and whether links to others leave, as built. */
+export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
 
 export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
