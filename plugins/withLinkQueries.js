@@ -20,13 +20,13 @@ function intentKey(intent) {
 }
 
 function makeIntent({ action, scheme }) {
-  return {
-    action: [{ $: { 'android:name': action } }],
-    data: [{ $: { 'android:scheme': scheme } }],
-  };
+  const intent = { action: [{ $: { 'android:name': action } }] };
+  if (scheme) intent.data = [{ $: { 'android:scheme': scheme } }];
+  return intent;
 }
 
-function addLinkQueries(androidManifest) {
+/** Adds each `{ action, scheme? }` to the manifest's <queries> unless it is there already. */
+function addQueryIntents(androidManifest, wantedIntents) {
   const manifest = androidManifest.manifest;
   if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) {
     manifest.queries = [{}];
@@ -38,7 +38,7 @@ function addLinkQueries(androidManifest) {
   const present = new Set(
     manifest.queries.flatMap((q) => (q.intent || []).map(intentKey)),
   );
-  for (const wanted of LINK_INTENTS) {
+  for (const wanted of wantedIntents) {
     const intent = makeIntent(wanted);
     const key = intentKey(intent);
     if (!present.has(key)) {
@@ -49,6 +49,8 @@ function addLinkQueries(androidManifest) {
   return androidManifest;
 }
 
+const addLinkQueries = (androidManifest) => addQueryIntents(androidManifest, LINK_INTENTS);
+
 const withLinkQueries = (config) =>
   withAndroidManifest(config, (cfg) => {
     cfg.modResults = addLinkQueries(cfg.modResults);
@@ -58,3 +60,4 @@ const withLinkQueries = (config) =>
 module.exports = withLinkQueries;
 module.exports.addLinkQueries = addLinkQueries;
 module.exports.LINK_INTENTS = LINK_INTENTS;
+module.exports.addQueryIntents = addQueryIntents;

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appTitle, HOME_URL } from './config';
+import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
 import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { decideNavigation, parseIntentLink, storePage } from './navigation_decision';
@@ -12,12 +12,18 @@ import type { LaunchOptions, NavigationAnswer, NavigationRequest, WebViewControl
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
+import type { SiteHostPolicy } from './site_hosts';
 import { formatUri, parseUri } from './uri';
+import { webViewSettings } from './web_view_settings';
 
 export const LAUNCH_OPTIONS: LaunchOptions = {
   mode: 'platformDefault',
   webView: { enableJavaScript: true, enableDomStorage: true, headers: {} },
 };
+
+const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+/** Which hosts belong to the site, and whether links to others leave, as built. */
+export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
 
 export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
@@ -34,6 +40,7 @@ export class Beat_brain_state extends ScreenState {
       <WebView
         config={{
           initialUrl: HOME_URL,
+          ...SITE_WEB_VIEW,
           onCreated: (controller) => {
             if (this.alive) this.controller = controller;
           },
@@ -73,7 +80,7 @@ export class Beat_brain_state extends ScreenState {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     const { log, wakeLock } = this.platform;
     detach(log, 'wake lock', wakeLock.keepScreenOn(true));
-    const { answer, handoff } = decideNavigation(request.url);
+    const { answer, handoff } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
     switch (handoff?.kind) {
       case 'call':
         detach(log, 'call', this._call(handoff.link));

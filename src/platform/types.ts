@@ -173,6 +173,10 @@ export interface WebViewController {
 
 export interface WebViewConfig {
   initialUrl: string;
+  /** Appended to the platform's user agent, after a space. */
+  applicationNameForUserAgent: string;
+  /** Whether pages may ask for the location; the user is asked when a page does. */
+  geolocationEnabled: boolean;
   onCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   /** Integer percentage, 0 to 100. */

@@ -65,6 +65,8 @@ export function WebView({ config }: WebViewProps) {
       ref={ref}
       style={styles.fill}
       source={source}
+      applicationNameForUserAgent={config.applicationNameForUserAgent}
+      geolocationEnabled={config.geolocationEnabled}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       domStorageEnabled

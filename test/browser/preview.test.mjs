@@ -1,6 +1,7 @@
 // The browser preview in Debian's Chromium: the preview is built for the fixture site, both are
 // served from one origin on 127.0.0.1, and each test drives a fresh phone-sized page.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -265,6 +266,45 @@ describe('links', () => {
       assert.equal(await phone.notice().count(), 0);
       assert.equal(await phone.frameUrl(), home);
       await follow(phone, 'Page 2', site('page2.html'));
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  test('a file input opens the picker again after a cancel, and the chosen file reaches the site', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await follow(phone, 'Upload page', site('upload.html'));
+      const photo = phone.inSite().getByLabel('Photo');
+      // The first picker is cancelled: nothing is chosen and the input still opens one.
+      let chooser = page.waitForEvent('filechooser');
+      await photo.click();
+      await (await chooser).setFiles([]);
+      assert.equal(await photo.evaluate((input) => input.files.length), 0);
+      const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from('tessaro upload')]);
+      chooser = page.waitForEvent('filechooser');
+      await photo.click();
+      const picker = await chooser;
+      assert.equal(await picker.element().getAttribute('accept'), 'image/*');
+      await picker.setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: bytes }]);
+
+      const decisions = () => phone.log.filter((line) => line === 'wakeLock keepScreenOn true').length;
+      const decidedBefore = decisions();
+      await phone.inSite().getByRole('button', { name: 'Send', exact: true }).click();
+      await phone.siteShows(site('upload'));
+      await phone.progressFull();
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Received');
+      assert.equal(server.uploads.length, 1, JSON.stringify(server.uploads.map(({ field, filename }) => [field, filename])));
+      const [upload] = server.uploads;
+      assert.deepEqual([upload.field, upload.filename, upload.type], ['photo', 'photo.png', 'image/png']);
+      assert.ok(upload.content.equals(bytes), `received ${upload.content.length} bytes`);
+      // The form's post went through the app's navigation decision, which let it load.
+      assert.ok(decisions() > decidedBefore, phone.log.join('\n'));
+      assert.deepEqual(phone.errors, []);
+      await page.screenshot({ path: join(artifactsDir, 'upload.png') });
     } finally {
       await phone.close();
     }

@@ -12,7 +12,7 @@ import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { decideNavigation, parseIntentLink, storePage } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import { ScreenState } from '../../src/screen';
-import { Beat_brain_state } from '../../src/site_screen';
+import { Beat_brain_state, SITE_HOST_POLICY } from '../../src/site_screen';
 import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
@@ -554,7 +554,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     case 'navigate': {
       if (!site?.webView) return false;
       run.figures.navigations += 1;
-      const decision = decideNavigation(event.url);
+      const decision = decideNavigation(event.url, { isMainFrame: event.mainFrame, sites: SITE_HOST_POLICY });
       ex.calls.push('wakeLock.keepScreenOn true');
       const handoff = decision.handoff;
       let chain: Chain | undefined;
