@@ -5,13 +5,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { appExtra, cleartextHost, readSettings } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
+const LOCATION_PLUGIN = './plugins/withLocation';
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const settings = readSettings(__dirname);
   const homeHost = new URL(settings.homeUrl).hostname;
-  const plugins = (config.plugins ?? []).map((plugin) => {
-    if (!Array.isArray(plugin) || plugin[0] !== SPLASH_PLUGIN) return plugin;
-    return [SPLASH_PLUGIN, { ...(plugin[1] as object), image: settings.splash, imageWidth: 200 }] as [string, unknown];
+  const plugins = (config.plugins ?? []).map((plugin): NonNullable<ExpoConfig['plugins']>[number] => {
+    const [name, props] = Array.isArray(plugin) ? plugin : [plugin, {}];
+    if (name === SPLASH_PLUGIN) return [name, { ...(props as object), image: settings.splash, imageWidth: 200 }];
+    // The manifest's location permissions follow the same setting as the app's web view.
+    if (name === LOCATION_PLUGIN) return [name, { ...(props as object), enabled: settings.location }];
+    return plugin;
   });
   // Only a check build against a site on the local network (npm run fixture) has an http: home.
   const localHost = cleartextHost(settings);

@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Generates Tessaro's native Android project with `expo prebuild` in a scratch
 // copy of the project (the working tree never gets an android/ folder) and
-// checks what the generated AndroidManifest.xml and resources say.
+// checks what the generated AndroidManifest.xml and resources say. It does so
+// for the settings file with the location setting off and with it on, for a
+// second settings file, and for a check build against a site on the local network.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
-//   --android-dir DIR  skip prebuild and check an android/ folder made earlier
+//   --android-dir DIR  skip prebuild and check an android/ folder made earlier,
+//                      built from the settings file as it is now
 //
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
@@ -14,16 +17,16 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_identity.mjs';
-import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest } from './lib/expo.mjs';
+import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest, setLocationEnabled } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
 const { cleartextHost, readSettings } = createRequire(import.meta.url)('../settings.js');
 
-// Each build is checked against the settings it was made from: the project's own, another
-// settings file (only the file differs), and a check build against a site on the local network.
+// Each build is checked against the settings it was made from: [what, environment, prepare].
 const BUILDS = [
-  ["the project's settings file", {}],
+  ['the settings file, location off', {}, (scratch) => setLocationEnabled(scratch, false)],
+  ['the settings file, location on', {}, (scratch) => setLocationEnabled(scratch, true)],
   ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: path.join(projectRoot, 'test', 'fixture_settings', 'corner_shop.json') }],
   ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
 ];
@@ -35,8 +38,18 @@ const EXPECTED_PERMISSIONS = {
   'android.permission.READ_MEDIA_IMAGES': {},
   // Photo access on Android 12 and older goes through storage.
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
-  'android.permission.CALL_PHONE': {},
+  // Downloads on Android 9 and older; the app's limit must win over the libraries'.
+  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '28', replacesLimit: true },
 };
+
+// Only with the location setting on.
+const LOCATION_PERMISSIONS = {
+  'android.permission.ACCESS_FINE_LOCATION': {},
+  'android.permission.ACCESS_COARSE_LOCATION': {},
+};
+// Telephone links open the dial screen, where the user's own tap places the call: the app
+// must not be able to call by itself.
+const MUST_BE_ABSENT = ['android.permission.CALL_PHONE'];
 
 // Permissions that the template or linked libraries bring in although the app
 // never uses them; each must be kept out of the merged manifest with
@@ -44,8 +57,9 @@ const EXPECTED_PERMISSIONS = {
 const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
+  // The camera app is started without it; declared, it would have to be granted first.
+  'android.permission.CAMERA',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.ACCESS_WIFI_STATE',
@@ -58,9 +72,12 @@ const EXPECTED_QUERIES = [
     action: VIEW,
     scheme,
   })),
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.CALL', scheme: 'tel' },
+  // The camera app, for file inputs that capture a photo or a video.
+  { action: 'android.media.action.IMAGE_CAPTURE' },
+  { action: 'android.media.action.VIDEO_CAPTURE' },
 ];
+// Nothing sends these any more; a query the app does not need only widens what it sees.
+const UNUSED_QUERY_ACTIONS = ['android.intent.action.CALL', 'android.intent.action.DIAL'];
 
 /** The `<tag name="…">text</tag>` entries of res/values/<file>, by name; none if the file is missing. */
 function readValues(resDir, file, tag) {
@@ -84,6 +101,7 @@ function isLauncherActivity(activity) {
 function checkAndroidDir(androidDir, settings) {
   const EXPECTED_PACKAGE = settings.applicationId;
   const EXPECTED_LABEL = settings.name;
+  const locationEnabled = settings.location;
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
   const manifest = kid(doc, 'manifest');
@@ -154,7 +172,8 @@ function checkAndroidDir(androidDir, settings) {
   console.log(`     requested permissions: ${requestedNames.join(', ') || '(none)'}`);
   console.log(`     removed at merge (tools:node="remove"): ${[...blocked].join(', ') || '(none)'}`);
 
-  for (const [name, want] of Object.entries(EXPECTED_PERMISSIONS)) {
+  const expected = { ...EXPECTED_PERMISSIONS, ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
+  for (const [name, want] of Object.entries(expected)) {
     const els = requested.filter((p) => p.attrs['android:name'] === name);
     const short = name.replace('android.permission.', '');
     if (els.length !== 1) {
@@ -163,16 +182,26 @@ function checkAndroidDir(androidDir, settings) {
     }
     const maxSdk = els[0].attrs['android:maxSdkVersion'];
     const maxOk = want.maxSdkVersion === undefined ? maxSdk === undefined : maxSdk === want.maxSdkVersion;
+    const replaces = (els[0].attrs['tools:replace'] ?? '').split(',').map((s) => s.trim()).includes('android:maxSdkVersion');
     const conflict = blocked.has(name);
     check(
-      `permission ${short} requested${want.maxSdkVersion ? ` up to SDK ${want.maxSdkVersion}` : ''}`,
-      maxOk && !conflict,
+      `permission ${short} requested${want.maxSdkVersion ? ` up to SDK ${want.maxSdkVersion}` : ''}${want.replacesLimit ? ', over any library limit' : ''}`,
+      maxOk && !conflict && (!want.replacesLimit || replaces),
       (maxSdk !== undefined ? `android:maxSdkVersion=${maxSdk}` : 'no maxSdkVersion') +
+        (want.replacesLimit && !replaces ? '; no tools:replace="android:maxSdkVersion"' : '') +
         (conflict ? '; also marked tools:node="remove"' : ''),
     );
   }
-  const extras = requestedNames.filter((n) => !(n in EXPECTED_PERMISSIONS));
-  check('no permission beyond the expected five', extras.length === 0, extras.length ? `extra: ${extras.join(', ')}` : '');
+  const extras = requestedNames.filter((n) => !(n in expected));
+  check(`no permission beyond the expected ${Object.keys(expected).length}`, extras.length === 0, extras.length ? `extra: ${extras.join(', ')}` : '');
+  for (const name of MUST_BE_ABSENT) {
+    const present = requestedNames.includes(name);
+    check(`permission ${name.replace('android.permission.', '')} is not requested`, !present, present ? 'requested' : '');
+  }
+  if (!locationEnabled) {
+    const mentions = fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8').match(/.*location.*/gi) ?? [];
+    check('location off: the manifest says nothing about location', mentions.length === 0, mentions.map((line) => line.trim()).join(' | '));
+  }
   const unblocked = MUST_BE_BLOCKED.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',
@@ -186,13 +215,17 @@ function checkAndroidDir(androidDir, settings) {
     const found = intents.some(
       (intent) =>
         kids(intent, 'action').some((a) => a.attrs['android:name'] === want.action) &&
-        kids(intent, 'data').some((d) => d.attrs['android:scheme'] === want.scheme) &&
+        (want.scheme === undefined
+          ? kids(intent, 'data').length === 0
+          : kids(intent, 'data').some((d) => d.attrs['android:scheme'] === want.scheme)) &&
         // A plain link check sends no category; a category here would hide handlers.
         kids(intent, 'category').length === 0,
     );
-    const actionShort = want.action.replace('android.intent.action.', '');
-    check(`queries: ${actionShort} ${want.scheme}: links are visible`, found);
+    const actionShort = want.action.replace(/^android\.(intent|media)\.action\./, '');
+    check(want.scheme ? `queries: ${actionShort} ${want.scheme}: links are visible` : `queries: ${actionShort}: its apps are visible`, found);
   }
+  const unused = intents.filter((intent) => kids(intent, 'action').some((a) => UNUSED_QUERY_ACTIONS.includes(a.attrs['android:name'])));
+  check('queries: no CALL or DIAL intents', unused.length === 0, unused.length ? `${unused.length} found` : '');
 
   // --- look --------------------------------------------------------------
   const splashColor = (colors.splashscreen_background || '').toLowerCase();
@@ -209,10 +242,12 @@ function main() {
   const { keep, dir } = parseArgs('--android-dir');
   if (dir) checkAndroidDir(dir, readSettings(projectRoot));
   else {
-    for (const [what, env] of BUILDS) {
+    for (const [what, env, prepare] of BUILDS) {
       console.log(`--- built from ${what}`);
       const buildEnv = { ...EXPO_ENV, ...env };
-      prebuildAndCheck('tessaro-android-', keep, (androidDir) => checkAndroidDir(androidDir, readSettings(projectRoot, buildEnv)), buildEnv);
+      // The settings as the scratch copy holds them once prepared.
+      const check = (androidDir) => checkAndroidDir(androidDir, readSettings(path.dirname(androidDir), buildEnv));
+      prebuildAndCheck('tessaro-android-', keep, check, prepare, buildEnv);
     }
   }
   finish();

@@ -1,6 +1,7 @@
 // The site owner's settings, as the build handed them to the app (tessaro.config.json, checked
 // at build time by settings.js; EXPO_PUBLIC_HOME_URL replaces the home page for one build).
 import { buildSettings } from './platform/build_settings';
+import { hostOf } from './site_hosts';
 
 export interface AppSettings {
   homeUrl: string;
@@ -26,8 +27,8 @@ export function appSettingsFrom(extra: unknown): AppSettings {
 
 /** The site's own hosts: the home page's first, then the extra ones, lower case, each once. */
 export function siteHostsOf(settings: Pick<AppSettings, 'homeUrl' | 'siteHosts'>): readonly string[] {
-  const hosts = [new URL(settings.homeUrl).hostname, ...settings.siteHosts.hosts].map((host) => host.toLowerCase());
-  return [...new Set(hosts)];
+  const hosts = [hostOf(settings.homeUrl), ...settings.siteHosts.hosts.map((host) => host.toLowerCase())];
+  return [...new Set(hosts.filter((host): host is string => host !== undefined))];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

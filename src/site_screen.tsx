@@ -3,21 +3,28 @@ import type { ReactElement } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { appTitle } from './config';
+import { APP_VERSION, appTitle, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
 import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
-import { decideNavigation, parseIntentLink } from './navigation_decision';
+import { decideNavigation, parseIntentLink, storePage } from './navigation_decision';
+import { NO_APP_NOTICE, showNotice } from './notices';
 import { RefreshIcon } from './platform/refresh_icon';
 import type { LaunchOptions, NavigationAnswer, NavigationRequest, WebViewController } from './platform/types';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
+import type { SiteHostPolicy } from './site_hosts';
 import { formatUri, parseUri } from './uri';
+import { webViewSettings } from './web_view_settings';
 
 export const LAUNCH_OPTIONS: LaunchOptions = {
   mode: 'platformDefault',
   webView: { enableJavaScript: true, enableDomStorage: true, headers: {} },
 };
+
+const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+/** Which hosts belong to the site, and whether links to others leave, as built. */
+export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
 
 export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
@@ -36,6 +43,7 @@ export class Beat_brain_state extends ScreenState {
         config={{
           // The home page, or the link that opened the app and waited for a fresh site screen.
           initialUrl: appLinkInbox(deps.platform).takeStartUrl(),
+          ...SITE_WEB_VIEW,
           onCreated: (controller) => {
             if (!this.alive) return;
             this.controller = controller;
@@ -79,7 +87,7 @@ export class Beat_brain_state extends ScreenState {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     const { log, wakeLock } = this.platform;
     detach(log, 'wake lock', wakeLock.keepScreenOn(true));
-    const { answer, handoff } = decideNavigation(request.url);
+    const { answer, handoff } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
     switch (handoff?.kind) {
       case 'call':
         detach(log, 'call', this._call(handoff.link));
@@ -96,27 +104,55 @@ export class Beat_brain_state extends ScreenState {
     return answer;
   }
 
-  /** Places a call to the link, "tel:" and all, at once. */
+  /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
   async _call(link: string): Promise<void> {
-    await this.platform.dialler.call(link);
+    if (!(await this.platform.dialler.call(link))) this.tellNoApp();
   }
 
   async _launchURL(link: string): Promise<void> {
-    const { launcher } = this.platform;
-    if (!(await launcher.canLaunch(formatUri(parseUri(link))))) throw new Error(`Could not launch ${link}`);
-    await launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
+    if (await this.handOn(link)) return;
+    this.tellNoApp();
+    throw new Error(`Could not launch ${link}`);
   }
 
-  /** An `intent:` link opens the app it names, or else its browser fallback in this view. */
+  /**
+   * An `intent:` link opens the app it stands for. Without that app: its web fallback in this
+   * view, or else the store page of the package it names, as phone browsers do.
+   */
   async _openIntent(link: string): Promise<void> {
-    const { target, fallback } = parseIntentLink(link);
-    try {
-      if (target === undefined) throw new Error(`Could not launch ${link}`);
-      await this._launchURL(target);
-    } catch (error) {
-      if (fallback === undefined || !this.alive || !this.controller) throw error;
-      this.controller.loadUrl(fallback);
+    const { target, fallback, packageName } = parseIntentLink(link);
+    // Stays undefined when no app takes the link; the launch's error when it failed otherwise.
+    let failure: unknown;
+    if (target !== undefined) {
+      try {
+        if (await this.handOn(target)) return;
+      } catch (error) {
+        failure = error;
+      }
     }
+    const noApp = new Error(`Could not launch ${target ?? link}`);
+    if (fallback !== undefined) {
+      if (!this.alive || !this.controller) throw failure ?? noApp;
+      this.controller.loadUrl(fallback);
+      return;
+    }
+    if (packageName !== undefined) return this._launchURL(storePage(packageName));
+    if (failure !== undefined) throw failure;
+    this.tellNoApp();
+    throw noApp;
+  }
+
+  /** Hands a link to another app: false when no app on the device takes it. */
+  private async handOn(link: string): Promise<boolean> {
+    const { launcher } = this.platform;
+    // The device can tell beforehand for some links only; for the others the launch is the test.
+    if ((await launcher.canLaunch(formatUri(parseUri(link)))) === false) return false;
+    return launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
+  }
+
+  /** A link the user followed has no app to go to: say so, while this screen is still up. */
+  private tellNoApp(): void {
+    if (this.alive) showNotice(this.platform, NO_APP_NOTICE);
   }
 
   async popped(): Promise<boolean> {

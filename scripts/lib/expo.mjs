@@ -40,13 +40,49 @@ export function runPrebuild(dir, env = EXPO_ENV) {
 
 /**
  * Prebuilds Android in a scratch copy named `<prefix>…`, reports that as a check, and when it
- * worked hands the generated android/ folder to `checkAndroidDir`. The copy is deleted
- * afterwards unless `keep` is set. `env` is the environment Expo runs in.
+ * worked hands the generated android/ folder to `checkAndroidDir`. `prepare(scratch)`, when
+ * given, edits the copy first. The copy is deleted afterwards unless `keep` is set. `env` is
+ * the environment Expo runs in.
  */
-export function prebuildAndCheck(prefix, keep, checkAndroidDir, env = EXPO_ENV) {
+export function prebuildAndCheck(prefix, keep, checkAndroidDir, prepare = () => undefined, env = EXPO_ENV) {
   keepOrRemove(makeScratchCopy(prefix), keep, 'scratch copy', (scratch) => {
+    prepare(scratch);
     if (checkCommand('expo prebuild --platform android', runPrebuild(scratch, env))) checkAndroidDir(path.join(scratch, 'android'));
   });
+}
+
+// --- The location setting ---------------------------------------------------------------------
+
+// `location` in the settings file drives both the app and the manifest's plugin.
+const SETTINGS_FILE = 'tessaro.config.json';
+
+const readSettingsFile = (dir) => JSON.parse(fs.readFileSync(path.join(dir, SETTINGS_FILE), 'utf8'));
+
+/** Whether the project at `dir` is built with the location setting on. */
+export function locationEnabledIn(dir) {
+  return readSettingsFile(dir).location === true;
+}
+
+/** Turns the location setting of the project copy at `dir` on or off. */
+export function setLocationEnabled(dir, enabled) {
+  const settings = readSettingsFile(dir);
+  fs.writeFileSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify({ ...settings, location: enabled }, null, 2)}\n`);
+}
+
+/**
+ * Prebuilds twice, in scratch copies with the location setting off and then on, and hands each
+ * android/ folder to `checkAndroidDir(androidDir, { locationEnabled })`.
+ */
+export function prebuildBothLocationWays(prefix, keep, checkAndroidDir) {
+  for (const locationEnabled of [false, true]) {
+    console.log(`---- location setting ${locationEnabled ? 'on' : 'off'}`);
+    prebuildAndCheck(
+      `${prefix}location-${locationEnabled ? 'on' : 'off'}-`,
+      keep,
+      (androidDir) => checkAndroidDir(androidDir, { locationEnabled }),
+      (scratch) => setLocationEnabled(scratch, locationEnabled),
+    );
+  }
 }
 
 /**

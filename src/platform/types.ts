@@ -19,7 +19,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage' | 'phone';
+export type PermissionKind = 'photos' | 'storage';
 
 export type PermissionStatus =
   | 'denied'
@@ -63,7 +63,10 @@ export interface SystemChromeService {
 
 // --- Back button --------------------------------------------------------------------------
 
-/** Answers later whether the back action may go ahead (true closes the app). */
+/**
+ * Answers later whether the back action may go ahead. A handler that answers true has asked for
+ * the close itself; the back button does nothing more with the answer.
+ */
 export type BackHandler = () => Promise<boolean>;
 
 export interface BackButtonService {
@@ -97,14 +100,24 @@ export interface LaunchOptions {
 }
 
 export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  /** Resolves true once a handler was started; rejects when none could be. */
+  /**
+   * Whether an app on the device takes the link, where the device can tell; undefined where it
+   * cannot, and only the launch itself will show.
+   */
+  canLaunch(url: string): Promise<boolean | undefined>;
+  /**
+   * Hands the link on. Resolves true once an app (or the browser view) has it, false when no app
+   * on the device takes it; rejects on any other failure.
+   */
   launch(url: string, options: LaunchOptions): Promise<boolean>;
 }
 
 export interface Dialler {
-  /** Places a call to the number at once, without a confirmation step. */
-  call(number: string): Promise<boolean>;
+  /**
+   * Opens the dial screen with the number of the `tel:` link filled in; the user's own tap there
+   * places the call. Resolves false when the device has no dial screen.
+   */
+  call(link: string): Promise<boolean>;
 }
 
 export interface WakeLock {
@@ -169,6 +182,10 @@ export interface WebViewController {
 
 export interface WebViewConfig {
   initialUrl: string;
+  /** Appended to the platform's user agent, after a space. */
+  applicationNameForUserAgent: string;
+  /** Whether pages may ask for the location; the user is asked when a page does. */
+  geolocationEnabled: boolean;
   onCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   /** Integer percentage, 0 to 100. */

@@ -36,9 +36,6 @@ export function WebView({ config }: WebViewProps) {
   }, [config, controller]);
 
   const handlers = useMemo(() => {
-    const track = (event: { nativeEvent: Pick<WebViewNavigation, 'canGoBack'> }) => {
-      canGoBack.current = event.nativeEvent.canGoBack;
-    };
     return {
       onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) =>
         config.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow',
@@ -48,13 +45,13 @@ export function WebView({ config }: WebViewProps) {
         if (config.onNavigationRequest({ url, isMainFrame: true }) === 'allow') controller.loadUrl(url);
       },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
-        track(event);
         config.onPageStarted(event.nativeEvent.url);
       },
       onLoadProgress: (event: { nativeEvent: WebViewNativeProgressEvent }) => {
-        track(event);
         config.onProgress(Math.round(event.nativeEvent.progress * 100));
       },
+      // Only the navigation state is current: progress reports of a page that has not
+      // committed yet still carry the history as it was before it.
       onNavigationStateChange: (state: WebViewNavigation) => {
         canGoBack.current = state.canGoBack;
       },
@@ -68,6 +65,8 @@ export function WebView({ config }: WebViewProps) {
       ref={ref}
       style={styles.fill}
       source={source}
+      applicationNameForUserAgent={config.applicationNameForUserAgent}
+      geolocationEnabled={config.geolocationEnabled}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       domStorageEnabled

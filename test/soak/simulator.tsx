@@ -9,16 +9,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ConnectivityMonitor, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
-import { decideNavigation, parseIntentLink } from '../../src/navigation_decision';
+import { decideNavigation, parseIntentLink, storePage } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import { ScreenState } from '../../src/screen';
-import { Beat_brain_state } from '../../src/site_screen';
+import { Beat_brain_state, SITE_HOST_POLICY } from '../../src/site_screen';
 import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
 import { createRandom, type Random } from './random';
 
-const { EXIT_NOTICE, NO_INTERNET_NOTICE } = notices;
+const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
 
 /** Requests whose answers the soak hands out itself: late, out of order, or as failures. */
 const MANUAL = ['connectivity.query', 'webView.canGoBack', 'webView.goBack', 'launcher.canLaunch', 'launcher.launch', 'dialler.call', 'svg.load'] as const;
@@ -106,6 +106,8 @@ interface Chain {
   /** The link the hand-off works on: for an intent, the link it stands for. */
   link: string;
   fallback: string | undefined;
+  /** For an intent: the package whose store page opens when no app takes it. */
+  packageName: string | undefined;
   screenId: number;
 }
 
@@ -369,23 +371,40 @@ function decide(ex: Expectation, press: Press, outcome: Outcome): void {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A hand-off failed with this message: an intent falls back to its browser link, else it is logged. */
-function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string): void {
+/**
+ * A hand-off failed: with an error message, or (message undefined) no app took the link. An
+ * intent falls back to its browser link or its app's store page; else the user hears of a
+ * missing app while the issuing screen is up, and the failure is logged. Returns the chain that
+ * a store page starts.
+ */
+function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string | undefined): Chain | undefined {
   const source = chain.kind === 'call' ? 'call' : 'launch';
   const issuer = run.screens.get(chain.screenId);
-  if (chain.kind === 'intent' && chain.fallback !== undefined && issuer === run.current && issuer.controllerReported) {
-    ex.calls.push(`webView.loadUrl ${chain.fallback}`);
-  } else {
-    ex.logs.push(`[${source}] ${message}`);
+  const alive = issuer === run.current;
+  if (chain.kind === 'intent' && chain.fallback !== undefined) {
+    if (alive && issuer.controllerReported) ex.calls.push(`webView.loadUrl ${chain.fallback}`);
+    else ex.logs.push(`[launch] ${message ?? `Could not launch ${chain.link}`}`);
+    return undefined;
   }
+  if (chain.kind === 'intent' && chain.packageName !== undefined) {
+    const store: Chain = { kind: 'launch', link: storePage(chain.packageName), fallback: undefined, packageName: undefined, screenId: chain.screenId };
+    return launchStarts(run, ex, store);
+  }
+  if (message === undefined && alive) showNotice(ex, NO_APP_NOTICE);
+  if (message !== undefined || chain.kind !== 'call') ex.logs.push(`[${source}] ${message ?? `Could not launch ${chain.link}`}`);
+  return undefined;
 }
 
-/** Starts `_launchURL(link)`: asks whether it can launch the link in normal form, or fails at once. */
-function launchStarts(run: Run, ex: Expectation, chain: Chain): void {
+/**
+ * Starts `_launchURL(link)`: asks whether it can launch the link in normal form, or fails at
+ * once. Returns the chain its requests then belong to.
+ */
+function launchStarts(run: Run, ex: Expectation, chain: Chain): Chain {
   try {
     ex.calls.push(`launcher.canLaunch ${formatUri(parseUri(chain.link))}`);
+    return chain;
   } catch (error) {
-    handoffFailed(run, ex, chain, messageOf(error));
+    return handoffFailed(run, ex, chain, messageOf(error)) ?? chain;
   }
 }
 
@@ -450,6 +469,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       const error = event.kind === 'fail' ? new Error(`${event.operation} failed at event ${index}`) : undefined;
       if (error) run.figures.failuresInjected += 1;
       const value = event.kind === 'answer' ? event.value : undefined;
+      // A hand-off that this answer starts: an intent's store page.
+      let next: Chain | undefined;
       switch (event.operation) {
         case 'connectivity.query':
           if (error) ex.logs.push(`[connectivity] ${error.message}`);
@@ -476,16 +497,19 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           break;
         case 'dialler.call':
           if (error) handoffFailed(run, ex, tag.chain!, error.message);
+          else if (value === false) handoffFailed(run, ex, tag.chain!, undefined);
           break;
         case 'launcher.canLaunch': {
           const chain = tag.chain!;
-          if (error) handoffFailed(run, ex, chain, error.message);
-          else if (value === true) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
-          else handoffFailed(run, ex, chain, `Could not launch ${chain.link}`);
+          // Only a sure no stops the launch: where the device cannot tell, the launch decides.
+          if (error) next = handoffFailed(run, ex, chain, error.message);
+          else if (value !== false) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
+          else next = handoffFailed(run, ex, chain, undefined);
           break;
         }
         case 'launcher.launch':
-          if (error) handoffFailed(run, ex, tag.chain!, error.message);
+          if (error) next = handoffFailed(run, ex, tag.chain!, error.message);
+          else if (value === false) next = handoffFailed(run, ex, tag.chain!, undefined);
           break;
         case 'svg.load':
           // The illustration's failure is logged whether or not its screen is still there.
@@ -493,7 +517,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           else if (alive) ex.drawing = true;
           break;
       }
-      run.context = tag;
+      run.context = next ? { ...tag, chain: next } : tag;
       await fake.settleEntry(entry, error ? { error } : { value: event.operation === 'svg.load' ? DRAWING : value });
       return true;
     }
@@ -530,16 +554,16 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     case 'navigate': {
       if (!site?.webView) return false;
       run.figures.navigations += 1;
-      const decision = decideNavigation(event.url);
+      const decision = decideNavigation(event.url, { isMainFrame: event.mainFrame, sites: SITE_HOST_POLICY });
       ex.calls.push('wakeLock.keepScreenOn true');
       const handoff = decision.handoff;
       let chain: Chain | undefined;
       if (handoff?.kind === 'call') {
-        chain = { kind: 'call', link: handoff.link, fallback: undefined, screenId: site.id };
+        chain = { kind: 'call', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
         ex.calls.push(`dialler.call ${handoff.link}`);
       } else if (handoff?.kind === 'launch') {
-        chain = { kind: 'launch', link: handoff.link, fallback: undefined, screenId: site.id };
-        launchStarts(run, ex, chain);
+        chain = { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
+        chain = launchStarts(run, ex, chain);
       } else if (handoff?.kind === 'intent') {
         let parsed: ReturnType<typeof parseIntentLink> | undefined;
         try {
@@ -548,9 +572,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           ex.logs.push(`[launch] ${messageOf(error)}`);
         }
         if (parsed) {
-          chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, screenId: site.id };
-          if (parsed.target === undefined) handoffFailed(run, ex, chain, `Could not launch ${handoff.link}`);
-          else launchStarts(run, ex, chain);
+          chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, packageName: parsed.packageName, screenId: site.id };
+          chain = parsed.target === undefined ? (handoffFailed(run, ex, chain, undefined) ?? chain) : launchStarts(run, ex, chain);
         }
       }
       run.context = { screenId: site.id, chain };
@@ -771,7 +794,8 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'handoff': {
       const operation = random.pick(handoffs);
       if (random.chance(0.25)) return { kind: 'fail', operation, pick };
-      return { kind: 'answer', operation, pick, value: operation === 'launcher.launch' ? true : random.chance(0.7) };
+      if (operation === 'launcher.canLaunch') return { kind: 'answer', operation, pick, value: random.pick([true, true, false, undefined]) };
+      return { kind: 'answer', operation, pick, value: random.chance(operation === 'launcher.launch' ? 0.85 : 0.7) };
     }
   }
   throw new Error(`No event for ${String(kind)}`);
