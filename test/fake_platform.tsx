@@ -69,6 +69,10 @@ export interface FakeWebView {
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
   navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
+  /** The main-frame load of `url` failed; the web view shows its own error page for it. */
+  loadError(url: string): Promise<void>;
+  /** The renderer process died; `url` is what the view showed, if it knew. */
+  rendererGone(url?: string): Promise<void>;
 }
 
 export interface FakePlatform extends Platform {
@@ -80,6 +84,12 @@ export interface FakePlatform extends Platform {
   /** The latest web view created. */
   readonly webView: FakeWebView;
   nowMicros: number;
+  /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
+  readonly elapsedMs: number;
+  /** Timers set and neither run nor cancelled. */
+  readonly timers: number;
+  /** Lets `ms` milliseconds pass, running each timer that falls due, in order. */
+  advance(ms: number): Promise<void>;
   logged: string[];
   mountedRoot: ComponentType | undefined;
   connectivityWatchers: number;
@@ -116,6 +126,9 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
+  let elapsedMs = 0;
+  let timerSerial = 0;
+  const timers = new Map<number, { due: number; callback: () => void }>();
   const standardClient = { fetch: () => Promise.reject(new Error('no network in tests')) };
 
   function request<T>(operation: Operation, label: string, ...args: unknown[]): Promise<T> {
@@ -149,6 +162,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
         navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
+        loadError: (url) => act(() => created.config.onLoadError({ url })),
+        rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
       webViews.push(created);
       return created;
@@ -179,6 +194,25 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       return last;
     },
     nowMicros: 1_000_000_000,
+    get elapsedMs() {
+      return elapsedMs;
+    },
+    get timers() {
+      return timers.size;
+    },
+    async advance(ms) {
+      const until = elapsedMs + ms;
+      for (;;) {
+        let next: [number, { due: number; callback: () => void }] | undefined;
+        for (const entry of timers) if (entry[1].due <= until && (!next || entry[1].due < next[1].due)) next = entry;
+        if (!next) break;
+        timers.delete(next[0]);
+        elapsedMs = next[1].due;
+        await act(next[1].callback);
+      }
+      elapsedMs = until;
+      await settle();
+    },
     logged: [],
     mountedRoot: undefined,
     get connectivityWatchers() {
@@ -237,7 +271,14 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     dialler: { call: (number) => request('dialler.call', `dialler.call ${number}`) },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
-    clock: { nowMicros: () => fake.nowMicros },
+    clock: {
+      nowMicros: () => fake.nowMicros,
+      after(ms, callback) {
+        const serial = ++timerSerial;
+        timers.set(serial, { due: elapsedMs + ms, callback });
+        return () => timers.delete(serial);
+      },
+    },
     http: {
       installFactory: (factory) => void calls.push(`http.installFactory ${factory.constructor.name}`),
       standardClient: () => standardClient,

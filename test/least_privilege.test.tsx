@@ -48,6 +48,8 @@ const config: WebViewConfig = {
   onPageStarted: () => undefined,
   onProgress: () => undefined,
   onNavigationRequest: () => 'allow',
+  onLoadError: () => undefined,
+  onRenderProcessGone: () => undefined,
 };
 
 let adapter: Record<string, unknown>;
