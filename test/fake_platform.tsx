@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
 import type {
   BackHandler,
@@ -96,6 +97,8 @@ export interface FakePlatform extends Platform {
   answer(operation: Operation, value?: unknown): Promise<void>;
   fail(operation: Operation, error?: unknown): Promise<void>;
   emitConnectivity(report: string): Promise<void>;
+  /** Reports "none" and lets the site screen's grace for a short drop run out. */
+  loseConnection(): Promise<void>;
   /** Presses back; the handler's answer comes in `answer`, which may still be pending. */
   pressBack(): Promise<{ answer: Promise<boolean> }>;
   backHandlers: number;
@@ -318,6 +321,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       await act(() => {
         for (const watcher of [...watchers]) watcher(report);
       });
+    },
+    async loseConnection() {
+      await fake.emitConnectivity('none');
+      await fake.advance(DROP_GRACE_MS);
     },
     async pressBack() {
       const top = backHandlers[backHandlers.length - 1];
