@@ -218,8 +218,9 @@ export class Beat_brain_state extends ScreenState {
     const now = this.platform.clock.nowMicros();
     const controller = this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
-    // A screen replaced while the answer was on its way has nothing left to do.
-    if (!this.alive) return false;
+    // A screen replaced while the answer was on its way has nothing left to do, and neither
+    // has the answer of a web view replaced meanwhile.
+    if (!this.alive || controller !== this.controller) return false;
     if (controller && canGoBack) {
       detach(this.platform.log, 'back', controller.goBack());
       return false;
