@@ -13,7 +13,7 @@ import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
 import { decideNavigation, parseIntentLink, schemeOf, webViewLoads } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
-import type { LoadFailure, RendererGone } from '../../src/platform/types';
+import type { LoadFailure } from '../../src/platform/types';
 import { ScreenState } from '../../src/screen';
 import { Beat_brain_state } from '../../src/site_screen';
 import { formatUri, parseUri } from '../../src/uri';
@@ -953,6 +953,9 @@ function generate(random: Random, run: Run): SoakEvent {
   const site = current.kind === 'site';
   const waiting = (operation: ManualOperation) => fake.pending.some((entry) => entry.operation === operation);
   const handoffs = HANDOFF_OPERATIONS.filter(waiting);
+  // The current failed load's question, to be answered more often than chance would.
+  const queries = fake.pending.filter((entry) => entry.operation === 'connectivity.query');
+  const failureQuery = queries.findIndex((entry) => (entry.tag as Tag | undefined)?.failure === current.failed && current.failed !== undefined);
   const kind = random.weighted({
     connectivity: 9,
     pageStarted: site ? 9 : 0,
@@ -973,6 +976,7 @@ function generate(random: Random, run: Run): SoakEvent {
     rendererGone: site ? 1.5 : 0,
     elapse: 7,
     errorRetry: site && modelBody(current) === 'error view' ? 4 : 0,
+    failureQuery: failureQuery >= 0 ? 8 : 0,
   });
   const pick = random.next();
   switch (kind) {
@@ -986,6 +990,8 @@ function generate(random: Random, run: Run): SoakEvent {
       return { kind, url: random.chance(0.2) ? undefined : random.pick([...PAGES, 'about:blank', 'tel:+1']) };
     case 'elapse':
       return { kind, ms: elapse(random) };
+    case 'failureQuery':
+      return { kind: 'answer', operation: 'connectivity.query', pick: (failureQuery + 0.5) / queries.length, value: random.chance(0.75) ? random.pick(REPORTS_ONLINE) : 'none' };
     case 'errorRetry':
     case 'created':
     case 'back':
