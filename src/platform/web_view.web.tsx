@@ -131,7 +131,8 @@ class FrameDriver {
     // A load whose start was not seen (one the page of another origin started, say).
     if (!this.loading) this.config().onPageStarted(this.lastUrl);
     const failed = this.loading && url === undefined && isPreviewOrigin(this.lastUrl);
-    this.errorPageAfterPage = failed && this.loadFromPage;
+    // Loading the failed address again from its error page takes that page's place in history.
+    this.errorPageAfterPage = failed && (this.loadFromPage || this.errorPageAfterPage);
     this.loading = false;
     this.config().onProgress(100);
     if (failed) this.config().onLoadError({ url: this.lastUrl });

@@ -177,25 +177,26 @@ describe('a page that cannot load', () => {
 
       // Retry while the server still closes the connection: the view comes back.
       const retry = page.getByRole('button', { name: 'Retry', exact: true });
+      const asked = () => server.requests.filter((path) => path === '/site/flaky.html').length;
+      const before = asked();
       await retry.click();
+      await waitFor('the page asked for again', () => asked() > before);
       await waitFor('the error view again', () => message.isVisible());
 
+      // Back from the error view goes back in the site's history.
+      await phone.pressBack();
+      await phone.siteShows(home);
+      await waitFor('the error view gone', async () => (await message.count()) === 0);
+
+      // Once the server answers again, Retry loads the page.
+      await phone.inSite().getByRole('link', { name: 'Flaky page', exact: true }).click();
+      await waitFor('the error view', () => message.isVisible());
       server.closeFlakyPage(false);
       await retry.click();
       await phone.siteShows(site('flaky.html'));
       await phone.progressFull();
       assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Flaky page');
       assert.equal(await message.count(), 0);
-
-      // Back from an error view goes back in the site's history.
-      server.closeFlakyPage(true);
-      await phone.pressBack();
-      await phone.siteShows(home);
-      await phone.inSite().getByRole('link', { name: 'Flaky page', exact: true }).click();
-      await waitFor('the error view', () => message.isVisible());
-      await phone.pressBack();
-      await phone.siteShows(home);
-      await waitFor('the error view gone', async () => (await message.count()) === 0);
       assert.equal(await phone.notice().count(), 0);
       assert.deepEqual(phone.errors, []);
     } finally {
