@@ -246,7 +246,10 @@ export class Beat_brain_state extends ScreenState {
         </View>
         <ProgressBar value={this.progress} />
         <KeyboardAvoidingView style={styles.body} behavior="padding">
-          {this.webView}
+          {/* Under the error view, the web view's own error page is not for screen readers. */}
+          <View style={styles.body} importantForAccessibility={this.errorView ? 'no-hide-descendants' : 'auto'}>
+            {this.webView}
+          </View>
           {this.errorView}
         </KeyboardAvoidingView>
       </View>

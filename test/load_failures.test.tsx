@@ -1,6 +1,6 @@
 // What the site screen does when the web view falters: a page that cannot load, a link for
 // another app that the web view tried itself, a renderer that died.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../src/config';
 import { DROP_GRACE_MS } from '../src/connectivity_gate';
@@ -17,6 +17,7 @@ function seen(): 'page' | 'error view' | 'cover' | 'no internet' {
   return screen.queryByTestId('load-error') ? 'cover' : 'page';
 }
 
+const webViewHidden = () => isHiddenFromAccessibility(screen.getByTestId('web-view', { includeHiddenElements: true }));
 const webViewCalls = (fake: FakePlatform) => fake.takeCalls().filter((c) => c.startsWith('webView'));
 
 async function site(manual: Operation[] = ['connectivity.query']) {
@@ -52,6 +53,8 @@ describe('a page that cannot be loaded', () => {
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 40 });
     expect(webView.mounted).toBe(true);
     expect(fake.webViews).toHaveLength(1);
+    // Screen readers read the error view, not the web view's own error page under it.
+    expect(webViewHidden()).toBe(true);
     expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
   });
 
@@ -60,6 +63,7 @@ describe('a page that cannot be loaded', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(webViewCalls(fake)).toEqual([`webView.loadUrl ${FAILED}`]);
     expect(seen()).toBe('page');
+    expect(webViewHidden()).toBe(false);
     // It fails again: the view comes back.
     await fake.webView.loadError(FAILED);
     await fake.answer('connectivity.query', 'wifi');

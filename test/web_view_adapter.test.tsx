@@ -163,15 +163,19 @@ describe('web view adapter', () => {
   });
 
   it.each([
-    ['the name does not resolve', -2, 'net::ERR_NAME_NOT_RESOLVED'],
-    ['the connection is refused', -6, 'net::ERR_CONNECTION_REFUSED'],
-    ['the connection times out', -8, 'net::ERR_TIMED_OUT'],
-    ['the server closes the connection', -1, 'net::ERR_EMPTY_RESPONSE'],
-  ])('reports a failed load (%s) to the app and keeps the library\'s error view off', async (_case, code, description) => {
+    ['the name does not resolve', 'https://example.com/a', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ['the connection is refused', 'https://example.com/a', -6, 'net::ERR_CONNECTION_REFUSED'],
+    ['the connection times out', 'https://example.com/a', -8, 'net::ERR_TIMED_OUT'],
+    ['the server closes the connection', 'https://example.com/a', -1, 'net::ERR_EMPTY_RESPONSE'],
+    ['the device went offline', 'https://example.com/a', -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    // RNCWebViewClient.shouldOverrideUrlLoading lets the load go ahead when the app's answer
+    // takes longer than 250 ms; the web view then fails on the link's scheme.
+    ['the web view tried a link for another app', 'tel:+4930123', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+  ])('reports a failed load (%s) to the app and keeps the library\'s error view off', async (_case, url, code, description) => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
-    nativeLoadError({ url: 'https://example.com/a', code, description });
-    expect(seen.failures).toEqual([{ url: 'https://example.com/a' }]);
+    nativeLoadError({ url, code, description });
+    expect(seen.failures).toEqual([{ url }]);
     expect(mockNative.libraryErrorViews).toBe(0);
   });
 
