@@ -62,9 +62,15 @@ function fileUnder(root, path) {
 export async function startServer({ distDir, fixtureDir }) {
   const requests = [];
   const uploads = [];
+  // While set, the fixture's flaky page gets no answer: the server closes the connection.
+  let closing = false;
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
     requests.push(pathname);
+    if (closing && pathname === '/site/flaky.html') {
+      request.socket.destroy();
+      return;
+    }
     if (pathname === '/site/upload' && request.method === 'POST') {
       const chunks = [];
       for await (const chunk of request) chunks.push(chunk);
@@ -112,6 +118,10 @@ export async function startServer({ distDir, fixtureDir }) {
     origin: `http://127.0.0.1:${port}`,
     requests,
     uploads,
+    /** Whether the flaky page's requests get their connection closed instead of an answer. */
+    closeFlakyPage(value) {
+      closing = value;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
