@@ -28,7 +28,7 @@ export function acceptedLink(url: string, homeUrl: string): string | undefined {
  */
 export class AppLinkInbox {
   private waiting: string | undefined;
-  private load: ((url: string) => void) | undefined;
+  private load: ((url: string) => boolean) | undefined;
   private started: Promise<void> | undefined;
 
   constructor(
@@ -58,8 +58,7 @@ export class AppLinkInbox {
   private receive(url: string): void {
     const link = acceptedLink(url, this.homeUrl);
     if (link === undefined) return;
-    if (this.load) this.load(link);
-    else this.waiting = link;
+    if (!this.load?.(link)) this.waiting = link;
   }
 
   /** Where a fresh site screen starts: the link waiting for one, else the home page. */
@@ -69,12 +68,16 @@ export class AppLinkInbox {
     return url;
   }
 
-  /** Links load through `load` until the returned function is called; one waiting loads at once. */
-  attach(load: (url: string) => void): Unsubscribe {
+  /**
+   * Links load through `load` until the returned function is called; one waiting loads at once.
+   * `load` answers false when it can no longer take a link (its web view is gone), which then
+   * waits for the next site screen or web view.
+   */
+  attach(load: (url: string) => boolean): Unsubscribe {
     this.load = load;
     const waiting = this.waiting;
     this.waiting = undefined;
-    if (waiting !== undefined) load(waiting);
+    if (waiting !== undefined && !load(waiting)) this.waiting = waiting;
     return () => {
       if (this.load === load) this.load = undefined;
     };

@@ -24,6 +24,12 @@ export function schemeOf(url: string): string | undefined {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
 }
 
+/** Whether the web view loads the URL itself; any other URL is a link for another app. */
+export function webViewLoads(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === undefined || WEB_VIEW_SCHEMES.has(scheme);
+}
+
 const startsWithIgnoringCase = (text: string, prefix: string) =>
   text.length >= prefix.length && text.slice(0, prefix.length).toLowerCase() === prefix;
 
@@ -49,7 +55,7 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   if ((scheme === 'http' || scheme === 'https') && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
-  if (scheme === undefined || WEB_VIEW_SCHEMES.has(scheme)) return { answer: 'allow' };
+  if (webViewLoads(url)) return { answer: 'allow' };
   return { answer: 'block', handoff: { kind: 'launch', link: url } };
 }
 

@@ -3,13 +3,14 @@ import type { ReactElement } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
-import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
+import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
+import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
-import { decideNavigation, parseIntentLink, storePage } from './navigation_decision';
+import { LoadErrorView } from './load_error_view';
+import { decideNavigation, parseIntentLink, schemeOf, storePage, webViewLoads } from './navigation_decision';
 import { NO_APP_NOTICE, showNotice } from './notices';
 import { RefreshIcon } from './platform/refresh_icon';
-import type { LaunchOptions, NavigationAnswer, NavigationRequest, WebViewController } from './platform/types';
+import type { LaunchOptions, LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
@@ -26,33 +27,66 @@ const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled
 /** Which hosts belong to the site, and whether links to others leave, as built. */
 export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
 
+/** A page that could not be loaded, and whether the device is known to be online since. */
+interface FailedLoad {
+  url: string;
+  checked: boolean;
+}
+
 export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
   progress = 0.0;
+  failedLoad: FailedLoad | undefined = undefined;
   private subscription: Subscription | undefined;
   private releaseLinks: (() => void) | undefined;
-  // Built once: every build hands React the same element, so the web view is never
-  // re-rendered and no setting reaches it twice.
-  private readonly webView: ReactElement;
+  private readonly drop: SiteScreenDrop;
+  /** Counts the web views this screen made; only the latest one's reports count. */
+  private webViews = 0;
+  // Built once per web view: every build hands React the same element, so the web view is
+  // never re-rendered and no setting reaches it twice. The error view is kept the same way.
+  private webView: ReactElement;
+  private errorView: ReactElement | null = null;
 
   constructor(deps: ScreenDeps) {
     super(deps);
-    const { WebView } = deps.platform;
-    this.webView = (
+    this.drop = new SiteScreenDrop(this, deps.platform.clock, () => {
+      if (this.failedLoad) this.setState(() => this.showFailedLoad());
+    });
+    // The home page, or the link that opened the app and waited for a fresh site screen.
+    this.webView = this.createWebView(appLinkInbox(deps.platform).takeStartUrl());
+  }
+
+  private createWebView(url: string): ReactElement {
+    const { WebView } = this.platform;
+    const serial = ++this.webViews;
+    // A replaced web view is dead: nothing it still reports may act.
+    const current = () => this.alive && serial === this.webViews;
+    return (
       <WebView
+        key={serial}
         config={{
-          // The home page, or the link that opened the app and waited for a fresh site screen.
-          initialUrl: appLinkInbox(deps.platform).takeStartUrl(),
+          initialUrl: url,
           ...SITE_WEB_VIEW,
           onCreated: (controller) => {
-            if (!this.alive) return;
+            if (!current()) return;
             this.controller = controller;
-            // A link that opens the app while this screen is shown loads here.
-            this.releaseLinks = appLinkInbox(deps.platform).attach((url) => controller.loadUrl(url));
+            // A link that opens the app while this web view is shown loads in it; once the view
+            // is gone, links wait for the next one.
+            this.releaseLinks = appLinkInbox(this.platform).attach((link) => current() && (controller.loadUrl(link), true));
           },
-          onPageStarted: () => this.onPageStarted(),
-          onProgress: (percent) => this.onProgress(percent),
-          onNavigationRequest: (request) => this.onNavigationRequest(request),
+          onPageStarted: (started) => {
+            if (current()) this.onPageStarted(started);
+          },
+          onProgress: (percent) => {
+            if (current()) this.onProgress(percent);
+          },
+          onNavigationRequest: (request) => (serial === this.webViews ? this.onNavigationRequest(request) : 'block'),
+          onLoadError: (failure) => {
+            if (current()) this.onLoadError(failure);
+          },
+          onRenderProcessGone: (gone) => {
+            if (current()) this.onRenderProcessGone(gone);
+          },
         }}
       />
     );
@@ -61,11 +95,12 @@ export class Beat_brain_state extends ScreenState {
   initState(): void {
     releaseSplash();
     detach(this.platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(this.platform));
-    this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => siteScreenOnChange(this, kind));
+    this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => this.drop.onChange(kind));
   }
 
   dispose(): void {
     this.subscription?.cancel();
+    this.drop.dispose();
     this.releaseLinks?.();
   }
 
@@ -75,12 +110,80 @@ export class Beat_brain_state extends ScreenState {
     });
   }
 
-  onPageStarted(): void {
-    if (this.alive) detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
+  onPageStarted(url: string): void {
+    if (!this.alive) return;
+    // The web view left the failed page (Back, say): its error view goes with it.
+    if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
+    detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
   }
 
+  onLoadError({ url }: LoadFailure): void {
+    if (!webViewLoads(url)) {
+      // A link for another app, answered after the web view stopped waiting: it tried the
+      // link itself while the hand-off runs. Back to the page that was shown.
+      if (this.controller) detach(this.platform.log, 'back', this.controller.goBack());
+      return;
+    }
+    const failed: FailedLoad = { url, checked: false };
+    this.setFailedLoad(failed);
+    detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
+  }
+
+  /**
+   * A load that failed because the connection went is the no-internet screen's to report, not
+   * the error view's: the view waits for the device's answer, and for the end of a drop.
+   */
+  private async checkFailedLoad(failed: FailedLoad): Promise<void> {
+    let kind: ConnectionKind | undefined;
+    try {
+      kind = await connectivityMonitor(this.platform).queryConnectionKind();
+    } finally {
+      if (this.alive && this.failedLoad === failed) {
+        // The device knows it is offline: as a "none" report, the drop's grace decides.
+        if (kind === 'none') this.drop.onChange('none');
+        failed.checked = true;
+        this.setState(() => this.showFailedLoad());
+      }
+    }
+  }
+
+  private setFailedLoad(failed: FailedLoad | undefined): void {
+    this.setState(() => {
+      this.failedLoad = failed;
+      this.showFailedLoad();
+    });
+  }
+
+  private showFailedLoad(): void {
+    const failed = this.failedLoad;
+    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
+  }
+
+  /** Loads the failed address again. */
+  retry(): void {
+    const failed = this.failedLoad;
+    if (!failed || !this.controller || !this.alive) return;
+    this.setFailedLoad(undefined);
+    this.controller.loadUrl(failed.url);
+  }
+
+  onRenderProcessGone({ url }: RendererGone): void {
+    const scheme = url === undefined ? undefined : schemeOf(url);
+    const shown = scheme === 'http' || scheme === 'https' ? url! : HOME_URL;
+    this.setState(() => {
+      // A fresh web view at the page the dead one showed; the rest of the screen stays.
+      this.controller = undefined;
+      this.progress = 0.0;
+      this.failedLoad = undefined;
+      this.errorView = null;
+      this.webView = this.createWebView(shown);
+    });
+  }
+
+  /** On a failed page, the same as its Retry: the web view's own page is not the site's. */
   reload(): void {
-    this.controller?.reload();
+    if (this.failedLoad) this.retry();
+    else this.controller?.reload();
   }
 
   /** Answers at once; the hand-off it starts runs on its own. */
@@ -159,8 +262,9 @@ export class Beat_brain_state extends ScreenState {
     const now = this.platform.clock.nowMicros();
     const controller = this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
-    // A screen replaced while the answer was on its way has nothing left to do.
-    if (!this.alive) return false;
+    // A screen replaced while the answer was on its way has nothing left to do, and neither
+    // has the answer of a web view replaced meanwhile.
+    if (!this.alive || controller !== this.controller) return false;
     if (controller && canGoBack) {
       detach(this.platform.log, 'back', controller.goBack());
       return false;
@@ -186,7 +290,11 @@ export class Beat_brain_state extends ScreenState {
         </View>
         <ProgressBar value={this.progress} />
         <KeyboardAvoidingView style={styles.body} behavior="padding">
-          {this.webView}
+          {/* Under the error view, the web view's own error page is not for screen readers. */}
+          <View style={styles.body} importantForAccessibility={this.errorView ? 'no-hide-descendants' : 'auto'}>
+            {this.webView}
+          </View>
+          {this.errorView}
         </KeyboardAvoidingView>
       </View>
     );

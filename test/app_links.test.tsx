@@ -80,7 +80,7 @@ describe('a link while the app runs', () => {
     const { fake } = await startApp();
     await fake.webView.reportCreated();
     const first = fake.webView;
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     expect(screen.getByText('No internet connection detected!')).toBeTruthy();
     await fake.emitLink(SITE_PAGE);
@@ -90,16 +90,31 @@ describe('a link while the app runs', () => {
     expect(fake.webView.config.initialUrl).toBe(SITE_PAGE);
     expect(fake.calls.filter((call) => call.startsWith('webView.loadUrl'))).toEqual([]);
     // The link was used up: the next fresh site screen starts at the home page again.
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await fake.emitConnectivity('wifi');
     await settle();
     expect(fake.webView.config.initialUrl).toBe(HOME_URL);
   });
 
+  it('waits for the next web view when the one on show has died', async () => {
+    const { fake } = await startApp();
+    await fake.webView.reportCreated();
+    const dead = fake.webView;
+    const deadLoads = jest.spyOn(dead.controller, 'loadUrl');
+    await dead.rendererGone('https://example.com/');
+    await settle();
+    await fake.emitLink(SITE_PAGE);
+    expect(deadLoads).not.toHaveBeenCalled();
+    expect(fake.webView).not.toBe(dead);
+    const freshLoads = jest.spyOn(fake.webView.controller, 'loadUrl');
+    await fake.webView.reportCreated();
+    expect(freshLoads.mock.calls).toEqual([[SITE_PAGE]]);
+  });
+
   it('reaches only the site screen on show, not one replaced before', async () => {
     const { fake } = await startApp();
     await fake.webView.reportCreated();
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await fake.emitConnectivity('wifi');
     await settle();
     const [old, current] = fake.webViews;

@@ -52,6 +52,8 @@ const config: WebViewConfig = {
   onPageStarted: () => undefined,
   onProgress: () => undefined,
   onNavigationRequest: () => 'allow',
+  onLoadError: () => undefined,
+  onRenderProcessGone: () => undefined,
 };
 
 let adapter: Record<string, unknown>;

@@ -89,7 +89,7 @@ describe('link routing through the site screen', () => {
     const fake = await siteWith(['launcher.launch']);
     await fake.webView.navigate('zxing://scan/');
     await settle();
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     fake.takeCalls();
     await fake.answer('launcher.launch', false);

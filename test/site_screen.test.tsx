@@ -67,7 +67,7 @@ describe('site screen', () => {
   it('ignores a progress report that arrives after the screen is gone', async () => {
     const { fake } = await startApp();
     const first = fake.webView;
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     expect(first.mounted).toBe(false);
     fake.takeCalls();

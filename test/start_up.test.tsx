@@ -70,7 +70,7 @@ describe('start-up', () => {
   it('releases the splash only once however many screens start', async () => {
     const fake = createFakePlatform();
     await startApp(fake);
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await fake.emitConnectivity('wifi');
     await settle();
     expect(fake.calls.filter((c) => c === 'splash.allow')).toHaveLength(1);

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view';
-import type { NavigationRequest, WebViewConfig, WebViewController } from '../src/platform/types';
+import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
 
 // Stands in for the native web view: keeps the props it was given and what was asked of it.
-const mockNative = { props: [] as Record<string, unknown>[], injected: [] as string[], reloads: 0, backs: 0 };
+const mockNative = { props: [] as Record<string, unknown>[], injected: [] as string[], reloads: 0, backs: 0, libraryErrorViews: 0 };
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
@@ -23,7 +23,14 @@ jest.mock('react-native-webview', () => {
 type Handler = (event: unknown) => unknown;
 
 function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewConfig> = {}) {
-  const seen = { requests: [] as NavigationRequest[], progress: [] as number[], started: [] as string[], controllers: [] as WebViewController[] };
+  const seen = {
+    requests: [] as NavigationRequest[],
+    progress: [] as number[],
+    started: [] as string[],
+    controllers: [] as WebViewController[],
+    failures: [] as LoadFailure[],
+    gone: [] as RendererGone[],
+  };
   const config: WebViewConfig = {
     initialUrl: 'https://example.com/',
     applicationNameForUserAgent: 'Tessaro/1.0.0',
@@ -35,9 +42,42 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
       seen.requests.push(request);
       return answer;
     },
+    onLoadError: (failure) => seen.failures.push(failure),
+    onRenderProcessGone: (gone) => seen.gone.push(gone),
     ...settings,
   };
   return { config, seen };
+}
+
+/** A synthetic event as React Native hands it to the library's JS handlers. */
+function syntheticEvent<T>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+// WebViewShared.onLoadingError calls onError, then draws the library's own error view unless
+// the handler called preventDefault.
+function nativeLoadError(nativeEvent: { url: string; code: number; description: string }) {
+  const event = syntheticEvent({ ...nativeEvent, canGoBack: true, canGoForward: false, loading: false, title: '' });
+  const onError = latest().onError as Handler | undefined;
+  if (onError) onError(event);
+  if (!event.isDefaultPrevented()) mockNative.libraryErrorViews += 1;
+}
+
+// RNCWebViewClient.onReceivedSslError always calls handler.cancel(), then reports a failed
+// top-level load as a loading error ("SSL error: …") and a sub-resource only as onLoadSubResourceError.
+function nativeSslError(topWindowUrl: string, failingUrl: string) {
+  const description = 'SSL error: The certificate authority is not trusted';
+  if (topWindowUrl.toLowerCase() !== failingUrl.toLowerCase()) {
+    (latest().onLoadSubResourceError as Handler | undefined)?.(syntheticEvent({ url: failingUrl, code: 3, description }));
+    return;
+  }
+  nativeLoadError({ url: failingUrl, code: 3, description });
 }
 
 const latest = () => mockNative.props[mockNative.props.length - 1]!;
@@ -48,6 +88,7 @@ beforeEach(() => {
   mockNative.injected = [];
   mockNative.reloads = 0;
   mockNative.backs = 0;
+  mockNative.libraryErrorViews = 0;
 });
 
 describe('web view adapter', () => {
@@ -135,6 +176,70 @@ describe('web view adapter', () => {
     controller.reload();
     await controller.goBack();
     expect([mockNative.reloads, mockNative.backs]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the name does not resolve', 'https://example.com/a', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ['the connection is refused', 'https://example.com/a', -6, 'net::ERR_CONNECTION_REFUSED'],
+    ['the connection times out', 'https://example.com/a', -8, 'net::ERR_TIMED_OUT'],
+    ['the server closes the connection', 'https://example.com/a', -1, 'net::ERR_EMPTY_RESPONSE'],
+    ['the device went offline', 'https://example.com/a', -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    // RNCWebViewClient.shouldOverrideUrlLoading lets the load go ahead when the app's answer
+    // takes longer than 250 ms; the web view then fails on the link's scheme.
+    ['the web view tried a link for another app', 'tel:+4930123', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+  ])('reports a failed load (%s) to the app and keeps the library\'s error view off', async (_case, url, code, description) => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    nativeLoadError({ url, code, description });
+    expect(seen.failures).toEqual([{ url }]);
+    expect(mockNative.libraryErrorViews).toBe(0);
+  });
+
+  it('never proceeds past a bad certificate: the page fails, a sub-resource only goes missing', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    nativeSslError('https://bad.example/', 'https://bad.example/');
+    nativeSslError('https://example.com/', 'https://cdn.bad.example/x.js');
+    expect(seen.failures).toEqual([{ url: 'https://bad.example/' }]);
+    expect(mockNative.libraryErrorViews).toBe(0);
+    // The library has no setting to accept a bad certificate; none is passed under any name.
+    expect(Object.keys(latest()).filter((key) => /ssl|certificate|insecure/i.test(key))).toEqual([]);
+  });
+
+  it('keeps the server\'s own page for an HTTP error status', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    // RNCWebViewClient.onReceivedHttpError sends a main-frame status only as onHttpError.
+    (latest().onHttpError as Handler | undefined)?.(syntheticEvent({ url: 'https://example.com/gone', statusCode: 404, description: 'Not Found' }));
+    expect(seen.failures).toEqual([]);
+    expect(mockNative.libraryErrorViews).toBe(0);
+  });
+
+  it('loads a failed address again by reloading its error page, and any other address as the page would', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    const controller = seen.controllers[0]!;
+    nativeLoadError({ url: 'https://example.com/a', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    // The error page's entry commits with the failed address.
+    handler('onLoadStart')({ nativeEvent: { url: 'https://example.com/a', canGoBack: true } });
+    controller.loadUrl('https://example.com/a');
+    expect([mockNative.reloads, mockNative.injected]).toEqual([1, []]);
+    // Once the web view is elsewhere, the same address is an ordinary load.
+    handler('onLoadStart')({ nativeEvent: { url: 'https://example.com/', canGoBack: false } });
+    controller.loadUrl('https://example.com/a');
+    expect([mockNative.reloads, mockNative.injected]).toEqual([1, ['window.location.assign("https://example.com/a");true;']]);
+  });
+
+  it.each([
+    ['killed for memory', { url: 'https://example.com/deep', didCrash: false }, { url: 'https://example.com/deep' }],
+    ['crashed before it showed anything', { url: null, didCrash: true }, { url: undefined }],
+  ])('tells the app when its renderer is gone (%s)', async (_case, nativeEvent, reported) => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    // On Android 8+, RNCWebViewClient.onRenderProcessGone returns true (the app lives on) and
+    // sends the dead view's address; without a JS handler nothing else happens.
+    (latest().onRenderProcessGone as Handler | undefined)?.(syntheticEvent(nativeEvent));
+    expect(seen.gone).toEqual([reported]);
   });
 
   it('answers can-go-back from the navigation state only, not from the stale history of progress reports', async () => {

@@ -138,6 +138,8 @@ export interface IncomingLinks {
 export interface Clock {
   /** Wall-clock time in microseconds. */
   nowMicros(): number;
+  /** Runs `callback` once, `ms` milliseconds of elapsed time from now; the handle cancels it. */
+  after(ms: number, callback: () => void): Unsubscribe;
 }
 
 // --- HTTP ---------------------------------------------------------------------------------
@@ -180,6 +182,18 @@ export interface WebViewController {
   loadUrl(url: string): void;
 }
 
+/** A main-frame load that failed: no server answer, a bad certificate, an unknown scheme. */
+export interface LoadFailure {
+  /** The address that could not be loaded. */
+  url: string;
+}
+
+/** The web view's renderer process died (killed for memory, or crashed); the view is dead. */
+export interface RendererGone {
+  /** The address the dead view showed, when it knew one. */
+  url: string | undefined;
+}
+
 export interface WebViewConfig {
   initialUrl: string;
   /** Appended to the platform's user agent, after a space. */
@@ -191,6 +205,10 @@ export interface WebViewConfig {
   /** Integer percentage, 0 to 100. */
   onProgress(percent: number): void;
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
+  /** The web view shows its own error page in place of the page; an HTTP error status is no failure. */
+  onLoadError(failure: LoadFailure): void;
+  /** Nothing the dead view reports or is asked afterwards means anything; it must be replaced. */
+  onRenderProcessGone(gone: RendererGone): void;
 }
 
 export interface WebViewProps {

@@ -162,6 +162,54 @@ describe('site screen', () => {
   });
 });
 
+describe('a page that cannot load', () => {
+  test('shows the app\'s error view while the server closes the connection; Retry loads the page once it answers; Back leaves it', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      server.closeFlakyPage(true);
+      await phone.inSite().getByRole('link', { name: 'Flaky page', exact: true }).click();
+      const message = page.getByText('This page could not be loaded', { exact: true });
+      await waitFor('the error view', () => message.isVisible());
+      assert.ok(await page.getByText('127.0.0.1', { exact: true }).isVisible());
+      // The title bar and the progress bar stay; the frame stays underneath.
+      assert.equal(await page.getByRole('heading').innerText(), 'Tessaro');
+      assert.equal(await page.getByRole('progressbar').count(), 1);
+      assert.equal(await page.locator('iframe[title="Site"]').count(), 1);
+      assert.equal(await phone.notice().count(), 0);
+      await page.screenshot({ path: join(artifactsDir, 'load_error.png') });
+
+      // Retry while the server still closes the connection: the view comes back.
+      const retry = page.getByRole('button', { name: 'Retry', exact: true });
+      const asked = () => server.requests.filter((path) => path === '/site/flaky.html').length;
+      const before = asked();
+      await retry.click();
+      await waitFor('the page asked for again', () => asked() > before);
+      await waitFor('the error view again', () => message.isVisible());
+
+      // Back from the error view goes back in the site's history.
+      await phone.pressBack();
+      await phone.siteShows(home);
+      await waitFor('the error view gone', async () => (await message.count()) === 0);
+
+      // Once the server answers again, Retry loads the page.
+      await phone.inSite().getByRole('link', { name: 'Flaky page', exact: true }).click();
+      await waitFor('the error view', () => message.isVisible());
+      server.closeFlakyPage(false);
+      await retry.click();
+      await phone.siteShows(site('flaky.html'));
+      await phone.progressFull();
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Flaky page');
+      assert.equal(await message.count(), 0);
+      assert.equal(await phone.notice().count(), 0);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      server.closeFlakyPage(false);
+      await phone.close();
+    }
+  });
+});
+
 describe('links', () => {
   // Each row: where the site starts, what is clicked there, and where the frame must land.
   const STAYING = [

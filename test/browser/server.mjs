@@ -63,9 +63,15 @@ function fileUnder(root, path) {
 export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', port: wanted = 0 }) {
   const requests = [];
   const uploads = [];
+  // While set, the fixture's flaky page gets no answer: the server closes the connection.
+  let closing = false;
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
     requests.push(pathname);
+    if (closing && pathname === '/site/flaky.html') {
+      request.socket.destroy();
+      return;
+    }
     if (pathname === '/site/upload' && request.method === 'POST') {
       const chunks = [];
       for await (const chunk of request) chunks.push(chunk);
@@ -114,6 +120,10 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
     port,
     requests,
     uploads,
+    /** Whether the flaky page's requests get their connection closed instead of an answer. */
+    closeFlakyPage(value) {
+      closing = value;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
