@@ -1,16 +1,17 @@
 // The site screen: the site in a web view under the title bar, with the load progress.
 import type { ReactElement } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appTitle, HOME_URL } from './config';
 import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { decideNavigation, parseIntentLink } from './navigation_decision';
-import { RefreshIcon } from './platform/refresh_icon';
 import type { LaunchOptions, NavigationAnswer, NavigationRequest, WebViewController } from './platform/types';
+import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
+import { TitleBar } from './title_bar';
 import { formatUri, parseUri } from './uri';
 
 export const LAUNCH_OPTIONS: LaunchOptions = {
@@ -22,9 +23,12 @@ export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
   progress = 0.0;
   private subscription: Subscription | undefined;
-  // Built once: every build hands React the same element, so the web view is never
-  // re-rendered and no setting reaches it twice.
+  // Built once: every build hands React the same elements, so a progress report renders the
+  // progress bar alone. The web view is never re-rendered and no setting reaches it twice.
+  private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
   private readonly webView: ReactElement;
+  /** Everything below the progress bar; it shrinks above the on-screen keyboard. */
+  private readonly body: ReactElement;
 
   constructor(deps: ScreenDeps) {
     super(deps);
@@ -41,6 +45,11 @@ export class Beat_brain_state extends ScreenState {
           onNavigationRequest: (request) => this.onNavigationRequest(request),
         }}
       />
+    );
+    this.body = (
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        {this.webView}
+      </KeyboardAvoidingView>
     );
   }
 
@@ -128,56 +137,19 @@ export class Beat_brain_state extends ScreenState {
   build(): ReactElement {
     return (
       <View style={styles.screen}>
-        <View style={styles.titleBar} accessibilityRole="header">
-          <Text style={styles.title}>{appTitle}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Reload"
-            hitSlop={12}
-            android_ripple={RIPPLE}
-            onPress={() => this.reload()}
-            style={styles.action}
-          >
-            <RefreshIcon size={25} color="#000000" />
-          </Pressable>
-        </View>
+        {this.titleBar}
         <ProgressBar value={this.progress} />
-        <KeyboardAvoidingView style={styles.body} behavior="padding">
-          {this.webView}
-        </KeyboardAvoidingView>
+        {this.body}
       </View>
     );
   }
-}
-
-function ProgressBar({ value }: { value: number }) {
-  return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-      style={styles.track}
-      testID="progress"
-    >
-      <View style={[styles.fill, { width: `${value * 100}%` }]} />
-    </View>
-  );
 }
 
 export function Beat_brain() {
   return useScreen((deps) => new Beat_brain_state(deps));
 }
 
-const RIPPLE = { color: '#00000022', borderless: true, radius: 24 };
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { height: 56, backgroundColor: '#ffffff', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#000000', fontSize: 20, fontWeight: '700' },
-  action: { position: 'absolute', right: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  track: { height: 4, backgroundColor: '#ffffff', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#000000' },
   body: { flex: 1 },
 });

@@ -1,33 +1,46 @@
-import { Image, TurboModuleRegistry, type TurboModule } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
 
-import { fetchText } from './http';
-import { parseSvgDocument } from './svg_document';
-import type { SvgAsset, SvgRenderer } from './types';
+import { loadSvgDocument } from './svg_document';
+import type { SvgRenderer } from './types';
 
-async function loadText(asset: SvgAsset): Promise<string> {
-  const uri = typeof asset === 'number' ? Image.resolveAssetSource(asset)?.uri : asset.uri;
-  if (uri === undefined) throw new Error('The illustration is not in the asset bundle');
-  if (/^https?:/i.test(uri)) {
-    // The development server serves assets over HTTP.
-    return fetchText(uri);
-  }
-  // A release build keeps the asset as an Android raw resource, named without a path. The SVG
-  // library's own module reads it; its CSS-aware loader would pull a CSS engine into the bundle.
-  const svgModule = TurboModuleRegistry.get<RawResourceModule>('RNSVGRenderableModule');
-  if (uri.includes('/') || !svgModule) throw new Error(`Could not read ${uri}`);
-  return svgModule.getRawResource(uri);
-}
-
-interface RawResourceModule extends TurboModule {
-  getRawResource(name: string): Promise<string>;
+/**
+ * The page that draws a document: the web view already in the app draws SVG itself, which
+ * spares the bundle an SVG library. The drawing fills the page, scaled to fit by its view box
+ * and centred (the default preserveAspectRatio), and the page clips it.
+ */
+export function svgPage(xml: string): string {
+  return (
+    '<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">' +
+    '<style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:transparent}' +
+    'svg{display:block;width:100%;height:100%}</style>' +
+    xml
+  );
 }
 
 export const svg: SvgRenderer = {
-  async load(asset) {
-    return parseSvgDocument(await loadText(asset));
-  },
-  View({ document, width, height }) {
-    return <SvgXml xml={document.xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
+  load: loadSvgDocument,
+  // A picture, not a page: it takes no touches, runs no scripts and hides its inside from
+  // accessibility services (the screen labels the picture itself).
+  View: function SvgView({ document, width, height }) {
+    const source = useMemo(() => ({ html: svgPage(document.xml) }), [document.xml]);
+    return (
+      <View style={{ width, height }} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <WebView
+          source={source}
+          style={styles.page}
+          javaScriptEnabled={false}
+          scrollEnabled={false}
+          overScrollMode="never"
+          showsHorizontalScrollIndicator={false}
+          showsVerticalScrollIndicator={false}
+          allowFileAccess={false}
+          setBuiltInZoomControls={false}
+        />
+      </View>
+    );
   },
 };
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: 'transparent' } });

@@ -11,3 +11,8 @@ export function parseSvgDocument(xml: string): SvgDocument {
   }
   return { xml, viewBox: { width: width!, height: height! } };
 }
+
+/** The renderers' `load`: the text is already in the bundle, so only its reading can fail. */
+export async function loadSvgDocument(xml: string): Promise<SvgDocument> {
+  return parseSvgDocument(xml);
+}
