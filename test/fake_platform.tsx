@@ -249,7 +249,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     svg: {
-      load: () => request('svg.load', 'svg.load'),
+      load: (xml) => request('svg.load', 'svg.load', xml),
       View: FakeSvgView,
     },
     log: {

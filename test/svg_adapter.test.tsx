@@ -7,7 +7,9 @@ import { StyleSheet } from 'react-native';
 
 import ILLUSTRATION from '../assets/images/no_internet.svg';
 import { RefreshIcon } from '../src/platform/refresh_icon';
-import { svg, svgPage } from '../src/platform/svg';
+import { svg } from '../src/platform/svg';
+import { fittedSize } from '../src/platform/svg_document';
+import { svgPage } from '../src/platform/svg_page';
 
 // RNCWebViewManagerImpl.loadSource hands a `source.html` to loadDataWithBaseURL (no request); only a `source.uri` goes to the network.
 const mockPages: { page: string; props: Record<string, unknown> }[] = [];
@@ -44,9 +46,24 @@ describe('SVG renderer', () => {
     expect(page).toContain('svg{display:block;width:100%;height:100%}');
     expect(page).toContain('overflow:hidden');
     expect(props).toMatchObject({ javaScriptEnabled: false, scrollEnabled: false, allowFileAccess: false });
+    // The page is the view box scaled to the box's width, centred in the box.
+    expect(StyleSheet.flatten(props.style as never)).toMatchObject({ width: 300, height: (500 * 300) / 350 });
     const box = screen.root!;
-    expect(StyleSheet.flatten(box.props.style)).toEqual({ width: 300, height: 500 });
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 300, height: 500, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' });
     expect(box.props).toMatchObject({ pointerEvents: 'none', importantForAccessibility: 'no-hide-descendants' });
+  });
+});
+
+describe('the drawing in its box', () => {
+  const doc = (width: number, height: number) => ({ xml: '<svg/>', viewBox: { width, height } });
+  it.each([
+    [doc(350, 500), 350, 500, { width: 350, height: 500 }],
+    [doc(350, 500), 300, 500, { width: 300, height: (500 * 300) / 350 }],
+    [doc(500, 500), 360, 500, { width: 360, height: 360 }],
+    [doc(1000, 500), 412, 500, { width: 412, height: 206 }],
+    [doc(100, 500), 412, 500, { width: 100, height: 500 }],
+  ])('%j in a %i × %i box is drawn %j', (document, width, height, drawn) => {
+    expect(fittedSize(document, width, height)).toEqual(drawn);
   });
 });
 

@@ -2,22 +2,9 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { loadSvgDocument } from './svg_document';
+import { fittedSize, loadSvgDocument } from './svg_document';
+import { svgPage } from './svg_page';
 import type { SvgRenderer } from './types';
-
-/**
- * The page that draws a document: the web view already in the app draws SVG itself, which
- * spares the bundle an SVG library. The drawing fills the page, scaled to fit by its view box
- * and centred (the default preserveAspectRatio), and the page clips it.
- */
-export function svgPage(xml: string): string {
-  return (
-    '<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">' +
-    '<style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:transparent}' +
-    'svg{display:block;width:100%;height:100%}</style>' +
-    xml
-  );
-}
 
 export const svg: SvgRenderer = {
   load: loadSvgDocument,
@@ -26,10 +13,10 @@ export const svg: SvgRenderer = {
   View: function SvgView({ document, width, height }) {
     const source = useMemo(() => ({ html: svgPage(document.xml) }), [document.xml]);
     return (
-      <View style={{ width, height }} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <View style={[styles.box, { width, height }]} pointerEvents="none" importantForAccessibility="no-hide-descendants">
         <WebView
           source={source}
-          style={styles.page}
+          style={[styles.page, fittedSize(document, width, height)]}
           javaScriptEnabled={false}
           scrollEnabled={false}
           overScrollMode="never"
@@ -43,4 +30,7 @@ export const svg: SvgRenderer = {
   },
 };
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  page: { flexGrow: 0, flexShrink: 0, backgroundColor: 'transparent' },
+});
