@@ -23,6 +23,7 @@ export const svg: SvgRenderer = {
           showsHorizontalScrollIndicator={false}
           showsVerticalScrollIndicator={false}
           allowFileAccess={false}
+          mixedContentMode="never"
           setBuiltInZoomControls={false}
         />
       </View>
