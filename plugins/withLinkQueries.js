@@ -1,21 +1,16 @@
 // Since Android 11 an app only sees the other apps it declares in <queries>.
 // The web site links out to mail, phone, SMS, maps, the Play Store, WhatsApp
 // and plain web pages; without these entries a "can this link be opened?"
-// check answers no even when a handler is installed, and such links would be
-// treated as unopenable.
+// check answers no even when a handler is installed. The app's URL launcher
+// asks that question for these schemes only (visible_schemes.json); for every
+// other scheme the launch itself shows whether an app takes the link.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
-const DIAL = 'android.intent.action.DIAL';
-const CALL = 'android.intent.action.CALL';
 
-const VIEW_SCHEMES = ['mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp', 'http', 'https'];
+const VIEW_SCHEMES = require('./visible_schemes.json');
 
-const LINK_INTENTS = [
-  ...VIEW_SCHEMES.map((scheme) => ({ action: VIEW, scheme })),
-  { action: DIAL, scheme: 'tel' },
-  { action: CALL, scheme: 'tel' },
-];
+const LINK_INTENTS = VIEW_SCHEMES.map((scheme) => ({ action: VIEW, scheme }));
 
 function intentKey(intent) {
   const actions = (intent.action || []).map((a) => a.$['android:name']).sort();
@@ -25,13 +20,13 @@ function intentKey(intent) {
 }
 
 function makeIntent({ action, scheme }) {
-  return {
-    action: [{ $: { 'android:name': action } }],
-    data: [{ $: { 'android:scheme': scheme } }],
-  };
+  const intent = { action: [{ $: { 'android:name': action } }] };
+  if (scheme) intent.data = [{ $: { 'android:scheme': scheme } }];
+  return intent;
 }
 
-function addLinkQueries(androidManifest) {
+/** Adds each `{ action, scheme? }` to the manifest's <queries> unless it is there already. */
+function addQueryIntents(androidManifest, wantedIntents) {
   const manifest = androidManifest.manifest;
   if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) {
     manifest.queries = [{}];
@@ -43,7 +38,7 @@ function addLinkQueries(androidManifest) {
   const present = new Set(
     manifest.queries.flatMap((q) => (q.intent || []).map(intentKey)),
   );
-  for (const wanted of LINK_INTENTS) {
+  for (const wanted of wantedIntents) {
     const intent = makeIntent(wanted);
     const key = intentKey(intent);
     if (!present.has(key)) {
@@ -54,6 +49,8 @@ function addLinkQueries(androidManifest) {
   return androidManifest;
 }
 
+const addLinkQueries = (androidManifest) => addQueryIntents(androidManifest, LINK_INTENTS);
+
 const withLinkQueries = (config) =>
   withAndroidManifest(config, (cfg) => {
     cfg.modResults = addLinkQueries(cfg.modResults);
@@ -63,3 +60,4 @@ const withLinkQueries = (config) =>
 module.exports = withLinkQueries;
 module.exports.addLinkQueries = addLinkQueries;
 module.exports.LINK_INTENTS = LINK_INTENTS;
+module.exports.addQueryIntents = addQueryIntents;

@@ -1,18 +1,20 @@
 #!/usr/bin/env node
 // Generates Tessaro's native Android project with `expo prebuild` in a scratch
 // copy of the project (the working tree never gets an android/ folder) and
-// checks what the generated AndroidManifest.xml and resources say.
+// checks what the generated AndroidManifest.xml and resources say. It does so
+// twice: with the location setting off and with it on.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
-//   --android-dir DIR  skip prebuild and check an android/ folder made earlier
+//   --android-dir DIR  skip prebuild and check an android/ folder made earlier,
+//                      built with the location setting that app.json has now
 //
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { prebuildAndCheck, readAppManifest } from './lib/expo.mjs';
+import { locationEnabledIn, prebuildBothLocationWays, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
@@ -26,8 +28,18 @@ const EXPECTED_PERMISSIONS = {
   'android.permission.READ_MEDIA_IMAGES': {},
   // Photo access on Android 12 and older goes through storage.
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
-  'android.permission.CALL_PHONE': {},
+  // Downloads on Android 9 and older; the app's limit must win over the libraries'.
+  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '28', replacesLimit: true },
 };
+
+// Only with the location setting on.
+const LOCATION_PERMISSIONS = {
+  'android.permission.ACCESS_FINE_LOCATION': {},
+  'android.permission.ACCESS_COARSE_LOCATION': {},
+};
+// Telephone links open the dial screen, where the user's own tap places the call: the app
+// must not be able to call by itself.
+const MUST_BE_ABSENT = ['android.permission.CALL_PHONE'];
 
 // Permissions that the template or linked libraries bring in although the app
 // never uses them; each must be kept out of the merged manifest with
@@ -35,8 +47,9 @@ const EXPECTED_PERMISSIONS = {
 const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
+  // The camera app is started without it; declared, it would have to be granted first.
+  'android.permission.CAMERA',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.ACCESS_WIFI_STATE',
@@ -49,9 +62,12 @@ const EXPECTED_QUERIES = [
     action: VIEW,
     scheme,
   })),
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.CALL', scheme: 'tel' },
+  // The camera app, for file inputs that capture a photo or a video.
+  { action: 'android.media.action.IMAGE_CAPTURE' },
+  { action: 'android.media.action.VIDEO_CAPTURE' },
 ];
+// Nothing sends these any more; a query the app does not need only widens what it sees.
+const UNUSED_QUERY_ACTIONS = ['android.intent.action.CALL', 'android.intent.action.DIAL'];
 
 /** The `<tag name="…">text</tag>` entries of res/values/<file>, by name; none if the file is missing. */
 function readValues(resDir, file, tag) {
@@ -72,7 +88,7 @@ function isLauncherActivity(activity) {
   );
 }
 
-function checkAndroidDir(androidDir) {
+function checkAndroidDir(androidDir, { locationEnabled }) {
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
   const manifest = kid(doc, 'manifest');
@@ -142,7 +158,8 @@ function checkAndroidDir(androidDir) {
   console.log(`     requested permissions: ${requestedNames.join(', ') || '(none)'}`);
   console.log(`     removed at merge (tools:node="remove"): ${[...blocked].join(', ') || '(none)'}`);
 
-  for (const [name, want] of Object.entries(EXPECTED_PERMISSIONS)) {
+  const expected = { ...EXPECTED_PERMISSIONS, ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
+  for (const [name, want] of Object.entries(expected)) {
     const els = requested.filter((p) => p.attrs['android:name'] === name);
     const short = name.replace('android.permission.', '');
     if (els.length !== 1) {
@@ -151,16 +168,26 @@ function checkAndroidDir(androidDir) {
     }
     const maxSdk = els[0].attrs['android:maxSdkVersion'];
     const maxOk = want.maxSdkVersion === undefined ? maxSdk === undefined : maxSdk === want.maxSdkVersion;
+    const replaces = (els[0].attrs['tools:replace'] ?? '').split(',').map((s) => s.trim()).includes('android:maxSdkVersion');
     const conflict = blocked.has(name);
     check(
-      `permission ${short} requested${want.maxSdkVersion ? ` up to SDK ${want.maxSdkVersion}` : ''}`,
-      maxOk && !conflict,
+      `permission ${short} requested${want.maxSdkVersion ? ` up to SDK ${want.maxSdkVersion}` : ''}${want.replacesLimit ? ', over any library limit' : ''}`,
+      maxOk && !conflict && (!want.replacesLimit || replaces),
       (maxSdk !== undefined ? `android:maxSdkVersion=${maxSdk}` : 'no maxSdkVersion') +
+        (want.replacesLimit && !replaces ? '; no tools:replace="android:maxSdkVersion"' : '') +
         (conflict ? '; also marked tools:node="remove"' : ''),
     );
   }
-  const extras = requestedNames.filter((n) => !(n in EXPECTED_PERMISSIONS));
-  check('no permission beyond the expected five', extras.length === 0, extras.length ? `extra: ${extras.join(', ')}` : '');
+  const extras = requestedNames.filter((n) => !(n in expected));
+  check(`no permission beyond the expected ${Object.keys(expected).length}`, extras.length === 0, extras.length ? `extra: ${extras.join(', ')}` : '');
+  for (const name of MUST_BE_ABSENT) {
+    const present = requestedNames.includes(name);
+    check(`permission ${name.replace('android.permission.', '')} is not requested`, !present, present ? 'requested' : '');
+  }
+  if (!locationEnabled) {
+    const mentions = fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8').match(/.*location.*/gi) ?? [];
+    check('location off: the manifest says nothing about location', mentions.length === 0, mentions.map((line) => line.trim()).join(' | '));
+  }
   const unblocked = MUST_BE_BLOCKED.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',
@@ -174,13 +201,17 @@ function checkAndroidDir(androidDir) {
     const found = intents.some(
       (intent) =>
         kids(intent, 'action').some((a) => a.attrs['android:name'] === want.action) &&
-        kids(intent, 'data').some((d) => d.attrs['android:scheme'] === want.scheme) &&
+        (want.scheme === undefined
+          ? kids(intent, 'data').length === 0
+          : kids(intent, 'data').some((d) => d.attrs['android:scheme'] === want.scheme)) &&
         // A plain link check sends no category; a category here would hide handlers.
         kids(intent, 'category').length === 0,
     );
-    const actionShort = want.action.replace('android.intent.action.', '');
-    check(`queries: ${actionShort} ${want.scheme}: links are visible`, found);
+    const actionShort = want.action.replace(/^android\.(intent|media)\.action\./, '');
+    check(want.scheme ? `queries: ${actionShort} ${want.scheme}: links are visible` : `queries: ${actionShort}: its apps are visible`, found);
   }
+  const unused = intents.filter((intent) => kids(intent, 'action').some((a) => UNUSED_QUERY_ACTIONS.includes(a.attrs['android:name'])));
+  check('queries: no CALL or DIAL intents', unused.length === 0, unused.length ? `${unused.length} found` : '');
 
   // --- look --------------------------------------------------------------
   const splashColor = (colors.splashscreen_background || '').toLowerCase();
@@ -191,8 +222,8 @@ function checkAndroidDir(androidDir) {
 
 function main() {
   const { keep, dir } = parseArgs('--android-dir');
-  if (dir) checkAndroidDir(dir);
-  else prebuildAndCheck('tessaro-android-', keep, checkAndroidDir);
+  if (dir) checkAndroidDir(dir, { locationEnabled: locationEnabledIn(projectRoot) });
+  else prebuildBothLocationWays('tessaro-android-', keep, checkAndroidDir);
   finish();
 }
 

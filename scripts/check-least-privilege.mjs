@@ -4,14 +4,16 @@
 //
 // The manifest part generates the native project with `expo prebuild` in a scratch copy of the
 // project (the working tree never gets an android/ folder), the way scripts/check-android.mjs
-// does, and also reads the manifests of every native library that autolinking adds, since
+// does, with the location setting off and then on, and also reads the manifests of every
+// native library that autolinking adds, since
 // their permissions end up in the merged manifest unless the app removes them. The web view
 // part runs test/least_privilege.test.tsx, which renders the app's web view adapter inside the
 // real react-native-webview component and reads the props that reach the native view.
 //
 // Usage: node scripts/check-least-privilege.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
-//   --android-dir DIR  skip prebuild and check an android/ folder made earlier
+//   --android-dir DIR  skip prebuild and check an android/ folder made earlier,
+//                      built with the location setting that app.json has now
 //
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
@@ -20,7 +22,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest } from './lib/expo.mjs';
+import { EXPO_ENV, locationEnabledIn, prebuildBothLocationWays, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
@@ -31,7 +33,13 @@ const USED_PERMISSIONS = {
   'android.permission.READ_MEDIA_IMAGES': {},
   // Photos on Android 12 and older come through storage.
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
-  'android.permission.CALL_PHONE': {},
+  // Downloads through the download manager need it on Android 9 and older only.
+  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: 28 },
+};
+// Used only when the site owner turns the location setting on.
+const LOCATION_PERMISSIONS = {
+  'android.permission.ACCESS_FINE_LOCATION': {},
+  'android.permission.ACCESS_COARSE_LOCATION': {},
 };
 const short = (name) => name.replace('android.permission.', '');
 
@@ -78,9 +86,10 @@ function libraryManifests() {
 
 // --- The checks -------------------------------------------------------------------------------
 
-function checkManifest(androidDir) {
+function checkManifest(androidDir, { locationEnabled }) {
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
+  const used = { ...USED_PERMISSIONS, ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
   const manifest = kid(doc, 'manifest');
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
   const application = kid(manifest, 'application');
@@ -89,7 +98,7 @@ function checkManifest(androidDir) {
   const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name));
 
   // The app's own manifest.
-  for (const [name, want] of Object.entries(USED_PERMISSIONS)) {
+  for (const [name, want] of Object.entries(used)) {
     const found = requested.filter((p) => p.name === name);
     const maxOk = found.length === 1 && found[0].maxSdk === want.maxSdkVersion;
     check(
@@ -98,7 +107,13 @@ function checkManifest(androidDir) {
       found.length === 1 ? `maxSdkVersion=${found[0].maxSdk ?? 'none'}` : `${found.length} entries`,
     );
   }
-  const extra = requested.filter((p) => !(p.name in USED_PERMISSIONS)).map((p) => p.name);
+  const extra = requested.filter((p) => !(p.name in used)).map((p) => p.name);
+  const location = requested.filter((p) => /LOCATION/.test(p.name)).map((p) => short(p.name));
+  check(
+    `location ${locationEnabled ? 'on: the foreground location permissions are requested' : 'off: no location permission is requested'}`,
+    locationEnabled ? location.sort().join() === 'ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION' : location.length === 0,
+    location.join(', ') || 'none',
+  );
   check('the app manifest requests no other permission', extra.length === 0, extra.length ? `extra: ${extra.join(', ')}` : `${requested.length} requested`);
 
   // What the libraries bring into the merged manifest.
@@ -123,7 +138,7 @@ function checkManifest(androidDir) {
       for (const p of permissionsOf(libraryManifest).filter((q) => !q.removed)) {
         brought.push(`${name}: ${short(p.name)}${p.maxSdk !== undefined ? `≤${p.maxSdk}` : ''}`);
         if (removed.has(p.name)) continue;
-        const want = USED_PERMISSIONS[p.name];
+        const want = used[p.name];
         if (!want) {
           leaks.push(`${name} adds ${short(p.name)}`);
         } else if (want.maxSdkVersion !== undefined) {
@@ -162,7 +177,7 @@ function checkManifest(androidDir) {
   let releaseDetail = 'no release-only manifest';
   if (fs.existsSync(releaseManifest)) {
     const release = readManifest(releaseManifest);
-    const adds = permissionsOf(release).filter((p) => !p.removed && !(p.name in USED_PERMISSIONS));
+    const adds = permissionsOf(release).filter((p) => !p.removed && !(p.name in used));
     const clear = kid(release, 'application')?.attrs['android:usesCleartextTraffic'];
     releaseOk = adds.length === 0 && clear !== 'true';
     releaseDetail = `adds ${adds.map((p) => short(p.name)).join(', ') || 'no permission'}, usesCleartextTraffic=${clear ?? 'unset'}`;
@@ -201,8 +216,8 @@ function checkWebView() {
 
 function main() {
   const { keep, dir } = parseArgs('--android-dir');
-  if (dir) checkManifest(dir);
-  else prebuildAndCheck('tessaro-least-privilege-', keep, checkManifest);
+  if (dir) checkManifest(dir, { locationEnabled: locationEnabledIn(projectRoot) });
+  else prebuildBothLocationWays('tessaro-least-privilege-', keep, checkManifest);
   checkWebView();
   finish();
 }

@@ -1,7 +1,7 @@
 // The connectivity gate: the app's one connectivity monitor and the four rules that switch
 // between the site screen and the no-internet screen.
 import { NO_INTERNET_NOTICE, showNotice } from './notices';
-import type { ConnectivityService, Platform, Unsubscribe } from './platform/types';
+import type { Clock, ConnectivityService, Platform, Unsubscribe } from './platform/types';
 import type { ScreenName } from './screen';
 
 export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
@@ -71,9 +71,52 @@ export interface GateScreen {
   replaceWith(next: ScreenName): void;
 }
 
-/** Rule 1: the connection drops while the site is shown. */
-export function siteScreenOnChange(screen: GateScreen, kind: ConnectionKind): void {
-  if (kind === 'none') screen.replaceWith('no_internet');
+/**
+ * How long the device may report "none" while the site is shown before the no-internet screen
+ * takes over. When Wi-Fi goes, NetInfo reports "none" until mobile data takes over, often for a
+ * second or two; switching at once would throw away the page the user was reading or typing in.
+ */
+export const DROP_GRACE_MS = 2_000;
+
+/**
+ * Rule 1: the connection drops while the site is shown. A "none" report switches screens only
+ * if no connected report follows within `DROP_GRACE_MS`; the grace runs from the first "none".
+ */
+export class SiteScreenDrop {
+  private cancelGrace: Unsubscribe | undefined;
+
+  constructor(
+    private readonly screen: GateScreen,
+    private readonly clock: Pick<Clock, 'after'>,
+    /** Told when a drop begins or ends. */
+    private readonly onDropChanged: () => void,
+  ) {}
+
+  /** A "none" report came and no connected one since. */
+  get dropping(): boolean {
+    return this.cancelGrace !== undefined;
+  }
+
+  onChange(kind: ConnectionKind): void {
+    if (kind === 'none') {
+      if (this.cancelGrace) return;
+      this.cancelGrace = this.clock.after(DROP_GRACE_MS, () => {
+        this.cancelGrace = undefined;
+        this.screen.replaceWith('no_internet');
+      });
+    } else {
+      if (!this.cancelGrace) return;
+      this.cancelGrace();
+      this.cancelGrace = undefined;
+    }
+    this.onDropChanged();
+  }
+
+  /** Nothing acts for a screen that is gone. */
+  dispose(): void {
+    this.cancelGrace?.();
+    this.cancelGrace = undefined;
+  }
 }
 
 /** Rule 2: a page starts loading; if the device is offline, say so. */

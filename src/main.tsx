@@ -23,7 +23,7 @@ export class MyHttpOverrides implements HttpClientFactory {
   }
 }
 
-export const START_UP_PERMISSIONS: readonly PermissionKind[] = ['photos', 'storage', 'phone'];
+export const START_UP_PERMISSIONS: readonly PermissionKind[] = ['photos', 'storage'];
 
 const STATUSES = new Set<unknown>(['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional']);
 

@@ -1,6 +1,7 @@
 // Which navigations leave the web view, and for what. A pure rule: it decides, and the site
 // screen starts the hand-off it names.
 import type { NavigationAnswer } from './platform/types';
+import { EVERY_HOST_INSIDE, isSiteHost, type SiteHostPolicy } from './site_hosts';
 
 export type Handoff =
   | { kind: 'launch'; link: string }
@@ -23,10 +24,24 @@ export function schemeOf(url: string): string | undefined {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
 }
 
+/** Whether the web view loads the URL itself; any other URL is a link for another app. */
+export function webViewLoads(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === undefined || WEB_VIEW_SCHEMES.has(scheme);
+}
+
 const startsWithIgnoringCase = (text: string, prefix: string) =>
   text.length >= prefix.length && text.slice(0, prefix.length).toLowerCase() === prefix;
 
-export function decideNavigation(url: string): NavigationDecision {
+/** Where the navigation happens and which hosts are the site's. */
+export interface NavigationContext {
+  isMainFrame: boolean;
+  sites: SiteHostPolicy;
+}
+
+const TOP_FRAME_EVERY_HOST_INSIDE: NavigationContext = { isMainFrame: true, sites: EVERY_HOST_INSIDE };
+
+export function decideNavigation(url: string, context: NavigationContext = TOP_FRAME_EVERY_HOST_INSIDE): NavigationDecision {
   const scheme = schemeOf(url);
   if (scheme === 'mailto') return { answer: 'block', handoff: { kind: 'launch', link: url } };
   if (scheme === 'tel') return { answer: 'block', handoff: { kind: 'call', link: url } };
@@ -34,7 +49,13 @@ export function decideNavigation(url: string): NavigationDecision {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
   if (scheme === 'intent') return { answer: 'block', handoff: { kind: 'intent', link: url } };
-  if (scheme === undefined || WEB_VIEW_SCHEMES.has(scheme)) return { answer: 'allow' };
+  // A page of another site opens in the browser view when the owner wants it so; frames
+  // inside the site's pages load whatever they load.
+  const { isMainFrame, sites } = context;
+  if ((scheme === 'http' || scheme === 'https') && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
+    return { answer: 'block', handoff: { kind: 'launch', link: url } };
+  }
+  if (webViewLoads(url)) return { answer: 'allow' };
   return { answer: 'block', handoff: { kind: 'launch', link: url } };
 }
 
@@ -43,10 +64,17 @@ export interface AndroidIntentLink {
   target: string | undefined;
   /** Where a browser goes when no app takes the intent; http(s) only. */
   fallback: string | undefined;
+  /** The Android package of the app the intent is for, whose store page opens when it is missing. */
+  packageName: string | undefined;
 }
 
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The store page of an Android app, as phone browsers open it for an intent whose app is missing. */
+export const storePage = (packageName: string) => `market://details?id=${packageName}`;
+
 /**
- * Reads an `intent://…#Intent;scheme=…;S.browser_fallback_url=…;end` link, as browsers do.
+ * Reads an `intent://…#Intent;scheme=…;package=…;S.browser_fallback_url=…;end` link, as browsers do.
  * Throws on a link without the `#Intent;…;end` part.
  */
 export function parseIntentLink(link: string): AndroidIntentLink {
@@ -66,5 +94,10 @@ export function parseIntentLink(link: string): AndroidIntentLink {
   } catch {
     fallback = undefined;
   }
-  return { target: scheme && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ? `${scheme}://${rest}` : undefined, fallback };
+  const packageName = values.get('package');
+  return {
+    target: scheme && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ? `${scheme}://${rest}` : undefined,
+    fallback,
+    packageName: packageName !== undefined && PACKAGE_NAME.test(packageName) ? packageName : undefined,
+  };
 }

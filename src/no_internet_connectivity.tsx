@@ -1,12 +1,13 @@
 // The no-internet screen: shown while the device is offline, until a connection returns.
 import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { connectivityMonitor, noInternetScreenOnChange, noInternetScreenOnRetry, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { NO_INTERNET_NOTICE } from './notices';
 import { usePlatform } from './platform/context';
 import type { SvgDocument } from './platform/types';
+import { RetryButton } from './retry_button';
 import { ScreenState, useScreen } from './screen';
 import { releaseSplash } from './splash_hold';
 // The document's text, in the bundle: the screen is shown when there is no network to fetch it.
@@ -75,14 +76,7 @@ export class no_internet_start extends ScreenState {
         <View style={styles.group}>
           <Illustration />
           <Text style={styles.message}>{NO_INTERNET_NOTICE}</Text>
-          <Pressable
-            accessibilityRole="button"
-            android_ripple={RIPPLE}
-            onPress={() => this.retry()}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Retry</Text>
-          </Pressable>
+          <RetryButton onPress={() => this.retry()} />
         </View>
       </View>
     );
@@ -93,22 +87,9 @@ export const no_internet = function NoInternetScreen() {
   return useScreen((deps) => new no_internet_start(deps));
 };
 
-const RIPPLE = { color: '#ffffff33' };
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', alignItems: 'center' },
   group: { alignItems: 'center' },
   illustration: { height: ILLUSTRATION_HEIGHT, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   message: { color: '#000000', fontWeight: '700', fontSize: 20, textAlign: 'center' },
-  button: {
-    width: 150,
-    height: 60,
-    borderRadius: 20,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 25 },
 });

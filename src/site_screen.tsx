@@ -1,66 +1,102 @@
 // The site screen: the site in a web view under the title bar, with the load progress.
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { appTitle, HOME_URL } from './config';
-import { connectivityMonitor, siteScreenOnChange, siteScreenOnPageStart, type Subscription } from './connectivity_gate';
+import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
+import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
-import { decideNavigation, parseIntentLink } from './navigation_decision';
-import type { LaunchOptions, NavigationAnswer, NavigationRequest, WebViewController } from './platform/types';
+import { LoadErrorView } from './load_error_view';
+import { decideNavigation, parseIntentLink, schemeOf, storePage, webViewLoads } from './navigation_decision';
+import { NO_APP_NOTICE, showNotice } from './notices';
+import type { LaunchOptions, LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
+import type { SiteHostPolicy } from './site_hosts';
 import { TitleBar } from './title_bar';
 import { formatUri, parseUri } from './uri';
+import { webViewSettings } from './web_view_settings';
 
 export const LAUNCH_OPTIONS: LaunchOptions = {
   mode: 'platformDefault',
   webView: { enableJavaScript: true, enableDomStorage: true, headers: {} },
 };
 
+const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+/** Which hosts belong to the site, and whether links to others leave, as built. */
+export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
+
+/** A page that could not be loaded, and whether the device is known to be online since. */
+interface FailedLoad {
+  url: string;
+  checked: boolean;
+}
+
 export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
   progress = 0.0;
+  failedLoad: FailedLoad | undefined = undefined;
   private subscription: Subscription | undefined;
-  // Built once: every build hands React the same elements, so a progress report renders the
-  // progress bar alone. The web view is never re-rendered and no setting reaches it twice.
+  private readonly drop: SiteScreenDrop;
+  /** Counts the web views this screen made; only the latest one's reports count. */
+  private webViews = 0;
+  // Built once (the web view once per web view): every build hands React the same elements, so
+  // a progress report renders the progress bar alone. The web view is never re-rendered and no
+  // setting reaches it twice. The error view is kept the same way.
   private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
-  private readonly webView: ReactElement;
-  /** Everything below the progress bar; it shrinks above the on-screen keyboard. */
-  private readonly body: ReactElement;
+  private webView: ReactElement;
+  private errorView: ReactElement | null = null;
 
   constructor(deps: ScreenDeps) {
     super(deps);
-    const { WebView } = deps.platform;
-    this.webView = (
+    this.drop = new SiteScreenDrop(this, deps.platform.clock, () => {
+      if (this.failedLoad) this.setState(() => this.showFailedLoad());
+    });
+    this.webView = this.createWebView(HOME_URL);
+  }
+
+  private createWebView(url: string): ReactElement {
+    const { WebView } = this.platform;
+    const serial = ++this.webViews;
+    // A replaced web view is dead: nothing it still reports may act.
+    const current = () => this.alive && serial === this.webViews;
+    return (
       <WebView
+        key={serial}
         config={{
-          initialUrl: HOME_URL,
+          initialUrl: url,
+          ...SITE_WEB_VIEW,
           onCreated: (controller) => {
-            if (this.alive) this.controller = controller;
+            if (current()) this.controller = controller;
           },
-          onPageStarted: () => this.onPageStarted(),
-          onProgress: (percent) => this.onProgress(percent),
-          onNavigationRequest: (request) => this.onNavigationRequest(request),
+          onPageStarted: (started) => {
+            if (current()) this.onPageStarted(started);
+          },
+          onProgress: (percent) => {
+            if (current()) this.onProgress(percent);
+          },
+          onNavigationRequest: (request) => (serial === this.webViews ? this.onNavigationRequest(request) : 'block'),
+          onLoadError: (failure) => {
+            if (current()) this.onLoadError(failure);
+          },
+          onRenderProcessGone: (gone) => {
+            if (current()) this.onRenderProcessGone(gone);
+          },
         }}
       />
-    );
-    this.body = (
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
-        {this.webView}
-      </KeyboardAvoidingView>
     );
   }
 
   initState(): void {
     releaseSplash();
     detach(this.platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(this.platform));
-    this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => siteScreenOnChange(this, kind));
+    this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => this.drop.onChange(kind));
   }
 
   dispose(): void {
     this.subscription?.cancel();
+    this.drop.dispose();
   }
 
   onProgress(percent: number): void {
@@ -69,19 +105,87 @@ export class Beat_brain_state extends ScreenState {
     });
   }
 
-  onPageStarted(): void {
-    if (this.alive) detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
+  onPageStarted(url: string): void {
+    if (!this.alive) return;
+    // The web view left the failed page (Back, say): its error view goes with it.
+    if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
+    detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
   }
 
+  onLoadError({ url }: LoadFailure): void {
+    if (!webViewLoads(url)) {
+      // A link for another app, answered after the web view stopped waiting: it tried the
+      // link itself while the hand-off runs. Back to the page that was shown.
+      if (this.controller) detach(this.platform.log, 'back', this.controller.goBack());
+      return;
+    }
+    const failed: FailedLoad = { url, checked: false };
+    this.setFailedLoad(failed);
+    detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
+  }
+
+  /**
+   * A load that failed because the connection went is the no-internet screen's to report, not
+   * the error view's: the view waits for the device's answer, and for the end of a drop.
+   */
+  private async checkFailedLoad(failed: FailedLoad): Promise<void> {
+    let kind: ConnectionKind | undefined;
+    try {
+      kind = await connectivityMonitor(this.platform).queryConnectionKind();
+    } finally {
+      if (this.alive && this.failedLoad === failed) {
+        // The device knows it is offline: as a "none" report, the drop's grace decides.
+        if (kind === 'none') this.drop.onChange('none');
+        failed.checked = true;
+        this.setState(() => this.showFailedLoad());
+      }
+    }
+  }
+
+  private setFailedLoad(failed: FailedLoad | undefined): void {
+    this.setState(() => {
+      this.failedLoad = failed;
+      this.showFailedLoad();
+    });
+  }
+
+  private showFailedLoad(): void {
+    const failed = this.failedLoad;
+    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
+  }
+
+  /** Loads the failed address again. */
+  retry(): void {
+    const failed = this.failedLoad;
+    if (!failed || !this.controller || !this.alive) return;
+    this.setFailedLoad(undefined);
+    this.controller.loadUrl(failed.url);
+  }
+
+  onRenderProcessGone({ url }: RendererGone): void {
+    const scheme = url === undefined ? undefined : schemeOf(url);
+    const shown = scheme === 'http' || scheme === 'https' ? url! : HOME_URL;
+    this.setState(() => {
+      // A fresh web view at the page the dead one showed; the rest of the screen stays.
+      this.controller = undefined;
+      this.progress = 0.0;
+      this.failedLoad = undefined;
+      this.errorView = null;
+      this.webView = this.createWebView(shown);
+    });
+  }
+
+  /** On a failed page, the same as its Retry: the web view's own page is not the site's. */
   reload(): void {
-    this.controller?.reload();
+    if (this.failedLoad) this.retry();
+    else this.controller?.reload();
   }
 
   /** Answers at once; the hand-off it starts runs on its own. */
   onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     const { log, wakeLock } = this.platform;
     detach(log, 'wake lock', wakeLock.keepScreenOn(true));
-    const { answer, handoff } = decideNavigation(request.url);
+    const { answer, handoff } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
     switch (handoff?.kind) {
       case 'call':
         detach(log, 'call', this._call(handoff.link));
@@ -98,35 +202,64 @@ export class Beat_brain_state extends ScreenState {
     return answer;
   }
 
-  /** Places a call to the link, "tel:" and all, at once. */
+  /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
   async _call(link: string): Promise<void> {
-    await this.platform.dialler.call(link);
+    if (!(await this.platform.dialler.call(link))) this.tellNoApp();
   }
 
   async _launchURL(link: string): Promise<void> {
-    const { launcher } = this.platform;
-    if (!(await launcher.canLaunch(formatUri(parseUri(link))))) throw new Error(`Could not launch ${link}`);
-    await launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
+    if (await this.handOn(link)) return;
+    this.tellNoApp();
+    throw new Error(`Could not launch ${link}`);
   }
 
-  /** An `intent:` link opens the app it names, or else its browser fallback in this view. */
+  /**
+   * An `intent:` link opens the app it stands for. Without that app: its web fallback in this
+   * view, or else the store page of the package it names, as phone browsers do.
+   */
   async _openIntent(link: string): Promise<void> {
-    const { target, fallback } = parseIntentLink(link);
-    try {
-      if (target === undefined) throw new Error(`Could not launch ${link}`);
-      await this._launchURL(target);
-    } catch (error) {
-      if (fallback === undefined || !this.alive || !this.controller) throw error;
-      this.controller.loadUrl(fallback);
+    const { target, fallback, packageName } = parseIntentLink(link);
+    // Stays undefined when no app takes the link; the launch's error when it failed otherwise.
+    let failure: unknown;
+    if (target !== undefined) {
+      try {
+        if (await this.handOn(target)) return;
+      } catch (error) {
+        failure = error;
+      }
     }
+    const noApp = new Error(`Could not launch ${target ?? link}`);
+    if (fallback !== undefined) {
+      if (!this.alive || !this.controller) throw failure ?? noApp;
+      this.controller.loadUrl(fallback);
+      return;
+    }
+    if (packageName !== undefined) return this._launchURL(storePage(packageName));
+    if (failure !== undefined) throw failure;
+    this.tellNoApp();
+    throw noApp;
+  }
+
+  /** Hands a link to another app: false when no app on the device takes it. */
+  private async handOn(link: string): Promise<boolean> {
+    const { launcher } = this.platform;
+    // The device can tell beforehand for some links only; for the others the launch is the test.
+    if ((await launcher.canLaunch(formatUri(parseUri(link)))) === false) return false;
+    return launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
+  }
+
+  /** A link the user followed has no app to go to: say so, while this screen is still up. */
+  private tellNoApp(): void {
+    if (this.alive) showNotice(this.platform, NO_APP_NOTICE);
   }
 
   async popped(): Promise<boolean> {
     const now = this.platform.clock.nowMicros();
     const controller = this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
-    // A screen replaced while the answer was on its way has nothing left to do.
-    if (!this.alive) return false;
+    // A screen replaced while the answer was on its way has nothing left to do, and neither
+    // has the answer of a web view replaced meanwhile.
+    if (!this.alive || controller !== this.controller) return false;
     if (controller && canGoBack) {
       detach(this.platform.log, 'back', controller.goBack());
       return false;
@@ -139,11 +272,27 @@ export class Beat_brain_state extends ScreenState {
       <View style={styles.screen}>
         {this.titleBar}
         <ProgressBar value={this.progress} />
-        {this.body}
+        <SiteBody webView={this.webView} errorView={this.errorView} />
       </View>
     );
   }
 }
+
+/**
+ * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
+ * only when the web view or the error view changes, not for a progress report.
+ */
+const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement; errorView: ReactElement | null }) {
+  return (
+    <KeyboardAvoidingView style={styles.body} behavior="padding">
+      {/* Under the error view, the web view's own error page is not for screen readers. */}
+      <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
+        {webView}
+      </View>
+      {errorView}
+    </KeyboardAvoidingView>
+  );
+});
 
 export function Beat_brain() {
   return useScreen((deps) => new Beat_brain_state(deps));

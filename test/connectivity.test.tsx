@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { connectionKindOf, ConnectivityMonitor } from '../src/connectivity_gate';
+import { connectionKindOf, ConnectivityMonitor, DROP_GRACE_MS } from '../src/connectivity_gate';
 import { queryReportFromNetInfo, reportFromNetInfo } from '../src/platform/connectivity_report';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
 
@@ -10,7 +10,7 @@ const noticeCalls = (fake: FakePlatform) => fake.calls.filter((c) => c.startsWit
 
 async function onNoInternetScreen(manual: Operation[] = []) {
   const { fake } = await startApp(createFakePlatform(manual));
-  await fake.emitConnectivity('none');
+  await fake.loseConnection();
   await settle();
   expect(shown()).toBe('no_internet');
   return fake;
@@ -106,8 +106,10 @@ describe('the gate', () => {
     const fake = start === 'site' ? (await startApp(createFakePlatform(['connectivity.query']))).fake : await onNoInternetScreen(['connectivity.query']);
     const before = fake.webViews.length;
     fake.takeCalls();
-    if (trigger === 'event') await fake.emitConnectivity(kind);
-    else {
+    if (trigger === 'event') {
+      await fake.emitConnectivity(kind);
+      await fake.advance(DROP_GRACE_MS);
+    } else {
       if (trigger === 'page start') await fake.webView.pageStarted();
       else await fireEvent.press(screen.getByText('Retry'));
       expect(fake.calls).toContain('connectivity.query');
@@ -130,7 +132,7 @@ describe('the gate', () => {
   it('drops the answer to a page-start query when its screen has gone meanwhile', async () => {
     const { fake } = await startApp(createFakePlatform(['connectivity.query']));
     await fake.webView.pageStarted();
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     await fake.emitConnectivity('wifi');
     await settle();
@@ -177,6 +179,9 @@ describe('the gate', () => {
     await fake.emitConnectivity('none');
     await fake.answer('connectivity.query', 'none');
     await settle();
+    // The drop's grace ended with its screen: it switches nothing more.
+    expect(fake.timers).toBe(0);
+    await fake.advance(DROP_GRACE_MS);
     expect(shown()).toBe('no_internet');
     expect(screen.getAllByText('Retry')).toHaveLength(1);
     expect(fake.backHandlers).toBe(1);
@@ -185,7 +190,7 @@ describe('the gate', () => {
   it('a replaced screen hears no more events: one handler and one listener per screen, however often it switches', async () => {
     const { fake } = await startApp();
     for (let i = 0; i < 5; i++) {
-      await fake.emitConnectivity('none');
+      await fake.loseConnection();
       await fake.emitConnectivity('none');
       await fake.emitConnectivity('wifi');
       await fake.emitConnectivity('wifi');
@@ -196,5 +201,80 @@ describe('the gate', () => {
     expect(fake.webViews).toHaveLength(6);
     expect(fake.webViews.filter((view) => view.mounted)).toHaveLength(1);
     expect(fake.backHandlers).toBe(1);
+  });
+});
+
+describe('a short drop while the site is shown', () => {
+  async function dropping() {
+    const { fake } = await startApp(createFakePlatform(['connectivity.query']));
+    fake.takeCalls();
+    await fake.emitConnectivity('none');
+    return fake;
+  }
+
+  it.each([
+    // [how long "none" lasts before a connected report, screen after it]
+    [1_000, 'site'],
+    [1_900, 'site'],
+    [1_999, 'site'],
+    [2_000, 'no_internet'],
+  ] as const)('a drop of %i ms ends on the %s screen', async (ms, next) => {
+    const fake = await dropping();
+    const page = fake.webView;
+    await fake.advance(ms - 1);
+    expect(shown()).toBe('site');
+    await fake.advance(1);
+    if (next === 'site') await fake.emitConnectivity('mobile');
+    expect(shown()).toBe(next);
+    // Kept, it is the same web view with its page and history; no notice either way.
+    expect(page.mounted).toBe(next === 'site');
+    expect(noticeCalls(fake)).toEqual([]);
+    await fake.advance(10_000);
+    expect(shown()).toBe(next);
+  });
+
+  it('a drop, a return and a second drop within the window: the grace starts again at the second drop', async () => {
+    const fake = await dropping();
+    await fake.advance(1_000);
+    await fake.emitConnectivity('wifi');
+    await fake.advance(500);
+    await fake.emitConnectivity('none');
+    await fake.advance(1_999);
+    expect(shown()).toBe('site');
+    await fake.advance(1);
+    expect(shown()).toBe('no_internet');
+  });
+
+  it('repeated "none" reports do not stretch the grace', async () => {
+    const fake = await dropping();
+    await fake.advance(1_500);
+    await fake.emitConnectivity('none');
+    await fake.advance(500);
+    expect(shown()).toBe('no_internet');
+  });
+
+  it('a page start while the connection is down still switches at once, with the notice', async () => {
+    const fake = await dropping();
+    await fake.webView.pageStarted();
+    await fake.answer('connectivity.query', 'none');
+    expect(shown()).toBe('no_internet');
+    expect(noticeCalls(fake)).toEqual(['notice.cancel', `notice.show ${NOTICE}`]);
+    // The grace ended with its screen.
+    expect(fake.timers).toBe(0);
+  });
+
+  it('a screen replaced during the grace leaves no timer behind', async () => {
+    const fake = await dropping();
+    const page = fake.webView;
+    // The no-internet screen comes by another rule; then the connection returns.
+    await fake.webView.pageStarted();
+    await fake.answer('connectivity.query', 'none');
+    await fake.emitConnectivity('wifi');
+    expect(shown()).toBe('site');
+    expect(page.mounted).toBe(false);
+    const views = fake.webViews.length;
+    await fake.advance(DROP_GRACE_MS);
+    expect(shown()).toBe('site');
+    expect(fake.webViews).toHaveLength(views);
   });
 });

@@ -1,44 +1,193 @@
-// The adapters that turn the app's hand-offs into Android requests.
-import * as IntentLauncher from 'expo-intent-launcher';
+// The adapters that turn the app's requests into Android ones. Each library is mocked the way its
+// Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { BackHandler, Linking, StatusBar } from 'react-native';
 
+import { backButton } from '../src/platform/back_button';
+import { createChrome } from '../src/platform/chrome';
 import { dialler } from '../src/platform/dialler';
 import { launcher } from '../src/platform/launcher';
+import type { IconBrightness } from '../src/platform/types';
 import { LAUNCH_OPTIONS } from '../src/site_screen';
+import { BAR_STYLE, System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../src/System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+// The schemes whose handlers the generated manifest's <queries> makes visible to the app.
+const { LINK_INTENTS } = jest.requireActual<{ LINK_INTENTS: { scheme: string }[] }>('../plugins/withLinkQueries');
+const QUERIED = new Set(LINK_INTENTS.map((intent) => intent.scheme));
+
+/** The phone the tests run on: the schemes some installed app opens. */
+const device = { installed: new Set<string>() };
+const schemeOf = (url: string) => url.slice(0, url.indexOf(':')).toLowerCase();
+const noActivity = (url: string) =>
+  new Error(`Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`);
+
+// NavigationBarModule.setStyle: 'dark' sets isAppearanceLightNavigationBars, i.e. dark icons on a light bar.
+const navigationBarIcons = (style: string): IconBrightness => (style === 'dark' ? 'dark' : 'light');
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual<object>('expo-screen-orientation/build/ScreenOrientation.types'),
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 
-const startActivity = jest.mocked(IntentLauncher.startActivityAsync);
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+let openURL: jest.SpyInstance;
+let canOpenURL: jest.SpyInstance;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  device.installed = new Set(['tel', 'mailto', 'https', 'http', 'zxing', 'market']);
+  // IntentModule.openURL starts the view intent (no visibility filter) and rejects with ActivityNotFoundException's text when none resolves.
+  openURL = jest.spyOn(Linking, 'openURL').mockImplementation((url: string) =>
+    device.installed.has(schemeOf(url)) ? Promise.resolve() : Promise.reject(noActivity(url)),
+  );
+  // IntentModule.canOpenURL is resolveActivity, which on Android 11+ sees only the apps the manifest's <queries> names.
+  canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockImplementation((url: string) =>
+    Promise.resolve(device.installed.has(schemeOf(url)) && QUERIED.has(schemeOf(url))),
+  );
+  // WebBrowserModule.openBrowserAsync throws NoMatchingActivityException (ERR_NO_MATCHING_ACTIVITY) when no activity resolves the Custom Tabs intent.
+  openBrowser.mockImplementation((url: string) =>
+    device.installed.has(schemeOf(url))
+      ? Promise.resolve({ type: 'opened' } as WebBrowser.WebBrowserResult)
+      : Promise.reject(Object.assign(new Error('No matching browser activity found'), { code: 'ERR_NO_MATCHING_ACTIVITY' })),
+  );
+});
 
 describe('dialler', () => {
-  it('places the call directly, with the whole link and a lower-case scheme', async () => {
-    startActivity.mockResolvedValue({ resultCode: 0 } as never);
-    await expect(dialler.call('TEL:+44 1?x=1')).resolves.toBe(true);
-    expect(startActivity.mock.calls).toEqual([['android.intent.action.CALL', { data: 'tel:+44 1?x=1' }]]);
+  it('opens the dial screen with the whole link, which needs no permission', async () => {
+    await expect(dialler.call('tel:+4930123?x=1')).resolves.toBe(true);
+    expect(openURL.mock.calls).toEqual([['tel:+4930123?x=1']]);
   });
 
-  it('opens the dialler with the number filled in when Android refuses a direct call', async () => {
-    startActivity.mockRejectedValueOnce(new Error('Permission Denial')).mockResolvedValueOnce({ resultCode: 0 } as never);
-    await dialler.call('tel:1');
-    expect(startActivity.mock.calls.map(([action]) => action)).toEqual(['android.intent.action.CALL', 'android.intent.action.DIAL']);
+  it('answers false on a device without a dial screen, and fails on any other refusal', async () => {
+    device.installed.delete('tel');
+    await expect(dialler.call('tel:1')).resolves.toBe(false);
+    openURL.mockRejectedValueOnce(new Error("Could not open URL 'tel:1': Permission Denial"));
+    await expect(dialler.call('tel:1')).rejects.toThrow('Permission Denial');
   });
 });
 
 describe('URL launcher', () => {
-  it('opens web links in the in-app browser view and everything else through the system', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    await launcher.launch('https://wa.me/1', LAUNCH_OPTIONS);
-    await launcher.launch('mailto:a@b.c', LAUNCH_OPTIONS);
-    expect(jest.mocked(WebBrowser.openBrowserAsync).mock.calls).toEqual([['https://wa.me/1']]);
-    expect(openURL.mock.calls).toEqual([['mailto:a@b.c']]);
+  it.each([
+    ['mailto:a@b.example', true],
+    ['sms:+1', false],
+    // Installed, but outside <queries>: Android would say no, so the launcher does not ask.
+    ['zxing://scan/', undefined],
+    ['fb://profile', undefined],
+  ])('can-launch %s answers %j', async (url, answer) => {
+    device.installed.add('fb');
+    await expect(launcher.canLaunch(url)).resolves.toBe(answer);
+    expect(canOpenURL).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
   });
 
-  it('fails when the system has no handler', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL'));
-    await expect(launcher.launch('geo:0,0', LAUNCH_OPTIONS)).rejects.toThrow('Could not open URL');
+  it.each([
+    ['zxing://scan/', true],
+    ['fb://profile', false],
+    ['mailto:a@b.example', true],
+  ])('launching %s through the system answers %j', async (url, launched) => {
+    await expect(launcher.launch(url, LAUNCH_OPTIONS)).resolves.toBe(launched);
+    expect(openURL.mock.calls).toEqual([[url]]);
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it('opens web links in the browser view', async () => {
+    await expect(launcher.launch('https://wa.me/1', LAUNCH_OPTIONS)).resolves.toBe(true);
+    expect(openBrowser.mock.calls).toEqual([['https://wa.me/1']]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('hands a web link to the system when the browser view cannot start, and answers false when nothing opens it', async () => {
+    openBrowser.mockRejectedValueOnce(Object.assign(new Error('Current activity is no longer available'), { code: 'ERR_MISSING_ACTIVITY' }));
+    await expect(launcher.launch('https://wa.me/1', LAUNCH_OPTIONS)).resolves.toBe(true);
+    device.installed.delete('https');
+    await expect(launcher.launch('https://wa.me/2', LAUNCH_OPTIONS)).resolves.toBe(false);
+    expect(openURL.mock.calls).toEqual([['https://wa.me/1'], ['https://wa.me/2']]);
+  });
+});
+
+describe('system chrome', () => {
+  const statusBarIcons = (style: string): IconBrightness => (style === 'dark-content' ? 'dark' : 'light');
+
+  function nativeCalls() {
+    return {
+      statusBarHidden: jest.mocked(StatusBar.setHidden).mock.calls.length,
+      statusBarStyle: jest.mocked(StatusBar.setBarStyle).mock.calls.length,
+      navigationBarVisibility: jest.mocked(NavigationBar.setVisibilityAsync).mock.calls.length,
+      navigationBarStyle: jest.mocked(NavigationBar.setStyle).mock.calls.length,
+      orientation: jest.mocked(ScreenOrientation.lockAsync).mock.calls.length,
+    };
+  }
+
+  beforeEach(() => {
+    jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => undefined);
+    // StatusBarModule.setStyle: 'dark-content' sets APPEARANCE_LIGHT_STATUS_BARS, i.e. dark icons; anything else light ones.
+    jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined);
+  });
+
+  it('gives both white bars dark icons', () => {
+    createChrome().setBarStyle(BAR_STYLE);
+    expect(jest.mocked(StatusBar.setBarStyle).mock.calls.map(([style]) => statusBarIcons(style))).toEqual(['dark']);
+    expect(jest.mocked(NavigationBar.setStyle).mock.calls.map(([style]) => navigationBarIcons(style))).toEqual(['dark']);
+  });
+
+  it('sends each setting once over many builds, and a changed one again', async () => {
+    const platform = { chrome: createChrome(), log: { error: jest.fn() } };
+    for (let build = 0; build < 200; build++) await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    expect(nativeCalls()).toEqual({ statusBarHidden: 1, statusBarStyle: 1, navigationBarVisibility: 1, navigationBarStyle: 1, orientation: 1 });
+    expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual([[false]]);
+    expect(jest.mocked(NavigationBar.setVisibilityAsync).mock.calls).toEqual([['visible']]);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[ScreenOrientation.OrientationLock.PORTRAIT]]);
+
+    await platform.chrome.setEnabledUIMode(['bottom']);
+    platform.chrome.setBarStyle({ ...BAR_STYLE, navigationBarIconBrightness: 'light' });
+    expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual([[false], [true]]);
+    expect(jest.mocked(NavigationBar.setStyle).mock.calls).toEqual([['dark'], ['light']]);
+    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, statusBarStyle: 1 });
+    expect(platform.log.error).not.toHaveBeenCalled();
+  });
+
+  it('a build while the visibility answer is on its way waits for that same answer', async () => {
+    let answer: () => void = () => undefined;
+    jest.mocked(NavigationBar.setVisibilityAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const platform = { chrome: createChrome(), log: { error: jest.fn() } };
+    const first = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    const second = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    await Promise.resolve();
+    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, orientation: 0, statusBarStyle: 0 });
+    answer();
+    await Promise.all([first, second]);
+    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, orientation: 1, statusBarStyle: 1 });
+  });
+
+  it('sends a setting again after it failed', async () => {
+    jest.mocked(NavigationBar.setVisibilityAsync).mockRejectedValueOnce(new Error('no activity'));
+    const chrome = createChrome();
+    await expect(chrome.setEnabledUIMode(['top', 'bottom'])).rejects.toThrow('no activity');
+    await chrome.setEnabledUIMode(['top', 'bottom']);
+    expect(nativeCalls().navigationBarVisibility).toBe(2);
+  });
+});
+
+describe('back button', () => {
+  it('a press that the handler lets go ahead asks Android for the close once', async () => {
+    let press: () => boolean | null | undefined = () => undefined;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      press = listener as () => boolean;
+      return { remove: jest.fn() };
+    });
+    // BackHandler.exitApp runs the activity's default back (DeviceEventManagerModule.invokeDefaultBackPressHandler), which moves the task to the background.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const chrome = createChrome();
+    let answered: Promise<boolean> = Promise.resolve(false);
+    backButton.setHandler(() => {
+      answered = chrome.closeApp().then(() => true);
+      return answered;
+    });
+    expect(press()).toBe(true);
+    await answered;
+    await Promise.resolve();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

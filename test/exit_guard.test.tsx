@@ -31,7 +31,7 @@ describe.each(['site', 'no_internet'] as const)('back on the %s screen without h
   async function onScreen() {
     const { fake } = await startApp(createFakePlatform());
     if (where === 'no_internet') {
-      await fake.emitConnectivity('none');
+      await fake.loseConnection();
       await settle();
       expect(screen.getByText('Retry')).toBeTruthy();
     }
@@ -63,7 +63,8 @@ describe.each(['site', 'no_internet'] as const)('back on the %s screen without h
   it('a fresh screen after a switch starts unarmed, however recent the last warning was', async () => {
     const fake = await onScreen();
     expect(await press(fake, 0)).toBe(false);
-    await fake.emitConnectivity(where === 'site' ? 'none' : 'wifi');
+    if (where === 'site') await fake.loseConnection();
+    else await fake.emitConnectivity('wifi');
     await fake.emitConnectivity(where === 'site' ? 'wifi' : 'none');
     await settle();
     fake.takeCalls();
@@ -148,7 +149,7 @@ describe('back on the site screen', () => {
     const { fake } = await startApp(createFakePlatform(['webView.canGoBack']));
     await fake.webView.reportCreated();
     const pending = await fake.pressBack();
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     fake.takeCalls();
     await fake.answer('webView.canGoBack', false);

@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
 import type {
   BackHandler,
@@ -69,6 +70,10 @@ export interface FakeWebView {
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
   navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
+  /** The main-frame load of `url` failed; the web view shows its own error page for it. */
+  loadError(url: string): Promise<void>;
+  /** The renderer process died; `url` is what the view showed, if it knew. */
+  rendererGone(url?: string): Promise<void>;
 }
 
 export interface FakePlatform extends Platform {
@@ -80,12 +85,20 @@ export interface FakePlatform extends Platform {
   /** The latest web view created. */
   readonly webView: FakeWebView;
   nowMicros: number;
+  /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
+  readonly elapsedMs: number;
+  /** Timers set and neither run nor cancelled. */
+  readonly timers: number;
+  /** Lets `ms` milliseconds pass, running each timer that falls due, in order. */
+  advance(ms: number): Promise<void>;
   logged: string[];
   mountedRoot: ComponentType | undefined;
   connectivityWatchers: number;
   answer(operation: Operation, value?: unknown): Promise<void>;
   fail(operation: Operation, error?: unknown): Promise<void>;
   emitConnectivity(report: string): Promise<void>;
+  /** Reports "none" and lets the site screen's grace for a short drop run out. */
+  loseConnection(): Promise<void>;
   /** Presses back; the handler's answer comes in `answer`, which may still be pending. */
   pressBack(): Promise<{ answer: Promise<boolean> }>;
   backHandlers: number;
@@ -116,6 +129,9 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
+  let elapsedMs = 0;
+  let timerSerial = 0;
+  const timers = new Map<number, { due: number; callback: () => void }>();
   const standardClient = { fetch: () => Promise.reject(new Error('no network in tests')) };
 
   function request<T>(operation: Operation, label: string, ...args: unknown[]): Promise<T> {
@@ -149,6 +165,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
         navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
+        loadError: (url) => act(() => created.config.onLoadError({ url })),
+        rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
       webViews.push(created);
       return created;
@@ -179,6 +197,25 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       return last;
     },
     nowMicros: 1_000_000_000,
+    get elapsedMs() {
+      return elapsedMs;
+    },
+    get timers() {
+      return timers.size;
+    },
+    async advance(ms) {
+      const until = elapsedMs + ms;
+      for (;;) {
+        let next: [number, { due: number; callback: () => void }] | undefined;
+        for (const entry of timers) if (entry[1].due <= until && (!next || entry[1].due < next[1].due)) next = entry;
+        if (!next) break;
+        timers.delete(next[0]);
+        elapsedMs = next[1].due;
+        await act(next[1].callback);
+      }
+      elapsedMs = until;
+      await settle();
+    },
     logged: [],
     mountedRoot: undefined,
     get connectivityWatchers() {
@@ -237,7 +274,14 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     dialler: { call: (number) => request('dialler.call', `dialler.call ${number}`) },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
-    clock: { nowMicros: () => fake.nowMicros },
+    clock: {
+      nowMicros: () => fake.nowMicros,
+      after(ms, callback) {
+        const serial = ++timerSerial;
+        timers.set(serial, { due: elapsedMs + ms, callback });
+        return () => timers.delete(serial);
+      },
+    },
     http: {
       installFactory: (factory) => void calls.push(`http.installFactory ${factory.constructor.name}`),
       standardClient: () => standardClient,
@@ -277,6 +321,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       await act(() => {
         for (const watcher of [...watchers]) watcher(report);
       });
+    },
+    async loseConnection() {
+      await fake.emitConnectivity('none');
+      await fake.advance(DROP_GRACE_MS);
     },
     async pressBack() {
       const top = backHandlers[backHandlers.length - 1];

@@ -5,10 +5,12 @@
 // as one of its checks.
 import { render } from '@testing-library/react-native';
 
+import { APP_VERSION, LOCATION_ENABLED } from '../src/config';
 import { svg } from '../src/platform/svg';
 import { svgPage } from '../src/platform/svg_page';
 import { WebView } from '../src/platform/web_view';
 import type { WebViewConfig } from '../src/platform/types';
+import { webViewSettings } from '../src/web_view_settings';
 
 type MockComponent = import('react').ComponentType<Record<string, unknown>>;
 
@@ -44,12 +46,16 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+// The settings the app is built with, as the site screen applies them.
 const config: WebViewConfig = {
   initialUrl: 'https://example.com/',
+  ...webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED }),
   onCreated: () => undefined,
   onPageStarted: () => undefined,
   onProgress: () => undefined,
   onNavigationRequest: () => 'allow',
+  onLoadError: () => undefined,
+  onRenderProcessGone: () => undefined,
 };
 
 let adapter: Record<string, unknown>;
@@ -102,8 +108,13 @@ describe('web view least privilege', () => {
     expect(native.injectedJavaScriptObject).toBeUndefined();
   });
 
-  it('pages cannot ask for the location (geolocationEnabled not on)', () => {
-    expect(native.geolocationEnabled === undefined || native.geolocationEnabled === false).toBe(true);
+  it(`pages can ask for the location only with the location setting on (it is ${LOCATION_ENABLED ? 'on' : 'off'})`, () => {
+    expect(native.geolocationEnabled === true).toBe(LOCATION_ENABLED);
+  });
+
+  it('the user agent is the platform one with the app appended (applicationNameForUserAgent, no userAgent)', () => {
+    expect(native.applicationNameForUserAgent).toBe(`Tessaro/${APP_VERSION}`);
+    expect(native.userAgent).toBeUndefined();
   });
 });
 

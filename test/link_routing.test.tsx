@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { createFakePlatform, settle, startApp, type Operation } from './fake_platform';
+import { NO_APP_NOTICE } from '../src/notices';
+import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
 
 async function siteWith(manual: Operation[] = []) {
   const { fake } = await startApp(createFakePlatform(manual));
@@ -43,20 +44,57 @@ describe('link routing through the site screen', () => {
     expect(handOffs(fake.takeCalls())).toEqual(['launcher.launch mailto:a@b.c platformDefault']);
   });
 
-  it.each([
-    ['the launcher cannot launch it', 'launcher.canLaunch', false, '[launch] Could not launch mailto:nobody@example.com'],
-    ['no handler could be started', 'launcher.launch', new Error('No Activity found'), '[launch] No Activity found'],
-  ] as const)('ends in the log only when %s', async (_case, operation, outcome, logged) => {
-    const fake = await siteWith([operation]);
+  it('ends in the log only when the launch fails for another reason than a missing app', async () => {
+    const fake = await siteWith(['launcher.launch']);
     await fake.webView.navigate('mailto:nobody@example.com');
     await settle();
-    if (outcome instanceof Error) await fake.fail(operation, outcome);
-    else await fake.answer(operation, outcome);
-    expect(fake.logged).toEqual([logged]);
+    await fake.fail('launcher.launch', new Error('Permission Denial'));
+    expect(fake.logged).toEqual(['[launch] Permission Denial']);
     expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
     expect(fake.webViews).toHaveLength(1);
     expect(fake.calls).not.toContain('webView.loadUrl');
     expect(screen.getByText('Tessaro')).toBeTruthy();
+  });
+
+  // Each row: the link, the can-launch answer (undefined: the device cannot tell), the launch
+  // answer if it gets that far, and whether an app took it.
+  it.each([
+    ['mailto:nobody@example.com', false, undefined, false],
+    ['zxing://scan/', undefined, false, false],
+    ['zxing://scan/', undefined, true, true],
+    ['https://wa.me/1', true, false, false],
+  ] as const)('%s: can launch %j, launched %j: the user hears of a missing app', async (link, canLaunch, launched, tookIt) => {
+    const fake = await siteWith(['launcher.canLaunch', 'launcher.launch']);
+    await fake.webView.navigate(link);
+    await answerWith(fake, 'launcher.canLaunch', canLaunch);
+    if (launched !== undefined) await answerWith(fake, 'launcher.launch', launched);
+    const calls = fake.takeCalls().filter((c) => /^(launcher|notice)/.test(c));
+    expect(calls).toEqual([
+      `launcher.canLaunch ${link}`,
+      ...(launched === undefined ? [] : [`launcher.launch ${link} platformDefault`]),
+      ...(tookIt ? [] : ['notice.cancel', `notice.show ${NO_APP_NOTICE}`]),
+    ]);
+    expect(fake.logged).toEqual(tookIt ? [] : [`[launch] Could not launch ${link}`]);
+  });
+
+  it('a telephone link on a device without a dial screen shows the notice, and logs nothing', async () => {
+    const fake = await siteWith(['dialler.call']);
+    await fake.webView.navigate('tel:+4930123');
+    await fake.answer('dialler.call', false);
+    expect(fake.takeCalls().filter((c) => /^(dialler|notice)/.test(c))).toEqual(['dialler.call tel:+4930123', 'notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
+    expect(fake.logged).toEqual([]);
+  });
+
+  it('a missing app found after the screen was replaced shows no notice', async () => {
+    const fake = await siteWith(['launcher.launch']);
+    await fake.webView.navigate('zxing://scan/');
+    await settle();
+    await fake.loseConnection();
+    await settle();
+    fake.takeCalls();
+    await fake.answer('launcher.launch', false);
+    expect(fake.takeCalls().filter((c) => c.startsWith('notice'))).toEqual([]);
+    expect(fake.logged).toEqual(['[launch] Could not launch zxing://scan/']);
   });
 
   it('ends a link that is not a URI with its parse error in the log', async () => {
@@ -68,23 +106,53 @@ describe('link routing through the site screen', () => {
   });
 
   it('opens the app an intent link names, or else loads its web fallback in the web view', async () => {
-    const link = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
+    const link = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
     const withApp = await siteWith();
     await withApp.webView.navigate(link);
     await settle();
     expect(handOffs(withApp.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'launcher.launch zxing://scan/ platformDefault']);
 
-    const withoutApp = await siteWith(['launcher.canLaunch']);
+    const withoutApp = await siteWith(['launcher.launch']);
     await withoutApp.webView.navigate(link);
-    await withoutApp.answer('launcher.canLaunch', false);
-    expect(handOffs(withoutApp.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'webView.loadUrl https://example.com/scan']);
+    await withoutApp.answer('launcher.launch', false);
+    expect(handOffs(withoutApp.takeCalls())).toEqual([
+      'wakeLock.keepScreenOn true',
+      'launcher.canLaunch zxing://scan/',
+      'launcher.launch zxing://scan/ platformDefault',
+      'webView.loadUrl https://example.com/scan',
+    ]);
     expect(withoutApp.logged).toEqual([]);
+    expect(withoutApp.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
   });
 
-  it('logs an intent link that no app takes and that has no fallback', async () => {
-    const fake = await siteWith(['launcher.canLaunch']);
+  it('opens the store page of the package an intent names when its app is missing and it has no fallback', async () => {
+    const fake = await siteWith(['launcher.launch']);
+    await fake.webView.navigate('intent://scan/#Intent;scheme=zxing;package=com.example.scan;end');
+    await fake.answer('launcher.launch', false);
+    await fake.answer('launcher.launch', true);
+    expect(handOffs(fake.takeCalls())).toEqual([
+      'wakeLock.keepScreenOn true',
+      'launcher.canLaunch zxing://scan/',
+      'launcher.launch zxing://scan/ platformDefault',
+      'launcher.canLaunch market://details?id=com.example.scan',
+      'launcher.launch market://details?id=com.example.scan platformDefault',
+    ]);
+    expect(fake.logged).toEqual([]);
+    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
+  });
+
+  it('an intent link that no app takes, with no fallback and no package, shows the notice and is logged', async () => {
+    const fake = await siteWith(['launcher.launch']);
     await fake.webView.navigate('intent://x#Intent;scheme=nothing;end');
-    await fake.answer('launcher.canLaunch', false);
+    await fake.answer('launcher.launch', false);
+    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual(['notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
     expect(fake.logged).toEqual(['[launch] Could not launch nothing://x']);
   });
 });
+
+/** Answers the oldest pending request of the operation with exactly this value, undefined included. */
+async function answerWith(fake: FakePlatform, operation: Operation, value: unknown) {
+  const entry = fake.pending.find((pending) => pending.operation === operation);
+  if (!entry) throw new Error(`No pending ${operation}`);
+  await fake.settleEntry(entry, { value });
+}

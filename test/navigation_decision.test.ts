@@ -1,4 +1,5 @@
 import { decideNavigation, parseIntentLink, schemeOf } from '../src/navigation_decision';
+import { hostOf, type SiteHostPolicy } from '../src/site_hosts';
 
 describe('navigation decision', () => {
   it.each([
@@ -55,17 +56,75 @@ describe('navigation decision', () => {
   });
 });
 
+describe('links to other sites', () => {
+  const outside: SiteHostPolicy = { otherHostsOutside: true, siteHosts: ['shop.example.com', 'example.com'] };
+  const inside: SiteHostPolicy = { ...outside, otherHostsOutside: false };
+  const TOP = true;
+  const SUB = false;
+
+  it.each([
+    // The switch on: the site's own hosts stay, other hosts go to the browser view.
+    [outside, TOP, 'https://shop.example.com/cart', 'allow', undefined],
+    [outside, TOP, 'https://example.com/', 'allow', undefined],
+    [outside, TOP, 'http://example.com/plain', 'allow', undefined],
+    [outside, TOP, 'https://EXAMPLE.com./a', 'allow', undefined],
+    [outside, TOP, 'https://user@example.com:8443/a', 'allow', undefined],
+    [outside, TOP, 'https://news.example.org/story', 'block', 'launch'],
+    [outside, TOP, 'http://other.test/', 'block', 'launch'],
+    // A host only belongs to the site when listed: subdomains and look-alikes do not.
+    [outside, TOP, 'https://www.example.com/', 'block', 'launch'],
+    [outside, TOP, 'https://example.com.evil.test/', 'block', 'launch'],
+    [outside, TOP, 'https://example.com@evil.test/', 'block', 'launch'],
+    [outside, TOP, 'https://evil.test\\@example.com/', 'block', 'launch'],
+    [outside, TOP, 'https://evil.test/?next=https://example.com/', 'block', 'launch'],
+    // Frames inside the site's pages load whatever they load.
+    [outside, SUB, 'https://maps.other.test/embed', 'allow', undefined],
+    // Other rules come first; pages of the web view's own that have no host stay.
+    [outside, TOP, 'https://wa.me/1', 'block', 'launch'],
+    [outside, TOP, 'mailto:a@example.org', 'block', 'launch'],
+    [outside, TOP, 'tel:+1', 'block', 'call'],
+    [outside, TOP, 'about:blank', 'allow', undefined],
+    [outside, TOP, 'blob:https://other.test/1', 'allow', undefined],
+    [outside, TOP, 'data:text/html,hi', 'allow', undefined],
+    // The switch off: every web link stays, as it always has.
+    [inside, TOP, 'https://news.example.org/story', 'allow', undefined],
+    [inside, SUB, 'https://news.example.org/story', 'allow', undefined],
+  ] as const)('%#: sites %o, main frame %s, %j → %s, hand-off %s', (sites, isMainFrame, url, answer, handoff) => {
+    const decision = decideNavigation(url, { isMainFrame, sites });
+    expect(decision.answer).toBe(answer);
+    expect(decision.handoff?.kind).toBe(handoff);
+    if (handoff) expect(decision.handoff?.link).toBe(url);
+  });
+
+  it.each([
+    ['https://Example.COM/', 'example.com'],
+    ['https://a:b@example.com:443/x', 'example.com'],
+    ['http://example.com.', 'example.com'],
+    ['https://[::1]:8080/', '[::1]'],
+    ['https://evil.test\\@example.com/', 'evil.test'],
+    ['https:///path', undefined],
+    ['mailto:a@example.com', undefined],
+    ['/relative', undefined],
+  ])('reads the host of %j as %j', (url, host) => {
+    expect(hostOf(url)).toBe(host);
+  });
+});
+
 describe('intent links', () => {
   it.each([
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
-      { target: 'zxing://scan/', fallback: 'https://example.com/scan' },
+      { target: 'zxing://scan/', fallback: 'https://example.com/scan', packageName: 'com.google.zxing.client.android' },
     ],
-    ['intent://open?x=1#Intent;scheme=myapp;end', { target: 'myapp://open?x=1', fallback: undefined }],
-    ['intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end', { target: undefined, fallback: 'https://example.com/' }],
+    ['intent://open?x=1#Intent;scheme=myapp;end', { target: 'myapp://open?x=1', fallback: undefined, packageName: undefined }],
+    ['intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end', { target: undefined, fallback: 'https://example.com/', packageName: undefined }],
     // A fallback that is not a web page is never loaded.
-    ['intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'a://x', fallback: undefined }],
-    ['intent://x#Intent;scheme=a;S.browser_fallback_url=%E0%A4%A;end', { target: 'a://x', fallback: undefined }],
+    ['intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'a://x', fallback: undefined, packageName: undefined }],
+    ['intent://x#Intent;scheme=a;S.browser_fallback_url=%E0%A4%A;end', { target: 'a://x', fallback: undefined, packageName: undefined }],
+    // Only a well-formed Android package name can lead to a store page.
+    ['intent://x#Intent;package=com.example.app_2;end', { target: undefined, fallback: undefined, packageName: 'com.example.app_2' }],
+    ['intent://x#Intent;scheme=a;package=com.example&id=evil;end', { target: 'a://x', fallback: undefined, packageName: undefined }],
+    ['intent://x#Intent;scheme=a;package=nodots;end', { target: 'a://x', fallback: undefined, packageName: undefined }],
   ])('reads %j', (link, expected) => {
     expect(parseIntentLink(link)).toEqual(expected);
   });

@@ -10,7 +10,7 @@ const boxOf = () => StyleSheet.flatten(screen.getByTestId('illustration').props.
 
 async function noInternetScreen() {
   const { fake } = await startApp(createFakePlatform(['svg.load']));
-  await fake.emitConnectivity('none');
+  await fake.loseConnection();
   await settle();
   return fake;
 }
@@ -19,7 +19,7 @@ describe('no-internet screen', () => {
   it('starts by releasing the splash (already gone) and subscribing, without the chrome policy; its build applies it', async () => {
     const { fake } = await startApp();
     fake.takeCalls();
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     const calls = fake.takeCalls().filter((c) => !c.startsWith('notice'));
     // One application of the policy: the first build's.

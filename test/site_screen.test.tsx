@@ -27,6 +27,17 @@ describe('site screen', () => {
     expect(screen.getByTestId('web-view')).toHaveTextContent(HOME_URL);
   });
 
+  it('gives the web view the build settings: the app in the user agent, location off by default', async () => {
+    const { fake } = await startApp();
+    expect(fake.webView.config).toMatchObject({ initialUrl: HOME_URL, applicationNameForUserAgent: 'Tessaro/1.0.0', geolocationEnabled: false });
+  });
+
+  it('keeps links to other hosts in the web view by default', async () => {
+    const { fake } = await startApp();
+    await expect(fake.webView.navigate('https://news.other.test/story', true)).resolves.toBe('allow');
+    expect(fake.calls.filter((c) => c.startsWith('launcher'))).toEqual([]);
+  });
+
   it('follows progress reports and stays full after 100 until the next report', async () => {
     const { fake } = await startApp();
     const webView = fake.webView;
@@ -71,7 +82,7 @@ describe('site screen', () => {
   it('ignores a progress report that arrives after the screen is gone', async () => {
     const { fake } = await startApp();
     const first = fake.webView;
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await settle();
     expect(first.mounted).toBe(false);
     fake.takeCalls();

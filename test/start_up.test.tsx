@@ -15,17 +15,22 @@ describe('start-up', () => {
     expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request photos']);
   });
 
-  it('asks for one permission at a time, each after the previous answer, whatever the answer', async () => {
+  it('asks for photos, then storage, each after the previous answer whatever it is, and never for the phone', async () => {
     const fake = createFakePlatform(['permissions.requestMultiple']);
-    const done = init(fake);
+    let finished = false;
+    const done = init(fake).then(() => {
+      finished = true;
+    });
     const asked = () => fake.calls.filter((c) => c.startsWith('permissions'));
     expect(asked()).toEqual(['permissions.request photos']);
     await fake.answer('permissions.requestMultiple', { photos: 'denied' });
     expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
+    expect(finished).toBe(false);
     await fake.answer('permissions.requestMultiple', {});
-    expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage', 'permissions.request phone']);
-    await fake.answer('permissions.requestMultiple', { phone: 'permanentlyDenied' });
-    await expect(done).resolves.toBeUndefined();
+    expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
+    expect(fake.pending).toEqual([]);
+    await done;
+    expect(finished).toBe(true);
   });
 
   it.each([
@@ -65,7 +70,7 @@ describe('start-up', () => {
   it('releases the splash only once however many screens start', async () => {
     const fake = createFakePlatform();
     await startApp(fake);
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await fake.emitConnectivity('wifi');
     await settle();
     expect(fake.calls.filter((c) => c === 'splash.allow')).toHaveLength(1);

@@ -40,13 +40,58 @@ export function runPrebuild(dir) {
 
 /**
  * Prebuilds Android in a scratch copy named `<prefix>…`, reports that as a check, and when it
- * worked hands the generated android/ folder to `checkAndroidDir`. The copy is deleted
- * afterwards unless `keep` is set.
+ * worked hands the generated android/ folder to `checkAndroidDir`. `prepare(scratch)`, when
+ * given, edits the copy first. The copy is deleted afterwards unless `keep` is set.
  */
-export function prebuildAndCheck(prefix, keep, checkAndroidDir) {
+export function prebuildAndCheck(prefix, keep, checkAndroidDir, prepare = () => undefined) {
   keepOrRemove(makeScratchCopy(prefix), keep, 'scratch copy', (scratch) => {
+    prepare(scratch);
     if (checkCommand('expo prebuild --platform android', runPrebuild(scratch))) checkAndroidDir(path.join(scratch, 'android'));
   });
+}
+
+// --- The location setting ---------------------------------------------------------------------
+
+export const LOCATION_PLUGIN = './plugins/withLocation';
+
+/** Where app.json lists the location plugin, and its props, as [index, props]. */
+function locationEntry(appJson) {
+  const plugins = appJson.expo?.plugins ?? [];
+  const index = plugins.findIndex((entry) => (Array.isArray(entry) ? entry[0] : entry) === LOCATION_PLUGIN);
+  if (index === -1) throw new Error(`app.json lists no ${LOCATION_PLUGIN} plugin`);
+  const entry = plugins[index];
+  return [index, Array.isArray(entry) ? (entry[1] ?? {}) : {}];
+}
+
+const readAppJson = (dir) => JSON.parse(fs.readFileSync(path.join(dir, 'app.json'), 'utf8'));
+
+/** Whether the project at `dir` is built with the location setting on. */
+export function locationEnabledIn(dir) {
+  return locationEntry(readAppJson(dir))[1].enabled === true;
+}
+
+/** Turns the location setting of the project copy at `dir` on or off. */
+export function setLocationEnabled(dir, enabled) {
+  const appJson = readAppJson(dir);
+  const [index, props] = locationEntry(appJson);
+  appJson.expo.plugins[index] = [LOCATION_PLUGIN, { ...props, enabled }];
+  fs.writeFileSync(path.join(dir, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
+}
+
+/**
+ * Prebuilds twice, in scratch copies with the location setting off and then on, and hands each
+ * android/ folder to `checkAndroidDir(androidDir, { locationEnabled })`.
+ */
+export function prebuildBothLocationWays(prefix, keep, checkAndroidDir) {
+  for (const locationEnabled of [false, true]) {
+    console.log(`---- location setting ${locationEnabled ? 'on' : 'off'}`);
+    prebuildAndCheck(
+      `${prefix}location-${locationEnabled ? 'on' : 'off'}-`,
+      keep,
+      (androidDir) => checkAndroidDir(androidDir, { locationEnabled }),
+      (scratch) => setLocationEnabled(scratch, locationEnabled),
+    );
+  }
 }
 
 /**

@@ -8,4 +8,8 @@ export const clock: Clock = {
       ? Math.round((origin + performance.now()) * 1000)
       : Date.now() * 1000;
   },
+  after(ms, callback) {
+    const timer = setTimeout(callback, ms);
+    return () => clearTimeout(timer);
+  },
 };

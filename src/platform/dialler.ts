@@ -1,20 +1,11 @@
-import * as IntentLauncher from 'expo-intent-launcher';
-
+import { openInOtherApp } from './open_in_other_app';
 import type { Dialler } from './types';
 
-// Android matches intent data by scheme, and schemes are case-insensitive.
-const normaliseScheme = (link: string) => link.replace(/^[a-z][a-z0-9+.-]*:/i, (scheme) => scheme.toLowerCase());
-
+// A `tel:` link as a view intent opens the dial screen with the number filled in, and needs no
+// permission: the call goes out only when the user taps Call there. A page can therefore never
+// place a call by itself, whatever it navigates to.
 export const dialler: Dialler = {
-  async call(number) {
-    const data = normaliseScheme(number);
-    try {
-      await IntentLauncher.startActivityAsync('android.intent.action.CALL', { data });
-    } catch {
-      // Without the phone permission Android refuses a direct call: open the dialler with
-      // the number filled in instead, so the tap is not lost.
-      await IntentLauncher.startActivityAsync('android.intent.action.DIAL', { data });
-    }
-    return true;
+  call(link) {
+    return openInOtherApp(link);
   },
 };

@@ -1,11 +1,10 @@
-import { openWithBrowserHandler } from './browser_handler.web';
+import { handoffSheet } from './handoff_sheet.web';
 import type { Dialler } from './types';
 
-// The browser cannot place a call: its `tel:` handler (a phone program, if one is set up) gets
-// the number instead.
+// The phone's dial screen, told in a sheet over the app.
 export const dialler: Dialler = {
-  call(number) {
-    openWithBrowserHandler(number);
+  call(link) {
+    handoffSheet.show(link);
     return Promise.resolve(true);
   },
 };

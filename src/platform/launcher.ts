@@ -1,21 +1,34 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import VISIBLE_SCHEMES from '../../plugins/visible_schemes.json';
+import { openInOtherApp } from './open_in_other_app';
 import type { UrlLauncher } from './types';
 
 const isWebLink = (url: string) => /^https?:/i.test(url);
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+
+// Since Android 11 the app sees only the handlers of the schemes its manifest's <queries> lists
+// (plugins/withLinkQueries.js): for any other scheme "can it be opened?" would always say no.
+const visibleSchemes = new Set<string>(VISIBLE_SCHEMES);
 
 export const launcher: UrlLauncher = {
-  canLaunch(url) {
+  async canLaunch(url) {
+    const scheme = schemeOf(url);
+    if (scheme === undefined || !visibleSchemes.has(scheme)) return undefined;
     return Linking.canOpenURL(url);
   },
   async launch(url) {
     if (isWebLink(url)) {
-      // A Custom Tab: the browser's own view, JavaScript and DOM storage on, no extra headers.
-      await WebBrowser.openBrowserAsync(url);
-    } else {
-      await Linking.openURL(url);
+      try {
+        // A Custom Tab: the browser's own view, JavaScript and DOM storage on, no extra headers.
+        await WebBrowser.openBrowserAsync(url);
+        return true;
+      } catch {
+        // No browser takes the Custom Tab (or the view could not start): the plain link still
+        // goes to whatever app on the device opens web links.
+      }
     }
-    return true;
+    return openInOtherApp(url);
   },
 };

@@ -1,6 +1,6 @@
 import type { PermissionService } from './types';
 
-// A page has no prompt for the app's permissions (photos, storage, phone): every request
+// A page has no prompt for the app's permissions (photos, storage): every request
 // fails, and the app's start-up stops asking.
 export const permissions: PermissionService = {
   requestMultiple(kinds) {

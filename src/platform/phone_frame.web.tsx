@@ -5,6 +5,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTitle } from '../config';
+import { HandoffSheet, handoffSheet } from './handoff_sheet.web';
 import { log } from './log';
 import type { BackHandler } from './types';
 
@@ -33,25 +34,28 @@ export const phone = {
   },
   /** Ends the app: it is unmounted, as a closed activity is. */
   close(): void {
+    handoffSheet.close();
     if (state.running) publish({ ...state, running: false });
   },
   start(): void {
     if (!state.running) publish({ running: true, launch: state.launch + 1 });
   },
-  /** The system back button: the app's handler decides, and going ahead closes the app. */
+  /**
+   * The system back button. It leaves the other app's sheet first, as Back leaves the dial
+   * screen on a phone; then the app's handler decides, and asks for the close itself.
+   */
   pressBack(): void {
     if (!state.running) return;
+    if (handoffSheet.isOpen()) {
+      handoffSheet.close();
+      return;
+    }
     const handler = backHandler;
     if (!handler) {
       phone.close();
       return;
     }
-    handler().then(
-      (goAhead) => {
-        if (goAhead) phone.close();
-      },
-      (error: unknown) => log.error('back', error),
-    );
+    handler().catch((error: unknown) => log.error('back', error));
   },
 };
 
@@ -67,7 +71,10 @@ export function PhoneFrame({ app: App }: { app: ComponentType }) {
   return (
     <View style={styles.page}>
       <View style={styles.phone}>
-        <View style={styles.screen}>{running ? <App key={launch} /> : <Closed />}</View>
+        <View style={styles.screen}>
+          {running ? <App key={launch} /> : <Closed />}
+          <HandoffSheet />
+        </View>
         <View style={styles.navigationBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={phone.pressBack} style={styles.navigationButton}>
             <Text style={styles.glyph}>◁</Text>

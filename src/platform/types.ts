@@ -19,7 +19,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage' | 'phone';
+export type PermissionKind = 'photos' | 'storage';
 
 export type PermissionStatus =
   | 'denied'
@@ -63,7 +63,10 @@ export interface SystemChromeService {
 
 // --- Back button --------------------------------------------------------------------------
 
-/** Answers later whether the back action may go ahead (true closes the app). */
+/**
+ * Answers later whether the back action may go ahead. A handler that answers true has asked for
+ * the close itself; the back button does nothing more with the answer.
+ */
 export type BackHandler = () => Promise<boolean>;
 
 export interface BackButtonService {
@@ -97,14 +100,24 @@ export interface LaunchOptions {
 }
 
 export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  /** Resolves true once a handler was started; rejects when none could be. */
+  /**
+   * Whether an app on the device takes the link, where the device can tell; undefined where it
+   * cannot, and only the launch itself will show.
+   */
+  canLaunch(url: string): Promise<boolean | undefined>;
+  /**
+   * Hands the link on. Resolves true once an app (or the browser view) has it, false when no app
+   * on the device takes it; rejects on any other failure.
+   */
   launch(url: string, options: LaunchOptions): Promise<boolean>;
 }
 
 export interface Dialler {
-  /** Places a call to the number at once, without a confirmation step. */
-  call(number: string): Promise<boolean>;
+  /**
+   * Opens the dial screen with the number of the `tel:` link filled in; the user's own tap there
+   * places the call. Resolves false when the device has no dial screen.
+   */
+  call(link: string): Promise<boolean>;
 }
 
 export interface WakeLock {
@@ -116,6 +129,8 @@ export interface WakeLock {
 export interface Clock {
   /** Wall-clock time in microseconds. */
   nowMicros(): number;
+  /** Runs `callback` once, `ms` milliseconds of elapsed time from now; the handle cancels it. */
+  after(ms: number, callback: () => void): Unsubscribe;
 }
 
 // --- HTTP ---------------------------------------------------------------------------------
@@ -158,13 +173,33 @@ export interface WebViewController {
   loadUrl(url: string): void;
 }
 
+/** A main-frame load that failed: no server answer, a bad certificate, an unknown scheme. */
+export interface LoadFailure {
+  /** The address that could not be loaded. */
+  url: string;
+}
+
+/** The web view's renderer process died (killed for memory, or crashed); the view is dead. */
+export interface RendererGone {
+  /** The address the dead view showed, when it knew one. */
+  url: string | undefined;
+}
+
 export interface WebViewConfig {
   initialUrl: string;
+  /** Appended to the platform's user agent, after a space. */
+  applicationNameForUserAgent: string;
+  /** Whether pages may ask for the location; the user is asked when a page does. */
+  geolocationEnabled: boolean;
   onCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   /** Integer percentage, 0 to 100. */
   onProgress(percent: number): void;
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
+  /** The web view shows its own error page in place of the page; an HTTP error status is no failure. */
+  onLoadError(failure: LoadFailure): void;
+  /** Nothing the dead view reports or is asked afterwards means anything; it must be replaced. */
+  onRenderProcessGone(gone: RendererGone): void;
 }
 
 export interface WebViewProps {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
-import type { WebViewNavigation, WebViewNativeProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController, WebViewProps } from './types';
 
@@ -17,6 +17,8 @@ import type { WebViewController, WebViewProps } from './types';
 export function WebView({ config }: WebViewProps) {
   const ref = useRef<NativeWebViewRef>(null);
   const canGoBack = useRef(false);
+  /** The address of the load that failed last, while the web view shows its error page for it. */
+  const failedUrl = useRef<string | undefined>(undefined);
 
   const controller = useMemo<WebViewController>(() => {
     const assign = (url: string) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
@@ -27,7 +29,9 @@ export function WebView({ config }: WebViewProps) {
         ref.current?.goBack();
         return Promise.resolve();
       },
-      loadUrl: assign,
+      // The web view's own error page runs no script of the site's; its history entry is the
+      // failed address, so a reload is what loads that again.
+      loadUrl: (url) => (url === failedUrl.current ? ref.current?.reload() : assign(url)),
     };
   }, []);
 
@@ -36,9 +40,6 @@ export function WebView({ config }: WebViewProps) {
   }, [config, controller]);
 
   const handlers = useMemo(() => {
-    const track = (event: { nativeEvent: Pick<WebViewNavigation, 'canGoBack'> }) => {
-      canGoBack.current = event.nativeEvent.canGoBack;
-    };
     return {
       onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) =>
         config.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow',
@@ -48,15 +49,28 @@ export function WebView({ config }: WebViewProps) {
         if (config.onNavigationRequest({ url, isMainFrame: true }) === 'allow') controller.loadUrl(url);
       },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
-        track(event);
+        if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
         config.onPageStarted(event.nativeEvent.url);
       },
       onLoadProgress: (event: { nativeEvent: WebViewNativeProgressEvent }) => {
-        track(event);
         config.onProgress(Math.round(event.nativeEvent.progress * 100));
       },
+      // Only the navigation state is current: progress reports of a page that has not
+      // committed yet still carry the history as it was before it.
       onNavigationStateChange: (state: WebViewNavigation) => {
         canGoBack.current = state.canGoBack;
+      },
+      // Main-frame failures only (sub-resources and HTTP statuses come by other events). The
+      // library's own error view, developer text, is kept off: the app draws its own.
+      onError: (event: WebViewErrorEvent) => {
+        event.preventDefault();
+        failedUrl.current = event.nativeEvent.url;
+        config.onLoadError({ url: event.nativeEvent.url });
+      },
+      // RNCWebViewClient sends the dead view's address too, which the library's type leaves out.
+      onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => {
+        const { url } = event.nativeEvent as { url?: string | null };
+        config.onRenderProcessGone({ url: url ?? undefined });
       },
     };
   }, [config, controller]);
@@ -68,6 +82,8 @@ export function WebView({ config }: WebViewProps) {
       ref={ref}
       style={styles.fill}
       source={source}
+      applicationNameForUserAgent={config.applicationNameForUserAgent}
+      geolocationEnabled={config.geolocationEnabled}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       domStorageEnabled

@@ -10,6 +10,10 @@ import type { WebViewConfig, WebViewController, WebViewProps } from './types';
  * app's decision, and the frame's own history answers "back". For a page of another origin
  * the browser hides all of that: the page loads and shows, and only its load events are seen
  * (see `reload` and `loadUrl` below for what the controller then does).
+ *
+ * A page of the preview's origin that fails to load (no server answer) leaves the browser's
+ * own error page in the frame, which the preview cannot look into: that is how a failed load
+ * shows itself here. A page of another origin looks the same whether it loaded or failed.
  */
 export function WebView({ config }: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -66,6 +70,10 @@ class FrameDriver {
   private poll: ReturnType<typeof setInterval> | undefined;
   /** The latest URL the frame is known to show or load. */
   private lastUrl: string;
+  /** The frame shows the browser's error page for a load the site's page started: Back leaves it. */
+  private errorPageAfterPage = false;
+  /** The load on its way was started by a page of the site, not by the app. */
+  private loadFromPage = false;
   /** The frame's empty first document, which is never the site's. */
   private readonly blankDocument: Document | null;
   private readonly hooked = new WeakSet<Navigation>();
@@ -79,10 +87,12 @@ class FrameDriver {
     frame.addEventListener('load', this.onLoad);
     this.controller = {
       reload: () => this.reload(),
-      canGoBack: () => Promise.resolve(this.navigation()?.canGoBack ?? false),
+      canGoBack: () => Promise.resolve(this.navigation()?.canGoBack ?? this.errorPageAfterPage),
       goBack: () => {
         const navigation = this.navigation();
-        if (navigation?.canGoBack) {
+        // The error page's history entry is the latest of the whole tab: the tab's Back leaves it.
+        if (!navigation && this.errorPageAfterPage) window.history.back();
+        else if (navigation?.canGoBack) {
           const result = navigation.back();
           // A traversal that another navigation overtakes rejects; nothing waits for it.
           result.committed?.catch(() => undefined);
@@ -120,12 +130,17 @@ class FrameDriver {
     if (url !== undefined) this.lastUrl = url;
     // A load whose start was not seen (one the page of another origin started, say).
     if (!this.loading) this.config().onPageStarted(this.lastUrl);
+    const failed = this.loading && url === undefined && isPreviewOrigin(this.lastUrl);
+    // Loading the failed address again from its error page takes that page's place in history.
+    this.errorPageAfterPage = failed && (this.loadFromPage || this.errorPageAfterPage);
     this.loading = false;
     this.config().onProgress(100);
+    if (failed) this.config().onLoadError({ url: this.lastUrl });
   };
 
-  private pageStarted(url: string): void {
+  private pageStarted(url: string, fromPage = false): void {
     if (this.disposed || !this.started) return;
+    this.loadFromPage = fromPage;
     this.lastUrl = url;
     this.loading = true;
     this.config().onPageStarted(url);
@@ -204,7 +219,7 @@ class FrameDriver {
       // A phone's web view asks only about navigations to a new location: not about reloads,
       // history steps, or the page rewriting its own address.
       if (event.navigationType === 'reload' || event.navigationType === 'traverse') {
-        if (!sameDocument) this.pageStarted(url);
+        if (!sameDocument) this.pageStarted(url, true);
         return;
       }
       if (sameDocument && !event.hashChange) return;
@@ -212,7 +227,7 @@ class FrameDriver {
         if (event.cancelable) event.preventDefault();
         return;
       }
-      if (!sameDocument) this.pageStarted(url);
+      if (!sameDocument) this.pageStarted(url, true);
     });
 
     // Links that would open a window, or leave the frame for the preview page.
@@ -247,6 +262,14 @@ class FrameDriver {
     };
     window.open = openWindow;
     return true;
+  }
+}
+
+function isPreviewOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
   }
 }
 

@@ -4,6 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { decideNavigation, WHATSAPP_PREFIXES } from '../../src/navigation_decision';
+import { NO_APP_NOTICE } from '../../src/notices';
 import { createFakePlatform, startApp, type FakePlatform } from '../fake_platform';
 import { createRandom } from '../soak/random';
 import { hostileUrl, ROUTING_KINDS, routingUrl } from './urls';
@@ -190,7 +191,10 @@ describe('hostile links: through the site screen', () => {
       // Nothing reaches the screen: same screen, same web view, no notice.
       if (screen.queryAllByText('Tessaro').length !== 1 || screen.queryAllByText('Retry').length !== 0) fail('the site screen is gone');
       if (fake.webViews.length !== 1 || fake.webView.renders !== 1 || !fake.webView.mounted) fail('the web view was re-created or re-rendered');
-      if (calls.some((c) => c.startsWith('notice.'))) fail('a notice was shown');
+      // The one notice allowed: an intent that names no app to open says that no app can.
+      const notices = calls.filter((c) => c.startsWith('notice.'));
+      const noAppNotice = ['notice.cancel', `notice.show ${NO_APP_NOTICE}`];
+      if (notices.length > 0 && (decision.handoff?.kind !== 'intent' || notices.join() !== noAppNotice.join())) fail('a notice was shown');
       if (logged.some((line) => !/^\[(launch|call)\] /.test(line))) fail('something other than a hand-off failed');
       // The only thing that may load in the view is an intent's web fallback.
       for (const call of calls.filter((c) => c.startsWith('webView.loadUrl '))) {

@@ -1,6 +1,7 @@
 // The browser preview in Debian's Chromium: the preview is built for the fixture site, both are
 // served from one origin on 127.0.0.1, and each test drives a fresh phone-sized page.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -189,6 +190,54 @@ describe('site screen', () => {
   });
 });
 
+describe('a page that cannot load', () => {
+  test('shows the app\'s error view while the server closes the connection; Retry loads the page once it answers; Back leaves it', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      server.closeFlakyPage(true);
+      await phone.inSite().getByRole('link', { name: 'Flaky page', exact: true }).click();
+      const message = page.getByText('This page could not be loaded', { exact: true });
+      await waitFor('the error view', () => message.isVisible());
+      assert.ok(await page.getByText('127.0.0.1', { exact: true }).isVisible());
+      // The title bar and the progress bar stay; the frame stays underneath.
+      assert.equal(await page.getByRole('heading').innerText(), 'Tessaro');
+      assert.equal(await page.getByRole('progressbar').count(), 1);
+      assert.equal(await page.locator('iframe[title="Site"]').count(), 1);
+      assert.equal(await phone.notice().count(), 0);
+      await page.screenshot({ path: join(artifactsDir, 'load_error.png') });
+
+      // Retry while the server still closes the connection: the view comes back.
+      const retry = page.getByRole('button', { name: 'Retry', exact: true });
+      const asked = () => server.requests.filter((path) => path === '/site/flaky.html').length;
+      const before = asked();
+      await retry.click();
+      await waitFor('the page asked for again', () => asked() > before);
+      await waitFor('the error view again', () => message.isVisible());
+
+      // Back from the error view goes back in the site's history.
+      await phone.pressBack();
+      await phone.siteShows(home);
+      await waitFor('the error view gone', async () => (await message.count()) === 0);
+
+      // Once the server answers again, Retry loads the page.
+      await phone.inSite().getByRole('link', { name: 'Flaky page', exact: true }).click();
+      await waitFor('the error view', () => message.isVisible());
+      server.closeFlakyPage(false);
+      await retry.click();
+      await phone.siteShows(site('flaky.html'));
+      await phone.progressFull();
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Flaky page');
+      assert.equal(await message.count(), 0);
+      assert.equal(await phone.notice().count(), 0);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      server.closeFlakyPage(false);
+      await phone.close();
+    }
+  });
+});
+
 describe('links', () => {
   // Each row: where the site starts, what is clicked there, and where the frame must land.
   const STAYING = [
@@ -215,22 +264,34 @@ describe('links', () => {
     });
   }
 
-  // Each row: the link's place and name, and the device log line of its hand-off.
+  // Each row: the link's place and name, the device log line of its hand-off, and what the
+  // preview shows for it: a sheet that tells what the phone would open, or a new tab.
   const LEAVING = [
-    { from: [], click: ['link', 'Call us'], handoff: 'dialler call tel:+123' },
-    { from: [], click: ['link', 'Mail us'], handoff: 'launcher launch mailto:hello@tessaro.test' },
+    { from: [], click: ['link', 'Call us'], handoff: 'dialler call tel:+123', sheet: 'On a phone: the dial screen for +123' },
+    { from: [], click: ['link', 'Mail us'], handoff: 'launcher launch mailto:hello@tessaro.test', sheet: 'On a phone: the mail app, to hello@tessaro.test' },
     { from: [], click: ['link', 'WhatsApp'], handoff: 'launcher launch https://wa.me/123', tab: 'https://wa.me/123' },
-    { from: [], click: ['link', 'Text us'], handoff: 'launcher launch sms:+123' },
-    { from: [], click: ['link', 'Find us'], handoff: 'launcher launch geo:52.52,13.40' },
-    { from: ['Window page'], click: ['button', 'Call in a window'], handoff: 'dialler call tel:+456' },
+    { from: [], click: ['link', 'Text us'], handoff: 'launcher launch sms:+123', sheet: 'On a phone: the app for sms:+123' },
+    { from: [], click: ['link', 'Find us'], handoff: 'launcher launch geo:52.52,13.40', sheet: 'On a phone: the app for geo:52.52,13.40' },
+    { from: [], click: ['link', 'Scan a code'], handoff: 'launcher launch zxing://scan/', sheet: 'On a phone: the app for zxing://scan/' },
+    { from: ['Window page'], click: ['button', 'Call in a window'], handoff: 'dialler call tel:+456', sheet: 'On a phone: the dial screen for +456' },
   ];
   for (const row of LEAVING) {
     test(`${row.click[1]} leaves the web view: ${row.handoff}`, async () => {
       const phone = await openPreview();
       try {
+        const { page } = phone;
         for (const link of row.from) await follow(phone, link, site('opener.html'));
         const url = await phone.frameUrl();
         const stamp = await phone.frameStamp();
+        // Links the preview page itself follows: a link for another app must never be one, or
+        // the browser's protocol handler prompt would hold the whole tab.
+        await page.evaluate(() => {
+          window.followedLinks = [];
+          document.addEventListener('click', (event) => {
+            const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+            if (link) window.followedLinks.push(link.href);
+          }, true);
+        });
         // Web links open in a new tab. This machine resolves no outside host, so the tab's one
         // request fails at once; that it was made is what counts.
         const tab = row.tab
@@ -240,18 +301,93 @@ describe('links', () => {
         await phone.inSite().getByRole(role, { name, exact: true }).click();
         await phone.waitForLog(row.handoff, (line) => line === row.handoff || line.startsWith(`${row.handoff} `));
         if (tab) await tab;
+        const sheet = page.getByRole('dialog');
+        if (row.sheet) {
+          await waitFor('the hand-off sheet', () => sheet.isVisible());
+          assert.equal(await sheet.getByText(row.sheet, { exact: true }).count(), 1, await sheet.innerText());
+          await page.screenshot({ path: join(artifactsDir, `handoff_${name.replace(/\W+/g, '_').toLowerCase()}.png`) });
+        }
         // Give a navigation that should not happen the time to show itself.
         await sleep(500);
+        assert.deepEqual(await page.evaluate(() => window.followedLinks), []);
         assert.equal(await phone.frameUrl(), url);
         assert.equal(await phone.frameStamp(), stamp, 'the page in the frame was loaded again');
         assert.equal(phone.context.pages().length, row.tab ? 2 : 1);
-        assert.equal(await phone.page.getByRole('heading').innerText(), 'Tessaro');
+        assert.equal(await page.getByRole('heading').innerText(), 'Tessaro');
         assert.equal(await phone.progress(), '100');
+        if (!row.sheet) {
+          assert.equal(await sheet.count(), 0);
+          return;
+        }
+        // Close takes the sheet down, and the app goes on as before.
+        await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+        await waitFor('the sheet gone', async () => (await sheet.count()) === 0);
+        if (row.from.length > 0) await follow(phone, 'Home', home);
+        await follow(phone, 'Page 2', site('page2.html'));
+        await phone.pressBack();
+        await phone.siteShows(home);
+        assert.equal(await phone.notice().count(), 0);
+        assert.deepEqual(phone.errors, []);
       } finally {
         await phone.close();
       }
     });
   }
+
+  test('Back takes the hand-off sheet down and leaves the app where it was', async () => {
+    const phone = await openPreview();
+    try {
+      await phone.inSite().getByRole('link', { name: 'Call us', exact: true }).click();
+      const sheet = phone.page.getByRole('dialog');
+      await waitFor('the hand-off sheet', () => sheet.isVisible());
+      await phone.pressBack();
+      await waitFor('the sheet gone', async () => (await sheet.count()) === 0);
+      assert.equal(await phone.notice().count(), 0);
+      assert.equal(await phone.frameUrl(), home);
+      await follow(phone, 'Page 2', site('page2.html'));
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  test('a file input opens the picker again after a cancel, and the chosen file reaches the site', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await follow(phone, 'Upload page', site('upload.html'));
+      const photo = phone.inSite().getByLabel('Photo');
+      // The first picker is cancelled: nothing is chosen and the input still opens one.
+      let chooser = page.waitForEvent('filechooser');
+      await photo.click();
+      await (await chooser).setFiles([]);
+      assert.equal(await photo.evaluate((input) => input.files.length), 0);
+      const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from('tessaro upload')]);
+      chooser = page.waitForEvent('filechooser');
+      await photo.click();
+      const picker = await chooser;
+      assert.equal(await picker.element().getAttribute('accept'), 'image/*');
+      await picker.setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: bytes }]);
+
+      const decisions = () => phone.log.filter((line) => line === 'wakeLock keepScreenOn true').length;
+      const decidedBefore = decisions();
+      await phone.inSite().getByRole('button', { name: 'Send', exact: true }).click();
+      await phone.siteShows(site('upload'));
+      await phone.progressFull();
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Received');
+      assert.equal(server.uploads.length, 1, JSON.stringify(server.uploads.map(({ field, filename }) => [field, filename])));
+      const [upload] = server.uploads;
+      assert.deepEqual([upload.field, upload.filename, upload.type], ['photo', 'photo.png', 'image/png']);
+      assert.ok(upload.content.equals(bytes), `received ${upload.content.length} bytes`);
+      // The form's post went through the app's navigation decision, which let it load.
+      assert.ok(decisions() > decidedBefore, phone.log.join('\n'));
+      assert.deepEqual(phone.errors, []);
+      await page.screenshot({ path: join(artifactsDir, 'upload.png') });
+    } finally {
+      await phone.close();
+    }
+  });
 });
 
 describe('connectivity', () => {

@@ -1,5 +1,6 @@
 // The browser tests' one web server, on 127.0.0.1 only: the built preview at `/` and the
 // fixture site at `/site/`, from the same origin, so the preview's frame can see into it.
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -17,6 +18,36 @@ const TYPES = {
 /** How long the fixture's slow page is held back, in milliseconds. */
 export const SLOW_PAGE_DELAY_MS = 2500;
 
+/** The parts of a multipart/form-data body that carry a chosen file: field name, file name, type, bytes. */
+function fileParts(body, contentType) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType ?? '');
+  if (!boundary) return [];
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts = [];
+  let at = body.indexOf(delimiter);
+  while (at !== -1) {
+    const next = body.indexOf(delimiter, at + delimiter.length);
+    if (next === -1) break;
+    // Each part: CRLF, headers, CRLF CRLF, content, CRLF, then the next delimiter.
+    const part = body.subarray(at + delimiter.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const headers = part.subarray(0, split).toString('utf8');
+    const disposition = /content-disposition:[^\r\n]*\bname="([^"]*)"(?:; filename="([^"]*)")?/i.exec(headers);
+    if (disposition?.[2]) {
+      parts.push({
+        field: disposition[1],
+        filename: disposition[2],
+        type: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1] ?? '',
+        content: part.subarray(split + 4),
+      });
+    }
+    at = next;
+  }
+  return parts;
+}
+
+const escapeHtml = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /** The file under `root` that a request path names, or undefined for one that leaves it. */
 function fileUnder(root, path) {
   const file = normalize(join(root, decodeURIComponent(path)));
@@ -24,14 +55,33 @@ function fileUnder(root, path) {
 }
 
 /**
- * Starts the server on a free port. `requests` lists every path asked for, in order.
- * Resolves with its origin, e.g. http://127.0.0.1:41234.
+ * Starts the server on a free port. `requests` lists every path asked for, in order, and
+ * `uploads` every file posted to the fixture site's /site/upload. Resolves with its origin,
+ * e.g. http://127.0.0.1:41234.
  */
 export async function startServer({ distDir, fixtureDir }) {
   const requests = [];
+  const uploads = [];
+  // While set, the fixture's flaky page gets no answer: the server closes the connection.
+  let closing = false;
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
     requests.push(pathname);
+    if (closing && pathname === '/site/flaky.html') {
+      request.socket.destroy();
+      return;
+    }
+    if (pathname === '/site/upload' && request.method === 'POST') {
+      const chunks = [];
+      for await (const chunk of request) chunks.push(chunk);
+      const files = fileParts(Buffer.concat(chunks), request.headers['content-type']);
+      uploads.push(...files);
+      const list = files.map((f) => `<li>${escapeHtml(f.field)}: ${escapeHtml(f.filename)}, ${f.content.length} bytes</li>`).join('');
+      response
+        .writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' })
+        .end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Received</title><script src="site.js"></script></head><body><h1>Received</h1><ul>${list}</ul></body></html>`);
+      return;
+    }
     if (pathname === '/favicon.ico') {
       response.writeHead(204).end();
       return;
@@ -67,6 +117,11 @@ export async function startServer({ distDir, fixtureDir }) {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    uploads,
+    /** Whether the flaky page's requests get their connection closed instead of an answer. */
+    closeFlakyPage(value) {
+      closing = value;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

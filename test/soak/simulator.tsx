@@ -7,18 +7,21 @@
 // screen was replaced can be told apart and must change nothing.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ConnectivityMonitor, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
+import { HOME_URL } from '../../src/config';
+import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
-import { decideNavigation, parseIntentLink } from '../../src/navigation_decision';
+import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
+import { decideNavigation, parseIntentLink, schemeOf, storePage, webViewLoads } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
+import type { LoadFailure } from '../../src/platform/types';
 import { ScreenState } from '../../src/screen';
-import { Beat_brain_state } from '../../src/site_screen';
+import { Beat_brain_state, SITE_HOST_POLICY } from '../../src/site_screen';
 import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
 import { createRandom, type Random } from './random';
 
-const { EXIT_NOTICE, NO_INTERNET_NOTICE } = notices;
+const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
 
 /** Requests whose answers the soak hands out itself: late, out of order, or as failures. */
 const MANUAL = ['connectivity.query', 'webView.canGoBack', 'webView.goBack', 'launcher.canLaunch', 'launcher.launch', 'dialler.call', 'svg.load'] as const;
@@ -26,22 +29,39 @@ export type ManualOperation = (typeof MANUAL)[number];
 const DRAWING = { xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } };
 const HANDOFF_OPERATIONS: readonly ManualOperation[] = ['launcher.canLaunch', 'launcher.launch', 'dialler.call'];
 
+/** Why a page failed, as the phone's web view would say; the app sees only the address. */
+export type LoadErrorCause = 'name not resolved' | 'timed out' | 'refused' | 'closed' | 'certificate' | 'connection lost' | 'unknown scheme';
+
 export type SoakEvent =
   | { kind: 'connectivity'; report: string }
-  | { kind: 'pageStarted' }
+  | { kind: 'pageStarted'; url?: string }
   | { kind: 'progress'; percent: number }
   | { kind: 'created' }
-  | { kind: 'stale'; what: 'progress' | 'pageStarted'; pick: number; percent: number }
+  | { kind: 'stale'; what: 'progress' | 'pageStarted' | 'loadError' | 'rendererGone'; pick: number; percent: number }
+  | { kind: 'loadError'; cause: LoadErrorCause; url: string }
+  | { kind: 'rendererGone'; url: string | undefined }
+  | { kind: 'elapse'; ms: number }
+  | { kind: 'errorRetry' }
   | { kind: 'answer'; operation: ManualOperation; pick: number; value?: string | boolean }
   | { kind: 'fail'; operation: ManualOperation; pick: number }
   | { kind: 'back' }
   | { kind: 'clock'; micros: number }
   | { kind: 'retry' }
   | { kind: 'reload' }
-  | { kind: 'navigate'; url: string; mainFrame: boolean };
+  /** `late`: the answer came after the web view's 250 ms wait, so it went ahead with the load. */
+  | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean };
 
 /** Faults planted in the app's code for one run, to show that the checks catch them. */
-export type PlantedFault = 'subscriptions' | 'notice order' | 'disposed screen' | 'unexpected log' | 'error escaped';
+export type PlantedFault =
+  | 'subscriptions'
+  | 'notice order'
+  | 'disposed screen'
+  | 'unexpected log'
+  | 'error escaped'
+  | 'renderer gone'
+  | 'error view'
+  | 'timers'
+  | 'late answer';
 
 export interface Violation {
   invariant: string;
@@ -61,6 +81,11 @@ export interface Figures {
   failuresInjected: number;
   logged: number;
   navigations: number;
+  lateAnswers: number;
+  renderersGone: number;
+  loadErrors: number;
+  errorViewsShown: number;
+  dropsKept: number;
   webViewRendersMax: number;
   skipped: number;
   ms: number;
@@ -90,12 +115,23 @@ interface ScreenRecord {
   controllerReported: boolean;
   lastBackPress: number | undefined;
   disposed: boolean;
+  /** When a drop's grace runs out, in the fake's elapsed milliseconds; undefined while none runs. */
+  dropDue: number | undefined;
+  failed: ModelFailure | undefined;
+}
+
+interface ModelFailure {
+  url: string;
+  /** The device's answer came. */
+  checked: boolean;
 }
 
 type Outcome = { value: unknown } | { error: unknown };
 
 interface Press {
   screenId: number;
+  /** The web view on show when back was pressed. */
+  webView: FakeWebView | undefined;
   now: number;
   expected: Outcome | undefined;
   outcome: Outcome | undefined;
@@ -106,6 +142,8 @@ interface Chain {
   /** The link the hand-off works on: for an intent, the link it stands for. */
   link: string;
   fallback: string | undefined;
+  /** For an intent: the package whose store page opens when no app takes it. */
+  packageName: string | undefined;
   screenId: number;
 }
 
@@ -113,6 +151,8 @@ interface Tag {
   screenId: number | undefined;
   press?: Press;
   chain?: Chain;
+  /** A query that a failed load asked. */
+  failure?: ModelFailure;
 }
 
 interface Expectation {
@@ -132,6 +172,12 @@ interface Expectation {
   forDisposedScreen: boolean;
   /** The no-internet screen's drawing must be on screen. */
   drawing: boolean;
+  /** A renderer died: a fresh web view must be there, at this address. */
+  rendererGone: string | undefined;
+  /** A link for another app that the web view tried: the page must stay, and back be asked for. */
+  lateFailure: boolean;
+  /** The event comes from a web view that is gone (its screen's, or dead): nothing may act on it. */
+  fromDeadWebView: boolean;
 }
 
 const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
@@ -240,6 +286,29 @@ function instrument(run: Run, planted: PlantedFault | undefined): void {
       });
       break;
     }
+    case 'renderer gone':
+      // The dead web view stays on screen.
+      spy(Beat_brain_state.prototype, 'onRenderProcessGone', () => undefined);
+      break;
+    case 'error view': {
+      // The error view does not wait for the end of a drop.
+      const descriptor = Object.getOwnPropertyDescriptor(SiteScreenDrop.prototype, 'dropping')!;
+      Object.defineProperty(SiteScreenDrop.prototype, 'dropping', { configurable: true, get: () => false });
+      run.restore.push(() => Object.defineProperty(SiteScreenDrop.prototype, 'dropping', descriptor));
+      break;
+    }
+    case 'timers':
+      // A replaced screen's drop keeps its timer.
+      spy(SiteScreenDrop.prototype, 'dispose', () => undefined);
+      break;
+    case 'late answer': {
+      // The web view's page for a link it could not load stays up.
+      const realLoadError = Beat_brain_state.prototype.onLoadError;
+      spy(Beat_brain_state.prototype, 'onLoadError', function (this: Beat_brain_state, failure: LoadFailure) {
+        if (webViewLoads(failure.url)) realLoadError.call(this, failure);
+      });
+      break;
+    }
     case 'subscriptions':
     case undefined:
       break;
@@ -253,11 +322,31 @@ async function flush(): Promise<void> {
 }
 
 function shownScreens(): { site: number; noInternet: number } {
-  const texts = screen.queryAllByText(/^(Tessaro|Retry)$/);
+  const texts = screen.queryAllByText(/^(Tessaro|No internet connection detected!)$/);
   let site = 0;
   for (const text of texts) if (text.props.children === 'Tessaro') site += 1;
   return { site, noInternet: texts.length - site };
 }
+
+type Display = 'page' | 'cover' | 'error view';
+
+/** What the site screen's body shows over its web view. */
+function shownBody(): Display {
+  if (screen.queryByText(LOAD_ERROR_MESSAGE)) return 'error view';
+  return screen.queryByTestId('load-error') ? 'cover' : 'page';
+}
+
+function modelBody(record: ScreenRecord): Display {
+  const failed = record.failed;
+  if (!failed) return 'page';
+  return failed.checked && record.dropDue === undefined ? 'error view' : 'cover';
+}
+
+/** What a fresh web view loads in place of a dead one. */
+const pageAfterRendererGone = (url: string | undefined) => {
+  const scheme = url === undefined ? undefined : schemeOf(url);
+  return (scheme === 'http' || scheme === 'https') && url !== undefined ? url : HOME_URL;
+};
 
 async function startRun(planted: PlantedFault | undefined): Promise<Run> {
   const fake = createFakePlatform([...MANUAL]);
@@ -286,6 +375,11 @@ async function startRun(planted: PlantedFault | undefined): Promise<Run> {
       failuresInjected: 0,
       logged: 0,
       navigations: 0,
+      lateAnswers: 0,
+      renderersGone: 0,
+      loadErrors: 0,
+      errorViewsShown: 0,
+      dropsKept: 0,
       webViewRendersMax: 0,
       skipped: 0,
       ms: 0,
@@ -303,7 +397,7 @@ async function startRun(planted: PlantedFault | undefined): Promise<Run> {
     for (const restore of run.restore.reverse()) restore();
     throw new Error(`The app did not start on the site screen with one web view (${JSON.stringify(shown)})`);
   }
-  run.current = { id, kind: 'site', webView: undefined, controllerReported: false, lastBackPress: undefined, disposed: false };
+  run.current = newRecord(id, 'site');
   run.screens.set(id, run.current);
   adoptWebViews(run, -1);
   fake.takeCalls();
@@ -343,8 +437,45 @@ function adoptWebViews(run: Run, index: number): void {
 
 // --- The model's rules -----------------------------------------------------------------------
 
+function newRecord(id: number, kind: ScreenKind): ScreenRecord {
+  return { id, kind, webView: undefined, controllerReported: false, lastBackPress: undefined, disposed: false, dropDue: undefined, failed: undefined };
+}
+
+/** The site's web view tried a link for another app: it goes back to the page, if it can. */
+function expectStayOnPage(ex: Expectation, record: ScreenRecord): void {
+  ex.lateFailure = true;
+  if (record.controllerReported) ex.calls.push('webView.goBack');
+}
+
+/** A failed load's address is the error view's; the device is asked first whether it is offline. */
+function expectFailure(run: Run, record: ScreenRecord, url: string): void {
+  record.failed = { url, checked: false };
+  run.figures.loadErrors += 1;
+  run.context = { screenId: record.id, failure: record.failed };
+}
+
+/** Retry on the error view (or the reload button on a failed page). */
+function expectRetry(ex: Expectation, record: ScreenRecord): void {
+  if (!record.failed || !record.controllerReported) return;
+  ex.calls.push(`webView.loadUrl ${record.failed.url}`);
+  record.failed = undefined;
+}
+
 function expectation(): Expectation {
-  return { switchTo: undefined, calls: [], logs: [], presses: [], progress: undefined, listenerCalls: undefined, noCalls: false, forDisposedScreen: false, drawing: false };
+  return {
+    switchTo: undefined,
+    calls: [],
+    logs: [],
+    presses: [],
+    progress: undefined,
+    listenerCalls: undefined,
+    noCalls: false,
+    forDisposedScreen: false,
+    drawing: false,
+    rendererGone: undefined,
+    lateFailure: false,
+    fromDeadWebView: false,
+  };
 }
 
 function showNotice(ex: Expectation, text: string): void {
@@ -369,23 +500,40 @@ function decide(ex: Expectation, press: Press, outcome: Outcome): void {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A hand-off failed with this message: an intent falls back to its browser link, else it is logged. */
-function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string): void {
+/**
+ * A hand-off failed: with an error message, or (message undefined) no app took the link. An
+ * intent falls back to its browser link or its app's store page; else the user hears of a
+ * missing app while the issuing screen is up, and the failure is logged. Returns the chain that
+ * a store page starts.
+ */
+function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string | undefined): Chain | undefined {
   const source = chain.kind === 'call' ? 'call' : 'launch';
   const issuer = run.screens.get(chain.screenId);
-  if (chain.kind === 'intent' && chain.fallback !== undefined && issuer === run.current && issuer.controllerReported) {
-    ex.calls.push(`webView.loadUrl ${chain.fallback}`);
-  } else {
-    ex.logs.push(`[${source}] ${message}`);
+  const alive = issuer === run.current;
+  if (chain.kind === 'intent' && chain.fallback !== undefined) {
+    if (alive && issuer.controllerReported) ex.calls.push(`webView.loadUrl ${chain.fallback}`);
+    else ex.logs.push(`[launch] ${message ?? `Could not launch ${chain.link}`}`);
+    return undefined;
   }
+  if (chain.kind === 'intent' && chain.packageName !== undefined) {
+    const store: Chain = { kind: 'launch', link: storePage(chain.packageName), fallback: undefined, packageName: undefined, screenId: chain.screenId };
+    return launchStarts(run, ex, store);
+  }
+  if (message === undefined && alive) showNotice(ex, NO_APP_NOTICE);
+  if (message !== undefined || chain.kind !== 'call') ex.logs.push(`[${source}] ${message ?? `Could not launch ${chain.link}`}`);
+  return undefined;
 }
 
-/** Starts `_launchURL(link)`: asks whether it can launch the link in normal form, or fails at once. */
-function launchStarts(run: Run, ex: Expectation, chain: Chain): void {
+/**
+ * Starts `_launchURL(link)`: asks whether it can launch the link in normal form, or fails at
+ * once. Returns the chain its requests then belong to.
+ */
+function launchStarts(run: Run, ex: Expectation, chain: Chain): Chain {
   try {
     ex.calls.push(`launcher.canLaunch ${formatUri(parseUri(chain.link))}`);
+    return chain;
   } catch (error) {
-    handoffFailed(run, ex, chain, messageOf(error));
+    return handoffFailed(run, ex, chain, messageOf(error)) ?? chain;
   }
 }
 
@@ -404,7 +552,12 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
   switch (event.kind) {
     case 'connectivity': {
       const online = isOnline(event.report);
-      if (current.kind === 'site' && !online) ex.switchTo = 'no_internet';
+      // The site screen: a drop gets its grace from its first "none"; a connected report ends it.
+      if (current.kind === 'site' && !online && current.dropDue === undefined) current.dropDue = fake.elapsedMs + DROP_GRACE_MS;
+      if (current.kind === 'site' && online && current.dropDue !== undefined) {
+        current.dropDue = undefined;
+        run.figures.dropsKept += 1;
+      }
       if (current.kind === 'no_internet' && online) ex.switchTo = 'site';
       ex.listenerCalls = 1;
       await fake.emitConnectivity(event.report);
@@ -414,7 +567,46 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       if (!site?.webView) return false;
       ex.calls.push('connectivity.query');
       run.context = { screenId: site.id };
-      await site.webView.pageStarted();
+      const url = event.url ?? 'https://example.com/';
+      if (site.failed && site.failed.url !== url) site.failed = undefined;
+      await site.webView.pageStarted(url);
+      return true;
+    }
+    case 'loadError': {
+      if (!site?.webView) return false;
+      if (webViewLoads(event.url)) {
+        ex.calls.push('connectivity.query');
+        expectFailure(run, site, event.url);
+      } else {
+        expectStayOnPage(ex, site);
+        run.context = { screenId: site.id };
+      }
+      await site.webView.loadError(event.url);
+      return true;
+    }
+    case 'rendererGone': {
+      if (!site?.webView) return false;
+      run.figures.renderersGone += 1;
+      run.disposedWebViews.push(site.webView);
+      if (run.disposedWebViews.length > 16) run.disposedWebViews.shift();
+      site.webView = undefined;
+      site.controllerReported = false;
+      site.failed = undefined;
+      ex.progress = 0;
+      ex.rendererGone = pageAfterRendererGone(event.url);
+      await run.disposedWebViews[run.disposedWebViews.length - 1]!.rendererGone(event.url);
+      return true;
+    }
+    case 'elapse': {
+      if (site?.dropDue !== undefined && fake.elapsedMs + event.ms >= site.dropDue) ex.switchTo = 'no_internet';
+      else ex.noCalls = true;
+      await fake.advance(event.ms);
+      return true;
+    }
+    case 'errorRetry': {
+      if (!site || modelBody(site) !== 'error view') return false;
+      expectRetry(ex, site);
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
       return true;
     }
     case 'progress': {
@@ -433,8 +625,11 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       const view = run.disposedWebViews[Math.floor(event.pick * run.disposedWebViews.length)];
       if (!view) return false;
       ex.noCalls = true;
+      ex.fromDeadWebView = true;
       if (event.what === 'progress') await view.progress(event.percent);
-      else await view.pageStarted();
+      else if (event.what === 'pageStarted') await view.pageStarted();
+      else if (event.what === 'loadError') await view.loadError('https://example.com/');
+      else await view.rendererGone('https://example.com/');
       return true;
     }
     case 'answer':
@@ -450,10 +645,20 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       const error = event.kind === 'fail' ? new Error(`${event.operation} failed at event ${index}`) : undefined;
       if (error) run.figures.failuresInjected += 1;
       const value = event.kind === 'answer' ? event.value : undefined;
+      // A hand-off that this answer starts: an intent's store page.
+      let next: Chain | undefined;
       switch (event.operation) {
         case 'connectivity.query':
           if (error) ex.logs.push(`[connectivity] ${error.message}`);
-          else if (alive && issuer.kind === 'site' && !isOnline(value)) {
+          if (tag.failure) {
+            // A failed load's question: offline, the drop's grace decides; either way the view may show.
+            if (alive && issuer.failed === tag.failure) {
+              if (!error && !isOnline(value) && issuer.dropDue === undefined) issuer.dropDue = fake.elapsedMs + DROP_GRACE_MS;
+              tag.failure.checked = true;
+            }
+          } else if (error) {
+            // logged above
+          } else if (alive && issuer.kind === 'site' && !isOnline(value)) {
             ex.switchTo = 'no_internet';
             showNotice(ex, NO_INTERNET_NOTICE);
           } else if (alive && issuer.kind === 'no_internet') {
@@ -464,7 +669,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
         case 'webView.canGoBack': {
           const press = tag.press!;
           if (error) decide(ex, press, { error });
-          else if (!alive) decide(ex, press, { value: false });
+          else if (!alive || press.webView !== issuer.webView) decide(ex, press, { value: false });
           else if (value === true) {
             ex.calls.push('webView.goBack');
             decide(ex, press, { value: false });
@@ -476,16 +681,19 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           break;
         case 'dialler.call':
           if (error) handoffFailed(run, ex, tag.chain!, error.message);
+          else if (value === false) handoffFailed(run, ex, tag.chain!, undefined);
           break;
         case 'launcher.canLaunch': {
           const chain = tag.chain!;
-          if (error) handoffFailed(run, ex, chain, error.message);
-          else if (value === true) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
-          else handoffFailed(run, ex, chain, `Could not launch ${chain.link}`);
+          // Only a sure no stops the launch: where the device cannot tell, the launch decides.
+          if (error) next = handoffFailed(run, ex, chain, error.message);
+          else if (value !== false) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
+          else next = handoffFailed(run, ex, chain, undefined);
           break;
         }
         case 'launcher.launch':
-          if (error) handoffFailed(run, ex, tag.chain!, error.message);
+          if (error) next = handoffFailed(run, ex, tag.chain!, error.message);
+          else if (value === false) next = handoffFailed(run, ex, tag.chain!, undefined);
           break;
         case 'svg.load':
           // The illustration's failure is logged whether or not its screen is still there.
@@ -493,12 +701,12 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           else if (alive) ex.drawing = true;
           break;
       }
-      run.context = tag;
+      run.context = next ? { ...tag, chain: next } : tag;
       await fake.settleEntry(entry, error ? { error } : { value: event.operation === 'svg.load' ? DRAWING : value });
       return true;
     }
     case 'back': {
-      const press: Press = { screenId: current.id, now: fake.nowMicros, expected: undefined, outcome: undefined };
+      const press: Press = { screenId: current.id, webView: site?.webView, now: fake.nowMicros, expected: undefined, outcome: undefined };
       if (site?.controllerReported) ex.calls.push('webView.canGoBack');
       else decide(ex, press, { value: exitOrWarn(ex, current, press.now) });
       run.context = { screenId: current.id, press };
@@ -523,23 +731,24 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'reload': {
       if (!site) return false;
-      if (site.controllerReported) ex.calls.push('webView.reload');
+      if (site.failed) expectRetry(ex, site);
+      else if (site.controllerReported) ex.calls.push('webView.reload');
       await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
       return true;
     }
     case 'navigate': {
       if (!site?.webView) return false;
       run.figures.navigations += 1;
-      const decision = decideNavigation(event.url);
+      const decision = decideNavigation(event.url, { isMainFrame: event.mainFrame, sites: SITE_HOST_POLICY });
       ex.calls.push('wakeLock.keepScreenOn true');
       const handoff = decision.handoff;
       let chain: Chain | undefined;
       if (handoff?.kind === 'call') {
-        chain = { kind: 'call', link: handoff.link, fallback: undefined, screenId: site.id };
+        chain = { kind: 'call', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
         ex.calls.push(`dialler.call ${handoff.link}`);
       } else if (handoff?.kind === 'launch') {
-        chain = { kind: 'launch', link: handoff.link, fallback: undefined, screenId: site.id };
-        launchStarts(run, ex, chain);
+        chain = { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
+        chain = launchStarts(run, ex, chain);
       } else if (handoff?.kind === 'intent') {
         let parsed: ReturnType<typeof parseIntentLink> | undefined;
         try {
@@ -548,15 +757,21 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           ex.logs.push(`[launch] ${messageOf(error)}`);
         }
         if (parsed) {
-          chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, screenId: site.id };
-          if (parsed.target === undefined) handoffFailed(run, ex, chain, `Could not launch ${handoff.link}`);
-          else launchStarts(run, ex, chain);
+          chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, packageName: parsed.packageName, screenId: site.id };
+          chain = parsed.target === undefined ? (handoffFailed(run, ex, chain, undefined) ?? chain) : launchStarts(run, ex, chain);
         }
       }
       run.context = { screenId: site.id, chain };
       const answer = await site.webView.navigate(event.url, event.mainFrame);
       if (answer !== decision.answer) {
         violate(run, index, 'navigation answer', `${JSON.stringify(event.url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
+      }
+      if (event.late && answer === 'block' && !webViewLoads(event.url)) {
+        // The block came too late: the web view tried the link itself and failed.
+        run.figures.lateAnswers += 1;
+        expectStayOnPage(ex, site);
+        run.context = { screenId: site.id };
+        await site.webView.loadError(event.url);
       }
       return true;
     }
@@ -582,6 +797,9 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
   if (run.actsForDisposed.length > 0) violate(run, index, 'disposed screen', `${brief(run.actsForDisposed)} on the web view of a screen that is gone`);
   if (run.errors.length > 0) violate(run, index, 'error escaped', run.errors.join('\n'));
 
+  if (ex.fromDeadWebView && (newCalls.length > 0 || switches > 0)) {
+    violate(run, index, 'disposed screen', `a report of a web view that is gone caused ${switches} screen switches and ${brief(newCalls)}`);
+  }
   if (ex.forDisposedScreen) {
     const acted = watched.filter((call) => /^(notice\.|chrome\.closeApp|webView\.(goBack|reload|loadUrl))/.test(call));
     if (switches > 0 || acted.length > 0) {
@@ -609,11 +827,18 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
       run.disposedWebViews.push(previous.webView);
       if (run.disposedWebViews.length > 16) run.disposedWebViews.shift();
     }
-    run.current = { id, kind: shownKind, webView: undefined, controllerReported: false, lastBackPress: undefined, disposed: false };
+    run.current = newRecord(id, shownKind);
     run.screens.set(id, run.current);
     run.figures.switches += 1;
   } else if (shownKind !== run.current.kind || fake.backHandlerId !== run.current.id) {
     violate(run, index, 'switches', `the ${shownKind} screen (handler ${String(fake.backHandlerId)}) is shown without a replacement`);
+  }
+  if (ex.rendererGone !== undefined && switches === 0) {
+    const fresh = fake.webViews.slice(run.webViewsSeen);
+    const dead = run.disposedWebViews[run.disposedWebViews.length - 1];
+    if (fresh.length !== 1 || fresh[0]!.config.initialUrl !== ex.rendererGone || dead?.mounted) {
+      violate(run, index, 'renderer gone', `after the renderer died: ${fresh.length} fresh web views (${brief(fresh.map((view) => view.config.initialUrl))}), expected one at ${ex.rendererGone}; the dead one is ${dead?.mounted ? '' : 'not '}mounted`);
+    }
   }
   adoptWebViews(run, index);
 
@@ -637,6 +862,18 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
       violate(run, index, 'notice order', `${fake.calls[i]!} follows ${String(fake.calls[i - 1])}`);
     }
   }
+
+  if (run.current.kind === 'site') {
+    const body = shownBody();
+    const wanted = modelBody(run.current);
+    if (ex.lateFailure && (body !== wanted || (run.current.controllerReported && !watched.includes('webView.goBack')))) {
+      violate(run, index, 'late answer', `a link the web view tried itself left the body showing ${body} with calls ${brief(watched)}`);
+    }
+    if (body !== wanted) violate(run, index, 'error view', `the body shows ${body}, the rules lead to ${wanted}`);
+    if (body === 'error view') run.figures.errorViewsShown += 1;
+  }
+  const timersDue = run.current.kind === 'site' && run.current.dropDue !== undefined ? 1 : 0;
+  if (fake.timers !== timersDue) violate(run, index, 'timers', `${fake.timers} timers are set, ${timersDue} drop grace is running`);
 
   if (!sameMultiset(newLogs, ex.logs)) {
     const unexpected = newLogs.filter((line) => !ex.logs.includes(line));
@@ -715,12 +952,33 @@ function clockMove(random: Random): number {
   return -random.int(10_000_000, 3_600_000_000);
 }
 
+/** Addresses of the site's pages: page starts and failed loads name the same few, so they meet. */
+const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.example.com/cart?x=1'];
+const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing://scan/', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'];
+const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];
+
+function loadError(random: Random): SoakEvent {
+  const cause = random.pick(LOAD_ERROR_CAUSES);
+  return { kind: 'loadError', cause, url: cause === 'unknown scheme' ? random.pick(OTHER_APP_LINKS) : random.pick(PAGES) };
+}
+
+/** Short drops end within the grace, long ones outlast it; some land on its very end. */
+function elapse(random: Random): number {
+  const roll = random.next();
+  if (roll < 0.5) return random.int(0, DROP_GRACE_MS - 1);
+  if (roll < 0.6) return random.pick([DROP_GRACE_MS - 1, DROP_GRACE_MS, DROP_GRACE_MS + 1]);
+  return random.int(DROP_GRACE_MS, 5 * DROP_GRACE_MS);
+}
+
 function generate(random: Random, run: Run): SoakEvent {
   const { fake } = run;
   const current = run.current;
   const site = current.kind === 'site';
   const waiting = (operation: ManualOperation) => fake.pending.some((entry) => entry.operation === operation);
   const handoffs = HANDOFF_OPERATIONS.filter(waiting);
+  // The current failed load's question, to be answered more often than chance would.
+  const queries = fake.pending.filter((entry) => entry.operation === 'connectivity.query');
+  const failureQuery = queries.findIndex((entry) => (entry.tag as Tag | undefined)?.failure === current.failed && current.failed !== undefined);
   const kind = random.weighted({
     connectivity: 9,
     pageStarted: site ? 9 : 0,
@@ -737,12 +995,27 @@ function generate(random: Random, run: Run): SoakEvent {
     navigate: site ? 7 : 0,
     handoff: handoffs.length > 0 ? 6 : 0,
     drawing: waiting('svg.load') ? 3 : 0,
+    loadError: site ? 4 : 0,
+    rendererGone: site ? 1.5 : 0,
+    elapse: 7,
+    errorRetry: site && modelBody(current) === 'error view' ? 4 : 0,
+    failureQuery: failureQuery >= 0 ? 8 : 0,
   });
   const pick = random.next();
   switch (kind) {
     case 'connectivity':
       return { kind, report: report(random) };
     case 'pageStarted':
+      return random.chance(0.5) ? { kind } : { kind, url: random.pick(PAGES) };
+    case 'loadError':
+      return loadError(random);
+    case 'rendererGone':
+      return { kind, url: random.chance(0.2) ? undefined : random.pick([...PAGES, 'about:blank', 'tel:+1']) };
+    case 'elapse':
+      return { kind, ms: elapse(random) };
+    case 'failureQuery':
+      return { kind: 'answer', operation: 'connectivity.query', pick: (failureQuery + 0.5) / queries.length, value: random.chance(0.75) ? random.pick(REPORTS_ONLINE) : 'none' };
+    case 'errorRetry':
     case 'created':
     case 'back':
     case 'retry':
@@ -751,7 +1024,7 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'progress':
       return { kind, percent: random.chance(0.1) ? random.pick([0, 100]) : random.int(0, 100) };
     case 'stale':
-      return { kind, what: random.chance(0.5) ? 'progress' : 'pageStarted', pick, percent: random.int(0, 100) };
+      return { kind, what: random.pick(['progress', 'pageStarted', 'loadError', 'rendererGone'] as const), pick, percent: random.int(0, 100) };
     case 'query':
       return random.chance(0.15)
         ? { kind: 'fail', operation: 'connectivity.query', pick }
@@ -765,13 +1038,14 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'clock':
       return { kind, micros: clockMove(random) };
     case 'navigate':
-      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85) };
+      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85), late: random.chance(0.3) };
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
     case 'handoff': {
       const operation = random.pick(handoffs);
       if (random.chance(0.25)) return { kind: 'fail', operation, pick };
-      return { kind: 'answer', operation, pick, value: operation === 'launcher.launch' ? true : random.chance(0.7) };
+      if (operation === 'launcher.canLaunch') return { kind: 'answer', operation, pick, value: random.pick([true, true, false, undefined]) };
+      return { kind: 'answer', operation, pick, value: random.chance(operation === 'launcher.launch' ? 0.85 : 0.7) };
     }
   }
   throw new Error(`No event for ${String(kind)}`);
@@ -843,7 +1117,8 @@ function describeFigures(f: Figures, seed: number | undefined): string {
     `soak: ${f.events} events${seed === undefined ? ' (replay)' : ` (seed ${seed})`} in ${(f.ms / 1000).toFixed(1)} s, ${Math.round(f.events / (f.ms / 1000))} events/s`,
     `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
-    `soak: web view renders per screen instance: at most ${f.webViewRendersMax}`,
+    `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
+    `soak: web view renders per web view: at most ${f.webViewRendersMax}`,
   ].join('\n');
 }
 

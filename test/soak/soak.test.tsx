@@ -29,6 +29,10 @@ describe('soak', () => {
       expect(report.figures.noticesShown).toBeGreaterThan(EVENTS / 100);
       expect(report.figures.answersToDisposedScreens).toBeGreaterThan(0);
       expect(report.figures.outOfOrderAnswers).toBeGreaterThan(0);
+      expect(report.figures.renderersGone).toBeGreaterThan(0);
+      expect(report.figures.errorViewsShown).toBeGreaterThan(0);
+      expect(report.figures.lateAnswers).toBeGreaterThan(0);
+      expect(report.figures.dropsKept).toBeGreaterThan(0);
     }
   });
 
@@ -44,6 +48,10 @@ describe('soak', () => {
       ['a replaced screen still acts on the answers it gets', 'disposed screen'],
       ['an error thrown out of a hand-off', 'unexpected log'],
       ['an error thrown out of a web view callback', 'error escaped'],
+      ['a dead web view left on screen', 'renderer gone'],
+      ['the error view shown while the connection is down', 'error view'],
+      ['a drop\'s timer left running for a replaced screen', 'timers'],
+      ['the web view\'s page for a link it could not load left up', 'late answer'],
     ] as const)('%s', async (_fault, invariant) => {
       const report = await runSoak({ events: 3_000, seed: 7, plantedFault: invariant, quiet: true });
       if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);

@@ -1,0 +1,44 @@
+// The site screen's error view: what the user sees, over the web view, for a page that could
+// not be loaded. The web view stays underneath, with its history, so Back works as usual.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RetryButton } from './retry_button';
+import { parseUri } from './uri';
+
+export const LOAD_ERROR_MESSAGE = 'This page could not be loaded';
+
+/** The host part of an address, for the user: no user name, no port; the whole text if it has none. */
+export function hostOf(url: string): string {
+  try {
+    const authority = parseUri(url).authority;
+    const host = authority?.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '').toLowerCase();
+    return host || url;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Covers the web view's own error page. While `waiting`, the app does not know yet whether the
+ * device is offline (then the no-internet screen is the one to say so), and the cover is blank.
+ */
+export function LoadErrorView({ url, waiting, onRetry }: { url: string; waiting: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.cover} testID="load-error">
+      {waiting ? null : (
+        <View style={styles.group}>
+          <Text style={styles.message}>{LOAD_ERROR_MESSAGE}</Text>
+          <Text style={styles.host}>{hostOf(url)}</Text>
+          <RetryButton onPress={onRetry} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  group: { alignItems: 'center', gap: 16 },
+  message: { color: '#000000', fontWeight: '700', fontSize: 20, textAlign: 'center' },
+  host: { color: '#555555', fontSize: 16, textAlign: 'center' },
+});

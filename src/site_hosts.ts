@@ -1,0 +1,34 @@
+// Which hosts belong to the site. A pure rule over link texts as the web view reports them.
+
+/** Where top-frame web links to other hosts go: the site's own hosts stay in the web view. */
+export interface SiteHostPolicy {
+  /** When false every web link stays in the web view, whatever its host. */
+  otherHostsOutside: boolean;
+  /** The site's hosts, in lower case. */
+  siteHosts: readonly string[];
+}
+
+/** Every web link stays in the web view. */
+export const EVERY_HOST_INSIDE: SiteHostPolicy = { otherHostsOutside: false, siteHosts: [] };
+
+// "scheme://authority", where a backslash ends the authority as it does in a browser.
+const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#\\]*)/;
+
+/**
+ * The host of an http(s)-style URL in lower case, without user info, port or a final dot;
+ * undefined when the text names no host.
+ */
+export function hostOf(url: string): string | undefined {
+  const authority = AUTHORITY.exec(url)?.[1];
+  if (authority === undefined) return undefined;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[') ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1) : hostAndPort.replace(/:\d*$/, '');
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === '' ? undefined : name;
+}
+
+/** Whether a web link's host is one of the site's. A link without a host is not. */
+export function isSiteHost(url: string, policy: SiteHostPolicy): boolean {
+  const host = hostOf(url);
+  return host !== undefined && policy.siteHosts.includes(host);
+}
