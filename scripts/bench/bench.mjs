@@ -264,11 +264,13 @@ function benchRenders() {
 
 async function benchDecision() {
   const ts = require('typescript');
-  const source = fs.readFileSync(path.join(projectRoot, 'src', 'navigation_decision.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
-  const file = path.join(scratch, 'navigation_decision.mjs');
-  fs.writeFileSync(file, outputText);
-  const { decideNavigation } = await import(pathToFileURL(file).href);
+  // The rule and the modules it imports, each transpiled beside the others.
+  for (const name of ['navigation_decision', 'site_hosts']) {
+    const source = fs.readFileSync(path.join(projectRoot, 'src', `${name}.ts`), 'utf8');
+    const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+    fs.writeFileSync(path.join(scratch, `${name}.mjs`), outputText.replace(/from '\.\/([a-z_]+)'/g, "from './$1.mjs'"));
+  }
+  const { decideNavigation } = await import(pathToFileURL(path.join(scratch, 'navigation_decision.mjs')).href);
   const pad = (prefix, suffix = '') => prefix + 'a'.repeat(10_000 - prefix.length - suffix.length) + suffix;
   const links = {
     web: pad('https://example.com/page?q='),

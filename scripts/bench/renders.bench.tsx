@@ -35,7 +35,7 @@ it('counts renders per 1,000 progress reports', async () => {
 
   // Fresh screen instances: each gets its own web view, rendered once whatever follows.
   for (let round = 0; round < 10; round++) {
-    await fake.emitConnectivity('none');
+    await fake.loseConnection();
     await fake.emitConnectivity('wifi');
     for (let i = 0; i <= 100; i++) await fake.webView.progress(i);
   }
