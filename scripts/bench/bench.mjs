@@ -440,17 +440,22 @@ async function benchFirstPaint(blankDir) {
           for (const app of order) samples[index][app].push((await load(app, { rate })).fcp);
         }
       }
+      // Each run's two loads ran back to back, so the machine's other work weighs on both alike:
+      // the figure is the median of the runs' ratios, with the middle half of them beside it.
+      const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.round(q * (values.length - 1))];
       for (const [index, { name }] of speeds.entries()) {
-        const ours = median(samples[index].tessaro);
-        const blank = median(samples[index].blank);
-        const ratio = ours / blank;
-        figure(name, `${ratio.toFixed(2)} × the blank app (median of ${RUNS}: ${ours.toFixed(0)} ms against ${blank.toFixed(0)} ms)`, {
-          met: ratio <= GOALS.firstPaintRatio,
-          text: `≤ ${GOALS.firstPaintRatio} ×`,
-        });
+        const { tessaro, blank } = samples[index];
+        const ratios = tessaro.map((ours, run) => ours / blank[run]);
+        const ratio = median(ratios);
+        figure(
+          name,
+          `${ratio.toFixed(2)} × the blank app (median of ${RUNS} paired loads, middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; ` +
+            `medians ${median(tessaro).toFixed(0)} ms against ${median(blank).toFixed(0)} ms)`,
+          { met: ratio <= GOALS.firstPaintRatio, text: `≤ ${GOALS.firstPaintRatio} ×` },
+        );
       }
       method(
-        `headless Chromium, a fresh context per load at 412 × 915, Chromium's paint timing 'first-contentful-paint' from navigation start; ${RUNS} loads per app and speed, interleaved; slowed with CDP Emulation.setCPUThrottlingRate 4`,
+        `headless Chromium, a fresh context per load at 412 × 915, Chromium's paint timing 'first-contentful-paint' from navigation start; ${RUNS} runs per speed, each a load of both apps back to back (which goes first alternates), ratio per run; slowed with CDP Emulation.setCPUThrottlingRate 4`,
       );
       const traced = { tessaro: traceBreakdown((await load('tessaro', { trace: true })).trace), blank: traceBreakdown((await load('blank', { trace: true })).trace) };
       if (traced.tessaro && traced.blank) {
