@@ -8,7 +8,6 @@ const NATIVE_ONLY_IN_PLATFORM = {
   paths: [
     { name: 'react-native-webview', message: 'Use the web view of src/platform.' },
     { name: '@react-native-community/netinfo', message: 'Use the connectivity service of src/platform.' },
-    { name: 'react-native-svg', message: 'Use the SVG renderer of src/platform.' },
     { name: 'react-native', importNames: ['Linking', 'BackHandler', 'PermissionsAndroid', 'StatusBar', 'ToastAndroid'], message: 'Use the services of src/platform.' },
   ],
   patterns: [{ group: ['expo-*', '!expo-status-bar'], message: 'Use the services of src/platform.' }],

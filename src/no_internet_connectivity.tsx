@@ -10,8 +10,8 @@ import type { SvgDocument } from './platform/types';
 import { RetryButton } from './retry_button';
 import { ScreenState, useScreen } from './screen';
 import { releaseSplash } from './splash_hold';
-
-const ILLUSTRATION = require('../assets/images/no_internet.svg') as number;
+// The document's text, in the bundle: the screen is shown when there is no network to fetch it.
+import ILLUSTRATION from '../assets/images/no_internet.svg';
 
 export const ILLUSTRATION_HEIGHT = 500;
 export const PLACEHOLDER_WIDTH = 210;

@@ -1,6 +1,6 @@
 // The site screen: the site in a web view under the title bar, with the load progress.
-import type { ReactElement } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactElement } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
 import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
@@ -9,12 +9,13 @@ import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
 import { decideNavigation, parseIntentLink, schemeOf, storePage, webViewLoads } from './navigation_decision';
 import { NO_APP_NOTICE, showNotice } from './notices';
-import { RefreshIcon } from './platform/refresh_icon';
 import type { LaunchOptions, LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
+import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import type { SiteHostPolicy } from './site_hosts';
+import { TitleBar } from './title_bar';
 import { formatUri, parseUri } from './uri';
 import { webViewSettings } from './web_view_settings';
 
@@ -42,8 +43,10 @@ export class Beat_brain_state extends ScreenState {
   private readonly drop: SiteScreenDrop;
   /** Counts the web views this screen made; only the latest one's reports count. */
   private webViews = 0;
-  // Built once per web view: every build hands React the same element, so the web view is
-  // never re-rendered and no setting reaches it twice. The error view is kept the same way.
+  // Built once (the web view once per web view): every build hands React the same elements, so
+  // a progress report renders the progress bar alone. The web view is never re-rendered and no
+  // setting reaches it twice. The error view is kept the same way.
+  private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
   private webView: ReactElement;
   private errorView: ReactElement | null = null;
 
@@ -275,60 +278,35 @@ export class Beat_brain_state extends ScreenState {
   build(): ReactElement {
     return (
       <View style={styles.screen}>
-        <View style={styles.titleBar} accessibilityRole="header">
-          <Text style={styles.title}>{appTitle}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Reload"
-            hitSlop={12}
-            android_ripple={RIPPLE}
-            onPress={() => this.reload()}
-            style={styles.action}
-          >
-            <RefreshIcon size={25} color="#000000" />
-          </Pressable>
-        </View>
+        {this.titleBar}
         <ProgressBar value={this.progress} />
-        <KeyboardAvoidingView style={styles.body} behavior="padding">
-          {/* Under the error view, the web view's own error page is not for screen readers. */}
-          <View style={styles.body} importantForAccessibility={this.errorView ? 'no-hide-descendants' : 'auto'}>
-            {this.webView}
-          </View>
-          {this.errorView}
-        </KeyboardAvoidingView>
+        <SiteBody webView={this.webView} errorView={this.errorView} />
       </View>
     );
   }
 }
 
-function ProgressBar({ value }: { value: number }) {
+/**
+ * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
+ * only when the web view or the error view changes, not for a progress report.
+ */
+const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement; errorView: ReactElement | null }) {
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-      style={styles.track}
-      testID="progress"
-    >
-      <View style={[styles.fill, { width: `${value * 100}%` }]} />
-    </View>
+    <KeyboardAvoidingView style={styles.body} behavior="padding">
+      {/* Under the error view, the web view's own error page is not for screen readers. */}
+      <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
+        {webView}
+      </View>
+      {errorView}
+    </KeyboardAvoidingView>
   );
-}
+});
 
 export function Beat_brain() {
   return useScreen((deps) => new Beat_brain_state(deps));
 }
 
-const RIPPLE = { color: '#00000022', borderless: true, radius: 24 };
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { height: 56, backgroundColor: '#ffffff', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#000000', fontSize: 20, fontWeight: '700' },
-  action: { position: 'absolute', right: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  track: { height: 4, backgroundColor: '#ffffff', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#000000' },
   body: { flex: 1 },
 });

@@ -310,7 +310,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     svg: {
-      load: () => request('svg.load', 'svg.load'),
+      load: (xml) => request('svg.load', 'svg.load', xml),
       View: FakeSvgView,
     },
     log: {

@@ -6,6 +6,8 @@
 import { render } from '@testing-library/react-native';
 
 import { APP_VERSION, LOCATION_ENABLED } from '../src/config';
+import { svg } from '../src/platform/svg';
+import { svgPage } from '../src/platform/svg_page';
 import { WebView } from '../src/platform/web_view';
 import type { WebViewConfig } from '../src/platform/types';
 import { webViewSettings } from '../src/web_view_settings';
@@ -113,5 +115,26 @@ describe('web view least privilege', () => {
   it('the user agent is the platform one with the app appended (applicationNameForUserAgent, no userAgent)', () => {
     expect(native.applicationNameForUserAgent).toBe(`Tessaro/${APP_VERSION}`);
     expect(native.userAgent).toBeUndefined();
+  });
+});
+
+// The no-internet illustration's web view: a picture, given its page as text.
+describe('illustration web view least privilege', () => {
+  let picture: Record<string, unknown>;
+
+  beforeAll(async () => {
+    const document = { xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } };
+    await render(<svg.View document={document} width={350} height={500} />);
+    picture = mockSeen.nativeProps.at(-1)!;
+  });
+
+  it('draws the page it is given as text and requests nothing (newSource html only)', () => {
+    expect(picture.newSource).toEqual({ html: svgPage('<svg viewBox="0 0 350 500"/>') });
+  });
+
+  it('runs no scripts, has no message channel and reads no files', () => {
+    expect(picture).toMatchObject({ javaScriptEnabled: false, messagingEnabled: false, allowFileAccess: false, mixedContentMode: 'never' });
+    expect(picture.webviewDebuggingEnabled === undefined || picture.webviewDebuggingEnabled === false).toBe(true);
+    expect(picture.injectedJavaScriptObject).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../src/config';
-import { settle, startApp } from './fake_platform';
+import { createFakePlatform, settle, startApp } from './fake_platform';
+import { countSiteScreenRenders } from './render_counts';
 
 const progressValue = () => screen.getByRole('progressbar').props['aria-valuenow'] as number;
 
@@ -37,10 +38,9 @@ describe('site screen', () => {
     expect(fake.calls.filter((c) => c.startsWith('launcher'))).toEqual([]);
   });
 
-  it('follows progress reports, stays full after 100 until the next report, and never re-renders the web view', async () => {
+  it('follows progress reports and stays full after 100 until the next report', async () => {
     const { fake } = await startApp();
     const webView = fake.webView;
-    const renders = webView.renders;
     for (let i = 0; i <= 100; i++) await webView.progress(i);
     expect(progressValue()).toBe(100);
     await webView.pageStarted();
@@ -48,10 +48,25 @@ describe('site screen', () => {
     expect(progressValue()).toBe(100);
     await webView.progress(7);
     expect(progressValue()).toBe(7);
-    expect(webView.renders).toBe(renders);
     expect(fake.webViews).toHaveLength(1);
-    // Every build applied the policy again: once per progress report at least.
-    expect(fake.calls.filter((c) => c === 'chrome.uiMode top,bottom').length).toBeGreaterThan(100);
+  });
+
+  it('renders only the progress bar again for a progress report, and applies the chrome policy for each build', async () => {
+    const fake = createFakePlatform();
+    const renders = countSiteScreenRenders(fake);
+    await startApp(fake);
+    // The keyboard view renders again on its own when it is first laid out.
+    expect(renders.take()).toMatchObject({ 'title bar': 1, 'reload icon': 1, 'progress bar': 1, 'web view': 1 });
+    await fake.webView.reportCreated();
+    expect(renders.take()['screen build']).toBe(0);
+    fake.takeCalls();
+    for (let i = 1; i <= 50; i++) await fake.webView.progress(i * 2);
+    expect(renders.take()).toEqual({ 'screen build': 50, 'title bar': 0, 'reload icon': 0, 'progress bar': 50, 'keyboard view': 0, 'web view': 0 });
+    await settle();
+    expect(fake.takeCalls().filter((c) => c === 'chrome.uiMode top,bottom')).toHaveLength(50);
+    // The parts built once still work: the reload button reaches this screen's web view.
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(fake.calls.filter((c) => c === 'webView.reload')).toHaveLength(1);
   });
 
   it('reload does nothing before the web view exists, and reloads once it does', async () => {

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Tessaro's benchmark (`npm run bench`). In one run it measures:
 //   1. the Android Hermes bundle's size, against a blank Expo app built in the same run;
-//   2. the site screen's and the web view's renders per 1,000 progress reports (jest, fake platform);
+//   2. the renders of each part of the site screen per 1,000 progress reports (jest, fake platform);
 //   3. the navigation decision's cost per call on 10,000-character links (plain Node);
-//   4. the web preview's time from navigation start to the site screen's first frame in headless
-//      Chromium, median of several runs, against the blank app's first frame.
+//   4. the web preview's first contentful paint in headless Chromium, median of interleaved
+//      loads, against the blank app's, at full speed and with the CPU slowed 4 ×.
+// Each figure is followed by one line saying how it was measured.
 // Sizes and times are given as ratios to the blank app where there is one: absolute figures
 // depend on the machine, ratios much less.
 //
@@ -14,7 +15,7 @@
 // is downloaded.
 //
 // Usage: node scripts/bench/bench.mjs [--runs N] [--breakdown] [--skip-android] [--skip-web] [--strict]
-//   --runs N       page loads per app for the preview timing (default 7, or BENCH_RUNS)
+//   --runs N       page loads per app and CPU speed for the preview timing (default 15, or BENCH_RUNS)
 //   --breakdown    also list, package by package, what the Android JavaScript holds beyond the blank app's
 //   --strict   exit 1 when a figure misses its goal
 // Chromium: CHROMIUM_PATH, or `chromium` on PATH (Debian's; apt-get install -y chromium).
@@ -36,13 +37,13 @@ const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(name);
 const runsArg = args.indexOf('--runs');
-const RUNS = Number(runsArg >= 0 ? args[runsArg + 1] : (process.env.BENCH_RUNS ?? 7));
+const RUNS = Number(runsArg >= 0 ? args[runsArg + 1] : (process.env.BENCH_RUNS ?? 15));
 if (!Number.isInteger(RUNS) || RUNS < 1 || RUNS > 50) {
   console.error('--runs needs a whole number from 1 to 50');
   process.exit(2);
 }
 
-const GOALS = { bundleRatio: 1.25, webViewRendersPerInstance: 1, firstFrameRatio: 1.2 };
+const GOALS = { bundleRatio: 1.1, webViewRendersPerInstance: 1, firstPaintRatio: 1.2 };
 const results = [];
 const line = (text) => console.log(text);
 function figure(name, text, goal) {
@@ -50,6 +51,7 @@ function figure(name, text, goal) {
   results.push({ name, met: goal === undefined ? true : goal.met, goal: goal !== undefined });
   line(`${name}: ${text}${verdict}`);
 }
+const method = (text) => line(`     method: ${text}`);
 function unavailable(name, why) {
   results.push({ name, met: false, unavailable: true, goal: true });
   line(`${name}: not measured — ${why}`);
@@ -133,10 +135,11 @@ function benchBundleSize(blankDir) {
   const ours = hbcSize(oursOut);
   const blank = hbcSize(blankOut);
   const ratio = ours / blank;
-  figure('Android Hermes bundle', `${ratio.toFixed(2)} × the blank app (${kb(ours)} against ${kb(blank)}; exports took ${(oursMs / 1000).toFixed(0)} s and ${(blankMs / 1000).toFixed(0)} s)`, {
+  figure('Android Hermes bundle', `${ratio.toFixed(3)} × the blank app (${ours} B against ${blank} B; exports took ${(oursMs / 1000).toFixed(0)} s and ${(blankMs / 1000).toFixed(0)} s)`, {
     met: ratio <= GOALS.bundleRatio,
     text: `≤ ${GOALS.bundleRatio} ×`,
   });
+  method('`expo export --platform android` of both apps; size of each one\'s Hermes bytecode bundle (.hbc), the blank app written on the spot with the same expo, react and react-native');
 }
 
 /** Every mapping of a source map (indexed maps included) as generated line, column and source. */
@@ -242,23 +245,32 @@ function benchRenders() {
   }
   const f = JSON.parse(fs.readFileSync(out, 'utf8'));
   const per1000 = (n) => Math.round((n * 1000) / f.reports);
-  figure('Site screen renders per 1,000 progress reports', `${per1000(f.screenBuildsSingly)} one report per frame, ${per1000(f.screenBuildsBatched)} ten per frame (${f.msPerReport.toFixed(2)} ms per report in jest)`);
-  figure(
-    'Web view renders per 1,000 progress reports',
-    `${f.webViewRendersFirstInstance - 1} after its first render; at most ${f.webViewRendersMax} render per screen instance over ${f.webViewInstances} instances`,
-    { met: f.webViewRendersMax <= GOALS.webViewRendersPerInstance, text: 'one render per screen instance' },
-  );
+  // A report rebuilds the screen (so the chrome policy runs for it) and renders the bar again;
+  // nothing else renders.
+  const onlyTheBar = (counts) =>
+    Object.entries(counts).every(([part, n]) => (part === 'screen build' || part === 'progress bar' ? true : n === 0)) && counts['progress bar'] === f.reports;
+  const parts = (counts) => Object.entries(counts).map(([part, n]) => `${part} ${per1000(n)}`).join(', ');
+  const goal = { text: 'only the progress bar renders again' };
+  figure('Site screen renders per 1,000 progress reports, one per frame', parts(f.singly), { ...goal, met: onlyTheBar(f.singly) });
+  figure('Site screen renders per 1,000 progress reports, ten per frame', `${parts(f.batched)} (${f.msPerReport.toFixed(2)} ms per report in jest)`);
+  figure('Web view renders per screen instance', `at most ${f.webViewRendersMax} over ${f.webViewInstances} instances, each fed 101 progress reports`, {
+    met: f.webViewRendersMax <= GOALS.webViewRendersPerInstance,
+    text: 'one render per screen instance',
+  });
+  method('jest on the fake platform (scripts/bench/renders.bench.tsx): spies count the screen\'s builds and each part\'s renders over 1,000 reports sent one per act() (one per frame) and ten per act()');
 }
 
 // --- 3. The navigation decision's cost ---------------------------------------------------------------
 
 async function benchDecision() {
   const ts = require('typescript');
-  const source = fs.readFileSync(path.join(projectRoot, 'src', 'navigation_decision.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
-  const file = path.join(scratch, 'navigation_decision.mjs');
-  fs.writeFileSync(file, outputText);
-  const { decideNavigation } = await import(pathToFileURL(file).href);
+  // The rule and the modules it imports, each transpiled beside the others.
+  for (const name of ['navigation_decision', 'site_hosts']) {
+    const source = fs.readFileSync(path.join(projectRoot, 'src', `${name}.ts`), 'utf8');
+    const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+    fs.writeFileSync(path.join(scratch, `${name}.mjs`), outputText.replace(/from '\.\/([a-z_]+)'/g, "from './$1.mjs'"));
+  }
+  const { decideNavigation } = await import(pathToFileURL(path.join(scratch, 'navigation_decision.mjs')).href);
   const pad = (prefix, suffix = '') => prefix + 'a'.repeat(10_000 - prefix.length - suffix.length) + suffix;
   const links = {
     web: pad('https://example.com/page?q='),
@@ -288,11 +300,12 @@ async function benchDecision() {
     worst = Math.max(worst, ns);
     parts.push(`${kind} ${ns < 1000 ? `${ns.toFixed(0)} ns` : `${(ns / 1000).toFixed(1)} µs`}`);
   }
-  figure('Navigation decision per call, 10,000-character links', `${parts.join(', ')} (Node ${process.version}, median of 5 rounds)`);
+  figure('Navigation decision per call, 10,000-character links', `${parts.join(', ')}`);
+  method(`plain Node ${process.version} on the transpiled rule, median of 5 rounds of at least 100 ms each, per link kind`);
   return worst;
 }
 
-// --- 4. The preview's first frame in headless Chromium -------------------------------------------------
+// --- 4. The preview's first contentful paint in headless Chromium -------------------------------------------------
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.css': 'text/css' };
 
@@ -322,40 +335,42 @@ async function startServer(root) {
   };
 }
 
-/**
- * Records when a text node reading exactly `marker` first appears in the app's root element
- * (not in the page's <title>, which carries the app's name too), and the frame that follows.
- */
-function markerProbe(marker) {
-  const holds = (node) => {
-    const root = document.getElementById('root');
-    if (!root || !root.contains(node)) return false;
-    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue === marker;
-    if (node.nodeType !== Node.ELEMENT_NODE) return false;
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) if (text.nodeValue === marker) return true;
-    return false;
-  };
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      const hit = record.type === 'characterData' ? holds(record.target) : [...record.addedNodes].some(holds);
-      if (!hit) continue;
-      const seen = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const navigation = performance.getEntriesByType('navigation')[0];
-        window.__benchFirstFrame = { seen, frame: performance.now(), domContentLoaded: navigation ? navigation.domContentLoadedEventStart : 0 };
-      });
-      return;
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+// What a Chromium trace of one load shows on the page's main thread before its first
+// contentful paint, by kind of work; nested events count once, in the outermost.
+const TRACE_KINDS = {
+  'script (compile and run)': ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run'],
+  'style and layout': ['UpdateLayoutTree', 'Layout', 'RecalculateStyles'],
+  'HTML parsing': ['ParseHTML'],
+  'paint': ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'UpdateLayerTree', 'Commit'],
+};
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'v8', 'blink.user_timing'];
+
+function traceBreakdown(traceJson) {
+  const { traceEvents } = JSON.parse(traceJson);
+  const fcp = traceEvents.find((e) => e.name === 'firstContentfulPaint');
+  const start = traceEvents.find((e) => e.name === 'navigationStart' && e.pid === fcp?.pid);
+  if (!fcp || !start) return undefined;
+  const kindOf = new Map(Object.entries(TRACE_KINDS).flatMap(([kind, names]) => names.map((name) => [name, kind])));
+  const spans = traceEvents
+    .filter((e) => e.ph === 'X' && e.pid === fcp.pid && e.tid === fcp.tid && kindOf.has(e.name) && e.ts >= start.ts && e.ts < fcp.ts)
+    .sort((a, b) => a.ts - b.ts);
+  const totals = Object.fromEntries(Object.keys(TRACE_KINDS).map((kind) => [kind, 0]));
+  let coveredUntil = 0;
+  for (const span of spans) {
+    if (span.ts < coveredUntil) continue;
+    const end = Math.min(span.ts + (span.dur ?? 0), fcp.ts);
+    totals[kindOf.get(span.name)] += (end - span.ts) / 1000;
+    coveredUntil = end;
+  }
+  const whole = (fcp.ts - start.ts) / 1000;
+  const busy = Object.values(totals).reduce((a, b) => a + b, 0);
+  return { whole, totals: { ...totals, 'waiting (network, idle, other)': whole - busy } };
 }
 
-async function benchFirstFrame(blankDir) {
+async function benchFirstPaint(blankDir) {
   const chromium = findChromium();
   if (!chromium) {
-    unavailable('Preview first frame', "no Chromium: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
+    unavailable('Preview first contentful paint', "no Chromium: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
     return;
   }
   const oursOut = path.join(scratch, 'web-tessaro');
@@ -369,7 +384,7 @@ async function benchFirstFrame(blankDir) {
     try {
       expoExport(projectRoot, 'web', oursOut, { EXPO_PUBLIC_HOME_URL: homeUrl });
     } catch (error) {
-      unavailable('Preview first frame', `the web export of Tessaro does not build yet: ${error.message.split('\n').slice(0, 6).join(' | ')}`);
+      unavailable('Preview first contentful paint', `the web export of Tessaro does not build yet: ${error.message.split('\n').slice(0, 6).join(' | ')}`);
       return;
     }
     const bundle = filesUnder(oursOut).find((f) => f.endsWith('.js') && fs.readFileSync(f, 'utf8').includes(homeUrl));
@@ -379,8 +394,10 @@ async function benchFirstFrame(blankDir) {
     const { chromium: launcher } = require('playwright-core');
     const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS, headless: true });
     const offMachine = [];
+    const MARKERS = { tessaro: 'Tessaro', blank: 'Blank' };
     try {
-      const load = async (app, marker) => {
+      /** One fresh load: its first contentful paint (ms from navigation start), once the app's text is in the page. */
+      const load = async (app, { rate = 1, trace = false } = {}) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         try {
           await context.route('**/*', (route) => {
@@ -392,37 +409,62 @@ async function benchFirstFrame(blankDir) {
           const page = await context.newPage();
           const errors = [];
           page.on('pageerror', (error) => errors.push(error.message));
-          await page.addInitScript(markerProbe, marker);
+          if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+          if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
           await page.goto(`${servers[app].origin}/`, { waitUntil: 'commit', timeout: 30_000 });
-          const handle = await page.waitForFunction(() => window.__benchFirstFrame, undefined, { timeout: 30_000 }).catch(() => undefined);
-          if (!handle) throw new Error(`"${marker}" never appeared in ${app}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
-          return await handle.jsonValue();
+          const marker = MARKERS[app];
+          const shown = await page
+            .waitForFunction((text) => document.getElementById('root')?.textContent.includes(text), marker, { polling: 100, timeout: 30_000 })
+            .catch(() => undefined);
+          if (!shown) throw new Error(`"${marker}" never appeared in ${app}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+          const fcp = await (
+            await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 100, timeout: 30_000 })
+          ).jsonValue();
+          return trace ? { fcp, trace: (await browser.stopTracing()).toString('utf8') } : { fcp };
         } finally {
           await context.close();
         }
       };
-      // A first load of each warms Chromium's own start-up; then the apps take turns.
-      await load('tessaro', 'Tessaro');
-      await load('blank', 'Blank');
-      const ours = [];
-      const blank = [];
+      // A first load of each warms Chromium's own start-up; then the apps take turns, the
+      // one that goes first changing from run to run.
+      await load('tessaro');
+      await load('blank');
+      const speeds = [
+        { name: 'Preview first contentful paint', rate: 1 },
+        { name: 'Preview first contentful paint, CPU slowed 4 ×', rate: 4 },
+      ];
+      const samples = speeds.map(() => ({ tessaro: [], blank: [] }));
       for (let run = 0; run < RUNS; run++) {
-        ours.push(await load('tessaro', 'Tessaro'));
-        blank.push(await load('blank', 'Blank'));
+        for (const [index, { rate }] of speeds.entries()) {
+          const order = run % 2 ? ['blank', 'tessaro'] : ['tessaro', 'blank'];
+          for (const app of order) samples[index][app].push((await load(app, { rate })).fcp);
+        }
       }
-      const frames = (loads) => median(loads.map((l) => l.frame));
-      const loaded = (loads) => median(loads.map((l) => l.domContentLoaded));
-      const afterLoad = (loads) => median(loads.map((l) => l.frame - l.domContentLoaded));
-      const ratio = frames(ours) / frames(blank);
-      figure(
-        'Preview first frame',
-        `${ratio.toFixed(2)} × the blank app (median of ${RUNS}: ${frames(ours).toFixed(0)} ms against ${frames(blank).toFixed(0)} ms from navigation start to the frame showing "Tessaro" / "Blank")`,
-        { met: ratio <= GOALS.firstFrameRatio, text: `≤ ${GOALS.firstFrameRatio} ×` },
+      // Each run's two loads ran back to back, so the machine's other work weighs on both alike:
+      // the figure is the median of the runs' ratios, with the middle half of them beside it.
+      const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.round(q * (values.length - 1))];
+      for (const [index, { name }] of speeds.entries()) {
+        const { tessaro, blank } = samples[index];
+        const ratios = tessaro.map((ours, run) => ours / blank[run]);
+        const ratio = median(ratios);
+        figure(
+          name,
+          `${ratio.toFixed(2)} × the blank app (median of ${RUNS} paired loads, middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; ` +
+            `medians ${median(tessaro).toFixed(0)} ms against ${median(blank).toFixed(0)} ms)`,
+          { met: ratio <= GOALS.firstPaintRatio, text: `≤ ${GOALS.firstPaintRatio} ×` },
+        );
+      }
+      method(
+        `headless Chromium, a fresh context per load at 412 × 915, Chromium's paint timing 'first-contentful-paint' from navigation start; ${RUNS} runs per speed, each a load of both apps back to back (which goes first alternates), ratio per run; slowed with CDP Emulation.setCPUThrottlingRate 4`,
       );
-      line(
-        `     of which to DOMContentLoaded (bundle fetched and run): ${loaded(ours).toFixed(0)} ms against ${loaded(blank).toFixed(0)} ms; ` +
-          `from there to the frame: ${afterLoad(ours).toFixed(0)} ms against ${afterLoad(blank).toFixed(0)} ms`,
-      );
+      const traced = { tessaro: traceBreakdown((await load('tessaro', { trace: true })).trace), blank: traceBreakdown((await load('blank', { trace: true })).trace) };
+      if (traced.tessaro && traced.blank) {
+        const kinds = Object.keys(traced.tessaro.totals);
+        line(
+          `     before the first paint, from one traced load each (Tessaro against blank): ` +
+            kinds.map((kind) => `${kind} ${traced.tessaro.totals[kind].toFixed(0)} against ${traced.blank.totals[kind].toFixed(0)} ms`).join('; '),
+        );
+      }
       if (offMachine.length) line(`     requests for other hosts were refused: ${[...new Set(offMachine)].slice(0, 5).join(', ')}`);
     } finally {
       await browser.close();
@@ -444,7 +486,7 @@ async function main() {
       ['Android bundle breakdown', flag('--breakdown') && !flag('--skip-android'), () => benchBundleBreakdown(blankDir)],
       ['Renders per 1,000 progress reports', true, benchRenders],
       ['Navigation decision per call', true, benchDecision],
-      ['Preview first frame', !flag('--skip-web'), () => benchFirstFrame(blankDir)],
+      ['Preview first contentful paint', !flag('--skip-web'), () => benchFirstPaint(blankDir)],
     ];
     for (const [name, enabled, run] of steps) {
       if (!enabled) continue;

@@ -19,10 +19,3 @@ export const http: HttpService = {
 export function createHttpClient(): HttpClient {
   return installed ? installed.createHttpClient() : standard;
 }
-
-/** The text of the document at `uri`, fetched with the app's HTTP client. */
-export async function fetchText(uri: string): Promise<string> {
-  const response = await createHttpClient().fetch(uri);
-  if (!response.ok) throw new Error(`Loading ${uri} failed with status ${response.status}`);
-  return response.text();
-}

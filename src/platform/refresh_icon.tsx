@@ -1,15 +1,9 @@
-import Svg, { Path } from 'react-native-svg';
+import { Image } from 'react-native';
 
-import { REFRESH_PATH } from './refresh_icon_path';
+// The refresh glyph as an image of the app (scripts/build/refresh-glyph.mjs draws it from
+// refresh_icon_path.ts): black on transparent, tinted to the colour asked for.
+const GLYPH = require('../../assets/images/refresh.png') as number;
 
-// The refresh glyph, drawn as a path so it needs no icon font.
 export function RefreshIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        fill={color}
-        d={REFRESH_PATH}
-      />
-    </Svg>
-  );
+  return <Image source={GLYPH} accessibilityIgnoresInvertColors style={{ width: size, height: size, tintColor: color }} />;
 }

@@ -1,33 +1,37 @@
-import { Image, TurboModuleRegistry, type TurboModule } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
 
-import { fetchText } from './http';
-import { parseSvgDocument } from './svg_document';
-import type { SvgAsset, SvgRenderer } from './types';
-
-async function loadText(asset: SvgAsset): Promise<string> {
-  const uri = typeof asset === 'number' ? Image.resolveAssetSource(asset)?.uri : asset.uri;
-  if (uri === undefined) throw new Error('The illustration is not in the asset bundle');
-  if (/^https?:/i.test(uri)) {
-    // The development server serves assets over HTTP.
-    return fetchText(uri);
-  }
-  // A release build keeps the asset as an Android raw resource, named without a path. The SVG
-  // library's own module reads it; its CSS-aware loader would pull a CSS engine into the bundle.
-  const svgModule = TurboModuleRegistry.get<RawResourceModule>('RNSVGRenderableModule');
-  if (uri.includes('/') || !svgModule) throw new Error(`Could not read ${uri}`);
-  return svgModule.getRawResource(uri);
-}
-
-interface RawResourceModule extends TurboModule {
-  getRawResource(name: string): Promise<string>;
-}
+import { fittedSize, loadSvgDocument } from './svg_document';
+import { svgPage } from './svg_page';
+import type { SvgRenderer } from './types';
 
 export const svg: SvgRenderer = {
-  async load(asset) {
-    return parseSvgDocument(await loadText(asset));
-  },
-  View({ document, width, height }) {
-    return <SvgXml xml={document.xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
+  load: loadSvgDocument,
+  // A picture, not a page: it takes no touches, runs no scripts and hides its inside from
+  // accessibility services (the screen labels the picture itself).
+  View: function SvgView({ document, width, height }) {
+    const source = useMemo(() => ({ html: svgPage(document.xml) }), [document.xml]);
+    return (
+      <View style={[styles.box, { width, height }]} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <WebView
+          source={source}
+          style={[styles.page, fittedSize(document, width, height)]}
+          javaScriptEnabled={false}
+          scrollEnabled={false}
+          overScrollMode="never"
+          showsHorizontalScrollIndicator={false}
+          showsVerticalScrollIndicator={false}
+          allowFileAccess={false}
+          mixedContentMode="never"
+          setBuiltInZoomControls={false}
+        />
+      </View>
+    );
   },
 };
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  page: { flexGrow: 0, flexShrink: 0, backgroundColor: 'transparent' },
+});

@@ -11,3 +11,18 @@ export function parseSvgDocument(xml: string): SvgDocument {
   }
   return { xml, viewBox: { width: width!, height: height! } };
 }
+
+/** The renderers' `load`: the text is already in the bundle, so only its reading can fail. */
+export async function loadSvgDocument(xml: string): Promise<SvgDocument> {
+  return parseSvgDocument(xml);
+}
+
+/**
+ * The drawing's size in a box: its view box scaled to fit, so it meets the box's width or its
+ * height and keeps its proportions. The renderers centre it in the box; nothing outside the
+ * view box shows.
+ */
+export function fittedSize({ viewBox }: SvgDocument, width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(width / viewBox.width, height / viewBox.height);
+  return { width: viewBox.width * scale, height: viewBox.height * scale };
+}

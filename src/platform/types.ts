@@ -223,14 +223,11 @@ export interface SvgDocument {
 }
 
 export interface SvgRenderer {
-  /** Loads and parses a document of the app's asset bundle. */
-  load(asset: SvgAsset): Promise<SvgDocument>;
+  /** Reads a document the app holds as text (an SVG file of the bundle); fails on a document it cannot lay out. */
+  load(xml: string): Promise<SvgDocument>;
   /** Draws a loaded document scaled into the box, centred, clipped to it. */
   View: ComponentType<{ document: SvgDocument; width: number; height: number }>;
 }
-
-/** An asset reference as the bundler gives it for `require('…svg')`. */
-export type SvgAsset = number | { uri: string };
 
 // --- All of it ----------------------------------------------------------------------------
 

@@ -1,8 +1,6 @@
 // What the browser tests stand on: Debian's Chromium, the preview built for the fixture site,
 // and small waiting helpers.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium as locateChromium } from '../../scripts/lib/chromium.mjs';
 
@@ -26,17 +24,6 @@ export function buildPreview(projectDir, homeUrl) {
   if (result.status !== 0) {
     throw new Error(`npm run build:web failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
-}
-
-/** The served path of the first file under `dir` whose name matches, e.g. /assets/…/x.svg. */
-export function servedPath(dir, pattern) {
-  const walk = (current) =>
-    readdirSync(current, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? walk(join(current, entry.name)) : pattern.test(entry.name) ? [join(current, entry.name)] : [],
-    );
-  const [file] = walk(dir);
-  if (!file) throw new Error(`No file matching ${pattern} under ${dir}`);
-  return `/${relative(dir, file).split(sep).join('/')}`;
 }
 
 /**

@@ -2,14 +2,16 @@
 // served from one origin on 127.0.0.1, and each test drives a fresh phone-sized page.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { buildPreview, CHROMIUM_ARGS, findChromium, servedPath, sleep, waitFor } from './harness.mjs';
+import { buildPreview, CHROMIUM_ARGS, findChromium, sleep, waitFor } from './harness.mjs';
 import { SLOW_PAGE_DELAY_MS, startServer } from './server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,6 +36,16 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/** The phone's drawing page (src/platform/svg_page.ts), transpiled for Node. */
+async function loadSvgPage() {
+  const ts = createRequire(join(projectDir, 'package.json'))('typescript');
+  const source = readFileSync(join(projectDir, 'src', 'platform', 'svg_page.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+  const file = join(tmpdir(), `tessaro-svg-page-${process.pid}.mjs`);
+  writeFileSync(file, outputText);
+  return (await import(pathToFileURL(file).href)).svgPage;
+}
 
 const site = (page) => `${server.origin}/site/${page}`;
 
@@ -90,6 +102,25 @@ async function openPreview({ link } = {}) {
   };
   await phone.siteShows(link ?? home);
   return phone;
+}
+
+/**
+ * Runs in the page: how many pixels of `box` in the screenshot `png` (base64) are not white.
+ * The browser decodes the screenshot itself; a data URL needs no network.
+ */
+async function inkedPixels({ png, box }) {
+  const image = new Image();
+  image.src = `data:image/png;base64,${png}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height));
+  let inked = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 245 || data[i + 1] < 245 || data[i + 2] < 245) inked++;
+  return inked;
 }
 
 /** Clicks a link or button of the site and waits for the frame to settle on `url`. */
@@ -408,11 +439,6 @@ describe('connectivity', () => {
     try {
       const { page, context } = phone;
       await follow(phone, 'Page 2', site('page2.html'));
-      // On a phone the illustration is in the app; here it is on the preview's server, which
-      // the emulated offline state cuts off: fetch it once, as the phone has it already.
-      const illustration = servedPath(join(distDir, 'assets'), /^no_internet\..*\.svg$/);
-      assert.equal(await page.evaluate((path) => fetch(path).then((response) => response.status), `/assets${illustration}`), 200);
-
       await context.setOffline(true);
       const message = page.getByText('No internet connection detected!', { exact: true });
       await waitFor('the no-internet screen', () => message.isVisible());
@@ -439,7 +465,11 @@ describe('connectivity', () => {
       assert.ok(Math.abs(centre(geometry.illustration) - VIEWPORT.width / 2) <= 1, JSON.stringify(geometry));
       assert.ok(Math.abs(centre(geometry.retry) - VIEWPORT.width / 2) <= 1, JSON.stringify(geometry));
       assert.ok(geometry.retry.y > geometry.illustration.y + geometry.illustration.height, JSON.stringify(geometry));
-      await page.screenshot({ path: join(artifactsDir, 'no_internet.png') });
+      // The drawing came with the app: with the network gone, its pixels are on screen.
+      const shot = await page.screenshot({ path: join(artifactsDir, 'no_internet.png') });
+      const inked = await page.evaluate(inkedPixels, { png: shot.toString('base64'), box: geometry.illustration });
+      assert.ok(inked > 1000, `${inked} pixels of the illustration's box are not white`);
+      assert.ok(!phone.log.some((line) => line.startsWith('[illustration]')), phone.log.join('\n'));
 
       await retry.click();
       await waitFor('the notice', async () => (await phone.notice().count()) === 1);
@@ -456,6 +486,31 @@ describe('connectivity', () => {
       assert.equal(await box.count(), 0);
     } finally {
       await phone.close();
+    }
+  });
+});
+
+describe('the illustration as a phone draws it', () => {
+  // Android's web view is Chromium: the page the phone's web view gets draws here as there.
+  test('the page scales the whole view box into the web view, whatever size the document says it is', async () => {
+    const svgPage = await loadSvgPage();
+    const xml = readFileSync(join(projectDir, 'assets', 'images', 'no_internet.svg'), 'utf8');
+    // A screen 300 wide: the 350 × 500 drawing is narrowed to 300 × 428.6.
+    const context = await browser.newContext({ viewport: { width: 300, height: 429 }, offline: true });
+    try {
+      const page = await context.newPage();
+      await page.setContent(svgPage(xml));
+      const drawn = await page.evaluate(() => {
+        const root = document.querySelector('svg');
+        const { a, d } = root.getScreenCTM();
+        const rect = root.getBoundingClientRect();
+        return { scale: [a, d], rect: [rect.x, rect.y, rect.width, rect.height], scrolls: document.scrollingElement.scrollHeight > innerHeight };
+      });
+      assert.ok(Math.abs(drawn.scale[0] - 300 / 350) < 0.01 && Math.abs(drawn.scale[1] - 300 / 350) < 0.01, JSON.stringify(drawn));
+      assert.deepEqual(drawn.rect, [0, 0, 300, 429]);
+      assert.equal(drawn.scrolls, false);
+    } finally {
+      await context.close();
     }
   });
 });
