@@ -1,7 +1,6 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
 import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, Linking, StatusBar } from 'react-native';
 
@@ -26,10 +25,6 @@ const noActivity = (url: string) =>
 // NavigationBarModule.setStyle: 'dark' sets isAppearanceLightNavigationBars, i.e. dark icons on a light bar.
 const navigationBarIcons = (style: string): IconBrightness => (style === 'dark' ? 'dark' : 'light');
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-screen-orientation', () => ({
-  ...jest.requireActual<object>('expo-screen-orientation/build/ScreenOrientation.types'),
-  lockAsync: jest.fn(() => Promise.resolve()),
-}));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
@@ -116,7 +111,6 @@ describe('system chrome', () => {
       statusBarStyle: jest.mocked(StatusBar.setBarStyle).mock.calls.length,
       navigationBarVisibility: jest.mocked(NavigationBar.setVisibilityAsync).mock.calls.length,
       navigationBarStyle: jest.mocked(NavigationBar.setStyle).mock.calls.length,
-      orientation: jest.mocked(ScreenOrientation.lockAsync).mock.calls.length,
     };
   }
 
@@ -135,10 +129,9 @@ describe('system chrome', () => {
   it('sends each setting once over many builds, and a changed one again', async () => {
     const platform = { chrome: createChrome(), log: { error: jest.fn() } };
     for (let build = 0; build < 200; build++) await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    expect(nativeCalls()).toEqual({ statusBarHidden: 1, statusBarStyle: 1, navigationBarVisibility: 1, navigationBarStyle: 1, orientation: 1 });
+    expect(nativeCalls()).toEqual({ statusBarHidden: 1, statusBarStyle: 1, navigationBarVisibility: 1, navigationBarStyle: 1 });
     expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual([[false]]);
     expect(jest.mocked(NavigationBar.setVisibilityAsync).mock.calls).toEqual([['visible']]);
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[ScreenOrientation.OrientationLock.PORTRAIT]]);
 
     await platform.chrome.setEnabledUIMode(['bottom']);
     platform.chrome.setBarStyle({ ...BAR_STYLE, navigationBarIconBrightness: 'light' });
@@ -155,10 +148,20 @@ describe('system chrome', () => {
     const first = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
     const second = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
     await Promise.resolve();
-    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, orientation: 0, statusBarStyle: 0 });
+    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, statusBarStyle: 0 });
     answer();
     await Promise.all([first, second]);
-    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, orientation: 1, statusBarStyle: 1 });
+    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, statusBarStyle: 1 });
+  });
+
+  it('leaves the orientation to the manifest, which locks the activity to portrait both ways', async () => {
+    const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' }, activity: [{ $: { 'android:name': '.MainActivity' } }] }] } };
+    // Android's sensorPortrait: portrait, upright or upside down as the sensor says, never landscape.
+    const { setSensorPortrait } = jest.requireActual<{ setSensorPortrait: (m: typeof manifest) => typeof manifest }>('../plugins/withSensorPortrait');
+    expect(setSensorPortrait(manifest).manifest.application[0]!.activity[0]!.$).toMatchObject({ 'android:screenOrientation': 'sensorPortrait' });
+    const chrome = createChrome();
+    await expect(chrome.setPreferredOrientations(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
+    await expect(chrome.setPreferredOrientations(['portraitUp'])).rejects.toThrow('portrait both ways');
   });
 
   it('sends a setting again after it failed', async () => {

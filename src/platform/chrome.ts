@@ -1,15 +1,16 @@
 import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, StatusBar } from 'react-native';
 
 import { log } from './log';
-import type { IconBrightness, SystemChromeService } from './types';
+import type { IconBrightness, Orientation, SystemChromeService } from './types';
 
 // Android draws the app edge to edge: the app paints white behind both bars itself (see the
 // screens' safe-area background), so only visibility and icon colour reach the system.
 // Both libraries name the bar's content: 'dark-content' and 'dark' give dark icons.
 const statusBarStyle = (icons: IconBrightness) => (icons === 'light' ? 'light-content' : 'dark-content');
 const navigationBarStyle = (icons: IconBrightness) => icons;
+
+const PORTRAIT_BOTH_WAYS: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
 /**
  * A setting that goes to Android only when it differs from the one last sent. An equal request
@@ -37,7 +38,6 @@ export function createChrome(): SystemChromeService {
   const navigationBarVisibility = sentOnChange<NavigationBar.NavigationBarVisibility>((visibility) =>
     NavigationBar.setVisibilityAsync(visibility),
   );
-  const orientationLock = sentOnChange<ScreenOrientation.OrientationLock>((lock) => ScreenOrientation.lockAsync(lock));
   const statusBarIcons = sentOnChange<IconBrightness>(async (icons) => StatusBar.setBarStyle(statusBarStyle(icons)));
   const navigationBarIcons = sentOnChange<IconBrightness>(async (icons) => NavigationBar.setStyle(navigationBarStyle(icons)));
 
@@ -49,12 +49,11 @@ export function createChrome(): SystemChromeService {
       ]);
     },
     setPreferredOrientations(orientations) {
-      // PORTRAIT allows portrait up and upside down; the app only ever asks for both.
-      return orientationLock(
-        orientations.every((o) => o === 'portraitUp')
-          ? ScreenOrientation.OrientationLock.PORTRAIT_UP
-          : ScreenOrientation.OrientationLock.PORTRAIT,
-      );
+      // The main activity's manifest already allows exactly portrait up and upside down
+      // (sensorPortrait, plugins/withSensorPortrait.js), from before the first frame on: the
+      // app's one orientation policy needs no request at run time.
+      const asBuilt = orientations.length === PORTRAIT_BOTH_WAYS.length && PORTRAIT_BOTH_WAYS.every((o) => orientations.includes(o));
+      return asBuilt ? Promise.resolve() : Promise.reject(new Error(`The app is built for portrait both ways, not ${orientations.join(', ')}`));
     },
     setBarStyle(style) {
       statusBarIcons(style.statusBarIconBrightness).catch((error: unknown) => log.error('chrome', error));
