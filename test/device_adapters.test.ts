@@ -1,7 +1,6 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
 import * as NavigationBar from 'expo-navigation-bar';
-import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, Linking, StatusBar } from 'react-native';
 
 import { backButton } from '../src/platform/back_button';
@@ -25,9 +24,15 @@ const noActivity = (url: string) =>
 // NavigationBarModule.setStyle: 'dark' sets isAppearanceLightNavigationBars, i.e. dark icons on a light bar.
 const navigationBarIcons = (style: string): IconBrightness => (style === 'dark' ? 'dark' : 'light');
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoWebBrowser') throw new Error(`Cannot find native module '${name}'`);
+    return mockBrowserView;
+  },
+}));
 
-const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+const openBrowser = mockBrowserView.openBrowserAsync;
 let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
 
@@ -45,7 +50,7 @@ beforeEach(() => {
   // WebBrowserModule.openBrowserAsync throws NoMatchingActivityException (ERR_NO_MATCHING_ACTIVITY) when no activity resolves the Custom Tabs intent.
   openBrowser.mockImplementation((url: string) =>
     device.installed.has(schemeOf(url))
-      ? Promise.resolve({ type: 'opened' } as WebBrowser.WebBrowserResult)
+      ? Promise.resolve({ type: 'opened' })
       : Promise.reject(Object.assign(new Error('No matching browser activity found'), { code: 'ERR_NO_MATCHING_ACTIVITY' })),
   );
 });
@@ -89,7 +94,7 @@ describe('URL launcher', () => {
 
   it('opens web links in the browser view', async () => {
     await expect(launcher.launch('https://wa.me/1', LAUNCH_OPTIONS)).resolves.toBe(true);
-    expect(openBrowser.mock.calls).toEqual([['https://wa.me/1']]);
+    expect(openBrowser.mock.calls).toEqual([['https://wa.me/1', {}]]);
     expect(openURL).not.toHaveBeenCalled();
   });
 

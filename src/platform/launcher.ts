@@ -1,9 +1,16 @@
-import * as WebBrowser from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
 import { Linking } from 'react-native';
 
 import VISIBLE_SCHEMES from '../../plugins/visible_schemes.json';
 import { openInOtherApp } from './open_in_other_app';
 import type { UrlLauncher } from './types';
+
+// expo-web-browser's native module (WebBrowserModule.kt), without the package's JS API around
+// it: that only converts colours, which the app sets none of, and costs 3 KB of bundle.
+interface BrowserViewModule {
+  openBrowserAsync(url: string, options: object): Promise<unknown>;
+}
+const browserView = () => requireNativeModule<BrowserViewModule>('ExpoWebBrowser');
 
 const isWebLink = (url: string) => /^https?:/i.test(url);
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
@@ -22,7 +29,7 @@ export const launcher: UrlLauncher = {
     if (isWebLink(url)) {
       try {
         // A Custom Tab: the browser's own view, JavaScript and DOM storage on, no extra headers.
-        await WebBrowser.openBrowserAsync(url);
+        await browserView().openBrowserAsync(url, {});
         return true;
       } catch {
         // No browser takes the Custom Tab (or the view could not start): the plain link still
