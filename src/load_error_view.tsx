@@ -3,20 +3,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RetryButton } from './retry_button';
-import { parseUri } from './uri';
+import { hostOf } from './site_hosts';
 
 export const LOAD_ERROR_MESSAGE = 'This page could not be loaded';
 
-/** The host part of an address, for the user: no user name, no port; the whole text if it has none. */
-export function hostOf(url: string): string {
-  try {
-    const authority = parseUri(url).authority;
-    const host = authority?.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '').toLowerCase();
-    return host || url;
-  } catch {
-    return url;
-  }
-}
+/** The host of the address, as the user is shown it; the whole text when it names none. */
+export const shownHost = (url: string): string => hostOf(url) ?? url;
 
 /**
  * Covers the web view's own error page. While `waiting`, the app does not know yet whether the
@@ -28,7 +20,7 @@ export function LoadErrorView({ url, waiting, onRetry }: { url: string; waiting:
       {waiting ? null : (
         <View style={styles.group}>
           <Text style={styles.message}>{LOAD_ERROR_MESSAGE}</Text>
-          <Text style={styles.host}>{hostOf(url)}</Text>
+          <Text style={styles.host}>{shownHost(url)}</Text>
           <RetryButton onPress={onRetry} />
         </View>
       )}

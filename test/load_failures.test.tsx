@@ -4,7 +4,7 @@ import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/r
 
 import { HOME_URL } from '../src/config';
 import { DROP_GRACE_MS } from '../src/connectivity_gate';
-import { hostOf, LOAD_ERROR_MESSAGE } from '../src/load_error_view';
+import { LOAD_ERROR_MESSAGE, shownHost } from '../src/load_error_view';
 import { createFakePlatform, startApp, type FakePlatform, type Operation } from './fake_platform';
 
 const FAILED = 'https://shop.example.com/cart';
@@ -115,7 +115,7 @@ describe('a page that cannot be loaded', () => {
     ['https://example.com', 'example.com'],
     ['not a link', 'not a link'],
   ])('names the host of %j as %j', (url, host) => {
-    expect(hostOf(url)).toBe(host);
+    expect(shownHost(url)).toBe(host);
   });
 });
 

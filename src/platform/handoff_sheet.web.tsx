@@ -4,6 +4,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { schemeOf } from '../navigation_decision';
+
 let shown: string | undefined;
 const listeners = new Set<() => void>();
 
@@ -31,7 +33,7 @@ function linkBody(link: string): string {
 
 /** What a phone opens for a link that leaves the app, in words. */
 export function describeHandoff(link: string): string {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
+  const scheme = schemeOf(link);
   const body = linkBody(link);
   if (scheme === 'tel') return body ? `On a phone: the dial screen for ${body}` : 'On a phone: the dial screen';
   if (scheme === 'mailto') return body ? `On a phone: the mail app, to ${body}` : 'On a phone: the mail app';

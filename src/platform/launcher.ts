@@ -2,6 +2,7 @@ import { requireNativeModule } from 'expo';
 import { Linking } from 'react-native';
 
 import VISIBLE_SCHEMES from '../../plugins/visible_schemes.json';
+import { schemeOf } from '../navigation_decision';
 import { openInOtherApp } from './open_in_other_app';
 import type { UrlLauncher } from './types';
 
@@ -13,7 +14,6 @@ interface BrowserViewModule {
 const browserView = () => requireNativeModule<BrowserViewModule>('ExpoWebBrowser');
 
 const isWebLink = (url: string) => /^https?:/i.test(url);
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
 
 // Since Android 11 the app sees only the handlers of the schemes its manifest's <queries> lists
 // (plugins/withLinkQueries.js): for any other scheme "can it be opened?" would always say no.
