@@ -13,6 +13,10 @@ const NATIVE_ONLY_IN_PLATFORM = {
   patterns: [{ group: ['expo-*', '!expo-status-bar'], message: 'Use the services of src/platform.' }],
 };
 
+// The platform layer stands under the app: it may use the shared helpers of src/lib and the
+// build's plugin data, never the app's own modules.
+const BELOW_THE_APP = 'The platform layer imports nothing of the app; pass what it needs in, or share it through src/lib.';
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'artifacts/*', 'coverage/*'] },
@@ -32,5 +36,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', NATIVE_ONLY_IN_PLATFORM] },
+  },
+  {
+    files: ['src/platform/*/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!lib/|\\.\\./plugins/)', message: BELOW_THE_APP }] }] },
+  },
+  {
+    files: ['src/platform/*.ts', 'src/platform/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!lib/)', message: BELOW_THE_APP }] }] },
   },
 ]);

@@ -1,6 +1,6 @@
 // The site owner's settings, as the build handed them to the app (tessaro.config.json, checked
 // at build time by settings.js; EXPO_PUBLIC_HOME_URL replaces the home page for one build).
-import { buildSettings } from './platform/build_settings';
+import { buildSettings } from './platform/build_settings/build_settings';
 import { hostOf } from './site_hosts';
 
 export interface AppSettings {

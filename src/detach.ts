@@ -1,4 +1,4 @@
-import type { Log } from './platform/log';
+import type { Log } from './platform/types';
 
 /**
  * Starts work whose outcome nobody waits for. A failure goes to the device log only:

@@ -7,7 +7,7 @@ import { appTitle } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
-import { initialSafeAreaMetrics } from './platform/safe_area';
+import { initialSafeAreaMetrics } from './platform/safe_area/safe_area';
 import type { HttpClient, HttpClientFactory, HttpService, PermissionKind, PermissionService, PermissionStatus, Platform } from './platform/types';
 import { ScreenHost, type ScreenName } from './screen';
 import { Beat_brain } from './site_screen';
@@ -74,7 +74,7 @@ export function main(platform: Platform): void {
   detach(platform.log, 'permissions', init(platform));
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
-  });
+  }, appTitle);
 }
 
 const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: '#ffffff' } });

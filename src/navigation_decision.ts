@@ -1,5 +1,6 @@
 // Which navigations leave the web view, and for what. A pure rule: it decides, and the site
 // screen starts the hand-off it names.
+import { schemeOf } from './lib/url_scheme';
 import type { NavigationAnswer } from './platform/types';
 import { EVERY_HOST_INSIDE, isSiteHost, type SiteHostPolicy } from './site_hosts';
 
@@ -18,11 +19,6 @@ export const WHATSAPP_PREFIXES = ['https://wa.me/', 'https://api.whatsapp.com/',
 
 /** Schemes the web view loads itself; any other scheme belongs to another app. */
 const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
-
-/** The URL's scheme in lower case, or undefined when the text does not start with one. */
-export function schemeOf(url: string): string | undefined {
-  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
-}
 
 /** Whether the web view loads the URL itself; any other URL is a link for another app. */
 export function webViewLoads(url: string): boolean {

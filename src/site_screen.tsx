@@ -7,22 +7,17 @@ import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUT
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
-import { decideNavigation, parseIntentLink, schemeOf, storePage, webViewLoads } from './navigation_decision';
-import { NO_APP_NOTICE, showNotice } from './notices';
-import type { LaunchOptions, LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
+import { schemeOf } from './lib/url_scheme';
+import { LinkHandoff } from './link_handoff/link_handoff';
+import { decideNavigation, webViewLoads } from './navigation_decision';
+import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import type { SiteHostPolicy } from './site_hosts';
 import { TitleBar } from './title_bar';
-import { formatUri, parseUri } from './uri';
 import { webViewSettings } from './web_view_settings';
-
-export const LAUNCH_OPTIONS: LaunchOptions = {
-  mode: 'platformDefault',
-  webView: { enableJavaScript: true, enableDomStorage: true, headers: {} },
-};
 
 const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
 /** Which hosts belong to the site, and whether links to others leave, as built. */
@@ -41,6 +36,7 @@ export class Beat_brain_state extends ScreenState {
   private subscription: Subscription | undefined;
   private releaseLinks: (() => void) | undefined;
   private readonly drop: SiteScreenDrop;
+  private readonly handoff = new LinkHandoff(this.platform, this);
   /** Counts the web views this screen made; only the latest one's reports count. */
   private webViews = 0;
   // Built once (the web view once per web view): every build hands React the same elements, so
@@ -202,7 +198,7 @@ export class Beat_brain_state extends ScreenState {
         detach(log, 'launch', this._launchURL(handoff.link));
         break;
       case 'intent':
-        detach(log, 'launch', this._openIntent(handoff.link));
+        detach(log, 'launch', this.handoff.openIntent(handoff.link));
         break;
       case undefined:
         break;
@@ -211,54 +207,12 @@ export class Beat_brain_state extends ScreenState {
   }
 
   /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
-  async _call(link: string): Promise<void> {
-    if (!(await this.platform.dialler.call(link))) this.tellNoApp();
+  _call(link: string): Promise<void> {
+    return this.handoff.call(link);
   }
 
-  async _launchURL(link: string): Promise<void> {
-    if (await this.handOn(link)) return;
-    this.tellNoApp();
-    throw new Error(`Could not launch ${link}`);
-  }
-
-  /**
-   * An `intent:` link opens the app it stands for. Without that app: its web fallback in this
-   * view, or else the store page of the package it names, as phone browsers do.
-   */
-  async _openIntent(link: string): Promise<void> {
-    const { target, fallback, packageName } = parseIntentLink(link);
-    // Stays undefined when no app takes the link; the launch's error when it failed otherwise.
-    let failure: unknown;
-    if (target !== undefined) {
-      try {
-        if (await this.handOn(target)) return;
-      } catch (error) {
-        failure = error;
-      }
-    }
-    const noApp = new Error(`Could not launch ${target ?? link}`);
-    if (fallback !== undefined) {
-      if (!this.alive || !this.controller) throw failure ?? noApp;
-      this.controller.loadUrl(fallback);
-      return;
-    }
-    if (packageName !== undefined) return this._launchURL(storePage(packageName));
-    if (failure !== undefined) throw failure;
-    this.tellNoApp();
-    throw noApp;
-  }
-
-  /** Hands a link to another app: false when no app on the device takes it. */
-  private async handOn(link: string): Promise<boolean> {
-    const { launcher } = this.platform;
-    // The device can tell beforehand for some links only; for the others the launch is the test.
-    if ((await launcher.canLaunch(formatUri(parseUri(link)))) === false) return false;
-    return launcher.launch(formatUri(parseUri(link)), LAUNCH_OPTIONS);
-  }
-
-  /** A link the user followed has no app to go to: say so, while this screen is still up. */
-  private tellNoApp(): void {
-    if (this.alive) showNotice(this.platform, NO_APP_NOTICE);
+  _launchURL(link: string): Promise<void> {
+    return this.handoff.launch(link);
   }
 
   async popped(): Promise<boolean> {

@@ -1,7 +1,7 @@
 // The site screen's title bar: the app's title, centred, and the reload button at its end.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RefreshIcon } from './platform/refresh_icon';
+import { RefreshIcon } from './platform/refresh_icon/refresh_icon';
 
 export function TitleBar({ title, onReload }: { title: string; onReload: () => void }) {
   return (

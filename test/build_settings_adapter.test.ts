@@ -1,5 +1,5 @@
 // The settings reach the app through expo-constants, from the app config the build embeds.
-jest.unmock('../src/platform/build_settings');
+jest.unmock('../src/platform/build_settings/build_settings');
 
 const EXTRA = { homeUrl: 'https://shop.example.org/', name: 'Corner Shop', version: '3.1.0', location: false, siteHosts: { openOthersOutside: false, hosts: [] } };
 
@@ -14,7 +14,7 @@ function loadWithNativeManifest(manifest: unknown): () => unknown {
         requireOptionalNativeModule: (name: string) => (name === 'ExponentConstants' ? { manifest } : actual.requireOptionalNativeModule(name)),
       };
     });
-    read = (jest.requireActual('../src/platform/build_settings') as typeof import('../src/platform/build_settings')).buildSettings;
+    read = (jest.requireActual('../src/platform/build_settings/build_settings') as typeof import('../src/platform/build_settings/build_settings')).buildSettings;
   });
   return read!;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { connectionKindOf, ConnectivityMonitor, DROP_GRACE_MS } from '../src/connectivity_gate';
-import { queryReportFromNetInfo, reportFromNetInfo } from '../src/platform/connectivity_report';
+import { queryReportFromNetInfo, reportFromNetInfo } from '../src/platform/connectivity/connectivity_report';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
 
 const NOTICE = 'No internet connection detected!';

@@ -3,12 +3,12 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { BackHandler, Linking, StatusBar } from 'react-native';
 
-import { backButton } from '../src/platform/back_button';
-import { createChrome } from '../src/platform/chrome';
-import { dialler } from '../src/platform/dialler';
-import { launcher } from '../src/platform/launcher';
+import { backButton } from '../src/platform/back_button/back_button';
+import { createChrome } from '../src/platform/chrome/chrome';
+import { dialler } from '../src/platform/dialler/dialler';
+import { launcher } from '../src/platform/launcher/launcher';
 import type { IconBrightness } from '../src/platform/types';
-import { LAUNCH_OPTIONS } from '../src/site_screen';
+import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
 import { BAR_STYLE, System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../src/System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 
 // The schemes whose handlers the generated manifest's <queries> makes visible to the app.

@@ -1,7 +1,7 @@
 // The adapter over React Native's Linking for links that open the app.
 import { Linking } from 'react-native';
 
-import { incomingLinks } from '../src/platform/incoming_links';
+import { incomingLinks } from '../src/platform/incoming_links/incoming_links';
 
 beforeEach(() => jest.clearAllMocks());
 

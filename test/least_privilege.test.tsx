@@ -6,9 +6,9 @@
 import { render } from '@testing-library/react-native';
 
 import { APP_VERSION, LOCATION_ENABLED } from '../src/config';
-import { svg } from '../src/platform/svg';
-import { svgPage } from '../src/platform/svg_page';
-import { WebView } from '../src/platform/web_view';
+import { svg } from '../src/platform/svg/svg';
+import { svgPage } from '../src/platform/svg/svg_page';
+import { WebView } from '../src/platform/web_view/web_view';
 import type { WebViewConfig } from '../src/platform/types';
 import { webViewSettings } from '../src/web_view_settings';
 

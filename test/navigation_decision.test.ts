@@ -1,4 +1,5 @@
-import { decideNavigation, parseIntentLink, schemeOf } from '../src/navigation_decision';
+import { schemeOf } from '../src/lib/url_scheme';
+import { decideNavigation, parseIntentLink } from '../src/navigation_decision';
 import { hostOf, type SiteHostPolicy } from '../src/site_hosts';
 
 describe('navigation decision', () => {

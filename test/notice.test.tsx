@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createNotices, NOTICE_DURATION_MS } from '../src/platform/notice';
+import { createNotices, NOTICE_DURATION_MS } from '../src/platform/notice/notice';
 
 describe('notice', () => {
   beforeEach(() => jest.useFakeTimers());

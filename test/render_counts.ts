@@ -1,7 +1,7 @@
 // Counts the renders of each part of the site screen, for the tests and the benchmark.
 import { KeyboardAvoidingView } from 'react-native';
 
-import * as refreshIcon from '../src/platform/refresh_icon';
+import * as refreshIcon from '../src/platform/refresh_icon/refresh_icon';
 import * as progressBar from '../src/progress_bar';
 import { Beat_brain_state } from '../src/site_screen';
 import * as titleBar from '../src/title_bar';

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import ILLUSTRATION from '../assets/images/no_internet.svg';
-import { RefreshIcon } from '../src/platform/refresh_icon';
-import { svg } from '../src/platform/svg';
-import { fittedSize } from '../src/platform/svg_document';
-import { svgPage } from '../src/platform/svg_page';
+import { RefreshIcon } from '../src/platform/refresh_icon/refresh_icon';
+import { svg } from '../src/platform/svg/svg';
+import { fittedSize } from '../src/platform/svg/svg_document';
+import { svgPage } from '../src/platform/svg/svg_page';
 
 // RNCWebViewManagerImpl.loadSource hands a `source.html` to loadDataWithBaseURL (no request); only a `source.uri` goes to the network.
 const mockPages: { page: string; props: Record<string, unknown> }[] = [];

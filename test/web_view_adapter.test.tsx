@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { WebView } from '../src/platform/web_view';
+import { WebView } from '../src/platform/web_view/web_view';
 import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
 
 // Stands in for the native web view: keeps the props it was given and what was asked of it.

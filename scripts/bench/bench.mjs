@@ -265,10 +265,10 @@ function benchRenders() {
 async function benchDecision() {
   const ts = require('typescript');
   // The rule and the modules it imports, each transpiled beside the others.
-  for (const name of ['navigation_decision', 'site_hosts']) {
+  for (const name of ['navigation_decision', 'site_hosts', 'lib/url_scheme']) {
     const source = fs.readFileSync(path.join(projectRoot, 'src', `${name}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
-    fs.writeFileSync(path.join(scratch, `${name}.mjs`), outputText.replace(/from '\.\/([a-z_]+)'/g, "from './$1.mjs'"));
+    fs.writeFileSync(path.join(scratch, `${path.basename(name)}.mjs`), outputText.replace(/from '\.\/(?:lib\/)?([a-z_]+)'/g, "from './$1.mjs'"));
   }
   const { decideNavigation } = await import(pathToFileURL(path.join(scratch, 'navigation_decision.mjs')).href);
   const pad = (prefix, suffix = '') => prefix + 'a'.repeat(10_000 - prefix.length - suffix.length) + suffix;

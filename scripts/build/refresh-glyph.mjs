@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the reload button's glyph (src/platform/refresh_icon_path.ts) into the PNG images the
+// Draws the reload button's glyph (src/platform/refresh_icon/refresh_icon_path.ts) into the PNG images the
 // phone shows, assets/images/refresh.png at 1×, 2×, 3× and 4× the 25-pixel button icon: black
 // on transparent, so the image's tint can colour it. Run again after changing the path:
 //   node scripts/build/refresh-glyph.mjs
@@ -15,9 +15,9 @@ const require = createRequire(path.join(projectRoot, 'package.json'));
 const { chromium } = require('playwright-core');
 
 const SIZE = 25;
-const source = fs.readFileSync(path.join(projectRoot, 'src', 'platform', 'refresh_icon_path.ts'), 'utf8');
+const source = fs.readFileSync(path.join(projectRoot, 'src', 'platform', 'refresh_icon', 'refresh_icon_path.ts'), 'utf8');
 const glyph = /REFRESH_PATH\s*=\s*'([^']+)'/.exec(source)?.[1];
-if (!glyph) throw new Error('No REFRESH_PATH in src/platform/refresh_icon_path.ts');
+if (!glyph) throw new Error('No REFRESH_PATH in src/platform/refresh_icon/refresh_icon_path.ts');
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {

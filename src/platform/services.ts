@@ -1,20 +1,20 @@
-import { app } from './app_registry';
-import { backButton } from './back_button';
-import { chrome } from './chrome';
-import { clock } from './clock';
-import { connectivity } from './connectivity';
-import { dialler } from './dialler';
-import { http } from './http';
-import { incomingLinks } from './incoming_links';
-import { launcher } from './launcher';
-import { log } from './log';
-import { createNotices } from './notice';
-import { permissions } from './permissions';
-import { splash } from './splash';
-import { svg } from './svg';
+import { app } from './app_registry/app_registry';
+import { backButton } from './back_button/back_button';
+import { chrome } from './chrome/chrome';
+import { clock } from './clock/clock';
+import { connectivity } from './connectivity/connectivity';
+import { dialler } from './dialler/dialler';
+import { http } from './http/http';
+import { incomingLinks } from './incoming_links/incoming_links';
+import { launcher } from './launcher/launcher';
+import { log } from './log/log';
+import { createNotices } from './notice/notice';
+import { permissions } from './permissions/permissions';
+import { splash } from './splash/splash';
+import { svg } from './svg/svg';
 import type { Platform } from './types';
-import { wakeLock } from './wake_lock';
-import { WebView } from './web_view';
+import { wakeLock } from './wake_lock/wake_lock';
+import { WebView } from './web_view/web_view';
 
 const notices = createNotices();
 

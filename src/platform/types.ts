@@ -1,9 +1,11 @@
 // The contracts of the platform services the app uses. Screens and rules see only these;
-// each service has one real adapter in this folder (and a web variant beside it where the
-// browser preview needs one), and tests implement the same contracts with a fake.
+// each service has one real adapter in a folder of its own (and a web variant beside it where
+// the browser preview needs one), and tests implement the same contracts with a fake.
 import type { ComponentType } from 'react';
 
-import type { Log } from './log';
+import type { Log } from './log/log';
+
+export type { Log };
 
 /** Ends a subscription. Calling it more than once is harmless. */
 export type Unsubscribe = () => void;
@@ -162,7 +164,8 @@ export interface HttpService {
 // --- App mounting -------------------------------------------------------------------------
 
 export interface AppRegistry {
-  mount(root: ComponentType): void;
+  /** Shows `root` as the app; `title` is the app's name, as the launcher shows it. */
+  mount(root: ComponentType, title: string): void;
 }
 
 // --- Embedded web view --------------------------------------------------------------------

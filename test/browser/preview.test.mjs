@@ -37,10 +37,10 @@ after(async () => {
   await server?.close();
 });
 
-/** The phone's drawing page (src/platform/svg_page.ts), transpiled for Node. */
+/** The phone's drawing page (src/platform/svg/svg_page.ts), transpiled for Node. */
 async function loadSvgPage() {
   const ts = createRequire(join(projectDir, 'package.json'))('typescript');
-  const source = readFileSync(join(projectDir, 'src', 'platform', 'svg_page.ts'), 'utf8');
+  const source = readFileSync(join(projectDir, 'src', 'platform', 'svg', 'svg_page.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
   const file = join(tmpdir(), `tessaro-svg-page-${process.pid}.mjs`);
   writeFileSync(file, outputText);

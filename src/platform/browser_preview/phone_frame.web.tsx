@@ -1,0 +1,109 @@
+// The browser preview's phone: the app's screen above a navigation bar whose back button
+// is the system back button, and the page that stands for the home screen once the app
+// is closed.
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HandoffSheet, handoffSheet } from './handoff_sheet.web';
+import { log } from '../log/log';
+import type { BackHandler } from '../types';
+
+interface PhoneState {
+  running: boolean;
+  /** Counts the app's starts: each start mounts a fresh app. */
+  launch: number;
+}
+
+let state: PhoneState = { running: true, launch: 1 };
+let backHandler: BackHandler | undefined;
+const listeners = new Set<() => void>();
+
+function publish(next: PhoneState): void {
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+export const phone = {
+  /** The handler that the next back press runs; `undefined` leaves the default (closing). */
+  setBackHandler(handler: BackHandler | undefined): void {
+    backHandler = handler;
+  },
+  backHandler(): BackHandler | undefined {
+    return backHandler;
+  },
+  /** Ends the app: it is unmounted, as a closed activity is. */
+  close(): void {
+    handoffSheet.close();
+    if (state.running) publish({ ...state, running: false });
+  },
+  start(): void {
+    if (!state.running) publish({ running: true, launch: state.launch + 1 });
+  },
+  /**
+   * The system back button. It leaves the other app's sheet first, as Back leaves the dial
+   * screen on a phone; then the app's handler decides, and asks for the close itself.
+   */
+  pressBack(): void {
+    if (!state.running) return;
+    if (handoffSheet.isOpen()) {
+      handoffSheet.close();
+      return;
+    }
+    const handler = backHandler;
+    if (!handler) {
+      phone.close();
+      return;
+    }
+    handler().catch((error: unknown) => log.error('back', error));
+  },
+};
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+export function PhoneFrame({ app: App, title }: { app: ComponentType; title: string }) {
+  const { running, launch } = useSyncExternalStore(subscribe, () => state);
+  return (
+    <View style={styles.page}>
+      <View style={styles.phone}>
+        <View style={styles.screen}>
+          {running ? <App key={launch} /> : <Closed title={title} />}
+          <HandoffSheet />
+        </View>
+        <View style={styles.navigationBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={phone.pressBack} style={styles.navigationButton}>
+            <Text style={styles.glyph}>◁</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Closed({ title }: { title: string }) {
+  return (
+    <View style={styles.closed}>
+      <Text style={styles.closedText}>{`${title} was closed.`}</Text>
+      <Pressable accessibilityRole="button" onPress={phone.start} style={styles.startButton}>
+        <Text style={styles.startText}>{`Start ${title} again`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#d9d9d9', alignItems: 'center', justifyContent: 'center' },
+  phone: { width: '100%', maxWidth: 412, height: '100%', maxHeight: 915, backgroundColor: '#ffffff', overflow: 'hidden' },
+  screen: { flex: 1 },
+  navigationBar: { height: 48, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  navigationButton: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
+  glyph: { color: '#000000', fontSize: 22 },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#202124', padding: 24 },
+  closedText: { color: '#ffffff', fontSize: 18, marginBottom: 24, textAlign: 'center' },
+  startButton: { backgroundColor: '#ffffff', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 12 },
+  startText: { color: '#000000', fontSize: 16, fontWeight: '700' },
+});
