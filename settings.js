@@ -24,7 +24,7 @@ const MAX_VERSION_CODE = 2100000000;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const KNOWN_FIELDS = ['name', 'homeUrl', 'applicationId', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash', 'location', 'siteHosts'];
+const KNOWN_FIELDS = ['name', 'homeUrl', 'applicationId', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash', 'location', 'siteHosts', 'pullToRefresh', 'camera', 'microphone'];
 
 class SettingsError extends Error {
   /**
@@ -51,6 +51,9 @@ class SettingsError extends Error {
  *   splash: string,
  *   location: boolean,
  *   siteHosts: { openOthersOutside: boolean, hosts: string[] },
+ *   pullToRefresh: boolean,
+ *   camera: boolean,
+ *   microphone: boolean,
  * }} Settings
  *
  * Image paths are relative to the project root, as Expo reads them.
@@ -183,7 +186,25 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     return given;
   });
 
-  return { name, homeUrl, applicationId, version, versionCode: /** @type {number} */ (versionCode), icon, adaptiveIcon, splash, location, siteHosts: { openOthersOutside, hosts } };
+  const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
+  const camera = flag('camera', raw.camera, false);
+  const microphone = flag('microphone', raw.microphone, false);
+
+  return {
+    name,
+    homeUrl,
+    applicationId,
+    version,
+    versionCode: /** @type {number} */ (versionCode),
+    icon,
+    adaptiveIcon,
+    splash,
+    location,
+    siteHosts: { openOthersOutside, hosts },
+    pullToRefresh,
+    camera,
+    microphone,
+  };
 }
 
 /**
@@ -262,7 +283,22 @@ function appExtra(settings) {
     version: settings.version,
     location: settings.location,
     siteHosts: settings.siteHosts,
+    pullToRefresh: settings.pullToRefresh,
+    camera: settings.camera,
+    microphone: settings.microphone,
   };
 }
 
-module.exports = { SETTINGS_FILE, SettingsError, settingsPath, readSettings, checkSettings, appExtra, cleartextHost };
+/**
+ * The Android permissions that the camera and microphone settings add, each only when on. The
+ * web view needs MODIFY_AUDIO_SETTINGS beside RECORD_AUDIO for a page's microphone.
+ * @param {Pick<Settings, 'camera' | 'microphone'>} settings
+ */
+function mediaPermissions({ camera, microphone }) {
+  return [
+    ...(camera ? ['android.permission.CAMERA'] : []),
+    ...(microphone ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] : []),
+  ];
+}
+
+module.exports = { SETTINGS_FILE, SettingsError, settingsPath, readSettings, checkSettings, appExtra, cleartextHost, mediaPermissions };

@@ -9,6 +9,9 @@ export interface AppSettings {
   version: string;
   location: boolean;
   siteHosts: { openOthersOutside: boolean; hosts: readonly string[] };
+  pullToRefresh: boolean;
+  camera: boolean;
+  microphone: boolean;
 }
 
 /**
@@ -18,11 +21,21 @@ export interface AppSettings {
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
-  return { homeUrl, name, version, location, siteHosts: { openOthersOutside: siteHosts.openOthersOutside, hosts: siteHosts.hosts } };
+  if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
+  return {
+    homeUrl,
+    name,
+    version,
+    location,
+    siteHosts: { openOthersOutside: siteHosts.openOthersOutside, hosts: siteHosts.hosts },
+    pullToRefresh,
+    camera,
+    microphone,
+  };
 }
 
 /** The site's own hosts: the home page's first, then the extra ones, lower case, each once. */
@@ -54,3 +67,10 @@ export const LOCATION_ENABLED: boolean = settings.location;
 export const OPEN_OTHER_HOSTS_OUTSIDE: boolean = settings.siteHosts.openOthersOutside;
 
 export const SITE_HOSTS: readonly string[] = siteHostsOf(settings);
+
+/** Whether a pull down from the top of a site page reloads it. */
+export const PULL_TO_REFRESH: boolean = settings.pullToRefresh;
+
+/** Whether the site's pages may use the camera and the microphone; the user is asked when a page asks. */
+export const CAMERA_ENABLED: boolean = settings.camera;
+export const MICROPHONE_ENABLED: boolean = settings.microphone;

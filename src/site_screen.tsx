@@ -1,15 +1,18 @@
 // The site screen: the site in a web view under the title bar, with the load progress.
-import { memo, type ReactElement } from 'react';
+import { memo, type ComponentType, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
+import { APP_VERSION, appTitle, CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
 import { schemeOf } from './lib/url_scheme';
 import { LinkHandoff } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads } from './navigation_decision';
+import { MAX_SHARE_BYTES, pageSaysActivated, PageChannel } from './page_channel/page_channel';
+import { pageScript } from './page_channel/page_script';
+import { siteOrigins } from './page_channel/sender_origin';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
@@ -20,8 +23,18 @@ import { TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
 const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
-/** Which hosts belong to the site, and whether links to others leave, as built. */
-export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
+/**
+ * Which hosts belong to the site, and whether links to others leave, as built. The web view
+ * gives the camera and microphone to any page that asks once the user has allowed them, so
+ * while either is on, pages of other hosts do not load in it.
+ */
+export const SITE_HOST_POLICY: SiteHostPolicy = {
+  otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED,
+  siteHosts: SITE_HOSTS,
+};
+/** The only pages that may talk to the app. */
+export const SITE_ORIGINS = siteOrigins(HOME_URL, SITE_HOSTS);
+const PAGE_SCRIPT = pageScript({ origins: [...SITE_ORIGINS], maxShareBytes: MAX_SHARE_BYTES, pullToRefresh: PULL_TO_REFRESH });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
 interface FailedLoad {
@@ -33,6 +46,9 @@ export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
   progress = 0.0;
   failedLoad: FailedLoad | undefined = undefined;
+  /** A pull to refresh reloads the page; the indicator spins until the page has loaded. */
+  refreshing = false;
+  private channel: PageChannel | undefined;
   private subscription: Subscription | undefined;
   private releaseLinks: (() => void) | undefined;
   private readonly drop: SiteScreenDrop;
@@ -60,6 +76,18 @@ export class Beat_brain_state extends ScreenState {
     const serial = ++this.webViews;
     // A replaced web view is dead: nothing it still reports may act.
     const current = () => this.alive && serial === this.webViews;
+    this.channel?.dispose();
+    const channel = new PageChannel({
+      platform: this.platform,
+      origins: SITE_ORIGINS,
+      runInPage: (script) => {
+        if (current()) this.controller?.runInPage(script);
+      },
+      userActivated: pageSaysActivated,
+      pullToRefresh: PULL_TO_REFRESH,
+      onRefresh: () => this.pullToRefresh(),
+    });
+    this.channel = channel;
     return (
       <WebView
         key={serial}
@@ -86,6 +114,12 @@ export class Beat_brain_state extends ScreenState {
           onRenderProcessGone: (gone) => {
             if (current()) this.onRenderProcessGone(gone);
           },
+          pageChannel: {
+            script: PAGE_SCRIPT,
+            onMessage: (message) => {
+              if (current()) channel.receive(message);
+            },
+          },
         }}
       />
     );
@@ -98,6 +132,7 @@ export class Beat_brain_state extends ScreenState {
   }
 
   dispose(): void {
+    this.channel?.dispose();
     this.subscription?.cancel();
     this.drop.dispose();
     this.releaseLinks?.();
@@ -106,7 +141,16 @@ export class Beat_brain_state extends ScreenState {
   onProgress(percent: number): void {
     this.setState(() => {
       this.progress = percent / 100;
+      if (percent === 100) this.refreshing = false;
     });
+  }
+
+  private pullToRefresh(): void {
+    if (!this.controller || this.refreshing) return;
+    this.setState(() => {
+      this.refreshing = true;
+    });
+    this.reload();
   }
 
   onPageStarted(url: string): void {
@@ -124,6 +168,7 @@ export class Beat_brain_state extends ScreenState {
       return;
     }
     const failed: FailedLoad = { url, checked: false };
+    this.refreshing = false;
     this.setFailedLoad(failed);
     detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
   }
@@ -175,6 +220,7 @@ export class Beat_brain_state extends ScreenState {
       this.progress = 0.0;
       this.failedLoad = undefined;
       this.errorView = null;
+      this.refreshing = false;
       this.webView = this.createWebView(shown);
     });
   }
@@ -234,7 +280,7 @@ export class Beat_brain_state extends ScreenState {
       <View style={styles.screen}>
         {this.titleBar}
         <ProgressBar value={this.progress} />
-        <SiteBody webView={this.webView} errorView={this.errorView} />
+        <SiteBody webView={this.webView} errorView={this.errorView} refreshing={this.refreshing} RefreshIndicator={this.platform.RefreshIndicator} />
       </View>
     );
   }
@@ -244,12 +290,20 @@ export class Beat_brain_state extends ScreenState {
  * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
  * only when the web view or the error view changes, not for a progress report.
  */
-const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement; errorView: ReactElement | null }) {
+interface SiteBodyProps {
+  webView: ReactElement;
+  errorView: ReactElement | null;
+  refreshing: boolean;
+  RefreshIndicator: ComponentType;
+}
+
+const SiteBody = memo(function SiteBody({ webView, errorView, refreshing, RefreshIndicator }: SiteBodyProps) {
   return (
     <KeyboardAvoidingView style={styles.body} behavior="padding">
       {/* Under the error view, the web view's own error page is not for screen readers. */}
       <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
         {webView}
+        {refreshing && <RefreshIndicator />}
       </View>
       {errorView}
     </KeyboardAvoidingView>

@@ -12,7 +12,14 @@ const EXPO_CLI = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 interface PublicConfig {
   name: string;
   icon: string;
-  android: { package: string; versionCode: number; adaptiveIcon: Record<string, string>; intentFilters: { data: { host: string }[] }[] };
+  android: {
+    package: string;
+    versionCode: number;
+    adaptiveIcon: Record<string, string>;
+    intentFilters: { data: { host: string }[] }[];
+    permissions: string[];
+    blockedPermissions: string[];
+  };
   plugins: unknown[];
   extra: { tessaro: { homeUrl: string; name: string } };
   version: string;
@@ -105,4 +112,21 @@ it('stops on a bad settings file with the field named', () => {
   const { status, stderr } = expoConfig(file);
   expect(status).not.toBe(0);
   expect(stderr).toContain('bad.json: "homeUrl" must start with https:');
+});
+
+const MEDIA = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+
+it.each<[string, Record<string, boolean>, string[]]>([
+  ['off', {}, []],
+  ['camera on', { camera: true }, ['android.permission.CAMERA']],
+  ['microphone on', { microphone: true }, ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']],
+])('declares the camera and the microphone only when the settings turn them on (%s)', (_case, switches, declared) => {
+  const file = path.join(dir, `media-${_case.replace(/ /g, '-')}.json`);
+  fs.writeFileSync(file, JSON.stringify({ ...SHOP, ...switches }));
+  const { config } = expoConfig(file);
+  expect(config?.android.permissions.filter((permission) => MEDIA.includes(permission))).toEqual(declared);
+  // What is not declared stays kept out of the libraries' manifests.
+  for (const permission of ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']) {
+    expect(config?.android.blockedPermissions.includes(permission)).toBe(!declared.includes(permission));
+  }
 });

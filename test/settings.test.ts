@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
-import { appExtra, cleartextHost, readSettings, SettingsError } from '../settings';
+import { appExtra, cleartextHost, mediaPermissions, readSettings, SettingsError } from '../settings';
 
 const root = path.join(__dirname, '..');
 // The suite's own settings file: what the app under test was built with.
@@ -62,7 +62,21 @@ describe('a good settings file', () => {
       splash: icon,
       location: false,
       siteHosts: { openOthersOutside: false, hosts: [] },
+      pullToRefresh: false,
+      camera: false,
+      microphone: false,
     });
+  });
+
+  it.each([
+    [{ pullToRefresh: true }, []],
+    [{ camera: true }, ['android.permission.CAMERA']],
+    [{ microphone: true }, ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']],
+    [{ camera: true, microphone: true }, ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']],
+  ])('carries %o to the app, with the permissions %j', (switches, permissions) => {
+    const settings = read({ ...GOOD, ...switches });
+    expect(appSettingsFrom(appExtra(settings))).toMatchObject({ pullToRefresh: false, camera: false, microphone: false, ...switches });
+    expect(mediaPermissions(settings)).toEqual(permissions);
   });
 
   it('carries location and the site hosts, lower case, to the app', () => {
@@ -123,6 +137,9 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['no adaptive icon', without('adaptiveIcon'), '"adaptiveIcon" must be an object'],
     ['missing splash file', { ...GOOD, splash: 'splash.png' }, '"splash" names a missing image file'],
     ['location as text', { ...GOOD, location: 'yes' }, '"location" must be true or false'],
+    ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false, got 1'],
+    ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false, got "on"'],
+    ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false, got null'],
     ['site hosts as a list', { ...GOOD, siteHosts: ['a.example.org'] }, '"siteHosts" must be an object'],
     ['open-others flag as text', { ...GOOD, siteHosts: { openOthersOutside: 'no', hosts: [] } }, '"siteHosts.openOthersOutside" must be true or false'],
     ['hosts as text', { ...GOOD, siteHosts: { hosts: 'a.example.org' } }, '"siteHosts.hosts" must be a list'],
@@ -154,6 +171,7 @@ describe('what the app reads', () => {
   it.each<[string, unknown]>([
     ['no settings at all', undefined],
     ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] } }],
+    ['no camera switch', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, pullToRefresh: false, microphone: false }],
     ['hosts that are not texts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [1] } }],
   ])('refuses %s', (_what, extra) => {
     expect(() => appSettingsFrom(extra)).toThrow('The build carries no valid app settings');

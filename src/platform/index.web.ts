@@ -43,7 +43,7 @@ export function withDeviceLog<T extends object>(name: string, service: T, write:
 }
 
 // Clock readings (asked at every back press), the log itself and components are not requests.
-const UNLOGGED = new Set<keyof Platform>(['clock', 'log', 'WebView', 'NoticeLayer']);
+const UNLOGGED = new Set<keyof Platform>(['clock', 'log', 'WebView', 'NoticeLayer', 'RefreshIndicator']);
 
 export const platform = Object.fromEntries(
   Object.entries(services).map(([name, service]) => [

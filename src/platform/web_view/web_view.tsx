@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewMessageEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController, WebViewProps } from '../types';
 
@@ -32,6 +32,7 @@ export function WebView({ config }: WebViewProps) {
       // The web view's own error page runs no script of the site's; its history entry is the
       // failed address, so a reload is what loads that again.
       loadUrl: (url) => (url === failedUrl.current ? ref.current?.reload() : assign(url)),
+      runInPage: (script) => ref.current?.injectJavaScript(script),
     };
   }, []);
 
@@ -76,6 +77,7 @@ export function WebView({ config }: WebViewProps) {
   }, [config, controller]);
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
+  const channel = useMemo(() => pageChannelProps(config), [config]);
 
   return (
     <NativeWebView
@@ -100,9 +102,24 @@ export function WebView({ config }: WebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      {...channel}
       {...handlers}
     />
   );
+}
+
+/**
+ * The message channel, only when the app asks for one. The library puts its script in at the
+ * main frame's page start (`evaluateJavascript`, main frame only), which can land before the
+ * new document exists; the same script at the page's end catches that, and runs only once.
+ */
+function pageChannelProps({ pageChannel }: Pick<WebViewProps['config'], 'pageChannel'>) {
+  if (!pageChannel) return {};
+  return {
+    injectedJavaScriptBeforeContentLoaded: pageChannel.script,
+    injectedJavaScript: pageChannel.script,
+    onMessage: (event: WebViewMessageEvent) => pageChannel.onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
+  };
 }
 
 // Every navigation, whatever its scheme, reaches the app's own decision.
