@@ -34,7 +34,8 @@ export const SITE_HOST_POLICY: SiteHostPolicy = {
 };
 /** The only pages that may talk to the app. */
 export const SITE_ORIGINS = siteOrigins(HOME_URL, SITE_HOSTS);
-const PAGE_SCRIPT = pageScript({ origins: [...SITE_ORIGINS], maxShareBytes: MAX_SHARE_BYTES, pullToRefresh: PULL_TO_REFRESH });
+/** What the site's pages get: their end of the channel. */
+export const PAGE_SCRIPT = pageScript({ origins: [...SITE_ORIGINS], maxShareBytes: MAX_SHARE_BYTES, pullToRefresh: PULL_TO_REFRESH });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
 interface FailedLoad {

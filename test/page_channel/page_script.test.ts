@@ -22,7 +22,7 @@ function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh =
   window.ReactNativeWebView = { postMessage: (data: string) => void posted.push(JSON.parse(data) as Record<string, unknown>) };
   Object.defineProperty(window.navigator, 'userActivation', { value: { isActive: activated }, configurable: true });
   // jsdom has no fetch: a data: link's bytes, as the web view's fetch gives them.
-  window.fetch = (href: string) =>
+  (window as unknown as { fetch: (href: string) => Promise<unknown> }).fetch = (href) =>
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
   window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh }));
   return {

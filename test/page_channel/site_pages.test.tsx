@@ -14,7 +14,7 @@ import {
   TRANSFER_IDLE_MS,
 } from '../../src/page_channel/page_channel';
 import { originOf } from '../../src/page_channel/sender_origin';
-import { createFakePlatform, startApp, type FakePlatform, type Operation } from '../fake_platform';
+import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from '../fake_platform';
 
 const SITE = originOf(HOME_URL)!;
 const message = (fields: Record<string, unknown>) => ({ v: 1, ...fields });
@@ -288,8 +288,9 @@ describe('camera and microphone', () => {
   it(`keeps pages of other hosts out of the web view while either is on (camera ${CAMERA_ENABLED}, microphone ${MICROPHONE_ENABLED})`, async () => {
     const fake = await start();
     const leaves = OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED;
-    await expect(fake.webView.navigate('https://video.other.test/call', true)).resolves.toBe(leaves ? 'block' : 'allow');
+    expect(await fake.webView.navigate('https://video.other.test/call', true)).toBe(leaves ? 'block' : 'allow');
+    await settle();
     // A site page always stays.
-    await expect(fake.webView.navigate(`https://${SITE_HOSTS[0]}/call`, true)).resolves.toBe('allow');
+    expect(await fake.webView.navigate(`https://${SITE_HOSTS[0]}/call`, true)).toBe('allow');
   });
 });

@@ -16,7 +16,8 @@ import { decideNavigation, parseIntentLink, storePage, webViewLoads } from '../.
 import * as notices from '../../src/notices';
 import type { LoadFailure } from '../../src/platform/types';
 import { ScreenState } from '../../src/screen';
-import { Beat_brain_state, SITE_HOST_POLICY } from '../../src/site_screen';
+import * as senderOrigin from '../../src/page_channel/sender_origin';
+import { Beat_brain_state, SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/site_screen';
 import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
@@ -50,7 +51,9 @@ export type SoakEvent =
   | { kind: 'retry' }
   | { kind: 'reload' }
   /** `late`: the answer came after the web view's 250 ms wait, so it went ahead with the load. */
-  | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean };
+  | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean }
+  /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
+  | { kind: 'message'; sender: string; data: string };
 
 /** Faults planted in the app's code for one run, to show that the checks catch them. */
 export type PlantedFault =
@@ -62,7 +65,8 @@ export type PlantedFault =
   | 'renderer gone'
   | 'error view'
   | 'timers'
-  | 'late answer';
+  | 'late answer'
+  | 'foreign message';
 
 export interface Violation {
   invariant: string;
@@ -88,6 +92,8 @@ export interface Figures {
   errorViewsShown: number;
   dropsKept: number;
   webViewRendersMax: number;
+  /** Messages from pages that are not the site's, all of which must act on nothing. */
+  foreignMessages: number;
   skipped: number;
   ms: number;
 }
@@ -169,6 +175,8 @@ interface Expectation {
   listenerCalls: number | undefined;
   /** Nothing at all may be asked of the platform. */
   noCalls: boolean;
+  /** A message from a page that is not the site's: it may ask nothing of the platform. */
+  foreignMessage: boolean;
   /** The event answers a request of a screen instance that is gone. */
   forDisposedScreen: boolean;
   /** The no-internet screen's drawing must be on screen. */
@@ -310,6 +318,10 @@ function instrument(run: Run, planted: PlantedFault | undefined): void {
       });
       break;
     }
+    case 'foreign message':
+      // Every sender passes for the site.
+      spy(senderOrigin, 'senderOf', (reported: string) => ({ kind: 'site', origin: reported }));
+      break;
     case 'subscriptions':
     case undefined:
       break;
@@ -382,6 +394,7 @@ async function startRun(planted: PlantedFault | undefined): Promise<Run> {
       errorViewsShown: 0,
       dropsKept: 0,
       webViewRendersMax: 0,
+      foreignMessages: 0,
       skipped: 0,
       ms: 0,
     },
@@ -471,6 +484,7 @@ function expectation(): Expectation {
     progress: undefined,
     listenerCalls: undefined,
     noCalls: false,
+    foreignMessage: false,
     forDisposedScreen: false,
     drawing: false,
     rendererGone: undefined,
@@ -737,6 +751,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
       return true;
     }
+    case 'message':
+      return applyMessage(run, event, ex);
     case 'navigate': {
       if (!site?.webView) return false;
       run.figures.navigations += 1;
@@ -779,6 +795,26 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
   }
 }
 
+/** What one message must do: a site's share answers the page, a malformed one and every other sender's only log. */
+async function applyMessage(run: Run, event: Extract<SoakEvent, { kind: 'message' }>, ex: Expectation): Promise<boolean> {
+  const site = run.current.kind === 'site' ? run.current : undefined;
+  if (!site?.webView) return false;
+  const sender = REAL_SENDER_OF(event.sender, SITE_ORIGINS);
+  if (sender.kind !== 'site') {
+    // No message from another origin acts: not one request of the platform.
+    run.figures.foreignMessages += 1;
+    ex.foreignMessage = true;
+    ex.logs.push(sender.kind === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${'origin' in sender ? sender.origin : event.sender}`);
+  } else if (event.data.startsWith('{"v":1,"kind":"share"')) {
+    // The sheet answers at once; the answer goes to the page through the controller.
+    if (site.controllerReported) ex.calls.push('webView.runInPage');
+  } else {
+    ex.logs.push(`[page channel] dropped a message from ${sender.origin}: not JSON`);
+  }
+  await site.webView.postMessage(event.data, event.sender);
+  return true;
+}
+
 function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   const x = [...a].sort();
@@ -797,6 +833,10 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
 
   if (run.actsForDisposed.length > 0) violate(run, index, 'disposed screen', `${brief(run.actsForDisposed)} on the web view of a screen that is gone`);
   if (run.errors.length > 0) violate(run, index, 'error escaped', run.errors.join('\n'));
+  // A message from another origin may cause its drop line and nothing else.
+  if (ex.foreignMessage && (newCalls.length > 0 || !sameMultiset(newLogs, ex.logs))) {
+    violate(run, index, 'foreign message', `a message from another origin caused ${brief(newCalls)} and logged ${brief(newLogs)}`);
+  }
 
   if (ex.fromDeadWebView && (newCalls.length > 0 || switches > 0)) {
     violate(run, index, 'disposed screen', `a report of a web view that is gone caused ${switches} screen switches and ${brief(newCalls)}`);
@@ -958,6 +998,27 @@ const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.ex
 const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing://scan/', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'];
 const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];
 
+/** The model's own sender rule, whatever a planted fault does to the app's. */
+const REAL_SENDER_OF = senderOrigin.senderOf;
+const SITE_ORIGIN = [...SITE_ORIGINS][0]!;
+const SITE_HOST = SITE_ORIGIN.replace(/^https?:\/\//, '').replace(/:\d+$/, '');
+/** Senders that are not the site: another origin's frame, an opaque one, the site over http or another port. */
+const FOREIGN_SENDERS = ['https://ads.example.net', 'null', `http://${SITE_HOST}`, `https://${SITE_HOST}:8443`, `https://${SITE_HOST}.evil.test`];
+const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
+
+/**
+ * The site shares or sends something malformed; others send anything, which must act on
+ * nothing. (A web view without WEB_MESSAGE_LISTENER, which turns the channel off, has tests of
+ * its own.)
+ */
+function pageMessage(random: Random): SoakEvent {
+  const id = random.int(1, 1_000_000);
+  const share = message({ kind: 'share', id, activated: true, url: `${SITE_ORIGIN}/p/${id}` });
+  if (random.chance(0.4)) return { kind: 'message', sender: SITE_ORIGIN, data: random.chance(0.7) ? share : '{"v":1,"kind":' };
+  const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' })]);
+  return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
+}
+
 function loadError(random: Random): SoakEvent {
   const cause = random.pick(LOAD_ERROR_CAUSES);
   return { kind: 'loadError', cause, url: cause === 'unknown scheme' ? random.pick(OTHER_APP_LINKS) : random.pick(PAGES) };
@@ -1001,6 +1062,7 @@ function generate(random: Random, run: Run): SoakEvent {
     elapse: 7,
     errorRetry: site && modelBody(current) === 'error view' ? 4 : 0,
     failureQuery: failureQuery >= 0 ? 8 : 0,
+    message: site ? 4 : 0,
   });
   const pick = random.next();
   switch (kind) {
@@ -1042,6 +1104,8 @@ function generate(random: Random, run: Run): SoakEvent {
       return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85), late: random.chance(0.3) };
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
+    case 'message':
+      return pageMessage(random);
     case 'handoff': {
       const operation = random.pick(handoffs);
       if (random.chance(0.25)) return { kind: 'fail', operation, pick };
@@ -1119,7 +1183,7 @@ function describeFigures(f: Figures, seed: number | undefined): string {
     `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
-    `soak: web view renders per web view: at most ${f.webViewRendersMax}`,
+    `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
   ].join('\n');
 }
 

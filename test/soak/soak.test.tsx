@@ -33,6 +33,7 @@ describe('soak', () => {
       expect(report.figures.errorViewsShown).toBeGreaterThan(0);
       expect(report.figures.lateAnswers).toBeGreaterThan(0);
       expect(report.figures.dropsKept).toBeGreaterThan(0);
+      expect(report.figures.foreignMessages).toBeGreaterThan(EVENTS / 1000);
     }
   });
 
@@ -52,6 +53,7 @@ describe('soak', () => {
       ['the error view shown while the connection is down', 'error view'],
       ['a drop\'s timer left running for a replaced screen', 'timers'],
       ['the web view\'s page for a link it could not load left up', 'late answer'],
+      ['a message from another origin let through', 'foreign message'],
     ] as const)('%s', async (_fault, invariant) => {
       const report = await runSoak({ events: 3_000, seed: 7, plantedFault: invariant, quiet: true });
       if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
