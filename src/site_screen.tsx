@@ -35,7 +35,12 @@ export const SITE_HOST_POLICY: SiteHostPolicy = {
 /** The only pages that may talk to the app. */
 export const SITE_ORIGINS = siteOrigins(HOME_URL, SITE_HOSTS);
 /** What the site's pages get: their end of the channel. */
-export const PAGE_SCRIPT = pageScript({ origins: [...SITE_ORIGINS], maxShareBytes: MAX_SHARE_BYTES, pullToRefresh: PULL_TO_REFRESH });
+export const PAGE_SCRIPT = pageScript({
+  origins: [...SITE_ORIGINS],
+  maxShareBytes: MAX_SHARE_BYTES,
+  pullToRefresh: PULL_TO_REFRESH,
+  cameraCapture: CAMERA_ENABLED,
+});
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
 interface FailedLoad {
@@ -86,6 +91,7 @@ export class Beat_brain_state extends ScreenState {
       },
       userActivated: pageSaysActivated,
       pullToRefresh: PULL_TO_REFRESH,
+      camera: CAMERA_ENABLED,
       onRefresh: () => this.pullToRefresh(),
     });
     this.channel = channel;

@@ -32,12 +32,14 @@ export type UserActivated = (message: { activated: boolean }) => boolean;
 export const pageSaysActivated: UserActivated = (message) => message.activated;
 
 export interface PageChannelDeps {
-  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock'>;
+  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'permissions'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;
   userActivated: UserActivated;
   pullToRefresh: boolean;
+  /** Whether the pages may use the camera. */
+  camera: boolean;
   onRefresh(): void;
 }
 
@@ -101,6 +103,8 @@ export class PageChannel {
         return void this.reply(message.id, this.save(message.id, message.file));
       case 'chunk':
         return detach(log, 'page channel', this.chunk(message.id, message.data));
+      case 'camera':
+        return void this.reply(message.id, this.camera());
       case 'refresh':
         if (this.deps.pullToRefresh) this.deps.onRefresh();
         else log.error('page channel', 'dropped a pull to refresh: it is off');
@@ -153,6 +157,17 @@ export class PageChannel {
     } finally {
       this.sharing = false;
     }
+  }
+
+  /** Asks for the camera permission when the pages may use the camera; the input opens either way. */
+  private async camera(): Promise<PageAnswer> {
+    if (!this.deps.camera) return { ok: true };
+    try {
+      await this.deps.platform.permissions.requestMultiple(['camera']);
+    } catch (error) {
+      this.deps.platform.log.error('camera', error);
+    }
+    return { ok: true };
   }
 
   private async save(id: number, file: FileAnnounce): Promise<PageAnswer | undefined> {

@@ -24,6 +24,8 @@ export type PageMessage =
   | { kind: 'share'; id: number; activated: boolean; title?: string; text?: string; url?: string; file?: FileAnnounce }
   | { kind: 'save'; id: number; file: FileAnnounce }
   | { kind: 'chunk'; id: number; data: string }
+  /** A file input is about to open: the camera apps need the camera permission first. */
+  | { kind: 'camera'; id: number }
   | { kind: 'refresh' };
 
 export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
@@ -89,6 +91,9 @@ export function readPageMessage(data: unknown): ReadMessage {
       if (!isId(id) || typeof chunk !== 'string' || chunk.length % 4 !== 0 || !BASE64.test(chunk)) return drop('chunk: bad id or data');
       return { ok: true, message: { kind, id, data: chunk } };
     }
+    case 'camera':
+      if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('camera: bad fields');
+      return { ok: true, message: { kind, id } };
     case 'refresh':
       if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');
       return { ok: true, message: { kind } };

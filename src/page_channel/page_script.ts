@@ -13,6 +13,8 @@ export interface PageScriptSettings {
   /** The largest file `navigator.share` takes, in bytes. */
   maxShareBytes: number;
   pullToRefresh: boolean;
+  /** With the camera on, a file input first makes sure the app may start the camera apps. */
+  cameraCapture: boolean;
 }
 
 /** Pull distance, in CSS pixels, past which letting go reloads the page. */
@@ -20,7 +22,7 @@ export const PULL_DISTANCE = 80;
 /** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
 const SLOP = 10;
 
-export function pageScript({ origins, maxShareBytes, pullToRefresh }: PageScriptSettings): string {
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture }: PageScriptSettings): string {
   const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
@@ -59,13 +61,21 @@ var click=HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&fileLink(this)){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});
 if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)};undo.push(function(){delete nav.share;delete nav.canShare})}
-${pullToRefresh ? pullScript() : ''}
+${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
 off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(fail('NotSupportedError','This app cannot answer'));delete waiting[id]})}
 })});
 })(${settings});`;
 }
+
+/**
+ * The web view offers the camera apps to a file input only while the app holds the camera
+ * permission it declares. The first tap on a file input on a page asks the app for it, then
+ * opens the input; Android asks the user only the first time.
+ */
+const CAMERA_SCRIPT = `var cameraAsked=false;
+listen(window,'click',function(e){var el=e.target;if(cameraAsked||!live||!el||el.tagName!=='INPUT'||el.type!=='file')return;cameraAsked=true;e.preventDefault();ask({kind:'camera',id:++serial}).then(function(){el.click()})},true);`;
 
 /**
  * Pull to refresh, judged in the page, where it is known whether the page or the element under

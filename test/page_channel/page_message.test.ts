@@ -13,6 +13,7 @@ describe('reading a message from a page', () => {
     ['a file too big to save, to be told so', message({ kind: 'save', id: 5, file: { ...FILE, size: 2 ** 40 } }), { kind: 'save', id: 5, file: { ...FILE, size: 2 ** 40 } }],
     ['a part of a file', message({ kind: 'chunk', id: 4, data: 'aGVsbG8=' }), { kind: 'chunk', id: 4, data: 'aGVsbG8=' }],
     ['a pull to refresh', message({ kind: 'refresh' }), { kind: 'refresh' }],
+    ['a file input about to open', message({ kind: 'camera', id: 6 }), { kind: 'camera', id: 6 }],
   ])('reads %s', (_case, data, read) => {
     expect(readPageMessage(data)).toEqual({ ok: true, message: read });
   });
@@ -25,8 +26,9 @@ describe('reading a message from a page', () => {
     ['no version', JSON.stringify({ kind: 'refresh' })],
     ['another version', JSON.stringify({ v: 2, kind: 'refresh' })],
     ['the version as text', JSON.stringify({ v: '1', kind: 'refresh' })],
-    ['an unknown kind', message({ kind: 'camera' })],
+    ['an unknown kind', message({ kind: 'microphone', id: 1 })],
     ['an extra field', message({ kind: 'refresh', then: 'reload' })],
+    ['a camera message without an id', message({ kind: 'camera' })],
     ['an id of 0', message({ kind: 'save', id: 0, file: FILE })],
     ['a fractional id', message({ kind: 'save', id: 1.5, file: FILE })],
     ['an id as text', message({ kind: 'save', id: '1', file: FILE })],

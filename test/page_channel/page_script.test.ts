@@ -13,7 +13,7 @@ interface Page {
 }
 
 /** A page at `url` with the script in; `activated` is what navigator.userActivation says. */
-function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh = false, activated = true } = {}): Page {
+function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh = false, activated = true, cameraCapture = false } = {}): Page {
   // A followed link is a navigation jsdom cannot make; the page's own console stays quiet.
   const dom = new JSDOM(`<!doctype html><html><body>${html}</body></html>`, { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
   const window = dom.window as Page['window'];
@@ -24,7 +24,7 @@ function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh =
   // jsdom has no fetch: a data: link's bytes, as the web view's fetch gives them.
   (window as unknown as { fetch: (href: string) => Promise<unknown> }).fetch = (href) =>
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture }));
   return {
     window,
     posted,
@@ -57,7 +57,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
@@ -203,5 +203,30 @@ describe('pull to refresh in the page', () => {
     const p = page({ pullToRefresh: false });
     swipe(p, 'none', 0, 150);
     expect(refreshes(p)).toBe(0);
+  });
+});
+
+describe('file inputs with the camera on', () => {
+  it('holds the first tap on a file input until the app may start the camera apps, then opens it', async () => {
+    const p = page({ cameraCapture: true, html: '<input id="photo" type="file" accept="image/*" capture>' });
+    const input = p.window.document.getElementById('photo')!;
+    const opened: boolean[] = [];
+    input.addEventListener('click', (event) => opened.push(!event.defaultPrevented));
+    input.click();
+    expect(p.posted).toEqual([{ v: 1, kind: 'camera', id: expect.any(Number) }]);
+    await p.answer(p.posted[0]!.id as number, { ok: true });
+    // Held once, then let through; later taps go straight through.
+    input.click();
+    expect(opened).toEqual([false, true, true]);
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it('leaves file inputs alone with the camera off', () => {
+    const p = page({ html: '<input id="photo" type="file" accept="image/*" capture>' });
+    const input = p.window.document.getElementById('photo')!;
+    const opened: boolean[] = [];
+    input.addEventListener('click', (event) => opened.push(!event.defaultPrevented));
+    input.click();
+    expect([opened, p.posted]).toEqual([[true], []]);
   });
 });

@@ -6,6 +6,8 @@ import { screen } from '@testing-library/react-native';
 import { CAMERA_ENABLED, HOME_URL, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from '../../src/config';
 import {
   MAX_SAVE_BYTES,
+  pageSaysActivated,
+  PageChannel,
   MAX_SHARE_BYTES,
   NO_FOLDER_NOTICE,
   notSavedNotice,
@@ -285,6 +287,38 @@ describe('pull to refresh', () => {
 });
 
 describe('camera and microphone', () => {
+  it.each([true, false])('asks for the camera permission before a file input opens: %s with the camera on', async (camera) => {
+    const fake = createFakePlatform(['permissions.requestMultiple']);
+    const ran: string[] = [];
+    const channel = new PageChannel({
+      platform: fake,
+      origins: new Set([SITE]),
+      runInPage: (script) => ran.push(script),
+      userActivated: pageSaysActivated,
+      pullToRefresh: false,
+      camera,
+      onRefresh: () => undefined,
+    });
+    channel.receive({ data: JSON.stringify(message({ kind: 'camera', id: 3 })), url: SITE });
+    await settle();
+    expect(fake.calls).toEqual(camera ? ['permissions.request camera'] : []);
+    if (camera) await fake.answer('permissions.requestMultiple', { camera: 'permanentlyDenied' });
+    expect(ran).toEqual(['window.tessaroPage&&window.tessaroPage.answer(3,{"ok":true})']);
+  });
+
+  it(`asks for the camera permission before a file input opens only with the camera on (it is ${CAMERA_ENABLED ? 'on' : 'off'})`, async () => {
+    const fake = await start(['permissions.requestMultiple']);
+    await fake.webView.postMessage(message({ kind: 'camera', id: 3 }), SITE);
+    const cameraAsked = fake.pending.filter((entry) => entry.operation === 'permissions.requestMultiple' && String(entry.args[0]) === 'camera');
+    expect(cameraAsked).toHaveLength(CAMERA_ENABLED ? 1 : 0);
+    if (CAMERA_ENABLED) {
+      expect(answers(fake)).toEqual([]);
+      await fake.settleEntry(cameraAsked[0]!, { value: { camera: 'denied' } });
+    }
+    // The input opens either way; without the permission, it offers files only.
+    expect(answers(fake)).toEqual([[3, { ok: true }]]);
+  });
+
   it(`keeps pages of other hosts out of the web view while either is on (camera ${CAMERA_ENABLED}, microphone ${MICROPHONE_ENABLED})`, async () => {
     const fake = await start();
     const leaves = OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED;

@@ -13,6 +13,8 @@ function androidPermission(kind: PermissionKind): Permission {
     case 'storage':
       // Since Android 13 there is no general storage permission; images are the nearest kind.
       return api >= 33 ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE;
+    case 'camera':
+      return PERMISSIONS.CAMERA;
   }
 }
 
