@@ -83,18 +83,20 @@ export class Beat_brain_state extends ScreenState {
     // A replaced web view is dead: nothing it still reports may act.
     const current = () => this.alive && serial === this.webViews;
     this.channel?.dispose();
-    const channel = new PageChannel({
-      platform: this.platform,
-      origins: SITE_ORIGINS,
-      runInPage: (script) => {
-        if (current()) this.controller?.runInPage(script);
-      },
-      userActivated: pageSaysActivated,
-      pullToRefresh: PULL_TO_REFRESH,
-      camera: CAMERA_ENABLED,
-      onRefresh: () => this.pullToRefresh(),
-    });
-    this.channel = channel;
+    this.channel = undefined;
+    // Made at the first message of this web view's pages: until a page talks, none of it runs.
+    const channel = () =>
+      (this.channel ??= new PageChannel({
+        platform: this.platform,
+        origins: SITE_ORIGINS,
+        runInPage: (script) => {
+          if (current()) this.controller?.runInPage(script);
+        },
+        userActivated: pageSaysActivated,
+        pullToRefresh: PULL_TO_REFRESH,
+        camera: CAMERA_ENABLED,
+        onRefresh: () => this.pullToRefresh(),
+      }));
     return (
       <WebView
         key={serial}
@@ -124,7 +126,7 @@ export class Beat_brain_state extends ScreenState {
           pageChannel: {
             script: PAGE_SCRIPT,
             onMessage: (message) => {
-              if (current()) channel.receive(message);
+              if (current()) channel().receive(message);
             },
           },
         }}
