@@ -415,9 +415,12 @@ describe("the site's own pages and the phone", () => {
       await shareButton.click();
       await sheet.getByRole('button', { name: 'Close' }).click();
       await waitFor('the share rejected as closed', async () => (await result.innerText()) === 'AbortError');
-      // A call that follows no touch.
-      const frame = await phone.frame();
-      assert.equal(await frame.evaluate(() => navigator.share({ text: 'x' }).then(() => 'shared', (error) => error.name)), 'NotAllowedError');
+      // A call that follows no touch. Each of Playwright's looks into the frame counts as a touch,
+      // so the page calls it by itself later, and the test keeps out of the frame until then.
+      await follow(phone, 'Share without a touch', site('untouched.html'));
+      await sleep(7_500);
+      assert.equal(await phone.inSite().locator('#result').innerText(), 'NotAllowedError');
+      assert.equal(await page.getByRole('dialog', { name: 'Share' }).count(), 0);
       assert.ok(phone.log.includes(`share shareText {"title":"Shoes","url":"${site('page2.html')}"}`), phone.log.join('\n'));
       assert.deepEqual(phone.errors, []);
     } finally {
@@ -433,11 +436,11 @@ describe("the site's own pages and the phone", () => {
       const download = page.waitForEvent('download');
       await phone.inSite().getByRole('button', { name: 'Export as CSV' }).click();
       const saved = await download;
+      await phone.waitForLog('notice show Saved report.csv', (entry) => entry === 'notice show Saved report.csv');
       assert.equal(saved.suggestedFilename(), 'report.csv');
       const file = join(tmpdir(), `tessaro-download-${process.pid}.csv`);
       await saved.saveAs(file);
       assert.equal(readFileSync(file, 'utf8'), 'name,size\nshoes,42\n');
-      await waitFor('the saved notice', async () => (await phone.notice().innerText().catch(() => '')) === 'Saved report.csv');
       assert.deepEqual(phone.errors, []);
     } finally {
       await phone.close();
