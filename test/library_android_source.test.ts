@@ -5,13 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCES = join(__dirname, '..', 'node_modules', 'react-native-webview', 'android', 'src', 'main');
-const read = (file: string) => readFileSync(join(SOURCES, file), 'utf8').replace(/\s+/g, ' ');
-const MODULE = 'java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java';
-const CHROME = 'java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
-const MANAGER = 'java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
-const CLIENT = 'java/com/reactnativecommunity/webview/RNCWebViewClient.java';
-const VIEW = 'java/com/reactnativecommunity/webview/RNCWebView.java';
+/** A library's source under node_modules, its white space made single spaces. */
+const read = (file: string) => readFileSync(join(__dirname, '..', 'node_modules', file), 'utf8').replace(/\s+/g, ' ');
+const WEBVIEW = 'react-native-webview/android/src/main/';
+const SOURCES = `${WEBVIEW}java/com/reactnativecommunity/webview/`;
+const MODULE = `${SOURCES}RNCWebViewModuleImpl.java`;
+const CHROME = `${SOURCES}RNCWebChromeClient.java`;
+const MANAGER = `${SOURCES}RNCWebViewManagerImpl.kt`;
+const CLIENT = `${SOURCES}RNCWebViewClient.java`;
+const VIEW = `${SOURCES}RNCWebView.java`;
 
 describe('react-native-webview on Android', () => {
   it.each([
@@ -69,13 +71,11 @@ describe('react-native-webview on Android', () => {
   });
 
   it('brings no permission of its own: storage, camera and location are the app manifest\'s to declare', () => {
-    expect(read('AndroidManifest.xml')).not.toMatch(/uses-permission/);
+    expect(read(`${WEBVIEW}AndroidManifest.xml`)).not.toMatch(/uses-permission/);
   });
 });
 
 // Sharing and files, from React Native's, expo-sharing's and expo-file-system's Android sources.
-const NODE_MODULES = join(__dirname, '..', 'node_modules');
-const readLibrary = (file: string) => readFileSync(join(NODE_MODULES, file), 'utf8').replace(/\s+/g, ' ');
 const SHARE_MODULE = 'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/share/ShareModule.kt';
 const SHARING = 'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt';
 const FS_MODULE = 'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt';
@@ -92,6 +92,6 @@ describe('sharing and files on Android', () => {
     ['a folder the user picks comes from the system picker, and closing it throws', FS_MODULE, /AsyncFunction\("pickDirectoryAsync"\) Coroutine \{ initialUri: Uri\? ->.*PickerType\.DIRECTORY.*is FilePickerContractResult\.Cancelled -> throw PickerCancelledException\(\)/],
     ['a new file in it is made by the folder provider, named and typed by the app', FS_DIRECTORY, /fun createFile\(mimeType: String\?, fileName: String\): FileSystemFile \{.*file\.createFile\(mimeType \?: "text\/plain", fileName\)/],
   ])('%s', (_behaviour, file, code) => {
-    expect(readLibrary(file)).toMatch(code);
+    expect(read(file)).toMatch(code);
   });
 });

@@ -21,6 +21,7 @@
 //   --strict   exit 1 when a figure misses its goal
 // Chromium: CHROMIUM_PATH, or `chromium` on PATH (Debian's; apt-get install -y chromium).
 
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:http';
@@ -375,7 +376,7 @@ async function benchPageScript() {
     );
     const ms = (value) => `${(value * 1000).toFixed(0)} µs`;
     figure('Page script per page', `${ms(timings.off)} with the optional parts off, ${ms(timings.on)} with them on, ${ms(timings.elsewhere)} on a page that is not the site's`);
-    method(`headless Chromium, median of ${runs} fresh same-origin documents each, the script evaluated as the web view's evaluateJavascript does; the app itself runs none of the channel's code until a page sends a message`);
+    method(`headless Chromium, median of ${runs} fresh same-origin documents each, the script evaluated as the web view's evaluateJavascript does (performance.now() moves in steps of 0.1 ms there); the app itself runs none of the channel's code until a page sends a message`);
   } finally {
     await browser.close();
     await server.close();
