@@ -98,13 +98,13 @@ export class PageChannel {
     const { log } = this.deps.platform;
     switch (message.kind) {
       case 'share':
-        return void this.reply(message.id, this.share(message));
+        return this.reply(message.id, this.share(message));
       case 'save':
-        return void this.reply(message.id, this.save(message.id, message.file));
+        return this.reply(message.id, this.save(message.id, message.file));
       case 'chunk':
         return detach(log, 'page channel', this.chunk(message.id, message.data));
       case 'camera':
-        return void this.reply(message.id, this.camera());
+        return this.reply(message.id, this.camera());
       case 'refresh':
         if (this.deps.pullToRefresh) this.deps.onRefresh();
         else log.error('page channel', 'dropped a pull to refresh: it is off');
@@ -133,20 +133,26 @@ export class PageChannel {
     if (!file) return this.whileSharing(() => share.shareText({ title, text, url }));
     if (file.size > MAX_SHARE_BYTES) return answerError('NotAllowedError', 'The file is too big to share');
     const mimeType = mimeTypeOf(file.type);
-    const sink = await files.createShareable(fileName(file.name, 'shared'), mimeType);
-    if (this.disposed) return void detach(this.deps.platform.log, 'page channel', sink.discard());
     this.sharing = true;
+    let sink: FileSink;
+    try {
+      sink = await files.createShareable(fileName(file.name, 'shared'), mimeType);
+    } catch (error) {
+      this.sharing = false;
+      this.deps.platform.log.error('share', error);
+      return answerError('DataError', 'The phone could not share this');
+    }
+    if (this.disposed) return void detach(this.deps.platform.log, 'page channel', sink.discard());
     return this.receiveFile(message.id, sink, file.size, {
-      done: () => this.whileSharing(() => share.shareFile({ uri: sink.uri, mimeType, ...(title !== undefined && { title }) }), true),
+      done: () => this.whileSharing(() => share.shareFile({ uri: sink.uri, mimeType, ...(title !== undefined && { title }) })),
       failed: () => {
         this.sharing = false;
       },
     });
   }
 
-  /** One sheet at a time; its outcome is the page's answer. */
-  private async whileSharing(open: () => Promise<ShareOutcome>, alreadyMarked = false): Promise<PageAnswer> {
-    if (!alreadyMarked && this.sharing) return answerError('InvalidStateError', 'A share is already showing');
+  /** The sheet, one at a time (`share` turns others away); its outcome is the page's answer. */
+  private async whileSharing(open: () => Promise<ShareOutcome>): Promise<PageAnswer> {
     this.sharing = true;
     try {
       const outcome = await open();

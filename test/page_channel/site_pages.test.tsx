@@ -146,6 +146,17 @@ describe('navigator.share', () => {
     expect(answers(fake).at(-1)).toEqual([9, { ok: true }]);
   });
 
+  it('turns a second file away while the first is being written, and answers DataError when the cache takes none', async () => {
+    const fake = await start(['files.createShareable']);
+    const file = { name: 'a.txt', type: 'text/plain', size: 3 };
+    await fake.webView.postMessage(share(1, { file }), SITE);
+    await fake.webView.postMessage(share(2, { file }), SITE);
+    expect(answers(fake)).toEqual([[2, { error: 'InvalidStateError', message: expect.any(String) }]]);
+    await fake.fail('files.createShareable', new Error('ENOSPC'));
+    expect(answers(fake).at(-1)).toEqual([1, { error: 'DataError', message: expect.any(String) }]);
+    expect(fake.logged).toEqual(['[share] ENOSPC']);
+  });
+
   it('refuses a file over the share limit without writing it', async () => {
     const fake = await start();
     await fake.webView.postMessage(share(2, { file: { name: 'big.mp4', type: 'video/mp4', size: MAX_SHARE_BYTES + 1 } }), SITE);
