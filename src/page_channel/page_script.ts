@@ -1,7 +1,9 @@
 // The script the app puts into each page of the site's main frame before the page's own scripts
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
 // makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
-// refresh. It does nothing on a page that is not one of the site's, and nothing twice.
+// refresh. It does nothing on a page that is not one of the site's, and nothing twice. Its
+// message ids start at the page's start time, so that a late answer meant for the page before
+// finds nothing waiting under its id.
 import { CHUNK_BYTES, MESSAGE_VERSION } from './page_message';
 
 /** The page's hook for the app's answers: `window[PAGE_HOOK].answer(id, answer)` and `.off()`. */
@@ -26,7 +28,7 @@ export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCaptur
   const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
-var bridge=window.ReactNativeWebView,serial=0,waiting={},busy=false,live=true,undo=[];
+var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,undo=[];
 var nav=navigator,own=!nav.share;
 function fail(name,text){return new DOMException(text,name)}
 function post(message){message.v=s.v;bridge.postMessage(JSON.stringify(message))}

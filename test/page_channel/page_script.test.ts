@@ -82,6 +82,18 @@ describe('navigator.share in the page', () => {
     await shared;
   });
 
+  it('takes no answer meant for the page before, whose ids started earlier', async () => {
+    const p = page();
+    let settled = false;
+    void nav(p).share({ text: 'x' }).finally(() => (settled = true));
+    const id = p.posted[0]!.id as number;
+    expect(id).toBeGreaterThan(1_000_000);
+    await p.answer(1, { ok: true });
+    expect(settled).toBe(false);
+    await p.answer(id, { ok: true });
+    expect(settled).toBe(true);
+  });
+
   it('rejects a share of nothing with a TypeError, and a second one while the first is up', async () => {
     const p = page();
     await expect(nav(p).share({})).rejects.toBeInstanceOf(p.window.TypeError);
