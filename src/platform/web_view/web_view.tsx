@@ -100,10 +100,16 @@ export function WebView({ config }: WebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      renderLoading={NOTHING_OVER_THE_PAGE}
       {...handlers}
     />
   );
 }
+
+// The library's reload() puts up its loading view until the load ends, by default a white sheet
+// with a spinner over the whole page. The page stays on show instead, as in a browser, and the
+// app's progress bar shows the load.
+const NOTHING_OVER_THE_PAGE = () => <></>;
 
 // Every navigation, whatever its scheme, reaches the app's own decision.
 const ALL_ORIGINS = ['*'];

@@ -1,0 +1,96 @@
+// The web view adapter inside react-native-webview's own Android component (WebView.android.tsx,
+// with its loading sheet and error page), with only the native view and module underneath
+// mocked. The native view stand-in fires the events RNCWebViewClient and RNCWebChromeClient
+// send, in their order.
+import { act, render } from '@testing-library/react-native';
+
+import { WebView } from '../src/platform/web_view/web_view';
+import type { LoadFailure, WebViewConfig, WebViewController } from '../src/platform/types';
+
+type Handler = (event: unknown) => void;
+
+const mockNative = { props: [] as Record<string, unknown>[], commands: [] as string[] };
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const record = (name: string) => (_ref: unknown, ...args: unknown[]) => void mockNative.commands.push([name, ...args].join(' '));
+  return {
+    __esModule: true,
+    default: forwardRef(function RNCWebView(props: Record<string, unknown>, ref) {
+      mockNative.props.push(props);
+      useImperativeHandle(ref, () => ({}));
+      return null;
+    }),
+    Commands: { reload: record('reload'), goBack: record('goBack'), injectJavaScript: record('injectJavaScript'), loadUrl: record('loadUrl') },
+  };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: () => undefined, isFileUploadSupported: () => Promise.resolve(true) },
+}));
+
+const HOME = 'https://example.com/';
+
+function setUp() {
+  const seen = { failures: [] as LoadFailure[], controllers: [] as WebViewController[] };
+  const config: WebViewConfig = {
+    initialUrl: HOME,
+    applicationNameForUserAgent: 'App/1.0.0',
+    geolocationEnabled: false,
+    onCreated: (controller) => seen.controllers.push(controller),
+    onPageStarted: () => undefined,
+    onProgress: () => undefined,
+    onNavigationRequest: () => 'allow',
+    onLoadError: (failure) => seen.failures.push(failure),
+    onRenderProcessGone: () => undefined,
+  };
+  return { config, seen };
+}
+
+function nativeEvent<T extends object>(payload: T) {
+  let prevented = false;
+  return {
+    nativeEvent: { canGoBack: false, canGoForward: false, loading: true, title: '', target: 1, ...payload },
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** What the library draws in its container besides the native view, which draws nothing here. */
+const drawnOverPage = (tree: unknown) => ((tree as { children: unknown[] | null }).children ?? []).map((child) => JSON.stringify(child));
+
+const fire = (name: string, payload: object) => act(() => (mockNative.props.at(-1)![name] as Handler)(nativeEvent(payload)));
+
+/** RNCWebViewClient.onReceivedSslError: cancels, then files the error by the web view's top-window URL. */
+async function sslError(topWindowUrl: string, failingUrl: string) {
+  const payload = { url: failingUrl, code: 3, description: 'SSL error: The certificate authority is not trusted' };
+  if (topWindowUrl.toLowerCase() !== failingUrl.toLowerCase()) return fire('onLoadingSubResourceError', payload);
+  // onReceivedError sends a finish event first, then the error.
+  await fire('onLoadingFinish', { url: failingUrl, loading: false });
+  return fire('onLoadingError', payload);
+}
+
+beforeEach(() => {
+  mockNative.props = [];
+  mockNative.commands = [];
+});
+
+describe('the site web view inside the library component', () => {
+  it('keeps the page on show while it reloads: no loading sheet over it', async () => {
+    const { config, seen } = setUp();
+    const view = await render(<WebView config={config} />);
+    await fire('onLoadingStart', { url: HOME });
+    await fire('onLoadingProgress', { url: HOME, progress: 1 });
+    // WebView.android.tsx's reload() sets its view state to LOADING; its default loading view
+    // is a white full-size sheet with a spinner until the load ends.
+    await act(() => seen.controllers[0]!.reload());
+    expect(mockNative.commands).toEqual(['reload']);
+    expect(drawnOverPage(view.toJSON())).toEqual([]);
+    // The load ends on a URL other than the one that started it (a redirect): the view state
+    // stays LOADING, and still nothing covers the page.
+    await fire('onLoadingProgress', { url: HOME, progress: 0.5 });
+    await fire('onLoadingFinish', { url: `${HOME}elsewhere`, loading: false });
+    expect(drawnOverPage(view.toJSON())).toEqual([]);
+  });
+});
