@@ -24,8 +24,7 @@ const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled
 export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
-interface FailedLoad {
-  url: string;
+interface FailedLoad extends LoadFailure {
   checked: boolean;
 }
 
@@ -116,14 +115,14 @@ export class Beat_brain_state extends ScreenState {
     detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
   }
 
-  onLoadError({ url }: LoadFailure): void {
+  onLoadError({ url, certificate }: LoadFailure): void {
     if (!webViewLoads(url)) {
       // A link for another app, answered after the web view stopped waiting: it tried the
       // link itself while the hand-off runs. Back to the page that was shown.
       if (this.controller) detach(this.platform.log, 'back', this.controller.goBack());
       return;
     }
-    const failed: FailedLoad = { url, checked: false };
+    const failed: FailedLoad = { url, certificate, checked: false };
     this.setFailedLoad(failed);
     detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
   }
@@ -158,24 +157,34 @@ export class Beat_brain_state extends ScreenState {
     this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
   }
 
-  /** Loads the failed address again. */
+  /**
+   * Loads the failed address again. A load cancelled for its certificate left the web view
+   * nothing to reload (no entry holds the address): a fresh web view loads it.
+   */
   retry(): void {
     const failed = this.failedLoad;
     if (!failed || !this.controller || !this.alive) return;
+    if (failed.certificate) {
+      this.replaceWebView(failed.url);
+      return;
+    }
     this.setFailedLoad(undefined);
     this.controller.loadUrl(failed.url);
   }
 
   onRenderProcessGone({ url }: RendererGone): void {
     const scheme = url === undefined ? undefined : schemeOf(url);
-    const shown = scheme === 'http' || scheme === 'https' ? url! : HOME_URL;
+    this.replaceWebView(scheme === 'http' || scheme === 'https' ? url! : HOME_URL);
+  }
+
+  /** A fresh web view at `url`; the rest of the screen stays. */
+  private replaceWebView(url: string): void {
     this.setState(() => {
-      // A fresh web view at the page the dead one showed; the rest of the screen stays.
       this.controller = undefined;
       this.progress = 0.0;
       this.failedLoad = undefined;
       this.errorView = null;
-      this.webView = this.createWebView(shown);
+      this.webView = this.createWebView(url);
     });
   }
 

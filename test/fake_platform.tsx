@@ -72,8 +72,11 @@ export interface FakeWebView {
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
   navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
-  /** The main-frame load of `url` failed; the web view shows its own error page for it. */
-  loadError(url: string): Promise<void>;
+  /**
+   * The main-frame load of `url` failed: the web view shows its own error page for it, or, for
+   * a bad certificate, the load was cancelled.
+   */
+  loadError(url: string, certificate?: boolean): Promise<void>;
   /** The renderer process died; `url` is what the view showed, if it knew. */
   rendererGone(url?: string): Promise<void>;
 }
@@ -171,7 +174,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
         navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
-        loadError: (url) => act(() => created.config.onLoadError({ url })),
+        loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
       webViews.push(created);

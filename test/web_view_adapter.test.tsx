@@ -191,7 +191,7 @@ describe('web view adapter', () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
     nativeLoadError({ url, code, description });
-    expect(seen.failures).toEqual([{ url }]);
+    expect(seen.failures).toEqual([{ url, certificate: false }]);
     expect(mockNative.libraryErrorViews).toBe(0);
   });
 
@@ -200,7 +200,7 @@ describe('web view adapter', () => {
     await render(<WebView config={config} />);
     nativeSslError('https://bad.example/', 'https://bad.example/');
     nativeSslError('https://example.com/', 'https://cdn.bad.example/x.js');
-    expect(seen.failures).toEqual([{ url: 'https://bad.example/' }]);
+    expect(seen.failures).toEqual([{ url: 'https://bad.example/', certificate: true }]);
     expect(mockNative.libraryErrorViews).toBe(0);
     // The library has no setting to accept a bad certificate; none is passed under any name.
     expect(Object.keys(latest()).filter((key) => /ssl|certificate|insecure/i.test(key))).toEqual([]);

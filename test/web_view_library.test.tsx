@@ -94,3 +94,38 @@ describe('the site web view inside the library component', () => {
     expect(drawnOverPage(view.toJSON())).toEqual([]);
   });
 });
+
+describe('a bad certificate inside the library component', () => {
+  const BAD = 'https://bad.example/offers';
+
+  it('a tapped link to a host with a bad certificate fails as a page, not as a missing part of the old one', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    await fire('onLoadingStart', { url: HOME });
+    // The tap: the navigation check allows it; the old page is still the top-window URL.
+    await act(() => (mockNative.props.at(-1)!.onShouldStartLoadWithRequest as Handler)(nativeEvent({ url: BAD, lockIdentifier: 1 })));
+    await sslError(HOME, BAD);
+    expect(seen.failures).toEqual([{ url: BAD, certificate: true }]);
+  });
+
+  it('a picture of the page on a host with a bad certificate only goes missing, also at the allowed link\'s address once its page started', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    await act(() => (mockNative.props.at(-1)!.onShouldStartLoadWithRequest as Handler)(nativeEvent({ url: BAD, lockIdentifier: 1 })));
+    await sslError(HOME, 'https://cdn.bad.example/x.png');
+    await fire('onLoadingStart', { url: `${HOME}next` });
+    await sslError(`${HOME}next`, BAD);
+    expect(seen.failures).toEqual([]);
+  });
+
+  it('a first load with a bad certificate fails without the library\'s error page, and Retry is no reload', async () => {
+    const { config, seen } = setUp();
+    const view = await render(<WebView config={config} />);
+    await sslError(HOME, HOME);
+    expect(seen.failures).toEqual([{ url: HOME, certificate: true }]);
+    expect(drawnOverPage(view.toJSON())).toEqual([]);
+    // No history entry holds the address: a reload would load nothing.
+    await act(() => seen.controllers[0]!.loadUrl(HOME));
+    expect(mockNative.commands).not.toContain('reload');
+  });
+});

@@ -189,6 +189,11 @@ export interface WebViewController {
 export interface LoadFailure {
   /** The address that could not be loaded. */
   url: string;
+  /**
+   * The server's certificate was bad and the load was cancelled: the web view holds no entry
+   * for the address (it still shows the page before, or nothing), so only a new load reaches it.
+   */
+  certificate: boolean;
 }
 
 /** The web view's renderer process died (killed for memory, or crashed); the view is dead. */

@@ -19,9 +19,14 @@ export function WebView({ config }: WebViewProps) {
   const canGoBack = useRef(false);
   /** The address of the load that failed last, while the web view shows its error page for it. */
   const failedUrl = useRef<string | undefined>(undefined);
+  /** The main-frame load allowed last, until a page starts. */
+  const pendingUrl = useRef<string | undefined>(undefined);
 
   const controller = useMemo<WebViewController>(() => {
-    const assign = (url: string) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    const assign = (url: string) => {
+      pendingUrl.current = url;
+      ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    };
     return {
       reload: () => ref.current?.reload(),
       canGoBack: () => Promise.resolve(canGoBack.current),
@@ -41,14 +46,19 @@ export function WebView({ config }: WebViewProps) {
 
   const handlers = useMemo(() => {
     return {
-      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) =>
-        config.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow',
+      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => {
+        const isMainFrame = request.isTopFrame ?? true;
+        const allowed = config.onNavigationRequest({ url: request.url, isMainFrame }) === 'allow';
+        if (allowed && isMainFrame) pendingUrl.current = request.url;
+        return allowed;
+      },
       // New windows are offered to the same decision and, when allowed, load in this view.
       onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => {
         const url = event.nativeEvent.targetUrl;
         if (config.onNavigationRequest({ url, isMainFrame: true }) === 'allow') controller.loadUrl(url);
       },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
+        pendingUrl.current = undefined;
         if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
         config.onPageStarted(event.nativeEvent.url);
       },
@@ -64,8 +74,21 @@ export function WebView({ config }: WebViewProps) {
       // library's own error view, developer text, is kept off: the app draws its own.
       onError: (event: WebViewErrorEvent) => {
         event.preventDefault();
-        failedUrl.current = event.nativeEvent.url;
-        config.onLoadError({ url: event.nativeEvent.url });
+        const { url, description } = event.nativeEvent;
+        const certificate = isCertificateError(description);
+        // A cancelled load leaves no error page whose reload would load the address again.
+        failedUrl.current = certificate ? undefined : url;
+        config.onLoadError({ url, certificate });
+      },
+      // RNCWebViewClient.onReceivedSslError files a certificate error by the web view's
+      // top-window URL, which is still the page on show while a tapped link's load begins: a
+      // link to a host with a bad certificate comes as a sub-resource error for that address.
+      onLoadSubResourceError: (event: WebViewErrorEvent) => {
+        const { url, description } = event.nativeEvent;
+        if (isCertificateError(description) && url.toLowerCase() === pendingUrl.current?.toLowerCase()) {
+          pendingUrl.current = undefined;
+          config.onLoadError({ url, certificate: true });
+        }
       },
       // RNCWebViewClient sends the dead view's address too, which the library's type leaves out.
       onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => {
@@ -110,6 +133,9 @@ export function WebView({ config }: WebViewProps) {
 // with a spinner over the whole page. The page stays on show instead, as in a browser, and the
 // app's progress bar shows the load.
 const NOTHING_OVER_THE_PAGE = () => <></>;
+
+// RNCWebViewClient.onReceivedSslError cancels the load and names the error with this prefix.
+const isCertificateError = (description: string) => description.startsWith('SSL error: ');
 
 // Every navigation, whatever its scheme, reaches the app's own decision.
 const ALL_ORIGINS = ['*'];
