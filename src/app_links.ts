@@ -61,9 +61,9 @@ export class AppLinkInbox {
     if (!this.load?.(link)) this.waiting = link;
   }
 
-  /** Where a fresh site screen starts: the link waiting for one, else the home page. */
-  takeStartUrl(): string {
-    const url = this.waiting ?? this.homeUrl;
+  /** Where a fresh site screen starts: the link waiting for one, else `otherwise`. */
+  takeStartUrl(otherwise: string): string {
+    const url = this.waiting ?? otherwise;
     this.waiting = undefined;
     return url;
   }

@@ -1,4 +1,5 @@
 // Program entry: start-up, the app shell and its process-wide settings.
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -51,6 +52,9 @@ const SCREENS: Record<ScreenName, React.ComponentType> = { site: Beat_brain, no_
 
 export function App({ platform }: { platform: Platform }) {
   const { NoticeLayer } = platform;
+  // Android mounts the root again in each new activity, whose window has the theme's bars: the
+  // chrome must hear everything again before the first screen applies its policy.
+  useState(() => platform.chrome.newWindow());
   // The native splash stays up meanwhile: the site screen lets it go.
   const startLinkKnown = useStartLinkKnown(platform);
   return (

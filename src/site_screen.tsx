@@ -7,7 +7,8 @@ import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUT
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
-import { schemeOf } from './lib/url_scheme';
+import { pageOnShow } from './page_on_show';
+import { isWebAddress } from './lib/url_scheme';
 import { LinkHandoff } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads } from './navigation_decision';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
@@ -50,8 +51,9 @@ export class Beat_brain_state extends ScreenState {
     this.drop = new SiteScreenDrop(this, deps.platform.clock, () => {
       if (this.failedLoad) this.setState(() => this.showFailedLoad());
     });
-    // The home page, or the link that opened the app and waited for a fresh site screen.
-    this.webView = this.createWebView(appLinkInbox(deps.platform).takeStartUrl());
+    // The link that opened the app and waited for a fresh site screen, else the page on show
+    // when Android re-created the activity, else the home page.
+    this.webView = this.createWebView(appLinkInbox(deps.platform).takeStartUrl(pageOnShow(deps.platform).resumeAt ?? HOME_URL));
   }
 
   private createWebView(url: string): ReactElement {
@@ -110,6 +112,7 @@ export class Beat_brain_state extends ScreenState {
 
   onPageStarted(url: string): void {
     if (!this.alive) return;
+    if (isWebAddress(url)) pageOnShow(this.platform).shown(url);
     // The web view left the failed page (Back, say): its error view goes with it.
     if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
     detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
@@ -173,8 +176,7 @@ export class Beat_brain_state extends ScreenState {
   }
 
   onRenderProcessGone({ url }: RendererGone): void {
-    const scheme = url === undefined ? undefined : schemeOf(url);
-    this.replaceWebView(scheme === 'http' || scheme === 'https' ? url! : HOME_URL);
+    this.replaceWebView(url !== undefined && isWebAddress(url) ? url : HOME_URL);
   }
 
   /** A fresh web view at `url`; the rest of the screen stays. */

@@ -256,6 +256,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       setPreferredOrientations: (orientations) =>
         request('chrome.setPreferredOrientations', `chrome.orientations ${orientations.join(',')}`),
       setBarStyle: (style) => void calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`),
+      newWindow: () => void calls.push('chrome.newWindow'),
       closeApp: () => request('chrome.closeApp', 'chrome.closeApp'),
     },
     backButton: {

@@ -10,7 +10,8 @@ describe('site screen', () => {
   it('starts by releasing the splash, applying the chrome policy and subscribing, then applies the policy again for its build', async () => {
     const { fake } = await startApp();
     const afterMount = fake.calls.slice(fake.calls.indexOf('app.mount') + 1).filter((c) => !c.startsWith('permissions') && !c.startsWith('incomingLinks'));
-    expect(afterMount.slice(0, 5)).toEqual([
+    expect(afterMount.slice(0, 6)).toEqual([
+      'chrome.newWindow',
       'splash.allow',
       'chrome.uiMode top,bottom',
       'connectivity.watch',

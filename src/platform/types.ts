@@ -59,6 +59,11 @@ export interface SystemChromeService {
   setEnabledUIMode(overlays: readonly SystemOverlay[]): Promise<void>;
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   setBarStyle(style: BarStyle): void;
+  /**
+   * The app is drawn in a new window (Android re-created the activity, and the app's root is
+   * mounted again): it has the theme's bars, so every setting is sent again from now on.
+   */
+  newWindow(): void;
   /** Closes the app, animated where the platform can. */
   closeApp(): Promise<void>;
 }
