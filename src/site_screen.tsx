@@ -53,7 +53,7 @@ export class Beat_brain_state extends ScreenState {
     });
     // The link that opened the app and waited for a fresh site screen, else the page on show
     // when Android re-created the activity, else the home page.
-    this.webView = this.createWebView(appLinkInbox(deps.platform).takeStartUrl(pageOnShow(deps.platform).resumeAt ?? HOME_URL));
+    this.webView = this.createWebView(appLinkInbox(deps.platform).startUrl(pageOnShow(deps.platform).resumeAt ?? HOME_URL));
   }
 
   private createWebView(url: string): ReactElement {
@@ -75,7 +75,7 @@ export class Beat_brain_state extends ScreenState {
             this.releaseLinks = appLinkInbox(this.platform).attach((link) => current() && (controller.loadUrl(link), true));
           },
           onPageStarted: (started) => {
-            if (current()) this.onPageStarted(started);
+            if (current()) this.onPageStarted(started, url);
           },
           onProgress: (percent) => {
             if (current()) this.onProgress(percent);
@@ -110,12 +110,15 @@ export class Beat_brain_state extends ScreenState {
     });
   }
 
-  onPageStarted(url: string): void {
+  /** `url` started loading in the web view that was started at `startedAt`. */
+  onPageStarted(url: string, startedAt: string): void {
     if (!this.alive) return;
     if (isWebAddress(url)) pageOnShow(this.platform).shown(url);
     // The web view left the failed page (Back, say): its error view goes with it.
     if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
-    detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
+    const online = siteScreenOnPageStart(this, connectivityMonitor(this.platform));
+    // A link that opened the app waits until its screen loads it online.
+    detach(this.platform.log, 'connectivity', online.then((yes) => yes && appLinkInbox(this.platform).loadedOnline(startedAt)));
   }
 
   onLoadError({ url, certificate }: LoadFailure): void {

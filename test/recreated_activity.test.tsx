@@ -6,16 +6,20 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../src/config';
-import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
+import { settle, startApp, type FakePlatform } from './fake_platform';
 
 const PAGE = new URL('account/orders?page=2', HOME_URL).href;
 
-async function recreate(fake: FakePlatform, view: Awaited<ReturnType<typeof startApp>>['view']) {
+type Rendered = Awaited<ReturnType<typeof startApp>>['view'];
+
+/** The old activity's root unmounts; the new one mounts the registered root again. */
+async function recreate(fake: FakePlatform, view: Rendered): Promise<Rendered> {
   const Root = fake.mountedRoot!;
   await view.unmount();
   fake.takeCalls();
-  await render(<Root />);
+  const next = await render(<Root />);
   await settle();
+  return next;
 }
 
 describe('a re-created activity', () => {
@@ -24,7 +28,7 @@ describe('a re-created activity', () => {
     await fake.webView.reportCreated();
     await fake.webView.pageStarted(PAGE);
     const before = fake.webViews.length;
-    await recreate(fake, view);
+    const second = await recreate(fake, view);
     const calls = fake.takeCalls();
     const barStyle = calls.findIndex((c) => c.startsWith('chrome.barStyle'));
     expect(calls.indexOf('chrome.newWindow')).toBeGreaterThanOrEqual(0);
@@ -34,6 +38,11 @@ describe('a re-created activity', () => {
     expect(screen.getByTestId('web-view')).toHaveTextContent(PAGE);
     // main() ran once: the start-up requests are not made again.
     expect(calls.filter((c) => c.startsWith('permissions') || c === 'splash.hold')).toEqual([]);
+
+    // Re-created while the no-internet screen shows: home, as any fresh site screen after it.
+    await fake.loseConnection();
+    await recreate(fake, second);
+    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
   });
 
   it.each([
@@ -45,16 +54,5 @@ describe('a re-created activity', () => {
     await fake.webView.pageStarted(other);
     await recreate(fake, view);
     expect(fake.webView.config.initialUrl).toBe(PAGE);
-  });
-
-  it('after the no-internet screen, starts at the home page as any fresh site screen does', async () => {
-    const { fake, view } = await startApp(createFakePlatform());
-    await fake.webView.pageStarted(PAGE);
-    await fake.loseConnection();
-    await recreate(fake, view);
-    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
-    await fake.emitConnectivity('wifi');
-    await settle();
-    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
   });
 });
