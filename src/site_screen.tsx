@@ -15,6 +15,7 @@ import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, We
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
+import { whilePrompting } from './start_up_prompts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import type { SiteHostPolicy } from './site_hosts';
 import { TitleBar } from './title_bar';
@@ -43,7 +44,7 @@ export class Beat_brain_state extends ScreenState {
   // a progress report renders the progress bar alone. The web view is never re-rendered and no
   // setting reaches it twice. The error view is kept the same way.
   private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
-  private webView: ReactElement;
+  private webView: ReactElement | null;
   private errorView: ReactElement | null = null;
 
   constructor(deps: ScreenDeps) {
@@ -51,9 +52,12 @@ export class Beat_brain_state extends ScreenState {
     this.drop = new SiteScreenDrop(this, deps.platform.clock, () => {
       if (this.failedLoad) this.setState(() => this.showFailedLoad());
     });
-    // The link that opened the app and waited for a fresh site screen, else the page on show
-    // when Android re-created the activity, else the home page.
-    this.webView = this.createWebView(appLinkInbox(deps.platform).startUrl(pageOnShow(deps.platform).resumeAt ?? HOME_URL));
+    this.webView = whilePrompting(deps.platform.permissions) ? null : this.createFirstWebView();
+  }
+
+  /** The link that opened the app and waits for a fresh site screen, else the page on show when Android re-created the activity, else the home page. */
+  private createFirstWebView(): ReactElement {
+    return this.createWebView(appLinkInbox(this.platform).startUrl(pageOnShow(this.platform).resumeAt ?? HOME_URL));
   }
 
   private createWebView(url: string): ReactElement {
@@ -94,6 +98,10 @@ export class Beat_brain_state extends ScreenState {
 
   initState(): void {
     releaseSplash();
+    // Until the start-up prompts are over, the body stays empty.
+    if (this.webView === null) {
+      void (whilePrompting(this.platform.permissions) ?? Promise.resolve()).then(() => this.setState(() => (this.webView = this.createFirstWebView())));
+    }
     detach(this.platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(this.platform));
     this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => this.drop.onChange(kind));
   }
@@ -258,7 +266,7 @@ export class Beat_brain_state extends ScreenState {
  * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
  * only when the web view or the error view changes, not for a progress report.
  */
-const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement; errorView: ReactElement | null }) {
+const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement | null; errorView: ReactElement | null }) {
   return (
     <KeyboardAvoidingView style={styles.body} behavior="padding">
       {/* Under the error view, the web view's own error page is not for screen readers. */}

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import { init, MyHttpOverrides, requestPermission } from '../src/main';
-import { createFakePlatform, settle, startApp } from './fake_platform';
+import { HOME_URL } from '../src/config';
+import { init, MyHttpOverrides, requestPermission, startUpPermissions } from '../src/main';
+import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 
 describe('start-up', () => {
   it('holds the splash, installs the HTTP factory, asks for photos, then mounts; the site screen releases the splash', async () => {
@@ -74,5 +75,31 @@ describe('start-up', () => {
     await fake.emitConnectivity('wifi');
     await settle();
     expect(fake.calls.filter((c) => c === 'splash.allow')).toHaveLength(1);
+  });
+
+  it.each([
+    [false, ['photos', 'storage']],
+    [true, ['photos', 'storage', 'location']],
+  ])('with location %s, asks for %j', (locationEnabled, kinds) => {
+    expect(startUpPermissions(locationEnabled)).toEqual(kinds);
+  });
+
+  // Android shows one permission dialog at a time and React Native keeps one listener: a
+  // request of the web view's own (a page asking for the location, a download for storage)
+  // while a start-up dialog is open would be cancelled and take the start-up answer with it.
+  it.each([
+    ['answered', (fake: FakePlatform) => fake.answer('permissions.requestMultiple', {})],
+    ['failed', (fake: FakePlatform) => fake.fail('permissions.requestMultiple')],
+  ])('the site\'s web view is made only once every start-up prompt is over (each %s)', async (_case, release) => {
+    const fake = createFakePlatform(['permissions.requestMultiple']);
+    await startApp(fake);
+    expect(screen.getByText('Tessaro')).toBeTruthy();
+    expect(fake.calls).toContain('splash.allow');
+    while (fake.pending.some((entry) => entry.operation === 'permissions.requestMultiple')) {
+      expect(fake.webViews).toEqual([]);
+      await release(fake);
+    }
+    expect(fake.webViews).toHaveLength(1);
+    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
   });
 });

@@ -21,7 +21,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage';
+export type PermissionKind = 'photos' | 'storage' | 'location';
 
 export type PermissionStatus =
   | 'denied'
