@@ -12,6 +12,7 @@ import { isWebAddress } from './lib/url_scheme';
 import { LinkHandoff } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads } from './navigation_decision';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
+import { useSafeAreaInsets } from './platform/safe_area/safe_area';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
@@ -263,12 +264,17 @@ export class Beat_brain_state extends ScreenState {
 }
 
 /**
- * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
- * only when the web view or the error view changes, not for a progress report.
+ * Everything below the progress bar; it shrinks above the on-screen keyboard, which the app
+ * must allow for itself: Android draws the app edge to edge, and `adjustResize` resizes
+ * nothing. It renders again only when the web view or the error view changes, not for a
+ * progress report.
  */
 const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement | null; errorView: ReactElement | null }) {
+  // The view measures its frame inside the app shell, which starts below the status bar, and
+  // the keyboard's top on the whole screen: the offset puts both on the screen.
+  const { top } = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={styles.body} behavior="padding">
+    <KeyboardAvoidingView style={styles.body} behavior="padding" keyboardVerticalOffset={top} testID="site-body">
       {/* Under the error view, the web view's own error page is not for screen readers. */}
       <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
         {webView}
