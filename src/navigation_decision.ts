@@ -2,7 +2,7 @@
 // screen starts the hand-off it names.
 import { schemeOf } from './lib/url_scheme';
 import type { NavigationAnswer } from './platform/types';
-import { EVERY_HOST_INSIDE, isSiteHost, type SiteHostPolicy } from './site_hosts';
+import { EVERY_HOST_INSIDE, hostIsListed, isSiteHost, type SiteHostPolicy } from './site_hosts';
 
 export type Handoff =
   | { kind: 'launch'; link: string }
@@ -45,10 +45,14 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
   if (scheme === 'intent') return { answer: 'block', handoff: { kind: 'intent', link: url } };
+  const { isMainFrame, sites } = context;
+  const web = scheme === 'http' || scheme === 'https';
+  // A sign-in page that refuses web views opens in the browser view, where the user is often
+  // signed in already; the provider sends the user back to the site's callback, an App Link.
+  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'launch', link: url } };
   // A page of another site opens in the browser view when the owner wants it so; frames
   // inside the site's pages load whatever they load.
-  const { isMainFrame, sites } = context;
-  if ((scheme === 'http' || scheme === 'https') && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
+  if (web && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
   if (webViewLoads(url)) return { answer: 'allow' };

@@ -3,7 +3,7 @@ import { memo, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
+import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
@@ -23,8 +23,8 @@ import { TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
 const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
-/** Which hosts belong to the site, and whether links to others leave, as built. */
-export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
+/** Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as built. */
+export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS, signInHosts: SIGN_IN_HOSTS };
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
 interface FailedLoad extends LoadFailure {
