@@ -96,6 +96,9 @@ export function main(platform: Platform): void {
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
   }, appTitle);
+  // The camera's photos and videos for the last process's uploads: the page has them, or never
+  // will (the process that held the file input is gone); the app keeps no files.
+  detach(platform.log, 'captures', platform.capturedFiles.removeAll());
 }
 
 const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: '#ffffff' } });

@@ -33,7 +33,8 @@ export type Operation =
   | 'webView.canGoBack'
   | 'webView.goBack'
   | 'svg.load'
-  | 'incomingLinks.startLink';
+  | 'incomingLinks.startLink'
+  | 'capturedFiles.removeAll';
 
 export interface Pending {
   operation: Operation;
@@ -59,6 +60,7 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'webView.canGoBack': () => false,
   'webView.goBack': () => undefined,
   'incomingLinks.startLink': () => undefined,
+  'capturedFiles.removeAll': () => 0,
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
 
@@ -294,6 +296,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         return () => linkWatchers.delete(onLink);
       },
     },
+    capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     clock: {
       nowMicros: () => fake.nowMicros,

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../src/config';
 import { init, MyHttpOverrides, requestPermission, startUpPermissions } from '../src/main';
@@ -101,5 +101,16 @@ describe('start-up', () => {
     }
     expect(fake.webViews).toHaveLength(1);
     expect(fake.webView.config.initialUrl).toBe(HOME_URL);
+  });
+
+  it('removes the camera captures of earlier uploads once the app is mounted, once a process', async () => {
+    const { fake, view } = await startApp();
+    const calls = fake.calls.filter((c) => c === 'app.mount' || c === 'capturedFiles.removeAll');
+    expect(calls).toEqual(['app.mount', 'capturedFiles.removeAll']);
+    const Root = fake.mountedRoot!;
+    await view.unmount();
+    await render(<Root />);
+    await settle();
+    expect(fake.calls.filter((c) => c === 'capturedFiles.removeAll')).toHaveLength(1);
   });
 });

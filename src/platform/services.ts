@@ -1,5 +1,6 @@
 import { app } from './app_registry/app_registry';
 import { backButton } from './back_button/back_button';
+import { capturedFiles } from './captures/captures';
 import { chrome } from './chrome/chrome';
 import { clock } from './clock/clock';
 import { connectivity } from './connectivity/connectivity';
@@ -22,6 +23,7 @@ const notices = createNotices();
 export const services: Platform = {
   app,
   backButton,
+  capturedFiles,
   chrome,
   clock,
   connectivity,

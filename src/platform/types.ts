@@ -140,6 +140,16 @@ export interface IncomingLinks {
   watch(onLink: (url: string) => void): Unsubscribe;
 }
 
+// --- Camera captures ----------------------------------------------------------------------
+
+export interface CapturedFiles {
+  /**
+   * Removes the photos and videos the web view had the camera app take for file inputs, which
+   * it leaves in the app's files; resolves with how many there were.
+   */
+  removeAll(): Promise<number>;
+}
+
 // --- Clock --------------------------------------------------------------------------------
 
 export interface Clock {
@@ -255,6 +265,7 @@ export interface Platform {
   dialler: Dialler;
   wakeLock: WakeLock;
   incomingLinks: IncomingLinks;
+  capturedFiles: CapturedFiles;
   clock: Clock;
   http: HttpService;
   app: AppRegistry;
