@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view/web_view';
 import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
@@ -100,8 +100,8 @@ describe('web view adapter', () => {
       originWhitelist: ['*'],
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
       scalesPageToFit: true,
       setBuiltInZoomControls: false,
       setDisplayZoomControls: false,
@@ -147,20 +147,6 @@ describe('web view adapter', () => {
     await render(<WebView config={config} />);
     expect(handler('onShouldStartLoadWithRequest')({ url: 'tel:1', isTopFrame: false })).toBe(proceeds);
     expect(seen.requests).toEqual([{ url: 'tel:1', isMainFrame: false }]);
-  });
-
-  it('offers a new window to the decision and loads an allowed one in the same view', async () => {
-    const allowed = setUp('allow');
-    await render(<WebView config={allowed.config} />);
-    await act(() => handler('onOpenWindow')({ nativeEvent: { targetUrl: 'https://example.com/"x' } }));
-    expect(allowed.seen.requests).toEqual([{ url: 'https://example.com/"x', isMainFrame: true }]);
-    expect(mockNative.injected).toEqual(['window.location.assign("https://example.com/\\"x");true;']);
-
-    mockNative.injected = [];
-    const blocked = setUp('block');
-    await render(<WebView config={blocked.config} />);
-    await act(() => handler('onOpenWindow')({ nativeEvent: { targetUrl: 'mailto:a@b.c' } }));
-    expect(mockNative.injected).toEqual([]);
   });
 
   it('reports creation, page starts and progress as integer percentages', async () => {

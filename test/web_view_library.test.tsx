@@ -129,3 +129,35 @@ describe('a bad certificate inside the library component', () => {
     expect(mockNative.commands).not.toContain('reload');
   });
 });
+
+describe('windows a page opens, inside the library component', () => {
+  // What a page's window.open or target=_blank becomes, by the settings the native view got:
+  // with multiple windows on, RNCWebChromeClient.onCreateWindow makes a second Android web view,
+  // never destroyed, whose WebViewClient has no onRenderProcessGone (so Android ends the app
+  // when the shared renderer dies), and sends onOpenWindow; with it off, Android's web view
+  // loads the window's page in the same view as a top-level navigation. Without the user's
+  // gesture, a window opens only when scripts may open windows automatically.
+  function pageOpensWindow(url: string, gesture: boolean): { secondWebViews: number } {
+    const props = mockNative.props.at(-1)!;
+    if (!gesture && props.javaScriptCanOpenWindowsAutomatically !== true) return { secondWebViews: 0 };
+    if (props.setSupportMultipleWindows !== false) {
+      if (props.hasOnOpenWindowEvent === true) (props.onOpenWindow as Handler)(nativeEvent({ targetUrl: url }));
+      return { secondWebViews: 1 };
+    }
+    (props.onShouldStartLoadWithRequest as Handler)(nativeEvent({ url, lockIdentifier: 7 }));
+    return { secondWebViews: 0 };
+  }
+
+  it.each([
+    ['a tapped target=_blank link', true, [{ url: 'https://example.com/page3', isMainFrame: true }]],
+    ['a window a script opens by itself', false, []],
+  ])('%s: no second web view; the page loads in this one through the decision, or not at all', async (_case, gesture, decided) => {
+    const requests: unknown[] = [];
+    const { config } = setUp();
+    await render(<WebView config={{ ...config, onNavigationRequest: (request) => (requests.push(request), 'allow') }} />);
+    let opened = { secondWebViews: -1 };
+    await act(() => void (opened = pageOpensWindow('https://example.com/page3', gesture)));
+    expect(opened.secondWebViews).toBe(0);
+    expect(requests).toEqual(decided);
+  });
+});

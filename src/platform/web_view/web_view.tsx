@@ -9,6 +9,13 @@ import type { WebViewController, WebViewProps } from '../types';
  * The site's web view. Its settings are fixed: they are given once, and a re-render with
  * the same config changes nothing on the native side.
  *
+ * Windows: with multiple windows on, the library answers each `window.open` and
+ * `target=_blank` with a second Android web view (RNCWebChromeClient.onCreateWindow) that is
+ * never destroyed, and whose client does not handle onRenderProcessGone, so Android ends the
+ * whole app when the renderer they share dies. With multiple windows off, Android's web view
+ * loads a window's page in this view, as a navigation the app's decision sees; and since
+ * scripts may not open windows by themselves, only a window the user's tap opened loads at all.
+ *
  * Zoom: the library has no switch for zoom support, so the built-in zoom mechanisms are
  * turned off instead, which on Android's web view stops both pinch and double-tap zoom;
  * `scalesPageToFit` keeps overview mode and the wide viewport, so a wide page still opens
@@ -52,11 +59,6 @@ export function WebView({ config }: WebViewProps) {
         if (allowed && isMainFrame) pendingUrl.current = request.url;
         return allowed;
       },
-      // New windows are offered to the same decision and, when allowed, load in this view.
-      onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => {
-        const url = event.nativeEvent.targetUrl;
-        if (config.onNavigationRequest({ url, isMainFrame: true }) === 'allow') controller.loadUrl(url);
-      },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
         pendingUrl.current = undefined;
         if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
@@ -96,7 +98,7 @@ export function WebView({ config }: WebViewProps) {
         config.onRenderProcessGone({ url: url ?? undefined });
       },
     };
-  }, [config, controller]);
+  }, [config]);
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
 
@@ -110,8 +112,8 @@ export function WebView({ config }: WebViewProps) {
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
       scalesPageToFit
       setBuiltInZoomControls={false}
       setDisplayZoomControls={false}
