@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { readSettings } from '../settings';
+
 const root = path.join(__dirname, '..');
 const EXPO_CLI = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -66,16 +68,18 @@ it('takes URL, name, title, application id, version and images from the settings
     splash: JSON.stringify(config?.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen')),
     appLinkHosts: config?.android.intentFilters.flatMap((filter) => filter.data.map((data) => data.host)),
   });
+  // The project's own file, as the owner wrote it.
+  const owner = readSettings(root, {});
   expect(summary(own)).toEqual({
-    name: 'Tessaro',
-    title: 'Tessaro',
-    homeUrl: 'https://example.com/',
-    package: 'app.tessaro',
-    version: ['1.0.0', 1],
-    icon: path.join(root, 'assets/brand/icon.png'),
-    adaptiveIcon: ['adaptive-foreground', 'adaptive-background', 'adaptive-monochrome'].map((name) => path.join(root, `assets/brand/${name}.png`)),
-    splash: expect.stringContaining('"image":"./assets/brand/splash.png"'),
-    appLinkHosts: ['example.com'],
+    name: owner.name,
+    title: owner.name,
+    homeUrl: owner.homeUrl,
+    package: owner.applicationId,
+    version: [owner.version, owner.versionCode],
+    icon: path.resolve(root, owner.icon),
+    adaptiveIcon: [owner.adaptiveIcon.foreground, owner.adaptiveIcon.background, owner.adaptiveIcon.monochrome].map((image) => path.resolve(root, image)),
+    splash: expect.stringContaining(`"image":${JSON.stringify(owner.splash)}`),
+    appLinkHosts: [new URL(owner.homeUrl).hostname],
   });
   expect(summary(shop)).toEqual({
     name: 'Corner Shop',

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { fingerprintsFrom, normalizeFingerprint } from '../scripts/assetlinks';
+import { readSettings } from '../settings';
 
 const SCRIPT = path.join(__dirname, '..', 'scripts', 'assetlinks.js');
 const HEX = '146de983c5730650ae3f7c6b8fae41f8c1c4d2a9e0b7f3d5a6c8e1f2b3a4c52b';
@@ -38,15 +39,16 @@ function run(...args: string[]) {
 }
 
 it('prints the statement for the application id of the settings file, and where to publish it', () => {
+  const { applicationId, homeUrl } = readSettings(path.join(__dirname, '..'), {});
   const { status, stdout, stderr } = run('--sha256', HEX);
   expect(status).toBe(0);
   expect(JSON.parse(stdout)).toEqual([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'app.tessaro', sha256_cert_fingerprints: [COLONS] },
+      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [COLONS] },
     },
   ]);
-  expect(stderr).toContain('https://example.com/.well-known/assetlinks.json');
+  expect(stderr).toContain(new URL('/.well-known/assetlinks.json', homeUrl).href);
 });
 
 it('fails on a bad fingerprint and prints no statement', () => {

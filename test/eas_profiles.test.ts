@@ -6,7 +6,7 @@ import { cleartextHost, readSettings } from '../settings';
 
 interface EasConfig {
   cli?: { appVersionSource?: string };
-  build?: Record<string, { android?: { buildType?: string }; distribution?: string; extends?: string; env?: Record<string, string> }>;
+  build?: Record<string, { android?: { buildType?: string }; distribution?: string; extends?: string; env?: Record<string, string>; node?: string }>;
 }
 
 const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as EasConfig;
@@ -32,4 +32,17 @@ it('has a check build of the APK against the fixture site on the local network, 
   const settings = readSettings(path.join(__dirname, '..'), { ...profile?.env });
   expect(cleartextHost(settings)).toBe(new URL(profile?.env?.EXPO_PUBLIC_HOME_URL ?? '').hostname);
   expect(new URL(settings.homeUrl).pathname).toBe('/site/');
+});
+
+it('builds every profile with the Node that .nvmrc names and package.json requires', () => {
+  const root = path.join(__dirname, '..');
+  const nvmrc = fs.readFileSync(path.join(root, '.nvmrc'), 'utf8').trim();
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { engines: { node: string }; devEngines: { runtime: { version: string } } };
+  expect([pkg.engines.node, pkg.devEngines.runtime.version]).toEqual([`>=${nvmrc}`, `>=${nvmrc}`]);
+  // A profile that extends another builds with that one's Node.
+  const nodeOf = (name: string): string | undefined => {
+    const profile = eas.build?.[name];
+    return profile?.node ?? (profile?.extends ? nodeOf(profile.extends) : undefined);
+  };
+  for (const name of Object.keys(eas.build ?? {})) expect([name, nodeOf(name)]).toEqual([name, nvmrc]);
 });

@@ -7,7 +7,9 @@ import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPE
 import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, readSettings, SettingsError } from '../settings';
 
 const root = path.join(__dirname, '..');
-const projectSettings = JSON.parse(fs.readFileSync(path.join(root, 'tessaro.config.json'), 'utf8')) as Record<string, unknown>;
+// The suite's own settings file: what the app under test was built with.
+const SUITE_SETTINGS = 'test/settings/tessaro.config.json';
+const suiteSettings = JSON.parse(fs.readFileSync(path.join(root, SUITE_SETTINGS), 'utf8')) as Record<string, unknown>;
 
 let dir: string;
 beforeAll(() => {
@@ -81,7 +83,8 @@ describe('a good settings file', () => {
   });
 
   it('keeps the project images relative to the project root, as Expo reads them', () => {
-    const settings = readSettings(root, {});
+    // The suite's file lies two folders down and names the images from there.
+    const settings = readSettings(root, { TESSARO_SETTINGS: SUITE_SETTINGS });
     expect(settings.icon).toBe('./assets/brand/icon.png');
     expect(settings.adaptiveIcon.monochrome).toBe('./assets/brand/adaptive-monochrome.png');
   });
@@ -176,14 +179,18 @@ describe('what the app reads', () => {
     ]);
   });
 
-  it("is, in the tests too, what this project's settings file says", () => {
+  it("is, in the tests, what the suite's own settings file says, whatever the project's file says", () => {
     expect({ HOME_URL, appTitle, APP_VERSION, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS }).toEqual({
-      HOME_URL: projectSettings.homeUrl,
-      appTitle: projectSettings.name,
-      APP_VERSION: projectSettings.version,
+      HOME_URL: suiteSettings.homeUrl,
+      appTitle: suiteSettings.name,
+      APP_VERSION: suiteSettings.version,
       LOCATION_ENABLED: false,
       OPEN_OTHER_HOSTS_OUTSIDE: false,
-      SITE_HOSTS: [new URL(String(projectSettings.homeUrl)).hostname],
+      SITE_HOSTS: [new URL(String(suiteSettings.homeUrl)).hostname],
     });
+  });
+
+  it("takes the project's own settings file, which must be valid for a build", () => {
+    expect(() => readSettings(root, {})).not.toThrow();
   });
 });

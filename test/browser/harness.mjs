@@ -13,11 +13,21 @@ export function findChromium() {
   return file;
 }
 
-/** Builds the preview into `dist/` (`npm run build:web`) with the given home page. */
+/**
+ * Builds the preview into `dist/` (`npm run build:web`) with the given home page, from the
+ * suite's own settings file, so the browser tests hold whatever the project's file says.
+ */
 export function buildPreview(projectDir, homeUrl) {
   const result = spawnSync('npm', ['run', 'build:web'], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_PUBLIC_HOME_URL: homeUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      TESSARO_SETTINGS: 'test/settings/tessaro.config.json',
+      EXPO_PUBLIC_HOME_URL: homeUrl,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
