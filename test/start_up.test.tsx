@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { HOME_URL } from '../src/config';
+import { appTitle, HOME_URL, LOCATION_ENABLED } from '../src/config';
 import { init, MyHttpOverrides, requestPermission, startUpPermissions } from '../src/main';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 
@@ -16,20 +16,20 @@ describe('start-up', () => {
     expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request photos']);
   });
 
-  it('asks for photos, then storage, each after the previous answer whatever it is, and never for the phone', async () => {
+  it('asks for photos, then storage (then the location, when on), each after the previous answer whatever it is, and never for the phone', async () => {
     const fake = createFakePlatform(['permissions.requestMultiple']);
     let finished = false;
     const done = init(fake).then(() => {
       finished = true;
     });
     const asked = () => fake.calls.filter((c) => c.startsWith('permissions'));
+    const kinds = startUpPermissions(LOCATION_ENABLED).map((kind) => `permissions.request ${kind}`);
     expect(asked()).toEqual(['permissions.request photos']);
     await fake.answer('permissions.requestMultiple', { photos: 'denied' });
     expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
     expect(finished).toBe(false);
-    await fake.answer('permissions.requestMultiple', {});
-    expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
-    expect(fake.pending).toEqual([]);
+    while (fake.pending.length > 0) await fake.answer('permissions.requestMultiple', {});
+    expect(asked()).toEqual(kinds);
     await done;
     expect(finished).toBe(true);
   });
@@ -93,7 +93,7 @@ describe('start-up', () => {
   ])('the site\'s web view is made only once every start-up prompt is over (each %s)', async (_case, release) => {
     const fake = createFakePlatform(['permissions.requestMultiple']);
     await startApp(fake);
-    expect(screen.getByText('Tessaro')).toBeTruthy();
+    expect(screen.getByText(appTitle)).toBeTruthy();
     expect(fake.calls).toContain('splash.allow');
     while (fake.pending.some((entry) => entry.operation === 'permissions.requestMultiple')) {
       expect(fake.webViews).toEqual([]);
