@@ -2,9 +2,9 @@
 // of it may leave the phone: no cloud backup and no adb backup (allowBackup off; Android 11 and
 // older read only that), and, from Android 12 on, where allowBackup no longer stops a transfer
 // to a new device, data extraction rules that exclude every domain from both.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const { withXmlResource } = require('./xml_resource');
 
 const RULES_NAME = 'data_extraction_rules';
 /** Every place an app's data lives, in the app's own storage and in the device-protected one. */
@@ -39,15 +39,7 @@ const withNoBackup = (config) => {
     cfg.modResults = setNoBackup(cfg.modResults);
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${RULES_NAME}.xml`), dataExtractionRules());
-      return cfg;
-    },
-  ]);
+  return withXmlResource(config, RULES_NAME, dataExtractionRules());
 };
 
 module.exports = withNoBackup;
