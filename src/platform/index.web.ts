@@ -42,7 +42,8 @@ export function withDeviceLog<T extends object>(name: string, service: T, write:
   return logged as T;
 }
 
-// Clock and app state readings (asked at every back press and link), the log itself and components are not requests.
+// Clock and app state readings (asked at every back press and link), the log itself and
+// components are not requests.
 const UNLOGGED = new Set<keyof Platform>(['appState', 'clock', 'log', 'WebView', 'NoticeLayer']);
 
 export const platform = Object.fromEntries(

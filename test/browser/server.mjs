@@ -99,7 +99,7 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
       if (body === undefined) {
         // The rest of the body is read and dropped, so that the client gets to read the answer.
         request.resume();
-        response.writeHead(413, { 'content-type': 'text/plain', connection: 'close' }).end('Upload too large');
+        response.writeHead(413, { 'content-type': 'text/plain' }).end('Upload too large');
         return;
       }
       const files = fileParts(body, request.headers['content-type']);
