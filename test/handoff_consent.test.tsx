@@ -118,6 +118,18 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
 });
 
 describe('the touch rule', () => {
+  it('takes a press on the title bar for no touch on the page', async () => {
+    const fake = await site();
+    const reload = screen.getByRole('button', { name: 'Reload' });
+    // The touch ends there and bubbles up the app's views, none of them the page's.
+    await fireEvent(reload, 'touchEnd');
+    await fireEvent.press(reload);
+    await fake.webView.navigate('tel:+4930123');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(true);
+  });
+
   it('counts a server redirect after a tapped link as the tapped navigation', async () => {
     const fake = await site();
     await fake.webView.touch();
