@@ -18,10 +18,10 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Node's own HTTP client: the test environment's fetch is React Native's. */
+/** Node's own HTTP client (the test environment's fetch is React Native's); a body goes in chunks, its length unsaid. */
 function request(url: string, body?: Buffer): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const sent = http.request(url, { method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'multipart/form-data; boundary=x' } : {} }, (response) => {
+    const sent = http.request(url, { method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' } : {} }, (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
@@ -88,6 +88,18 @@ it('answers a path that is no path with 400, and runs on', async () => {
   expect((await request(printed[0]!)).status).toBe(200);
 });
 
+/** Sends the headers of an upload that says it is `length` bytes long, and waits for the answer. */
+function declaredUpload(url: string, length: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = http.request(url, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': length } }, (response) => {
+      resolve(response.statusCode ?? 0);
+      sent.destroy();
+    });
+    sent.on('error', reject);
+    sent.write(Buffer.alloc(1_000));
+  });
+}
+
 it('takes an upload up to its cap and answers a larger one with 413', async () => {
   const port = await freePort();
   const { printed } = await fixture('--host', '127.0.0.1', '--port', String(port));
@@ -95,7 +107,15 @@ it('takes an upload up to its cap and answers a larger one with 413', async () =
   const part = (size: number) => Buffer.concat([Buffer.from('--x\r\ncontent-disposition: form-data; name="f"; filename="a.bin"\r\n\r\n'), Buffer.alloc(size), Buffer.from('\r\n--x--\r\n')]);
   const small = await request(upload, part(1_000));
   expect([small.status, small.body]).toEqual([200, expect.stringContaining('f: a.bin, 1000 bytes')]);
-  expect((await request(upload, part(UPLOAD_LIMIT_BYTES))).status).toBe(413);
+  // Said in advance: answered before the body comes.
+  expect(await declaredUpload(upload, UPLOAD_LIMIT_BYTES + 1)).toBe(413);
+  // Sent in chunks of unknown total: cut off at the cap. The client may still be writing when
+  // the server answers and closes, so the 413 or the closed connection is what it sees.
+  const streamed = await request(upload, part(UPLOAD_LIMIT_BYTES)).then(
+    (answer) => answer.status,
+    (error: Error) => error.message,
+  );
+  expect(String(streamed)).toMatch(/^(413|write EPIPE|write ECONNRESET|socket hang up|read ECONNRESET)$/);
   expect((await request(printed[0]!)).status).toBe(200);
 });
 
