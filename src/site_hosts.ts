@@ -37,3 +37,17 @@ export function hostIsListed(url: string, hosts: readonly string[]): boolean {
 
 /** Whether a web link's host is one of the site's. */
 export const isSiteHost = (url: string, policy: SiteHostPolicy): boolean => hostIsListed(url, policy.siteHosts);
+
+/**
+ * The hosts policy the app is built with. With location on, only the site's own hosts may ever
+ * have the position: the web view answers every page's request alike, so pages of other hosts
+ * never show in it and open in the browser view instead, as with `openOthersOutside`.
+ */
+export function siteHostPolicy(settings: {
+  openOthersOutside: boolean;
+  location: boolean;
+  siteHosts: readonly string[];
+  signInHosts: readonly string[];
+}): SiteHostPolicy {
+  return { otherHostsOutside: settings.openOthersOutside || settings.location, siteHosts: settings.siteHosts, signInHosts: settings.signInHosts };
+}

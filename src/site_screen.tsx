@@ -7,10 +7,11 @@ import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUT
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
-import { pageOnShow } from './page_on_show';
 import { isWebAddress } from './lib/url_scheme';
-import { LinkHandoff } from './link_handoff/link_handoff';
-import { decideNavigation, webViewLoads } from './navigation_decision';
+import { AskSheet } from './link_handoff/ask_sheet';
+import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
+import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
+import { pageOnShow } from './page_on_show';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { useSafeAreaInsets } from './platform/safe_area/safe_area';
 import { ProgressBar } from './progress_bar';
@@ -18,13 +19,18 @@ import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { whilePrompting } from './start_up_prompts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
-import type { SiteHostPolicy } from './site_hosts';
+import { siteHostPolicy, type SiteHostPolicy } from './site_hosts';
 import { TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
 const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
 /** Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as built. */
-export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS, signInHosts: SIGN_IN_HOSTS };
+export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({
+  openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE,
+  location: LOCATION_ENABLED,
+  siteHosts: SITE_HOSTS,
+  signInHosts: SIGN_IN_HOSTS,
+});
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
 interface FailedLoad extends LoadFailure {
@@ -39,6 +45,10 @@ export class Beat_brain_state extends ScreenState {
   private releaseLinks: (() => void) | undefined;
   private readonly drop: SiteScreenDrop;
   private readonly handoff = new LinkHandoff(this.platform, this);
+  /** The user's touches on the page on show and answers to its requests. */
+  private readonly consent = new UserConsent(this.platform);
+  /** The hand-off the sheet asks about, and the sheet, while it is up. */
+  private asked: { handoff: Handoff; sheet: ReactElement } | undefined;
   /** Counts the web views this screen made; only the latest one's reports count. */
   private webViews = 0;
   // Built once (the web view once per web view): every build hands React the same elements, so
@@ -86,6 +96,12 @@ export class Beat_brain_state extends ScreenState {
             if (current()) this.onProgress(percent);
           },
           onNavigationRequest: (request) => (serial === this.webViews ? this.onNavigationRequest(request) : 'block'),
+          onWindowRequest: (windowUrl) => {
+            if (current()) this.onWindowRequest(windowUrl);
+          },
+          onTouched: () => {
+            if (current()) this.consent.touched();
+          },
           onLoadError: (failure) => {
             if (current()) this.onLoadError(failure);
           },
@@ -123,6 +139,8 @@ export class Beat_brain_state extends ScreenState {
   onPageStarted(url: string, startedAt: string): void {
     if (!this.alive) return;
     if (isWebAddress(url)) pageOnShow(this.platform).shown(url);
+    // A touch, or a Cancel, belongs to the page it was given on.
+    this.consent.pageStarted();
     // The web view left the failed page (Back, say): its error view goes with it.
     if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
     const online = siteScreenOnPageStart(this, connectivityMonitor(this.platform));
@@ -191,8 +209,9 @@ export class Beat_brain_state extends ScreenState {
     this.replaceWebView(url !== undefined && isWebAddress(url) ? url : HOME_URL);
   }
 
-  /** A fresh web view at `url`; the rest of the screen stays. */
+  /** A fresh web view at `url`, a page of its own; the rest of the screen stays. */
   private replaceWebView(url: string): void {
+    this.consent.pageStarted();
     this.setState(() => {
       this.controller = undefined;
       this.progress = 0.0;
@@ -212,8 +231,43 @@ export class Beat_brain_state extends ScreenState {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     const { log, wakeLock } = this.platform;
     detach(log, 'wake lock', wakeLock.keepScreenOn(true));
-    const { answer, handoff } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
-    switch (handoff?.kind) {
+    const { answer, handoff, load, kept } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
+    if (kept !== undefined) log.info('link', kept);
+    if (load !== undefined) this.controller?.loadUrl(load);
+    if (handoff) this.handOffIfAsked(handoff);
+    return answer;
+  }
+
+  /** A hand-off goes ahead on the user's touch; without one, the user is asked first. */
+  private handOffIfAsked(handoff: Handoff): void {
+    switch (this.consent.request()) {
+      case 'go':
+        this.handOff(handoff);
+        break;
+      case 'ask':
+        this.setState(() => {
+          this.asked = { handoff, sheet: <AskSheet wants={describeRequest(handoff)} onAnswer={(open) => this.answerSheet(open)} /> };
+        });
+        break;
+      case 'drop':
+        this.platform.log.info('link', `Not handed on without the user: ${handoff.link}`);
+        break;
+    }
+  }
+
+  private answerSheet(open: boolean): void {
+    const asked = this.asked;
+    if (!this.alive || !asked) return;
+    this.consent.answered(open);
+    this.setState(() => {
+      this.asked = undefined;
+    });
+    if (open) this.handOff(asked.handoff);
+  }
+
+  private handOff(handoff: Handoff): void {
+    const { log } = this.platform;
+    switch (handoff.kind) {
       case 'call':
         detach(log, 'call', this._call(handoff.link));
         break;
@@ -223,10 +277,16 @@ export class Beat_brain_state extends ScreenState {
       case 'intent':
         detach(log, 'launch', this.handoff.openIntent(handoff.link));
         break;
-      case undefined:
-        break;
     }
-    return answer;
+  }
+
+  /** A window loads in the web view after a touch; without one, only a page of the site's does. */
+  onWindowRequest(url: string): void {
+    if (!windowOpens(this.consent.hasTouch(), url, SITE_HOST_POLICY)) {
+      this.platform.log.info('window', `Not opened without a touch: ${url}`);
+      return;
+    }
+    if (this.onNavigationRequest({ url, isMainFrame: true }) === 'allow') this.controller?.loadUrl(url);
   }
 
   /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
@@ -239,6 +299,11 @@ export class Beat_brain_state extends ScreenState {
   }
 
   async popped(): Promise<boolean> {
+    // Back on the sheet is its Cancel.
+    if (this.asked) {
+      this.answerSheet(false);
+      return false;
+    }
     const now = this.platform.clock.nowMicros();
     const controller = this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
@@ -253,11 +318,16 @@ export class Beat_brain_state extends ScreenState {
   }
 
   build(): ReactElement {
+    const sheet = this.asked?.sheet;
     return (
       <View style={styles.screen}>
-        {this.titleBar}
-        <ProgressBar value={this.progress} />
-        <SiteBody webView={this.webView} errorView={this.errorView} />
+        {/* Under the sheet, the screen is not for screen readers: only the sheet's answers are. */}
+        <View style={styles.screen} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
+          {this.titleBar}
+          <ProgressBar value={this.progress} />
+          <SiteBody webView={this.webView} errorView={this.errorView} />
+        </View>
+        {sheet}
       </View>
     );
   }

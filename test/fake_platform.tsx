@@ -74,6 +74,12 @@ export interface FakeWebView {
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
   navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
+  /** The user's finger left the page. */
+  touch(): Promise<void>;
+  /** A touch on the page, then the navigation it starts. */
+  tap(url: string): Promise<NavigationAnswer>;
+  /** The page asks for a new window showing `url`. */
+  openWindow(url: string): Promise<void>;
   /**
    * The main-frame load of `url` failed: the web view shows its own error page for it, or, for
    * a bad certificate, the load was cancelled.
@@ -92,6 +98,8 @@ export interface FakePlatform extends Platform {
   /** The latest web view created. */
   readonly webView: FakeWebView;
   nowMicros: number;
+  /** Whether the app is on screen; false while it is in the background. */
+  foreground: boolean;
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
   readonly elapsedMs: number;
   /** Timers set and neither run nor cancelled. */
@@ -176,6 +184,12 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
         navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
+        touch: () => act(() => created.config.onTouched()),
+        tap: async (url) => {
+          await created.touch();
+          return created.navigate(url);
+        },
+        openWindow: (url) => act(() => created.config.onWindowRequest(url)),
         loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
@@ -208,6 +222,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       return last;
     },
     nowMicros: 1_000_000_000,
+    foreground: true,
     get elapsedMs() {
       return elapsedMs;
     },
@@ -298,6 +313,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
+    appState: { isForeground: () => fake.foreground },
     clock: {
       nowMicros: () => fake.nowMicros,
       after(ms, callback) {
@@ -322,6 +338,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     log: {
       error: (source, error) => void fake.logged.push(`[${source}] ${error instanceof Error ? error.message : String(error)}`),
+      info: (source, text) => void fake.logged.push(`[${source}] ${text}`),
     },
     WebView: FakeWebViewComponent,
     NoticeLayer: () => null,

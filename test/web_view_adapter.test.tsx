@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view/web_view';
 import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
@@ -6,7 +6,8 @@ import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebVi
 // Stands in for the native web view: keeps the props it was given and what was asked of it.
 const mockNative = { props: [] as Record<string, unknown>[], injected: [] as string[], reloads: 0, backs: 0, libraryErrorViews: 0 };
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
   WebView: forwardRef(function NativeWebView(props: Record<string, unknown>, ref) {
     mockNative.props.push(props);
@@ -15,7 +16,7 @@ jest.mock('react-native-webview', () => {
       goBack: () => void mockNative.backs++,
       injectJavaScript: (script: string) => void mockNative.injected.push(script),
     }));
-    return null;
+    return createElement(View, { testID: 'native-web-view' });
   }),
   };
 });
@@ -30,6 +31,8 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     controllers: [] as WebViewController[],
     failures: [] as LoadFailure[],
     gone: [] as RendererGone[],
+    windows: [] as string[],
+    touches: 0,
   };
   const config: WebViewConfig = {
     initialUrl: 'https://example.com/',
@@ -44,6 +47,8 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     },
     onLoadError: (failure) => seen.failures.push(failure),
     onRenderProcessGone: (gone) => seen.gone.push(gone),
+    onWindowRequest: (url) => seen.windows.push(url),
+    onTouched: () => void (seen.touches += 1),
     ...settings,
   };
   return { config, seen };
@@ -147,6 +152,17 @@ describe('web view adapter', () => {
     await render(<WebView config={config} />);
     expect(handler('onShouldStartLoadWithRequest')({ url: 'tel:1', isTopFrame: false })).toBe(proceeds);
     expect(seen.requests).toEqual([{ url: 'tel:1', isMainFrame: false }]);
+  });
+
+  it('reports a touch that ends on the page, and none that only starts there', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    // JSTouchDispatcher sends touchStart and touchEnd with the web view's tag; React bubbles them to its parents.
+    const native = screen.getByTestId('native-web-view');
+    await act(() => fireEvent(native, 'touchStart'));
+    expect(seen.touches).toBe(0);
+    await act(() => fireEvent(native, 'touchEnd'));
+    expect(seen.touches).toBe(1);
   });
 
   it('reports creation, page starts and progress as integer percentages', async () => {

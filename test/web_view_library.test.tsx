@@ -32,7 +32,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 const HOME = 'https://example.com/';
 
 function setUp() {
-  const seen = { failures: [] as LoadFailure[], controllers: [] as WebViewController[] };
+  const seen = { failures: [] as LoadFailure[], controllers: [] as WebViewController[], windows: [] as string[] };
   const config: WebViewConfig = {
     initialUrl: HOME,
     applicationNameForUserAgent: 'App/1.0.0',
@@ -41,6 +41,8 @@ function setUp() {
     onPageStarted: () => undefined,
     onProgress: () => undefined,
     onNavigationRequest: () => 'allow',
+    onWindowRequest: (url) => seen.windows.push(url),
+    onTouched: () => undefined,
     onLoadError: (failure) => seen.failures.push(failure),
     onRenderProcessGone: () => undefined,
   };
@@ -57,8 +59,13 @@ function nativeEvent<T extends object>(payload: T) {
   };
 }
 
-/** What the library draws in its container besides the native view, which draws nothing here. */
-const drawnOverPage = (tree: unknown) => ((tree as { children: unknown[] | null }).children ?? []).map((child) => JSON.stringify(child));
+type Tree = { children: Tree[] | null };
+
+/**
+ * What the library draws in its container besides the native view, which draws nothing here;
+ * the container is the one child of the adapter's view that takes the page's touches.
+ */
+const drawnOverPage = (tree: unknown) => ((tree as Tree).children?.[0]?.children ?? []).map((child) => JSON.stringify(child));
 
 const fire = (name: string, payload: object) => act(() => (mockNative.props.at(-1)![name] as Handler)(nativeEvent(payload)));
 
@@ -153,11 +160,12 @@ describe('windows a page opens, inside the library component', () => {
     ['a window a script opens by itself', false, []],
   ])('%s: no second web view; the page loads in this one through the decision, or not at all', async (_case, gesture, decided) => {
     const requests: unknown[] = [];
-    const { config } = setUp();
+    const { config, seen } = setUp();
     await render(<WebView config={{ ...config, onNavigationRequest: (request) => (requests.push(request), 'allow') }} />);
     let opened = { secondWebViews: -1 };
     await act(() => void (opened = pageOpensWindow('https://example.com/page3', gesture)));
     expect(opened.secondWebViews).toBe(0);
     expect(requests).toEqual(decided);
+    expect(seen.windows).toEqual([]);
   });
 });

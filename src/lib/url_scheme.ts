@@ -10,3 +10,13 @@ export function isWebAddress(url: string): boolean {
   const scheme = schemeOf(url);
   return scheme === 'http' || scheme === 'https';
 }
+
+/** The part of a link after its scheme and before any query, percent-escapes decoded where they can be. */
+export function linkBody(link: string): string {
+  const body = link.replace(/^[a-z][a-z0-9+.-]*:/i, '').replace(/[?#].*$/s, '');
+  try {
+    return decodeURIComponent(body);
+  } catch {
+    return body;
+  }
+}

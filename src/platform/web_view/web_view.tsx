@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -15,6 +15,7 @@ import type { WebViewController, WebViewProps } from '../types';
  * whole app when the renderer they share dies. With multiple windows off, Android's web view
  * loads a window's page in this view, as a navigation the app's decision sees; and since
  * scripts may not open windows by themselves, only a window the user's tap opened loads at all.
+ * So `onWindowRequest` never comes from Android's web view: its windows are navigations.
  *
  * Zoom: the library has no switch for zoom support, so the built-in zoom mechanisms are
  * turned off instead, which on Android's web view stops both pinch and double-tap zoom;
@@ -102,32 +103,36 @@ export function WebView({ config }: WebViewProps) {
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
 
+  // ReactRootView (and the bridgeless ReactSurfaceView) sees every touch before the web view
+  // does and sends it to JS with the web view as its target; it bubbles up to this view.
   return (
-    <NativeWebView
-      ref={ref}
-      style={styles.fill}
-      source={source}
-      applicationNameForUserAgent={config.applicationNameForUserAgent}
-      geolocationEnabled={config.geolocationEnabled}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically={false}
-      setSupportMultipleWindows={false}
-      scalesPageToFit
-      setBuiltInZoomControls={false}
-      setDisplayZoomControls={false}
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
-      allowsBackForwardNavigationGestures={false}
-      webviewDebuggingEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      renderLoading={NOTHING_OVER_THE_PAGE}
-      {...handlers}
-    />
+    <View style={styles.fill} onTouchEnd={config.onTouched}>
+      <NativeWebView
+        ref={ref}
+        style={styles.fill}
+        source={source}
+        applicationNameForUserAgent={config.applicationNameForUserAgent}
+        geolocationEnabled={config.geolocationEnabled}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
+        scalesPageToFit
+        setBuiltInZoomControls={false}
+        setDisplayZoomControls={false}
+        mediaPlaybackRequiresUserAction
+        allowsInlineMediaPlayback={false}
+        allowsBackForwardNavigationGestures={false}
+        webviewDebuggingEnabled={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        renderLoading={NOTHING_OVER_THE_PAGE}
+        {...handlers}
+      />
+    </View>
   );
 }
 
