@@ -1,6 +1,6 @@
 // Which navigations leave the web view, and for what. A pure rule: it decides, and the site
 // screen starts the hand-off it names.
-import { schemeOf } from './lib/url_scheme';
+import { isWebAddress, schemeOf } from './lib/url_scheme';
 import type { NavigationAnswer } from './platform/types';
 import { EVERY_HOST_INSIDE, hostIsListed, isSiteHost, type SiteHostPolicy } from './site_hosts';
 
@@ -59,7 +59,7 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   if (scheme === 'intent') return decideIntent(url, context);
   if (scheme !== undefined && NEVER_LEAVE_SCHEMES.has(scheme)) return keptOnPage(url);
   const { isMainFrame, sites } = context;
-  const web = scheme === 'http' || scheme === 'https';
+  const web = isWebAddress(url);
   // A sign-in page that refuses web views opens in the browser view, where the user is often
   // signed in already; the provider sends the user back to the site's callback, an App Link.
   if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'launch', link: url } };

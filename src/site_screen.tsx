@@ -66,7 +66,10 @@ export class Beat_brain_state extends ScreenState {
     this.webView = whilePrompting(deps.platform.permissions) ? null : this.createFirstWebView();
   }
 
-  /** The link that opened the app and waits for a fresh site screen, else the page on show when Android re-created the activity, else the home page. */
+  /**
+   * At the link that opened the app and waits for a fresh site screen, else at the page on show
+   * when Android re-created the activity, else at the home page.
+   */
   private createFirstWebView(): ReactElement {
     return this.createWebView(appLinkInbox(this.platform).startUrl(pageOnShow(this.platform).resumeAt ?? HOME_URL));
   }
