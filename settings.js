@@ -24,7 +24,13 @@ const MAX_VERSION_CODE = 2100000000;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const KNOWN_FIELDS = ['name', 'homeUrl', 'applicationId', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash', 'location', 'siteHosts'];
+const KNOWN_FIELDS = ['name', 'homeUrl', 'applicationId', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash', 'location', 'siteHosts', 'signInHosts'];
+
+/**
+ * Sign-in pages that refuse to work in an embedded web view (Google answers them with
+ * "403 disallowed_useragent", Facebook's login likewise): they open in the browser view.
+ */
+const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com'];
 
 class SettingsError extends Error {
   /**
@@ -51,6 +57,7 @@ class SettingsError extends Error {
  *   splash: string,
  *   location: boolean,
  *   siteHosts: { openOthersOutside: boolean, hosts: string[] },
+ *   signInHosts: string[],
  * }} Settings
  *
  * Image paths are relative to the project root, as Expo reads them.
@@ -174,16 +181,21 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     if (key !== 'openOthersOutside' && key !== 'hosts') fail(`siteHosts.${key}`, 'is not a setting; siteHosts has openOthersOutside and hosts');
   }
   const openOthersOutside = flag('siteHosts.openOthersOutside', hostsSetting.openOthersOutside, false);
-  const hostList = hostsSetting.hosts ?? [];
-  if (!Array.isArray(hostList)) return fail('siteHosts.hosts', `must be a list of host names, got ${show(hostList)}`);
-  const hosts = hostList.map((host, index) => {
-    const field = `siteHosts.hosts[${index}]`;
-    const given = text(field, host).toLowerCase();
-    if (!isHostName(given)) fail(field, `must be a bare host name like shop.example.com (no scheme, port or path), got "${given}"`);
-    return given;
-  });
+  /** @type {(field: string, list: unknown, example: string) => string[]} */
+  const hostNames = (field, list, example) => {
+    if (!Array.isArray(list)) return fail(field, `must be a list of host names like ["${example}"], got ${show(list)}`);
+    return list.map((host, index) => {
+      const item = `${field}[${index}]`;
+      const given = text(item, host).toLowerCase();
+      if (!isHostName(given)) fail(item, `must be a bare host name like ${example} (no scheme, port or path), got "${given}"`);
+      return given;
+    });
+  };
+  const hosts = hostNames('siteHosts.hosts', hostsSetting.hosts ?? [], 'shop.example.com');
+  // [] turns it off: every sign-in page then stays in the web view.
+  const signInHosts = hostNames('signInHosts', raw.signInHosts ?? DEFAULT_SIGN_IN_HOSTS, 'accounts.google.com');
 
-  return { name, homeUrl, applicationId, version, versionCode: /** @type {number} */ (versionCode), icon, adaptiveIcon, splash, location, siteHosts: { openOthersOutside, hosts } };
+  return { name, homeUrl, applicationId, version, versionCode: /** @type {number} */ (versionCode), icon, adaptiveIcon, splash, location, siteHosts: { openOthersOutside, hosts }, signInHosts };
 }
 
 /**
@@ -262,7 +274,8 @@ function appExtra(settings) {
     version: settings.version,
     location: settings.location,
     siteHosts: settings.siteHosts,
+    signInHosts: settings.signInHosts,
   };
 }
 
-module.exports = { SETTINGS_FILE, SettingsError, settingsPath, readSettings, checkSettings, appExtra, cleartextHost };
+module.exports = { SETTINGS_FILE, DEFAULT_SIGN_IN_HOSTS, SettingsError, settingsPath, readSettings, checkSettings, appExtra, cleartextHost };

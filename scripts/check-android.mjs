@@ -175,6 +175,14 @@ function checkAndroidDir(androidDir, settings) {
     `android:windowSoftInputMode=${softInput || 'none'}`,
   );
 
+  const configChanges = ((main && main.attrs['android:configChanges']) || '').split('|');
+  const recreating = ['fontScale', 'density', 'locale', 'layoutDirection', 'orientation', 'screenSize', 'uiMode'].filter((c) => !configChanges.includes(c));
+  check(
+    'main activity is not re-created for font size, display size, language, orientation or dark mode',
+    recreating.length === 0,
+    recreating.length ? `re-created for ${recreating.join(', ')}` : `android:configChanges=${configChanges.join('|')}`,
+  );
+
   // --- application flags -------------------------------------------------
   const cleartext = application && application.attrs['android:usesCleartextTraffic'];
   check('application usesCleartextTraffic is false', cleartext === 'false', `android:usesCleartextTraffic=${cleartext ?? 'none'}`);

@@ -9,6 +9,8 @@ export interface AppSettings {
   version: string;
   location: boolean;
   siteHosts: { openOthersOutside: boolean; hosts: readonly string[] };
+  /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
+  signInHosts: readonly string[];
 }
 
 /**
@@ -18,11 +20,12 @@ export interface AppSettings {
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts } = extra;
+  const { homeUrl, name, version, location, siteHosts, signInHosts } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
-  return { homeUrl, name, version, location, siteHosts: { openOthersOutside: siteHosts.openOthersOutside, hosts: siteHosts.hosts } };
+  if (!isTextList(signInHosts)) throw bad('signInHosts');
+  return { homeUrl, name, version, location, siteHosts: { openOthersOutside: siteHosts.openOthersOutside, hosts: siteHosts.hosts }, signInHosts };
 }
 
 /** The site's own hosts: the home page's first, then the extra ones, lower case, each once. */
@@ -54,3 +57,5 @@ export const LOCATION_ENABLED: boolean = settings.location;
 export const OPEN_OTHER_HOSTS_OUTSIDE: boolean = settings.siteHosts.openOthersOutside;
 
 export const SITE_HOSTS: readonly string[] = siteHostsOf(settings);
+
+export const SIGN_IN_HOSTS: readonly string[] = settings.signInHosts;

@@ -119,12 +119,15 @@ export class SiteScreenDrop {
   }
 }
 
-/** Rule 2: a page starts loading; if the device is offline, say so. */
-export async function siteScreenOnPageStart(screen: GateScreen, monitor: ConnectivityMonitor): Promise<void> {
+/** Rule 2: a page starts loading; if the device is offline, say so. Answers whether it was online. */
+export async function siteScreenOnPageStart(screen: GateScreen, monitor: ConnectivityMonitor): Promise<boolean> {
   const kind = await monitor.queryConnectionKind();
-  if (kind !== 'none' || !screen.alive) return;
-  screen.replaceWith('no_internet');
-  showNotice(screen.platform, NO_INTERNET_NOTICE);
+  if (kind !== 'none') return true;
+  if (screen.alive) {
+    screen.replaceWith('no_internet');
+    showNotice(screen.platform, NO_INTERNET_NOTICE);
+  }
+  return false;
 }
 
 /** Rule 3: a connection comes back while the no-internet screen is shown. */

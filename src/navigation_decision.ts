@@ -1,8 +1,8 @@
 // Which navigations leave the web view, and for what. A pure rule: it decides, and the site
 // screen starts the hand-off it names.
-import { schemeOf } from './lib/url_scheme';
+import { isWebAddress, schemeOf } from './lib/url_scheme';
 import type { NavigationAnswer } from './platform/types';
-import { EVERY_HOST_INSIDE, isSiteHost, type SiteHostPolicy } from './site_hosts';
+import { EVERY_HOST_INSIDE, hostIsListed, isSiteHost, type SiteHostPolicy } from './site_hosts';
 
 export type Handoff =
   | { kind: 'launch'; link: string }
@@ -58,10 +58,14 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   }
   if (scheme === 'intent') return decideIntent(url, context);
   if (scheme !== undefined && NEVER_LEAVE_SCHEMES.has(scheme)) return keptOnPage(url);
+  const { isMainFrame, sites } = context;
+  const web = isWebAddress(url);
+  // A sign-in page that refuses web views opens in the browser view, where the user is often
+  // signed in already; the provider sends the user back to the site's callback, an App Link.
+  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'launch', link: url } };
   // A page of another site opens in the browser view when the owner wants it so; frames
   // inside the site's pages load whatever they load.
-  const { isMainFrame, sites } = context;
-  if ((scheme === 'http' || scheme === 'https') && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
+  if (web && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
   if (webViewLoads(url)) return { answer: 'allow' };

@@ -5,6 +5,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { connectivityMonitor, noInternetScreenOnChange, noInternetScreenOnRetry, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { NO_INTERNET_NOTICE } from './notices';
+import { pageOnShow } from './page_on_show';
 import { usePlatform } from './platform/context';
 import type { SvgDocument } from './platform/types';
 import { RetryButton } from './retry_button';
@@ -55,6 +56,7 @@ export class no_internet_start extends ScreenState {
 
   initState(): void {
     releaseSplash();
+    pageOnShow(this.platform).clear();
     this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => noInternetScreenOnChange(this, kind));
   }
 

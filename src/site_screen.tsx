@@ -3,30 +3,37 @@ import { memo, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
+import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
-import { schemeOf } from './lib/url_scheme';
+import { isWebAddress } from './lib/url_scheme';
 import { AskSheet } from './link_handoff/ask_sheet';
 import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
+import { pageOnShow } from './page_on_show';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
+import { useSafeAreaInsets } from './platform/safe_area/safe_area';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
+import { whilePrompting } from './start_up_prompts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import { siteHostPolicy, type SiteHostPolicy } from './site_hosts';
 import { TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
 const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
-/** Which hosts belong to the site, and whether links to others leave, as built. */
-export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({ openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE, location: LOCATION_ENABLED, siteHosts: SITE_HOSTS });
+/** Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as built. */
+export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({
+  openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE,
+  location: LOCATION_ENABLED,
+  siteHosts: SITE_HOSTS,
+  signInHosts: SIGN_IN_HOSTS,
+});
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
-interface FailedLoad {
-  url: string;
+interface FailedLoad extends LoadFailure {
   checked: boolean;
 }
 
@@ -48,7 +55,7 @@ export class Beat_brain_state extends ScreenState {
   // a progress report renders the progress bar alone. The web view is never re-rendered and no
   // setting reaches it twice. The error view is kept the same way.
   private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
-  private webView: ReactElement;
+  private webView: ReactElement | null;
   private errorView: ReactElement | null = null;
 
   constructor(deps: ScreenDeps) {
@@ -56,8 +63,15 @@ export class Beat_brain_state extends ScreenState {
     this.drop = new SiteScreenDrop(this, deps.platform.clock, () => {
       if (this.failedLoad) this.setState(() => this.showFailedLoad());
     });
-    // The home page, or the link that opened the app and waited for a fresh site screen.
-    this.webView = this.createWebView(appLinkInbox(deps.platform).takeStartUrl());
+    this.webView = whilePrompting(deps.platform.permissions) ? null : this.createFirstWebView();
+  }
+
+  /**
+   * At the link that opened the app and waits for a fresh site screen, else at the page on show
+   * when Android re-created the activity, else at the home page.
+   */
+  private createFirstWebView(): ReactElement {
+    return this.createWebView(appLinkInbox(this.platform).startUrl(pageOnShow(this.platform).resumeAt ?? HOME_URL));
   }
 
   private createWebView(url: string): ReactElement {
@@ -79,7 +93,7 @@ export class Beat_brain_state extends ScreenState {
             this.releaseLinks = appLinkInbox(this.platform).attach((link) => current() && (controller.loadUrl(link), true));
           },
           onPageStarted: (started) => {
-            if (current()) this.onPageStarted(started);
+            if (current()) this.onPageStarted(started, url);
           },
           onProgress: (percent) => {
             if (current()) this.onProgress(percent);
@@ -104,6 +118,10 @@ export class Beat_brain_state extends ScreenState {
 
   initState(): void {
     releaseSplash();
+    // Until the start-up prompts are over, the body stays empty.
+    if (this.webView === null) {
+      void (whilePrompting(this.platform.permissions) ?? Promise.resolve()).then(() => this.setState(() => (this.webView = this.createFirstWebView())));
+    }
     detach(this.platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(this.platform));
     this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => this.drop.onChange(kind));
   }
@@ -120,23 +138,27 @@ export class Beat_brain_state extends ScreenState {
     });
   }
 
-  onPageStarted(url: string): void {
+  /** `url` started loading in the web view that was started at `startedAt`. */
+  onPageStarted(url: string, startedAt: string): void {
     if (!this.alive) return;
+    if (isWebAddress(url)) pageOnShow(this.platform).shown(url);
     // A touch, or a Cancel, belongs to the page it was given on.
     this.consent.pageStarted();
     // The web view left the failed page (Back, say): its error view goes with it.
     if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
-    detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
+    const online = siteScreenOnPageStart(this, connectivityMonitor(this.platform));
+    // A link that opened the app waits until its screen loads it online.
+    detach(this.platform.log, 'connectivity', online.then((yes) => yes && appLinkInbox(this.platform).loadedOnline(startedAt)));
   }
 
-  onLoadError({ url }: LoadFailure): void {
+  onLoadError({ url, certificate }: LoadFailure): void {
     if (!webViewLoads(url)) {
       // A link for another app, answered after the web view stopped waiting: it tried the
       // link itself while the hand-off runs. Back to the page that was shown.
       if (this.controller) detach(this.platform.log, 'back', this.controller.goBack());
       return;
     }
-    const failed: FailedLoad = { url, checked: false };
+    const failed: FailedLoad = { url, certificate, checked: false };
     this.setFailedLoad(failed);
     detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
   }
@@ -171,25 +193,34 @@ export class Beat_brain_state extends ScreenState {
     this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
   }
 
-  /** Loads the failed address again. */
+  /**
+   * Loads the failed address again. A load cancelled for its certificate left the web view
+   * nothing to reload (no entry holds the address): a fresh web view loads it.
+   */
   retry(): void {
     const failed = this.failedLoad;
     if (!failed || !this.controller || !this.alive) return;
+    if (failed.certificate) {
+      this.replaceWebView(failed.url);
+      return;
+    }
     this.setFailedLoad(undefined);
     this.controller.loadUrl(failed.url);
   }
 
   onRenderProcessGone({ url }: RendererGone): void {
+    this.replaceWebView(url !== undefined && isWebAddress(url) ? url : HOME_URL);
+  }
+
+  /** A fresh web view at `url`, a page of its own; the rest of the screen stays. */
+  private replaceWebView(url: string): void {
     this.consent.pageStarted();
-    const scheme = url === undefined ? undefined : schemeOf(url);
-    const shown = scheme === 'http' || scheme === 'https' ? url! : HOME_URL;
     this.setState(() => {
-      // A fresh web view at the page the dead one showed; the rest of the screen stays.
       this.controller = undefined;
       this.progress = 0.0;
       this.failedLoad = undefined;
       this.errorView = null;
-      this.webView = this.createWebView(shown);
+      this.webView = this.createWebView(url);
     });
   }
 
@@ -306,12 +337,17 @@ export class Beat_brain_state extends ScreenState {
 }
 
 /**
- * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
- * only when the web view or the error view changes, not for a progress report.
+ * Everything below the progress bar; it shrinks above the on-screen keyboard, which the app
+ * must allow for itself: Android draws the app edge to edge, and `adjustResize` resizes
+ * nothing. It renders again only when the web view or the error view changes, not for a
+ * progress report.
  */
-const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement; errorView: ReactElement | null }) {
+const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement | null; errorView: ReactElement | null }) {
+  // The view measures its frame inside the app shell, which starts below the status bar, and
+  // the keyboard's top on the whole screen: the offset puts both on the screen.
+  const { top } = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={styles.body} behavior="padding">
+    <KeyboardAvoidingView style={styles.body} behavior="padding" keyboardVerticalOffset={top} testID="site-body">
       {/* Under the error view, the web view's own error page is not for screen readers. */}
       <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
         {webView}

@@ -208,6 +208,15 @@ describe('system chrome', () => {
     expect(platform.log.error).not.toHaveBeenCalled();
   });
 
+  it('sends every setting again to a new window, which has the theme\'s bars', async () => {
+    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
+    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    platform.chrome.newWindow();
+    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    expect(nativeCalls()).toEqual({ statusBarHidden: 2, statusBarStyle: 2, navigationBarVisibility: 2, navigationBarStyle: 2 });
+  });
+
   it('a build while the visibility answer is on its way waits for that same answer', async () => {
     let answer: () => void = () => undefined;
     jest.mocked(NavigationBar.setVisibilityAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
@@ -229,6 +238,17 @@ describe('system chrome', () => {
     const chrome = createChrome();
     await expect(chrome.setPreferredOrientations(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
     await expect(chrome.setPreferredOrientations(['portraitUp'])).rejects.toThrow('portrait both ways');
+  });
+
+  it('the activity takes a change of font size, display size and language without being re-created, keeping the template\'s', () => {
+    const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
+    const activity = { $: { 'android:name': '.MainActivity', 'android:configChanges': template } };
+    const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' }, activity: [activity] }] } };
+    const { setTessaroFlags } = jest.requireActual<{ setTessaroFlags: (m: typeof manifest) => typeof manifest }>('../plugins/withTessaroManifest');
+    const handled = setTessaroFlags(manifest).manifest.application[0]!.activity[0]!.$['android:configChanges'].split('|');
+    // Android re-creates the activity for every change the list leaves out.
+    expect(handled).toEqual(expect.arrayContaining([...template.split('|'), 'fontScale', 'density', 'locale', 'layoutDirection']));
+    expect(new Set(handled).size).toBe(handled.length);
   });
 
   it('sends a setting again after it failed', async () => {

@@ -33,7 +33,8 @@ export type Operation =
   | 'webView.canGoBack'
   | 'webView.goBack'
   | 'svg.load'
-  | 'incomingLinks.startLink';
+  | 'incomingLinks.startLink'
+  | 'capturedFiles.removeAll';
 
 export interface Pending {
   operation: Operation;
@@ -59,6 +60,7 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'webView.canGoBack': () => false,
   'webView.goBack': () => undefined,
   'incomingLinks.startLink': () => undefined,
+  'capturedFiles.removeAll': () => 0,
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
 
@@ -78,8 +80,11 @@ export interface FakeWebView {
   tap(url: string): Promise<NavigationAnswer>;
   /** The page asks for a new window showing `url`. */
   openWindow(url: string): Promise<void>;
-  /** The main-frame load of `url` failed; the web view shows its own error page for it. */
-  loadError(url: string): Promise<void>;
+  /**
+   * The main-frame load of `url` failed: the web view shows its own error page for it, or, for
+   * a bad certificate, the load was cancelled.
+   */
+  loadError(url: string, certificate?: boolean): Promise<void>;
   /** The renderer process died; `url` is what the view showed, if it knew. */
   rendererGone(url?: string): Promise<void>;
 }
@@ -185,7 +190,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
           return created.navigate(url);
         },
         openWindow: (url) => act(() => created.config.onWindowRequest(url)),
-        loadError: (url) => act(() => created.config.onLoadError({ url })),
+        loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
       webViews.push(created);
@@ -268,6 +273,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       setPreferredOrientations: (orientations) =>
         request('chrome.setPreferredOrientations', `chrome.orientations ${orientations.join(',')}`),
       setBarStyle: (style) => void calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`),
+      newWindow: () => void calls.push('chrome.newWindow'),
       closeApp: () => request('chrome.closeApp', 'chrome.closeApp'),
     },
     backButton: {
@@ -305,6 +311,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         return () => linkWatchers.delete(onLink);
       },
     },
+    capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     appState: { isForeground: () => fake.foreground },
     clock: {

@@ -215,7 +215,7 @@ describe('windows', () => {
     [false, 'javascript://example.com/', false],
     [true, 'zxing://scan', true],
   ] as const)('touched %s, %s, with example.com the site\'s: opens %s', (touched, url, opens) => {
-    expect(windowOpens(touched, url, { otherHostsOutside: false, siteHosts: ['example.com'] })).toBe(opens);
+    expect(windowOpens(touched, url, { otherHostsOutside: false, siteHosts: ['example.com'], signInHosts: [] })).toBe(opens);
   });
 });
 
@@ -265,6 +265,10 @@ describe('the site hosts policy', () => {
     [false, true, true],
     [true, true, true],
   ])('openOthersOutside %s, location %s → other hosts outside %s', (openOthersOutside, location, outside) => {
-    expect(siteHostPolicy({ openOthersOutside, location, siteHosts: ['example.com'] })).toEqual({ otherHostsOutside: outside, siteHosts: ['example.com'] });
+    expect(siteHostPolicy({ openOthersOutside, location, siteHosts: ['example.com'], signInHosts: ['accounts.google.com'] })).toEqual({
+      otherHostsOutside: outside,
+      siteHosts: ['example.com'],
+      signInHosts: ['accounts.google.com'],
+    });
   });
 });

@@ -38,10 +38,21 @@ describe('react-native-webview on Android', () => {
     ['a new window reaches JS as its first URL only: isUserGesture is dropped', CHROME, /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{ final WebView newWebView = new WebView\(view\.getContext\(\)\); if\(mHasOnOpenWindowEvent\) \{.*event\.putString\("targetUrl", url\);.*return true;/],
     // Page starts.
     ['a page start reaches JS from doUpdateVisitedHistory, when the history changes, not at a redirect', CLIENT, /doUpdateVisitedHistory \(WebView webView, String url, boolean isReload\) \{ super\.doUpdateVisitedHistory\(webView, url, isReload\); \(\(RNCWebView\) webView\)\.dispatchEvent\( webView, new TopLoadingStartEvent\(/],
+    // Windows: the reason the app turns multiple windows off.
+    ['a window the page opens is a second web view, made for it and never destroyed', CHROME, /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{ final WebView newWebView = new WebView\(view\.getContext\(\)\);/],
+    ["that web view's client answers only URL loading, so a dead renderer ends the app", CHROME, /newWebView\.setWebViewClient\(new WebViewClient\(\)\{ @Override public boolean shouldOverrideUrlLoading \(WebView subview, String url\) \{.*?return true; \} \}\);/],
+    ["the site's own web view survives a dead renderer", CLIENT, /public boolean onRenderProcessGone\(WebView webView, RenderProcessGoneDetail detail\).*\/\/ returning false would crash the app\. return true;/],
+    // Cookies.
+    ['cookies are written to disk at the end of each page, and at no other point of the library', CLIENT, /onPageFinished\(WebView webView, String url\) \{ super\.onPageFinished\(webView, url\); String cookies = CookieManager\.getInstance\(\)\.getCookie\(url\); if \(cookies != null\) \{ CookieManager\.getInstance\(\)\.flush\(\);/],
     // User agent.
     ['applicationNameForUserAgent is appended to the default user agent after a space', MANAGER, /mUserAgentWithApplicationName = "\$defaultUserAgent \$applicationName"/],
   ])('%s', (_behaviour, file, code) => {
     expect(read(file)).toMatch(code);
+  });
+
+  it('flushes cookies only at a page\'s end: no module method or other callback does', () => {
+    const flushes = [MODULE, CHROME, MANAGER, CLIENT, 'java/com/reactnativecommunity/webview/RNCWebView.java'].flatMap((file) => read(file).match(/CookieManager\.getInstance\(\)\.flush\(\)/g) ?? []);
+    expect(flushes).toHaveLength(1);
   });
 
   it('tells the app nothing about frames: its navigation events carry no isTopFrame', () => {

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { HOME_URL, SIGN_IN_HOSTS } from '../src/config';
 import { NO_APP_NOTICE } from '../src/notices';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
 
@@ -156,3 +157,25 @@ async function answerWith(fake: FakePlatform, operation: Operation, value: unkno
   if (!entry) throw new Error(`No pending ${operation}`);
   await fake.settleEntry(entry, { value });
 }
+
+// Google answers its sign-in pages with "403 disallowed_useragent" in an embedded web view, and
+// Facebook's login refuses them too: those pages open in the browser view, and the provider's
+// return to the site's own callback comes back into the app as an App Link.
+describe('signing in with a provider that refuses web views', () => {
+  const callback = new URL('auth/callback?code=4%2F0A&state=xyz', HOME_URL).href;
+  const signInPage = (host: string) => `https://${host}/o/oauth2/v2/auth?client_id=1&redirect_uri=${encodeURIComponent(new URL('auth/callback', HOME_URL).href)}`;
+
+  it('opens each sign-in host of the build in the browser view, and the site\'s callback loads in the app\'s web view', async () => {
+    const fake = await siteWith();
+    for (const host of SIGN_IN_HOSTS) {
+      expect(await fake.webView.tap(signInPage(host))).toBe('block');
+      await settle();
+      expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `launcher.canLaunch ${signInPage(host)}`, `launcher.launch ${signInPage(host)} platformDefault`]);
+    }
+    // The provider sends the browser view to the callback, an App Link of the app: it reaches the
+    // web view on show, where the site's cookies are.
+    await fake.emitLink(callback);
+    expect(handOffs(fake.takeCalls())).toEqual([`webView.loadUrl ${callback}`]);
+    expect(fake.webViews).toHaveLength(1);
+  });
+});

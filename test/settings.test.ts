@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
-import { appExtra, cleartextHost, readSettings, SettingsError } from '../settings';
+import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, readSettings, SettingsError } from '../settings';
 
 const root = path.join(__dirname, '..');
 // The suite's own settings file: what the app under test was built with.
@@ -62,7 +62,17 @@ describe('a good settings file', () => {
       splash: icon,
       location: false,
       siteHosts: { openOthersOutside: false, hosts: [] },
+      signInHosts: DEFAULT_SIGN_IN_HOSTS,
     });
+  });
+
+  it.each([
+    ['left out: Google\'s and Facebook\'s sign-in pages', undefined, ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com']],
+    ['a list of its own, lower case', ['Login.Example.net'], ['login.example.net']],
+    ['empty: every sign-in page stays in the web view', [], []],
+  ])('carries the sign-in hosts to the app when %s', (_what, signInHosts, hosts) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, signInHosts })));
+    expect(app.signInHosts).toEqual(hosts);
   });
 
   it('carries location and the site hosts, lower case, to the app', () => {
@@ -128,6 +138,8 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['hosts as text', { ...GOOD, siteHosts: { hosts: 'a.example.org' } }, '"siteHosts.hosts" must be a list'],
     ['a host with a scheme', { ...GOOD, siteHosts: { hosts: ['ok.example.org', 'https://a.example.org'] } }, '"siteHosts.hosts[1]" must be a bare host name'],
     ['unknown setting in siteHosts', { ...GOOD, siteHosts: { host: [] } }, '"siteHosts.host" is not a setting'],
+    ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names like ["accounts.google.com"]'],
+    ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting'],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
     ['broken JSON', '{"name": "Corner Shop",', '"(file)" is not valid JSON'],
@@ -153,7 +165,8 @@ describe('a bad settings file stops the build, naming the field', () => {
 describe('what the app reads', () => {
   it.each<[string, unknown]>([
     ['no settings at all', undefined],
-    ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] } }],
+    ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [] }],
+    ['no sign-in hosts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] } }],
     ['hosts that are not texts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [1] } }],
   ])('refuses %s', (_what, extra) => {
     expect(() => appSettingsFrom(extra)).toThrow('The build carries no valid app settings');

@@ -105,8 +105,8 @@ describe('web view adapter', () => {
       originWhitelist: ['*'],
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
       scalesPageToFit: true,
       setBuiltInZoomControls: false,
       setDisplayZoomControls: false,
@@ -154,16 +154,6 @@ describe('web view adapter', () => {
     expect(seen.requests).toEqual([{ url: 'tel:1', isMainFrame: false }]);
   });
 
-  it('hands a new window to the app and loads nothing by itself', async () => {
-    const { config, seen } = setUp('allow');
-    await render(<WebView config={config} />);
-    // RNCWebChromeClient.onCreateWindow sends only the window's first URL as targetUrl, never isUserGesture.
-    await act(() => handler('onOpenWindow')({ nativeEvent: { targetUrl: 'https://other.example/' } }));
-    expect(seen.windows).toEqual(['https://other.example/']);
-    expect(seen.requests).toEqual([]);
-    expect(mockNative.injected).toEqual([]);
-  });
-
   it('reports a touch that ends on the page, and none that only starts there', async () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
@@ -203,7 +193,7 @@ describe('web view adapter', () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
     nativeLoadError({ url, code, description });
-    expect(seen.failures).toEqual([{ url }]);
+    expect(seen.failures).toEqual([{ url, certificate: false }]);
     expect(mockNative.libraryErrorViews).toBe(0);
   });
 
@@ -212,7 +202,7 @@ describe('web view adapter', () => {
     await render(<WebView config={config} />);
     nativeSslError('https://bad.example/', 'https://bad.example/');
     nativeSslError('https://example.com/', 'https://cdn.bad.example/x.js');
-    expect(seen.failures).toEqual([{ url: 'https://bad.example/' }]);
+    expect(seen.failures).toEqual([{ url: 'https://bad.example/', certificate: true }]);
     expect(mockNative.libraryErrorViews).toBe(0);
     // The library has no setting to accept a bad certificate; none is passed under any name.
     expect(Object.keys(latest()).filter((key) => /ssl|certificate|insecure/i.test(key))).toEqual([]);

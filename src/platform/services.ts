@@ -1,6 +1,7 @@
 import { app } from './app_registry/app_registry';
 import { appState } from './app_state/app_state';
 import { backButton } from './back_button/back_button';
+import { capturedFiles } from './captures/captures';
 import { chrome } from './chrome/chrome';
 import { clock } from './clock/clock';
 import { connectivity } from './connectivity/connectivity';
@@ -24,6 +25,7 @@ export const services: Platform = {
   app,
   appState,
   backButton,
+  capturedFiles,
   chrome,
   clock,
   connectivity,

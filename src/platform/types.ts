@@ -21,7 +21,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage';
+export type PermissionKind = 'photos' | 'storage' | 'location';
 
 export type PermissionStatus =
   | 'denied'
@@ -59,6 +59,11 @@ export interface SystemChromeService {
   setEnabledUIMode(overlays: readonly SystemOverlay[]): Promise<void>;
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   setBarStyle(style: BarStyle): void;
+  /**
+   * The app is drawn in a new window (Android re-created the activity, and the app's root is
+   * mounted again): it has the theme's bars, so every setting is sent again from now on.
+   */
+  newWindow(): void;
   /** Closes the app, animated where the platform can. */
   closeApp(): Promise<void>;
 }
@@ -135,6 +140,16 @@ export interface IncomingLinks {
   watch(onLink: (url: string) => void): Unsubscribe;
 }
 
+// --- Camera captures ----------------------------------------------------------------------
+
+export interface CapturedFiles {
+  /**
+   * Removes the photos and videos the web view had the camera app take for file inputs, which
+   * it leaves in the app's files; resolves with how many there were.
+   */
+  removeAll(): Promise<number>;
+}
+
 // --- App state ----------------------------------------------------------------------------
 
 export interface AppStateService {
@@ -196,6 +211,11 @@ export interface WebViewController {
 export interface LoadFailure {
   /** The address that could not be loaded. */
   url: string;
+  /**
+   * The server's certificate was bad and the load was cancelled: the web view holds no entry
+   * for the address (it still shows the page before, or nothing), so only a new load reaches it.
+   */
+  certificate: boolean;
 }
 
 /** The web view's renderer process died (killed for memory, or crashed); the view is dead. */
@@ -259,6 +279,7 @@ export interface Platform {
   dialler: Dialler;
   wakeLock: WakeLock;
   incomingLinks: IncomingLinks;
+  capturedFiles: CapturedFiles;
   appState: AppStateService;
   clock: Clock;
   http: HttpService;

@@ -24,6 +24,8 @@ export const chrome: SystemChromeService = {
     }
     meta.content = cssColour(style.statusBarColor);
   },
+  // The theme colour is set on every request: nothing to send again.
+  newWindow() {},
   closeApp() {
     phone.close();
     return Promise.resolve();

@@ -9,6 +9,14 @@ import type { WebViewController, WebViewProps } from '../types';
  * The site's web view. Its settings are fixed: they are given once, and a re-render with
  * the same config changes nothing on the native side.
  *
+ * Windows: with multiple windows on, the library answers each `window.open` and
+ * `target=_blank` with a second Android web view (RNCWebChromeClient.onCreateWindow) that is
+ * never destroyed, and whose client does not handle onRenderProcessGone, so Android ends the
+ * whole app when the renderer they share dies. With multiple windows off, Android's web view
+ * loads a window's page in this view, as a navigation the app's decision sees; and since
+ * scripts may not open windows by themselves, only a window the user's tap opened loads at all.
+ * So `onWindowRequest` never comes from Android's web view: its windows are navigations.
+ *
  * Zoom: the library has no switch for zoom support, so the built-in zoom mechanisms are
  * turned off instead, which on Android's web view stops both pinch and double-tap zoom;
  * `scalesPageToFit` keeps overview mode and the wide viewport, so a wide page still opens
@@ -19,9 +27,14 @@ export function WebView({ config }: WebViewProps) {
   const canGoBack = useRef(false);
   /** The address of the load that failed last, while the web view shows its error page for it. */
   const failedUrl = useRef<string | undefined>(undefined);
+  /** The main-frame load allowed last, until a page starts. */
+  const pendingUrl = useRef<string | undefined>(undefined);
 
   const controller = useMemo<WebViewController>(() => {
-    const assign = (url: string) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    const assign = (url: string) => {
+      pendingUrl.current = url;
+      ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    };
     return {
       reload: () => ref.current?.reload(),
       canGoBack: () => Promise.resolve(canGoBack.current),
@@ -41,14 +54,14 @@ export function WebView({ config }: WebViewProps) {
 
   const handlers = useMemo(() => {
     return {
-      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) =>
-        config.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow',
-      // RNCWebChromeClient.onCreateWindow hands over only the window's first URL, without
-      // Android's isUserGesture: the app decides whether it loads in this view.
-      onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => {
-        config.onWindowRequest(event.nativeEvent.targetUrl);
+      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => {
+        const isMainFrame = request.isTopFrame ?? true;
+        const allowed = config.onNavigationRequest({ url: request.url, isMainFrame }) === 'allow';
+        if (allowed && isMainFrame) pendingUrl.current = request.url;
+        return allowed;
       },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
+        pendingUrl.current = undefined;
         if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
         config.onPageStarted(event.nativeEvent.url);
       },
@@ -64,8 +77,21 @@ export function WebView({ config }: WebViewProps) {
       // library's own error view, developer text, is kept off: the app draws its own.
       onError: (event: WebViewErrorEvent) => {
         event.preventDefault();
-        failedUrl.current = event.nativeEvent.url;
-        config.onLoadError({ url: event.nativeEvent.url });
+        const { url, description } = event.nativeEvent;
+        const certificate = isCertificateError(description);
+        // A cancelled load leaves no error page whose reload would load the address again.
+        failedUrl.current = certificate ? undefined : url;
+        config.onLoadError({ url, certificate });
+      },
+      // RNCWebViewClient.onReceivedSslError files a certificate error by the web view's
+      // top-window URL, which is still the page on show while a tapped link's load begins: a
+      // link to a host with a bad certificate comes as a sub-resource error for that address.
+      onLoadSubResourceError: (event: WebViewErrorEvent) => {
+        const { url, description } = event.nativeEvent;
+        if (isCertificateError(description) && url.toLowerCase() === pendingUrl.current?.toLowerCase()) {
+          pendingUrl.current = undefined;
+          config.onLoadError({ url, certificate: true });
+        }
       },
       // RNCWebViewClient sends the dead view's address too, which the library's type leaves out.
       onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => {
@@ -90,8 +116,8 @@ export function WebView({ config }: WebViewProps) {
         originWhitelist={ALL_ORIGINS}
         javaScriptEnabled
         domStorageEnabled
-        javaScriptCanOpenWindowsAutomatically
-        setSupportMultipleWindows
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
         scalesPageToFit
         setBuiltInZoomControls={false}
         setDisplayZoomControls={false}
@@ -103,11 +129,20 @@ export function WebView({ config }: WebViewProps) {
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
         mixedContentMode="never"
+        renderLoading={NOTHING_OVER_THE_PAGE}
         {...handlers}
       />
     </View>
   );
 }
+
+// The library's reload() puts up its loading view until the load ends, by default a white sheet
+// with a spinner over the whole page. The page stays on show instead, as in a browser, and the
+// app's progress bar shows the load.
+const NOTHING_OVER_THE_PAGE = () => <></>;
+
+// RNCWebViewClient.onReceivedSslError cancels the load and names the error with this prefix.
+const isCertificateError = (description: string) => description.startsWith('SSL error: ');
 
 // Every navigation, whatever its scheme, reaches the app's own decision.
 const ALL_ORIGINS = ['*'];

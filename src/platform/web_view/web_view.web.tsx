@@ -135,7 +135,7 @@ class FrameDriver {
     this.errorPageAfterPage = failed && (this.loadFromPage || this.errorPageAfterPage);
     this.loading = false;
     this.config().onProgress(100);
-    if (failed) this.config().onLoadError({ url: this.lastUrl });
+    if (failed) this.config().onLoadError({ url: this.lastUrl, certificate: false });
   };
 
   private pageStarted(url: string, fromPage = false): void {
