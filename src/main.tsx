@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStartLinkKnown } from './app_links';
-import { appTitle } from './config';
+import { appTitle, COLOUR, START_UP_PERMISSIONS, TITLE_BAR } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
@@ -24,8 +24,6 @@ export class MyHttpOverrides implements HttpClientFactory {
   }
 }
 
-export const START_UP_PERMISSIONS: readonly PermissionKind[] = ['photos', 'storage'];
-
 const STATUSES = new Set<unknown>(['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional']);
 
 /** Asks for one permission kind; the platform answers with a map of kind to status. */
@@ -40,9 +38,9 @@ export async function requestPermission(permissions: PermissionService, kind: Pe
   return status as PermissionStatus;
 }
 
-/** The start-up permissions, one prompt at a time; nothing depends on the answers. */
-export async function init(platform: Pick<Platform, 'permissions'>): Promise<void> {
-  for (const kind of START_UP_PERMISSIONS) {
+/** The start-up permissions the settings name, one prompt at a time; nothing depends on the answers. */
+export async function init(platform: Pick<Platform, 'permissions'>, kinds: readonly PermissionKind[]): Promise<void> {
+  for (const kind of kinds) {
     await requestPermission(platform.permissions, kind);
   }
 }
@@ -56,11 +54,12 @@ export function App({ platform }: { platform: Platform }) {
   return (
     <PlatformContext.Provider value={platform}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-        {/* Android draws the app edge to edge: white under both system bars. */}
-        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
+        {/* Android draws the app edge to edge: the title bar's colour under both system bars,
+            on both screens, with or without the title bar. */}
+        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']} testID="shell">
           {startLinkKnown && <ScreenHost screens={SCREENS} initial="site" />}
         </SafeAreaView>
-        <NoticeLayer />
+        <NoticeLayer background={COLOUR.notice} text={COLOUR.noticeText} />
       </SafeAreaProvider>
     </PlatformContext.Provider>
   );
@@ -71,10 +70,10 @@ export function main(platform: Platform): void {
   // React Native's binding to the platform is up before any JavaScript runs.
   holdSplash(platform.splash);
   platform.http.installFactory(new MyHttpOverrides(platform.http));
-  detach(platform.log, 'permissions', init(platform));
+  detach(platform.log, 'permissions', init(platform, START_UP_PERMISSIONS));
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
   }, appTitle);
 }
 
-const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: TITLE_BAR.background } });

@@ -3,7 +3,7 @@ import { memo, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS } from './config';
+import { APP_VERSION, COLOUR, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
@@ -16,10 +16,11 @@ import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import type { SiteHostPolicy } from './site_hosts';
-import { TitleBar } from './title_bar';
+import { currentTexts } from './texts/texts';
+import { FloatingReload, TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
-const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
 /** Which hosts belong to the site, and whether links to others leave, as built. */
 export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
 
@@ -41,8 +42,14 @@ export class Beat_brain_state extends ScreenState {
   private webViews = 0;
   // Built once (the web view once per web view): every build hands React the same elements, so
   // a progress report renders the progress bar alone. The web view is never re-rendered and no
-  // setting reaches it twice. The error view is kept the same way.
-  private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
+  // setting reaches it twice. The error view is kept the same way. Without the title bar,
+  // its reload button floats over the page.
+  private readonly titleBar = TITLE_BAR.show ? (
+    <TitleBar bar={TITLE_BAR} reloadLabel={currentTexts(this.platform.locale).reload} onReload={() => this.reload()} />
+  ) : null;
+  private readonly floatingReload = TITLE_BAR.show ? null : (
+    <FloatingReload bar={TITLE_BAR} reloadLabel={currentTexts(this.platform.locale).reload} onReload={() => this.reload()} />
+  );
   private webView: ReactElement;
   private errorView: ReactElement | null = null;
 
@@ -155,7 +162,9 @@ export class Beat_brain_state extends ScreenState {
 
   private showFailedLoad(): void {
     const failed = this.failedLoad;
-    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
+    this.errorView = failed ? (
+      <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} texts={currentTexts(this.platform.locale)} onRetry={() => this.retry()} />
+    ) : null;
   }
 
   /** Loads the failed address again. */
@@ -233,8 +242,9 @@ export class Beat_brain_state extends ScreenState {
     return (
       <View style={styles.screen}>
         {this.titleBar}
-        <ProgressBar value={this.progress} />
+        <ProgressBar value={this.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />
         <SiteBody webView={this.webView} errorView={this.errorView} />
+        {this.floatingReload}
       </View>
     );
   }

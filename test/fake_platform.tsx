@@ -87,6 +87,8 @@ export interface FakePlatform extends Platform {
   /** The latest web view created. */
   readonly webView: FakeWebView;
   nowMicros: number;
+  /** The phone's languages, as the locale service reports them; tests change them at will. */
+  languages: string[];
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
   readonly elapsedMs: number;
   /** Timers set and neither run nor cancelled. */
@@ -203,6 +205,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       return last;
     },
     nowMicros: 1_000_000_000,
+    languages: ['en'],
     get elapsedMs() {
       return elapsedMs;
     },
@@ -290,6 +293,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         return () => linkWatchers.delete(onLink);
       },
     },
+    locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     clock: {
       nowMicros: () => fake.nowMicros,

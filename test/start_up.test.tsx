@@ -18,7 +18,7 @@ describe('start-up', () => {
   it('asks for photos, then storage, each after the previous answer whatever it is, and never for the phone', async () => {
     const fake = createFakePlatform(['permissions.requestMultiple']);
     let finished = false;
-    const done = init(fake).then(() => {
+    const done = init(fake, ['photos', 'storage']).then(() => {
       finished = true;
     });
     const asked = () => fake.calls.filter((c) => c.startsWith('permissions'));

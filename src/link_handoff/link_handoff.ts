@@ -1,9 +1,10 @@
 // Handing a link on to another app: the dial screen, the mail app, the browser view, an
 // `intent:` link's app or its store page, and the "No app can open this link" notice when no
 // app on the device takes it. The site screen decides which link leaves; this carries it out.
-import { NO_APP_NOTICE, showNotice } from '../notices';
+import { showNotice } from '../notices';
 import { parseIntentLink, storePage } from '../navigation_decision';
 import type { LaunchOptions, Platform, WebViewController } from '../platform/types';
+import { currentTexts } from '../texts/texts';
 import { formatUri, parseUri } from '../uri';
 
 export const LAUNCH_OPTIONS: LaunchOptions = {
@@ -73,6 +74,6 @@ export class LinkHandoff {
 
   /** A link the user followed has no app to go to: say so, while the screen is still up. */
   private tellNoApp(): void {
-    if (this.screen.alive) showNotice(this.platform, NO_APP_NOTICE);
+    if (this.screen.alive) showNotice(this.platform, currentTexts(this.platform.locale).noApp);
   }
 }

@@ -78,6 +78,12 @@ export interface BackButtonService {
 
 // --- Notices ------------------------------------------------------------------------------
 
+export interface NoticeColours {
+  /** `#rrggbb` */
+  background: string;
+  text: string;
+}
+
 export interface NoticeService {
   show(text: string): Promise<void>;
   /** Cancels the notice on screen, if any. */
@@ -133,6 +139,16 @@ export interface IncomingLinks {
   startLink(): Promise<string | undefined>;
   /** Links that bring the running app forward, each as it comes. */
   watch(onLink: (url: string) => void): Unsubscribe;
+}
+
+// --- Locale -------------------------------------------------------------------------------
+
+export interface LocaleService {
+  /**
+   * The phone's languages, in the order the user put them, as ISO 639 codes the way Android
+   * gives them (e.g. "pt", "ar"; Indonesian as "in"). Read anew at each call.
+   */
+  languages(): readonly string[];
 }
 
 // --- Clock --------------------------------------------------------------------------------
@@ -245,12 +261,13 @@ export interface Platform {
   dialler: Dialler;
   wakeLock: WakeLock;
   incomingLinks: IncomingLinks;
+  locale: LocaleService;
   clock: Clock;
   http: HttpService;
   app: AppRegistry;
   svg: SvgRenderer;
   WebView: ComponentType<WebViewProps>;
   log: Log;
-  /** Overlay where the app draws its notices, over every screen. */
-  NoticeLayer: ComponentType;
+  /** Overlay where the app draws its notices, over every screen, in the colours given. */
+  NoticeLayer: ComponentType<NoticeColours>;
 }
