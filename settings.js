@@ -485,16 +485,19 @@ function checkHomeUrl(value, fail) {
 
 const ENVIRONMENT_HOME = 'EXPO_PUBLIC_HOME_URL';
 
+const FROM_ENVIRONMENT = `${ENVIRONMENT_HOME} (from the build's environment)`;
+
 /**
  * A one-off build's home page from the environment: an https: site as the file's would be, or
- * a check build's site over http: on a private network address of the local network, as
- * `npm run fixture` serves it (see app.config.ts for the cleartext it gets).
+ * a check build's site over http: on this machine (the browser preview) or on a private network
+ * address of the local network, as `npm run fixture` serves it (see app.config.ts for the
+ * cleartext it gets). A phone build refuses this machine's addresses (`phoneHostProblem`).
  * @param {string} value
  */
 function checkEnvironmentHomeUrl(value) {
   /** @param {string} problem @returns {never} */
   const fail = (problem) => {
-    throw new SettingsError(`${ENVIRONMENT_HOME} (from the build's environment)`, undefined, `${problem}; got "${value}"`);
+    throw new SettingsError(FROM_ENVIRONMENT, undefined, `${problem}; got "${value}"`);
   };
   let url;
   try {
@@ -504,13 +507,23 @@ function checkEnvironmentHomeUrl(value) {
   }
   if (url.username || url.password) fail('must not hold a user name or password');
   if (url.protocol === 'http:') {
-    if (isLoopbackHost(url.hostname)) fail(`names ${url.hostname}, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it`);
-    if (!isPrivateNetworkHost(url.hostname)) fail('must be https:, or http: to a private network address (10.x.x.x, 172.16–31.x.x, 192.168.x.x) for a check build');
+    if (!isLoopbackHost(url.hostname) && !isPrivateNetworkHost(url.hostname)) fail('must be https:, or http: to a private network address (10.x.x.x, 172.16–31.x.x, 192.168.x.x) for a check build');
     return url.href;
   }
   if (url.protocol !== 'https:') fail('must be https:, or http: to a private network address (10.x.x.x, 172.16–31.x.x, 192.168.x.x) for a check build');
   if (!isHostName(url.hostname)) fail('must name a bare host like staging.example.com (no final dot)');
   return url.href;
+}
+
+/**
+ * Why a phone build cannot reach a check site on `host`, or undefined when it can: this
+ * machine's own addresses are, on the phone, the phone itself.
+ * @param {string} host
+ * @returns {string | undefined}
+ */
+function phoneHostProblem(host) {
+  if (!isLoopbackHost(host)) return undefined;
+  return `${FROM_ENVIRONMENT} names ${host}, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it (the browser preview may keep ${host})`;
 }
 
 /** @param {string} host */
@@ -601,6 +614,7 @@ module.exports = {
   appExtra,
   cleartextHost,
   isPrivateNetworkHost,
+  phoneHostProblem,
   languagesWith,
   START_UP_PERMISSIONS,
 };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
-import { appExtra, cleartextHost, readSettings, SettingsError } from '../settings';
+import { appExtra, cleartextHost, phoneHostProblem, readSettings, SettingsError } from '../settings';
 import { pngOfSize } from './png';
 
 const root = path.join(__dirname, '..');
@@ -148,6 +148,8 @@ describe('a good settings file', () => {
   it.each([
     ['https://one-off.example.com/', 'https://one-off.example.com/'],
     // The browser tests serve their site on this machine, npm run fixture on the local network.
+    ['http://127.0.0.1:8080/site/', 'http://127.0.0.1:8080/site/'],
+    ['http://localhost:8080/', 'http://localhost:8080/'],
     ['http://192.168.1.20:8080/site/', 'http://192.168.1.20:8080/site/'],
     ['http://10.0.0.5/', 'http://10.0.0.5/'],
     ['http://172.20.1.1/', 'http://172.20.1.1/'],
@@ -251,10 +253,18 @@ describe('a bad settings file stops the build, naming the field', () => {
     );
   });
 
-  it.each(['http://127.0.0.1:8080/site/', 'http://localhost:8080/', 'http://[::1]/'])('EXPO_PUBLIC_HOME_URL=%s: on the phone that is the phone itself', (override) => {
-    expect(failureOf(GOOD, { EXPO_PUBLIC_HOME_URL: override }).message).toMatch(
-      /^EXPO_PUBLIC_HOME_URL \(from the build's environment\) names .*, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it/,
-    );
+  it.each(['http://127.0.0.1:8080/site/', 'http://localhost:8080/', 'http://[::1]/'])(
+    'EXPO_PUBLIC_HOME_URL=%s serves the browser preview, but a phone build refuses it: there it is the phone itself',
+    (override) => {
+      const settings = read(GOOD, { EXPO_PUBLIC_HOME_URL: override });
+      expect(phoneHostProblem(cleartextHost(settings)!)).toMatch(
+        /^EXPO_PUBLIC_HOME_URL \(from the build's environment\) names .*, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it/,
+      );
+    },
+  );
+
+  it('lets a phone build reach a check site on the local network', () => {
+    expect(phoneHostProblem('192.168.1.20')).toBeUndefined();
   });
 
   it('names the file when it is missing', () => {
