@@ -20,10 +20,10 @@ interface PublicConfig {
 }
 
 /** `expo config` of the project built with the given settings file (and environment). */
-function expoConfig(settingsFile: string, env: Record<string, string> = {}): { status: number | null; config?: PublicConfig; stderr: string } {
+function expoConfig(settingsFile: string, env: Record<string, string> = {}, type = 'public'): { status: number | null; config?: PublicConfig; stderr: string } {
   const outer = { ...process.env };
   delete outer.EXPO_PUBLIC_HOME_URL;
-  const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public', '--json'], {
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', type, '--json'], {
     cwd: root,
     encoding: 'utf8',
     env: { ...outer, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TESSARO_SETTINGS: settingsFile, ...env },
@@ -120,4 +120,14 @@ it.each([
   const { status, stderr } = expoConfig(file);
   expect(status).toBe(1);
   expect(stderr).toMatch(message);
+});
+
+it('refuses, for a phone, a check site on this machine, with one message naming the environment variable', () => {
+  // The introspected config runs the Android manifest step, as a prebuild does; the preview's build does not.
+  const phone = expoConfig(path.join(root, 'tessaro.config.json'), { EXPO_PUBLIC_HOME_URL: 'http://127.0.0.1:8080/site/' }, 'introspect');
+  expect([phone.status, phone.stderr]).toEqual([
+    1,
+    "EXPO_PUBLIC_HOME_URL (from the build's environment) names 127.0.0.1, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it (the browser preview may keep 127.0.0.1)\n",
+  ]);
+  expect(expoConfig(path.join(root, 'tessaro.config.json'), { EXPO_PUBLIC_HOME_URL: 'http://127.0.0.1:8080/site/' }).status).toBe(0);
 });
