@@ -591,7 +591,8 @@ function appExtra(settings) {
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
     illustration: settings.illustration.xml,
     userAgent: settings.userAgent,
-    language: settings.language ?? null,
+    // Left out when the app follows the phone: the app config's JSON keeps no undefined.
+    ...(settings.language === undefined ? {} : { language: settings.language }),
     texts: settings.texts,
     startUpPermissions: settings.startUpPermissions,
   };

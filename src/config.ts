@@ -59,7 +59,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
   }
   if (!isRecord(colours) || !COLOURS.every((key) => isColour(colours[key]))) throw bad('colours');
   if (typeof illustration !== 'string' || typeof userAgent !== 'string') throw bad('illustration, userAgent');
-  if (language !== null && typeof language !== 'string') throw bad('language');
+  if (language !== undefined && typeof language !== 'string') throw bad('language');
   if (!isRecord(texts) || !Object.values(texts).every((entries) => isRecord(entries) && Object.values(entries).every((text) => typeof text === 'string'))) {
     throw bad('texts');
   }
@@ -74,7 +74,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     colours: colours as unknown as Colours,
     illustration,
     userAgent,
-    language,
+    language: language ?? null,
     texts: texts as AppSettings['texts'],
     startUpPermissions: startUpPermissions as PermissionKind[],
   };

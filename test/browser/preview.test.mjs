@@ -572,6 +572,7 @@ describe('a branded app', () => {
       const reload = page.getByRole('button', { name: 'Recarregar', exact: true });
       assert.ok(await reload.isVisible());
       assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#0a7d4f');
+      assert.equal(await page.getByTestId('navigation-bar').evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
       assert.equal(await reload.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
       const bar = page.getByRole('progressbar');
       assert.equal(await bar.evaluate((element) => getComputedStyle(element.firstElementChild).backgroundColor), 'rgb(255, 213, 79)');
