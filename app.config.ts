@@ -2,28 +2,15 @@
 // from tessaro.config.json (see settings.js), which is checked here, at every build.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appExtra, cleartextHost, readSettings, SettingsError, type Settings } from './settings';
+import { appExtra, cleartextHost, readSettingsOrExit } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
 const LOCATION_PLUGIN = './plugins/withLocation';
 const START_UP_PERMISSIONS_PLUGIN = './plugins/withStartUpPermissions';
 
-/**
- * The settings, or the end of the build: a bad value is the owner's to fix, so it gets its one
- * message, once, without the config loader's stack around it.
- */
-function settingsOrExit(): Settings {
-  try {
-    return readSettings(__dirname);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
-  }
-}
-
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  const settings = settingsOrExit();
+  // A bad setting ends the build here, with its one message.
+  const settings = readSettingsOrExit(__dirname);
   const homeHost = new URL(settings.homeUrl).hostname;
   const plugins = (config.plugins ?? []).map((plugin): NonNullable<ExpoConfig['plugins']>[number] => {
     const [name, props] = Array.isArray(plugin) ? plugin : [plugin, {}];

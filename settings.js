@@ -144,6 +144,22 @@ function readSettings(projectRoot, env = process.env) {
 }
 
 /**
+ * The settings, or the end of the process: a bad value is the owner's to fix, so it gets its
+ * one message, once, without the stack of whatever loaded this (Expo's config loader, Metro).
+ * @param {string} projectRoot
+ * @returns {Settings}
+ */
+function readSettingsOrExit(projectRoot) {
+  try {
+    return readSettings(projectRoot);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return process.exit(1);
+  }
+}
+
+/**
  * What is wrong with a text JSON.parse refused, with its line and column. Node names the
  * position of most faults, but not of a comma before a closing bracket, the commonest one.
  * @param {string} text
@@ -611,6 +627,7 @@ module.exports = {
   SettingsError,
   settingsPath,
   readSettings,
+  readSettingsOrExit,
   checkSettings,
   appExtra,
   cleartextHost,
