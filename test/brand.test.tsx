@@ -75,9 +75,11 @@ describe('a branded app with a hidden title bar', () => {
     expect(styleOf(screen.getByTestId('progress').children[0] as never)).toMatchObject({ backgroundColor: BRAND.colours.progress, width: '40%' });
   });
 
-  it('sends its own token in the user agent', async () => {
+  it('sends its own token in the user agent, and asks for no permission at start', async () => {
     const { fake } = await startApp();
     expect(fake.webView.config.applicationNameForUserAgent).toBe(`${BRAND.userAgent}/${BRAND.version}`);
+    expect(BRAND.startUpPermissions).toEqual([]);
+    expect(fake.calls.filter((c) => c.startsWith('permissions'))).toEqual([]);
   });
 
   it('shows the no-internet screen in Portuguese, with the owner\'s text, illustration and button colours, whatever the phone says', async () => {

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { init, MyHttpOverrides, requestPermission } from '../src/main';
+import type { PermissionKind } from '../src/platform/types';
 import { createFakePlatform, settle, startApp } from './fake_platform';
 
 describe('start-up', () => {
@@ -13,6 +14,15 @@ describe('start-up', () => {
     expect(calls.indexOf('splash.allow')).toBeGreaterThan(calls.indexOf('app.mount'));
     expect(screen.getByText('Tessaro')).toBeTruthy();
     expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request photos']);
+  });
+
+  it.each<[PermissionKind[], string[]]>([
+    [[], []],
+    [['storage'], ['permissions.request storage']],
+  ])('asks at start for the kinds the settings name: %j', async (kinds, asked) => {
+    const fake = createFakePlatform();
+    await init(fake, kinds);
+    expect(fake.calls).toEqual(asked);
   });
 
   it('asks for photos, then storage, each after the previous answer whatever it is, and never for the phone', async () => {
