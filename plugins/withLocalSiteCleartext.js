@@ -2,9 +2,9 @@
 // needs cleartext to that one host, and to no other. A network security config says exactly
 // that; with one present, Android 7+ no longer reads usesCleartextTraffic, so the config's
 // base denies cleartext everywhere else. Builds for an https: site never get this plugin.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const { withXmlResource } = require('./xml_resource');
 
 const { phoneHostProblem } = require('../settings');
 
@@ -42,15 +42,7 @@ const withLocalSiteCleartext = (config, { host }) => {
     cfg.modResults = setNetworkSecurityConfig(cfg.modResults);
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${CONFIG_NAME}.xml`), networkSecurityConfig(host));
-      return cfg;
-    },
-  ]);
+  return withXmlResource(config, CONFIG_NAME, networkSecurityConfig(host));
 };
 
 module.exports = withLocalSiteCleartext;

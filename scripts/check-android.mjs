@@ -105,6 +105,33 @@ function isLauncherActivity(activity) {
   );
 }
 
+// Every domain an app's data lives in, as data extraction rules name them.
+const { DOMAINS: DATA_DOMAINS } = createRequire(import.meta.url)('../plugins/withNoBackup.js');
+
+/** The web view's cookies and storage (logins) stay on the phone: no backup, no device transfer. */
+function checkNoBackup(mainDir, application) {
+  const attrs = application ? application.attrs : {};
+  check(
+    'no backup of the app\'s data (Android 11 and older)',
+    attrs['android:allowBackup'] === 'false' && attrs['android:fullBackupContent'] === 'false',
+    `android:allowBackup=${attrs['android:allowBackup'] ?? 'none'}, android:fullBackupContent=${attrs['android:fullBackupContent'] ?? 'none'}`,
+  );
+  const ref = attrs['android:dataExtractionRules'];
+  const name = /^@xml\/(.+)$/.exec(ref ?? '')?.[1];
+  const file = name && path.join(mainDir, 'res', 'xml', `${name}.xml`);
+  const rules = file && fs.existsSync(file) ? kid(parseXml(fs.readFileSync(file, 'utf8')), 'data-extraction-rules') : undefined;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const part = rules && kid(rules, section);
+    const excluded = part ? kids(part, 'exclude').filter((e) => e.attrs.path === '.').map((e) => e.attrs.domain) : [];
+    const missing = DATA_DOMAINS.filter((domain) => !excluded.includes(domain));
+    check(
+      `data extraction rules (Android 12+): ${section} takes nothing`,
+      part !== undefined && missing.length === 0 && kids(part, 'include').length === 0,
+      `android:dataExtractionRules=${ref ?? 'none'}${part ? (missing.length ? `; not excluded: ${missing.join(', ')}` : '') : `; no <${section}>`}`,
+    );
+  }
+}
+
 function checkAndroidDir(androidDir, settings) {
   const EXPECTED_PACKAGE = settings.applicationId;
   const EXPECTED_LABEL = settings.name;
@@ -159,6 +186,7 @@ function checkAndroidDir(androidDir, settings) {
   const cleartext = application && application.attrs['android:usesCleartextTraffic'];
   check('application usesCleartextTraffic is false', cleartext === 'false', `android:usesCleartextTraffic=${cleartext ?? 'none'}`);
   checkCleartext(mainDir, application, cleartextHost(settings));
+  checkNoBackup(mainDir, application);
   const backCallback = application && application.attrs['android:enableOnBackInvokedCallback'];
   check(
     'predictive back is off, so back presses reach the app',

@@ -12,10 +12,22 @@ export type Handoff =
 export interface NavigationDecision {
   answer: NavigationAnswer;
   handoff?: Handoff;
+  /** A web page the web view loads in place of the link: an `intent:` link's http(s) target. */
+  load?: string;
+  /** Why the link goes nowhere, for the device log. */
+  kept?: string;
 }
 
 /** WhatsApp's short click-to-chat links, its API links and its web client. */
 export const WHATSAPP_PREFIXES = ['https://wa.me/', 'https://api.whatsapp.com/', 'https://web.whatsapp.com/'];
+
+/** Links to the phone's own files and to other apps' data: a page never hands these on. */
+const NEVER_LEAVE_SCHEMES = new Set(['file', 'content']);
+
+const keptOnPage = (link: string): NavigationDecision => ({
+  answer: 'block',
+  kept: `Kept on the page: ${link} (${schemeOf(link) ?? ''}: links never leave the app)`,
+});
 
 /** Schemes the web view loads itself; any other scheme belongs to another app. */
 const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
@@ -44,7 +56,8 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   if (WHATSAPP_PREFIXES.some((prefix) => startsWithIgnoringCase(url, prefix))) {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
-  if (scheme === 'intent') return { answer: 'block', handoff: { kind: 'intent', link: url } };
+  if (scheme === 'intent') return decideIntent(url, context);
+  if (scheme !== undefined && NEVER_LEAVE_SCHEMES.has(scheme)) return keptOnPage(url);
   // A page of another site opens in the browser view when the owner wants it so; frames
   // inside the site's pages load whatever they load.
   const { isMainFrame, sites } = context;
@@ -53,6 +66,25 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   }
   if (webViewLoads(url)) return { answer: 'allow' };
   return { answer: 'block', handoff: { kind: 'launch', link: url } };
+}
+
+/**
+ * An `intent:` link stands for the link it names: one for a web page is a web link like any
+ * other, one for the phone's files or another app's data stays, the rest go to another app.
+ */
+function decideIntent(link: string, context: NavigationContext): NavigationDecision {
+  let target: string | undefined;
+  try {
+    target = parseIntentLink(link).target;
+  } catch {
+    return { answer: 'block', kept: `Kept on the page: ${link} (not an intent link)` };
+  }
+  const scheme = target === undefined ? undefined : schemeOf(target);
+  if (target === undefined || scheme === undefined) return { answer: 'block', handoff: { kind: 'intent', link } };
+  if (NEVER_LEAVE_SCHEMES.has(scheme)) return keptOnPage(target);
+  if (scheme !== 'http' && scheme !== 'https') return { answer: 'block', handoff: { kind: 'intent', link } };
+  const asWebLink = decideNavigation(target, context);
+  return asWebLink.answer === 'allow' ? { answer: 'block', load: target } : asWebLink;
 }
 
 export interface AndroidIntentLink {

@@ -32,3 +32,12 @@ export function isSiteHost(url: string, policy: SiteHostPolicy): boolean {
   const host = hostOf(url);
   return host !== undefined && policy.siteHosts.includes(host);
 }
+
+/**
+ * The hosts policy the app is built with. With location on, only the site's own hosts may ever
+ * have the position: the web view answers every page's request alike, so pages of other hosts
+ * never show in it and open in the browser view instead, as with `openOthersOutside`.
+ */
+export function siteHostPolicy(settings: { openOthersOutside: boolean; location: boolean; siteHosts: readonly string[] }): SiteHostPolicy {
+  return { otherHostsOutside: settings.openOthersOutside || settings.location, siteHosts: settings.siteHosts };
+}

@@ -8,21 +8,22 @@ import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type Connec
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
 import { schemeOf } from './lib/url_scheme';
-import { LinkHandoff } from './link_handoff/link_handoff';
-import { decideNavigation, webViewLoads } from './navigation_decision';
+import { AskSheet } from './link_handoff/ask_sheet';
+import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
+import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
-import type { SiteHostPolicy } from './site_hosts';
+import { siteHostPolicy, type SiteHostPolicy } from './site_hosts';
 import { currentTexts } from './texts/texts';
 import { FloatingReload, TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
 const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
 /** Which hosts belong to the site, and whether links to others leave, as built. */
-export const SITE_HOST_POLICY: SiteHostPolicy = { otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE, siteHosts: SITE_HOSTS };
+export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({ openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE, location: LOCATION_ENABLED, siteHosts: SITE_HOSTS });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
 interface FailedLoad {
@@ -38,6 +39,10 @@ export class Beat_brain_state extends ScreenState {
   private releaseLinks: (() => void) | undefined;
   private readonly drop: SiteScreenDrop;
   private readonly handoff = new LinkHandoff(this.platform, this);
+  /** The user's touches on the page on show and answers to its requests. */
+  private readonly consent = new UserConsent(this.platform);
+  /** The hand-off the sheet asks about, and the sheet, while it is up. */
+  private asked: { handoff: Handoff; sheet: ReactElement } | undefined;
   /** Counts the web views this screen made; only the latest one's reports count. */
   private webViews = 0;
   // Built once (the web view once per web view): every build hands React the same elements, so
@@ -87,6 +92,12 @@ export class Beat_brain_state extends ScreenState {
             if (current()) this.onProgress(percent);
           },
           onNavigationRequest: (request) => (serial === this.webViews ? this.onNavigationRequest(request) : 'block'),
+          onWindowRequest: (windowUrl) => {
+            if (current()) this.onWindowRequest(windowUrl);
+          },
+          onTouched: () => {
+            if (current()) this.consent.touched();
+          },
           onLoadError: (failure) => {
             if (current()) this.onLoadError(failure);
           },
@@ -118,6 +129,8 @@ export class Beat_brain_state extends ScreenState {
 
   onPageStarted(url: string): void {
     if (!this.alive) return;
+    // A touch, or a Cancel, belongs to the page it was given on.
+    this.consent.pageStarted();
     // The web view left the failed page (Back, say): its error view goes with it.
     if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
     detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
@@ -176,6 +189,7 @@ export class Beat_brain_state extends ScreenState {
   }
 
   onRenderProcessGone({ url }: RendererGone): void {
+    this.consent.pageStarted();
     const scheme = url === undefined ? undefined : schemeOf(url);
     const shown = scheme === 'http' || scheme === 'https' ? url! : HOME_URL;
     this.setState(() => {
@@ -198,8 +212,44 @@ export class Beat_brain_state extends ScreenState {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     const { log, wakeLock } = this.platform;
     detach(log, 'wake lock', wakeLock.keepScreenOn(true));
-    const { answer, handoff } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
-    switch (handoff?.kind) {
+    const { answer, handoff, load, kept } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
+    if (kept !== undefined) log.info('link', kept);
+    if (load !== undefined) this.controller?.loadUrl(load);
+    if (handoff) this.handOffIfAsked(handoff);
+    return answer;
+  }
+
+  /** A hand-off goes ahead on the user's touch; without one, the user is asked first. */
+  private handOffIfAsked(handoff: Handoff): void {
+    switch (this.consent.request()) {
+      case 'go':
+        this.handOff(handoff);
+        break;
+      case 'ask':
+        this.setState(() => {
+          const texts = currentTexts(this.platform.locale);
+          this.asked = { handoff, sheet: <AskSheet wants={describeRequest(handoff, texts)} texts={texts} onAnswer={(open) => this.answerSheet(open)} /> };
+        });
+        break;
+      case 'drop':
+        this.platform.log.info('link', `Not handed on without the user: ${handoff.link}`);
+        break;
+    }
+  }
+
+  private answerSheet(open: boolean): void {
+    const asked = this.asked;
+    if (!this.alive || !asked) return;
+    this.consent.answered(open);
+    this.setState(() => {
+      this.asked = undefined;
+    });
+    if (open) this.handOff(asked.handoff);
+  }
+
+  private handOff(handoff: Handoff): void {
+    const { log } = this.platform;
+    switch (handoff.kind) {
       case 'call':
         detach(log, 'call', this._call(handoff.link));
         break;
@@ -209,10 +259,16 @@ export class Beat_brain_state extends ScreenState {
       case 'intent':
         detach(log, 'launch', this.handoff.openIntent(handoff.link));
         break;
-      case undefined:
-        break;
     }
-    return answer;
+  }
+
+  /** A window loads in the web view after a touch; without one, only a page of the site's does. */
+  onWindowRequest(url: string): void {
+    if (!windowOpens(this.consent.hasTouch(), url, SITE_HOST_POLICY)) {
+      this.platform.log.info('window', `Not opened without a touch: ${url}`);
+      return;
+    }
+    if (this.onNavigationRequest({ url, isMainFrame: true }) === 'allow') this.controller?.loadUrl(url);
   }
 
   /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
@@ -225,6 +281,11 @@ export class Beat_brain_state extends ScreenState {
   }
 
   async popped(): Promise<boolean> {
+    // Back on the sheet is its Cancel.
+    if (this.asked) {
+      this.answerSheet(false);
+      return false;
+    }
     const now = this.platform.clock.nowMicros();
     const controller = this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
@@ -239,12 +300,17 @@ export class Beat_brain_state extends ScreenState {
   }
 
   build(): ReactElement {
+    const sheet = this.asked?.sheet;
     return (
       <View style={styles.screen}>
-        {this.titleBar}
-        <ProgressBar value={this.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />
-        <SiteBody webView={this.webView} errorView={this.errorView} />
-        {this.floatingReload}
+        {/* Under the sheet, the screen is not for screen readers: only the sheet's answers are. */}
+        <View style={styles.screen} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
+          {this.titleBar}
+          <ProgressBar value={this.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />
+          <SiteBody webView={this.webView} errorView={this.errorView} />
+          {this.floatingReload}
+        </View>
+        {sheet}
       </View>
     );
   }

@@ -72,6 +72,12 @@ export interface FakeWebView {
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
   navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
+  /** The user's finger left the page. */
+  touch(): Promise<void>;
+  /** A touch on the page, then the navigation it starts. */
+  tap(url: string): Promise<NavigationAnswer>;
+  /** The page asks for a new window showing `url`. */
+  openWindow(url: string): Promise<void>;
   /** The main-frame load of `url` failed; the web view shows its own error page for it. */
   loadError(url: string): Promise<void>;
   /** The renderer process died; `url` is what the view showed, if it knew. */
@@ -89,6 +95,8 @@ export interface FakePlatform extends Platform {
   nowMicros: number;
   /** The phone's languages, as the locale service reports them; tests change them at will. */
   languages: string[];
+  /** Whether the app is on screen; false while it is in the background. */
+  foreground: boolean;
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
   readonly elapsedMs: number;
   /** Timers set and neither run nor cancelled. */
@@ -173,6 +181,12 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
         navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
+        touch: () => act(() => created.config.onTouched()),
+        tap: async (url) => {
+          await created.touch();
+          return created.navigate(url);
+        },
+        openWindow: (url) => act(() => created.config.onWindowRequest(url)),
         loadError: (url) => act(() => created.config.onLoadError({ url })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
@@ -206,6 +220,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     nowMicros: 1_000_000_000,
     languages: ['en'],
+    foreground: true,
     get elapsedMs() {
       return elapsedMs;
     },
@@ -295,6 +310,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
+    appState: { isForeground: () => fake.foreground },
     clock: {
       nowMicros: () => fake.nowMicros,
       after(ms, callback) {
@@ -319,6 +335,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     log: {
       error: (source, error) => void fake.logged.push(`[${source}] ${error instanceof Error ? error.message : String(error)}`),
+      info: (source, text) => void fake.logged.push(`[${source}] ${text}`),
     },
     WebView: FakeWebViewComponent,
     NoticeLayer: () => null,

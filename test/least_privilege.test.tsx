@@ -56,6 +56,8 @@ const config: WebViewConfig = {
   onNavigationRequest: () => 'allow',
   onLoadError: () => undefined,
   onRenderProcessGone: () => undefined,
+  onWindowRequest: () => undefined,
+  onTouched: () => undefined,
 };
 
 let adapter: Record<string, unknown>;

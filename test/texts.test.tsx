@@ -2,13 +2,21 @@
 // the language read each time a text shows.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ENGLISH, languageFor, textsIn } from '../src/texts/texts';
+import { ENGLISH, fill, languageFor, textsIn } from '../src/texts/texts';
 import TRANSLATIONS from '../src/texts/translations.json';
 import { createFakePlatform, settle, startApp } from './fake_platform';
 
 const SHIPPED = Object.keys(TRANSLATIONS);
 
 describe('which language', () => {
+  it.each([
+    ['{host} in the browser', { host: 'shop.example' }, 'shop.example in the browser'],
+    ['{number} 的拨号界面', { number: '+1' }, '+1 的拨号界面'],
+    ['{missing} stays', {}, '{missing} stays'],
+  ])('fills %j with %j', (text, values, filled) => {
+    expect(fill(text, values)).toBe(filled);
+  });
+
   it.each<[string[], string | null, string]>([
     [['pt'], null, 'pt'],
     [['sv', 'de', 'fr'], null, 'de'],
@@ -66,6 +74,17 @@ describe('the app in Arabic', () => {
     await settle();
     expect(screen.getByText(TRANSLATIONS.ar.loadError)).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.retry })).toBeTruthy();
+  });
+
+  it('asks in Arabic before a page hands a link on without a touch', async () => {
+    const fake = createFakePlatform();
+    fake.languages = ['ar'];
+    await startApp(fake);
+    await fake.webView.reportCreated();
+    await fake.webView.navigate('tel:+4930123');
+    expect(screen.getByText(fill(TRANSLATIONS.ar.pageWantsToOpen, { what: fill(TRANSLATIONS.ar.dialScreenFor, { number: '+4930123' }) }))).toBeTruthy();
+    expect(screen.getByRole('button', { name: TRANSLATIONS.ar.open })).toBeTruthy();
+    expect(screen.getByRole('button', { name: TRANSLATIONS.ar.cancel })).toBeTruthy();
   });
 
   it('follows a language change while it runs at the next text it shows', async () => {

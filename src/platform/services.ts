@@ -1,4 +1,5 @@
 import { app } from './app_registry/app_registry';
+import { appState } from './app_state/app_state';
 import { backButton } from './back_button/back_button';
 import { chrome } from './chrome/chrome';
 import { clock } from './clock/clock';
@@ -22,6 +23,7 @@ const notices = createNotices();
 /** One adapter per service; the bundler picks each one's web variant where there is one. */
 export const services: Platform = {
   app,
+  appState,
   backButton,
   chrome,
   clock,

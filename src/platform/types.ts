@@ -151,6 +151,13 @@ export interface LocaleService {
   languages(): readonly string[];
 }
 
+// --- App state ----------------------------------------------------------------------------
+
+export interface AppStateService {
+  /** Whether the app is on screen now, not in the background. */
+  isForeground(): boolean;
+}
+
 // --- Clock --------------------------------------------------------------------------------
 
 export interface Clock {
@@ -224,6 +231,13 @@ export interface WebViewConfig {
   /** Integer percentage, 0 to 100. */
   onProgress(percent: number): void;
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
+  /**
+   * A page asked for a new window showing this URL (`window.open`, a link with a target). It
+   * opens nowhere by itself: the app loads it in this web view, or not at all.
+   */
+  onWindowRequest(url: string): void;
+  /** A touch on the page ended: the user's finger, not a script or the title bar. */
+  onTouched(): void;
   /** The web view shows its own error page in place of the page; an HTTP error status is no failure. */
   onLoadError(failure: LoadFailure): void;
   /** Nothing the dead view reports or is asked afterwards means anything; it must be replaced. */
@@ -262,6 +276,7 @@ export interface Platform {
   wakeLock: WakeLock;
   incomingLinks: IncomingLinks;
   locale: LocaleService;
+  appState: AppStateService;
   clock: Clock;
   http: HttpService;
   app: AppRegistry;

@@ -35,6 +35,11 @@ export function textsIn(language: string, shipped: TextTable, own: TextTable): T
   return texts;
 }
 
+/** A text with its {placeholders} filled in. */
+export function fill(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{([a-z]+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
 export const LANGUAGES: readonly string[] = [...new Set([...Object.keys(TRANSLATIONS), ...Object.keys(OWN_TEXTS)])];
 
 /**

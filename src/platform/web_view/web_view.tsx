@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -43,10 +43,10 @@ export function WebView({ config }: WebViewProps) {
     return {
       onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) =>
         config.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow',
-      // New windows are offered to the same decision and, when allowed, load in this view.
+      // RNCWebChromeClient.onCreateWindow hands over only the window's first URL, without
+      // Android's isUserGesture: the app decides whether it loads in this view.
       onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => {
-        const url = event.nativeEvent.targetUrl;
-        if (config.onNavigationRequest({ url, isMainFrame: true }) === 'allow') controller.loadUrl(url);
+        config.onWindowRequest(event.nativeEvent.targetUrl);
       },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
         if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
@@ -73,35 +73,39 @@ export function WebView({ config }: WebViewProps) {
         config.onRenderProcessGone({ url: url ?? undefined });
       },
     };
-  }, [config, controller]);
+  }, [config]);
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
 
+  // ReactRootView (and the bridgeless ReactSurfaceView) sees every touch before the web view
+  // does and sends it to JS with the web view as its target; it bubbles up to this view.
   return (
-    <NativeWebView
-      ref={ref}
-      style={styles.fill}
-      source={source}
-      applicationNameForUserAgent={config.applicationNameForUserAgent}
-      geolocationEnabled={config.geolocationEnabled}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      scalesPageToFit
-      setBuiltInZoomControls={false}
-      setDisplayZoomControls={false}
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
-      allowsBackForwardNavigationGestures={false}
-      webviewDebuggingEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      {...handlers}
-    />
+    <View style={styles.fill} onTouchEnd={config.onTouched}>
+      <NativeWebView
+        ref={ref}
+        style={styles.fill}
+        source={source}
+        applicationNameForUserAgent={config.applicationNameForUserAgent}
+        geolocationEnabled={config.geolocationEnabled}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        scalesPageToFit
+        setBuiltInZoomControls={false}
+        setDisplayZoomControls={false}
+        mediaPlaybackRequiresUserAction
+        allowsInlineMediaPlayback={false}
+        allowsBackForwardNavigationGestures={false}
+        webviewDebuggingEnabled={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        {...handlers}
+      />
+    </View>
   );
 }
 

@@ -200,9 +200,9 @@ class FrameDriver {
     }
   }
 
-  /** A new window the page asks for: offered to the same decision, loaded in this frame. */
+  /** A new window the page asks for: the app decides whether it loads in this frame. */
   private openWindow(url: string): void {
-    if (this.config().onNavigationRequest({ url, isMainFrame: true }) === 'allow') this.loadUrl(url);
+    this.config().onWindowRequest(url);
   }
 
   /** Listens to the document on show unless that is done already; true when it hooked one. */
@@ -229,6 +229,15 @@ class FrameDriver {
       }
       if (!sameDocument) this.pageStarted(url, true);
     });
+
+    // The user's touch or click on the page, as a phone's web view has it.
+    window.addEventListener(
+      'pointerup',
+      (event) => {
+        if (!this.disposed && event.isTrusted) this.config().onTouched();
+      },
+      true,
+    );
 
     // Links that would open a window, or leave the frame for the preview page.
     window.addEventListener('click', (event) => {
