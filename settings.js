@@ -396,7 +396,8 @@ function refuseUnknown(object, known, parent, fail) {
   for (const key of Object.keys(object)) {
     if (known.includes(key)) continue;
     const near = known.find((name) => name.toLowerCase() === key.toLowerCase());
-    fail(parent ? `${parent}.${key}` : key, `is not a setting${near ? `; did you mean "${near}"?` : ''} The settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`);
+    const names = `the settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`;
+    fail(parent ? `${parent}.${key}` : key, `is not a setting; ${near ? `did you mean "${near}"? ${names}` : names}`);
   }
 }
 

@@ -192,7 +192,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a folder as the icon', { ...GOOD, icon: '.' }, '"icon" names a folder'],
     ['missing monochrome layer', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, monochrome: 'gone.png' } }, '"adaptiveIcon.monochrome" names a missing file'],
     ['no adaptive icon', without('adaptiveIcon'), '"adaptiveIcon" must be an object'],
-    ['unknown adaptive icon field', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, backgroundColor: '#ffffff' } }, '"adaptiveIcon.backgroundColor" is not a setting'],
+    ['unknown adaptive icon field', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, backgroundColor: '#ffffff' } }, '"adaptiveIcon.backgroundColor" is not a setting; the settings of adaptiveIcon are foreground, background, monochrome'],
     ['missing splash file', { ...GOOD, splash: 'splash.png' }, '"splash" names a missing file'],
     ['an illustration without a view box', { ...GOOD, illustration: 'no-view-box.svg' }, '"illustration" needs a viewBox'],
     ['an illustration linking a picture next to it', { ...GOOD, illustration: 'linked.svg' }, 'links "logo.png", which the offline screen cannot reach'],
