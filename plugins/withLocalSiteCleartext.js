@@ -6,6 +6,8 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { withXmlResource } = require('./xml_resource');
 
+const { phoneHostProblem } = require('../settings');
+
 const CONFIG_NAME = 'network_security_config';
 
 function networkSecurityConfig(host) {
@@ -28,8 +30,15 @@ function setNetworkSecurityConfig(androidManifest) {
 }
 
 const withLocalSiteCleartext = (config, { host }) => {
-  if (!/^[a-z0-9.-]+$/i.test(host ?? '')) throw new Error(`withLocalSiteCleartext needs a host name, got ${String(host)}`);
+  if (!/^[a-z0-9.:[\]-]+$/i.test(host ?? '')) throw new Error(`withLocalSiteCleartext needs a host name, got ${String(host)}`);
   config = withAndroidManifest(config, (cfg) => {
+    // Only an Android build gets here: the browser preview may use this machine's address,
+    // a phone cannot. The owner's to fix, so one message and no stack.
+    const problem = phoneHostProblem(host);
+    if (problem !== undefined) {
+      process.stderr.write(`${problem}\n`);
+      process.exit(1);
+    }
     cfg.modResults = setNetworkSecurityConfig(cfg.modResults);
     return cfg;
   });

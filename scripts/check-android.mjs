@@ -3,7 +3,9 @@
 // copy of the project (the working tree never gets an android/ folder) and
 // checks what the generated AndroidManifest.xml and resources say. It does so
 // for the settings file with the location setting off and with it on, for a
-// second settings file, and for a check build against a site on the local network.
+// second settings file, for a fully branded one (colours, texts, a fixed language,
+// no start-up permissions, no title bar), and for a check build against a site on
+// the local network.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
@@ -23,11 +25,13 @@ import { kid, kids, parseXml } from './lib/xml.mjs';
 
 const { cleartextHost, readSettings } = createRequire(import.meta.url)('../settings.js');
 
-// Each build is checked against the settings it was made from: [what, environment, prepare].
+// Each build is checked against the settings it was made from: [what, environment, prepare];
+// a settings file is named from the project root, as the scratch copy holds it.
 const BUILDS = [
   ['the settings file, location off', {}, (scratch) => setLocationEnabled(scratch, false)],
   ['the settings file, location on', {}, (scratch) => setLocationEnabled(scratch, true)],
-  ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: path.join(projectRoot, 'test', 'fixture_settings', 'corner_shop.json') }],
+  ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: 'test/fixture_settings/corner_shop.json' }],
+  ['test/fixture_settings/loja_verde.json, fully branded', { TESSARO_SETTINGS: 'test/fixture_settings/loja_verde.json' }],
   ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
 ];
 
@@ -35,11 +39,14 @@ const BUILDS = [
 const EXPECTED_PERMISSIONS = {
   'android.permission.INTERNET': {},
   'android.permission.ACCESS_NETWORK_STATE': {},
-  'android.permission.READ_MEDIA_IMAGES': {},
-  // Photo access on Android 12 and older goes through storage.
-  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
   // Downloads on Android 9 and older; the app's limit must win over the libraries'.
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '28', replacesLimit: true },
+};
+
+// Only with start-up permissions in the settings: photos, and on Android 12 and older storage.
+const START_UP_PERMISSIONS = {
+  'android.permission.READ_MEDIA_IMAGES': {},
+  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32', replacesLimit: true },
 };
 
 // Only with the location setting on.
@@ -208,7 +215,8 @@ function checkAndroidDir(androidDir, settings) {
   console.log(`     requested permissions: ${requestedNames.join(', ') || '(none)'}`);
   console.log(`     removed at merge (tools:node="remove"): ${[...blocked].join(', ') || '(none)'}`);
 
-  const expected = { ...EXPECTED_PERMISSIONS, ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
+  const askedAtStart = settings.startUpPermissions.length > 0;
+  const expected = { ...EXPECTED_PERMISSIONS, ...(askedAtStart ? START_UP_PERMISSIONS : {}), ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
   for (const [name, want] of Object.entries(expected)) {
     const els = requested.filter((p) => p.attrs['android:name'] === name);
     const short = name.replace('android.permission.', '');
@@ -238,11 +246,13 @@ function checkAndroidDir(androidDir, settings) {
     const mentions = fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8').match(/.*location.*/gi) ?? [];
     check('location off: the manifest says nothing about location', mentions.length === 0, mentions.map((line) => line.trim()).join(' | '));
   }
-  const unblocked = MUST_BE_BLOCKED.filter((n) => !blocked.has(n));
+  // Without start-up permissions, photos and storage are kept out as well.
+  const mustBeBlocked = [...MUST_BE_BLOCKED, ...(askedAtStart ? [] : Object.keys(START_UP_PERMISSIONS))];
+  const unblocked = mustBeBlocked.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',
     unblocked.length === 0,
-    unblocked.length ? `not removed: ${unblocked.join(', ')}` : `${MUST_BE_BLOCKED.length} removed`,
+    unblocked.length ? `not removed: ${unblocked.join(', ')}` : `${mustBeBlocked.length} removed`,
   );
 
   // --- <queries> -----------------------------------------------------------
@@ -265,10 +275,10 @@ function checkAndroidDir(androidDir, settings) {
 
   // --- look --------------------------------------------------------------
   const splashColor = (colors.splashscreen_background || '').toLowerCase();
-  check('splash background is white', splashColor === '#ffffff', `splashscreen_background=${splashColor || 'none'}`);
+  check(`splash background is ${settings.colours.splashBackground}`, splashColor === settings.colours.splashBackground, `splashscreen_background=${splashColor || 'none'}`);
   const uiStyle = strings.expo_system_ui_user_interface_style;
   check('user interface style is light', uiStyle === 'light', `expo_system_ui_user_interface_style=${uiStyle ?? 'none'}`);
-  checkArtwork(mainDir, application);
+  checkArtwork(mainDir, application, settings);
 
   // --- App Links -----------------------------------------------------------
   checkAppLinks(main, new URL(settings.homeUrl).hostname);

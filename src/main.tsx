@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStartLinkKnown } from './app_links';
-import { appTitle, LOCATION_ENABLED } from './config';
+import { appTitle, COLOUR, LOCATION_ENABLED, START_UP_PERMISSIONS, TITLE_BAR } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
@@ -27,12 +27,12 @@ export class MyHttpOverrides implements HttpClientFactory {
 }
 
 /**
- * What start-up asks for, one after the other. The location comes last, and only when the site
- * may ask for it: the web view asks for the precise location alone, which Android 12+ ignores,
- * so the app asks for precise and approximate together before the site's first page.
+ * What start-up asks for, one after the other: the kinds the settings name, then the location
+ * when the site may ask for it. The web view asks for the precise location alone, which Android
+ * 12+ ignores, so the app asks for precise and approximate together before the site's first page.
  */
-export function startUpPermissions(locationEnabled: boolean): readonly PermissionKind[] {
-  return locationEnabled ? ['photos', 'storage', 'location'] : ['photos', 'storage'];
+export function startUpPermissions(kinds: readonly PermissionKind[], locationEnabled: boolean): readonly PermissionKind[] {
+  return locationEnabled ? [...kinds, 'location'] : kinds;
 }
 
 const STATUSES = new Set<unknown>(['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional']);
@@ -53,8 +53,8 @@ export async function requestPermission(permissions: PermissionService, kind: Pe
  * The start-up permissions, one prompt at a time; nothing depends on the answers, but the site's
  * web view waits until they are over, so that no request of its own meets an open dialog.
  */
-export function init(platform: Pick<Platform, 'permissions'>): Promise<void> {
-  const prompts = askInTurn(platform.permissions, startUpPermissions(LOCATION_ENABLED));
+export function init(platform: Pick<Platform, 'permissions'>, kinds: readonly PermissionKind[]): Promise<void> {
+  const prompts = askInTurn(platform.permissions, kinds);
   holdWhilePrompting(platform.permissions, prompts);
   return prompts;
 }
@@ -77,11 +77,12 @@ export function App({ platform }: { platform: Platform }) {
   return (
     <PlatformContext.Provider value={platform}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-        {/* Android draws the app edge to edge: white under both system bars. */}
-        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
+        {/* Android draws the app edge to edge: the title bar's colour under both system bars,
+            on both screens, with or without the title bar. */}
+        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']} testID="shell">
           {startLinkKnown && <ScreenHost screens={SCREENS} initial="site" />}
         </SafeAreaView>
-        <NoticeLayer />
+        <NoticeLayer background={COLOUR.notice} text={COLOUR.noticeText} />
       </SafeAreaProvider>
     </PlatformContext.Provider>
   );
@@ -92,7 +93,7 @@ export function main(platform: Platform): void {
   // React Native's binding to the platform is up before any JavaScript runs.
   holdSplash(platform.splash);
   platform.http.installFactory(new MyHttpOverrides(platform.http));
-  detach(platform.log, 'permissions', init(platform));
+  detach(platform.log, 'permissions', init(platform, startUpPermissions(START_UP_PERMISSIONS, LOCATION_ENABLED)));
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
   }, appTitle);
@@ -101,4 +102,4 @@ export function main(platform: Platform): void {
   detach(platform.log, 'captures', platform.capturedFiles.removeAll());
 }
 
-const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: TITLE_BAR.background } });

@@ -3,7 +3,7 @@ import { memo, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS } from './config';
+import { APP_VERSION, COLOUR, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
@@ -20,10 +20,11 @@ import { releaseSplash } from './splash_hold';
 import { whilePrompting } from './start_up_prompts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import { siteHostPolicy, type SiteHostPolicy } from './site_hosts';
-import { TitleBar } from './title_bar';
+import { currentTexts } from './texts/texts';
+import { FloatingReload, TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
-const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
 /** Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as built. */
 export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({
   openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE,
@@ -53,8 +54,14 @@ export class Beat_brain_state extends ScreenState {
   private webViews = 0;
   // Built once (the web view once per web view): every build hands React the same elements, so
   // a progress report renders the progress bar alone. The web view is never re-rendered and no
-  // setting reaches it twice. The error view is kept the same way.
-  private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
+  // setting reaches it twice. The error view is kept the same way. Without the title bar,
+  // its reload button floats over the page.
+  private readonly titleBar = TITLE_BAR.show ? (
+    <TitleBar bar={TITLE_BAR} reloadLabel={currentTexts(this.platform.locale).reload} onReload={() => this.reload()} />
+  ) : null;
+  private readonly floatingReload = TITLE_BAR.show ? null : (
+    <FloatingReload bar={TITLE_BAR} reloadLabel={currentTexts(this.platform.locale).reload} onReload={() => this.reload()} />
+  );
   private webView: ReactElement | null;
   private errorView: ReactElement | null = null;
 
@@ -190,7 +197,9 @@ export class Beat_brain_state extends ScreenState {
 
   private showFailedLoad(): void {
     const failed = this.failedLoad;
-    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
+    this.errorView = failed ? (
+      <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} texts={currentTexts(this.platform.locale)} onRetry={() => this.retry()} />
+    ) : null;
   }
 
   /**
@@ -249,7 +258,8 @@ export class Beat_brain_state extends ScreenState {
         break;
       case 'ask':
         this.setState(() => {
-          this.asked = { handoff, sheet: <AskSheet wants={describeRequest(handoff)} onAnswer={(open) => this.answerSheet(open)} /> };
+          const texts = currentTexts(this.platform.locale);
+          this.asked = { handoff, sheet: <AskSheet wants={describeRequest(handoff, texts)} texts={texts} onAnswer={(open) => this.answerSheet(open)} /> };
         });
         break;
       case 'drop':
@@ -327,8 +337,9 @@ export class Beat_brain_state extends ScreenState {
         {/* Under the sheet, the screen is not for screen readers: only the sheet's answers are. */}
         <View style={styles.screen} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
           {this.titleBar}
-          <ProgressBar value={this.progress} />
+          <ProgressBar value={this.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />
           <SiteBody webView={this.webView} errorView={this.errorView} />
+          {this.floatingReload}
         </View>
         {sheet}
       </View>

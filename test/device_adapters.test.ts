@@ -1,5 +1,6 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
+import * as Localization from 'expo-localization';
 import * as NavigationBar from 'expo-navigation-bar';
 import { BackHandler, Linking, StatusBar } from 'react-native';
 
@@ -7,6 +8,8 @@ import { backButton } from '../src/platform/back_button/back_button';
 import { createChrome } from '../src/platform/chrome/chrome';
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
+import { locale } from '../src/platform/locale/locale';
+import { barStyleFor } from '../src/brand/brand';
 import type { IconBrightness } from '../src/platform/types';
 import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
 import { BAR_STYLE, System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../src/System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
@@ -60,6 +63,8 @@ const mockIntents = {
 
 // NavigationBarModule.setStyle: 'dark' sets isAppearanceLightNavigationBars, i.e. dark icons on a light bar.
 const navigationBarIcons = (style: string): IconBrightness => (style === 'dark' ? 'dark' : 'light');
+// LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
+jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
@@ -187,10 +192,13 @@ describe('system chrome', () => {
     jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined);
   });
 
-  it('gives both white bars dark icons', () => {
-    createChrome().setBarStyle(BAR_STYLE);
-    expect(jest.mocked(StatusBar.setBarStyle).mock.calls.map(([style]) => statusBarIcons(style))).toEqual(['dark']);
-    expect(jest.mocked(NavigationBar.setStyle).mock.calls.map(([style]) => navigationBarIcons(style))).toEqual(['dark']);
+  it.each([
+    ['#ffffff', 'dark'],
+    ['#0a7d4f', 'light'],
+  ])('gives both bars in %s %s icons', (colour, icons) => {
+    createChrome().setBarStyle(barStyleFor(colour));
+    expect(jest.mocked(StatusBar.setBarStyle).mock.calls.map(([style]) => statusBarIcons(style))).toEqual([icons]);
+    expect(jest.mocked(NavigationBar.setStyle).mock.calls.map(([style]) => navigationBarIcons(style))).toEqual([icons]);
   });
 
   it('sends each setting once over many builds, and a changed one again', async () => {
@@ -279,5 +287,17 @@ describe('back button', () => {
     await answered;
     await Promise.resolve();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('locale', () => {
+  it('reads the phone\'s languages anew at each call, as Android names them', () => {
+    // LocalizationModule.getLocales reads LocaleListCompat.getDefault() at every call and gives each locale's Locale.getLanguage() as languageCode ("in" for Indonesian).
+    const phone = { locales: [{ languageTag: 'id-ID', languageCode: 'in' }, { languageTag: 'en-US', languageCode: 'en' }] };
+    const getLocales = jest.mocked(Localization.getLocales).mockImplementation(() => phone.locales as [Localization.Locale]);
+    expect(locale.languages()).toEqual(['in', 'en']);
+    phone.locales = [{ languageTag: 'ar-EG', languageCode: 'ar' }];
+    expect(locale.languages()).toEqual(['ar']);
+    expect(getLocales).toHaveBeenCalledTimes(2);
   });
 });

@@ -98,6 +98,8 @@ export interface FakePlatform extends Platform {
   /** The latest web view created. */
   readonly webView: FakeWebView;
   nowMicros: number;
+  /** The phone's languages, as the locale service reports them; tests change them at will. */
+  languages: string[];
   /** Whether the app is on screen; false while it is in the background. */
   foreground: boolean;
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
@@ -222,6 +224,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       return last;
     },
     nowMicros: 1_000_000_000,
+    languages: ['en'],
     foreground: true,
     get elapsedMs() {
       return elapsedMs;
@@ -312,6 +315,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
+    locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     appState: { isForeground: () => fake.foreground },
     clock: {

@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 /** Starts the command and waits for its address; resolves with what it printed. */
-async function fixture(...args: string[]): Promise<{ printed: string[] }> {
+async function fixture(...args: string[]): Promise<{ printed: string[]; output: string }> {
   const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
   running.push(child);
   let output = '';
@@ -48,7 +48,7 @@ async function fixture(...args: string[]): Promise<{ printed: string[] }> {
     });
     child.on('exit', (code) => reject(new Error(`fixture exited with ${code}: ${output}`)));
   });
-  return { printed: [...output.matchAll(/^Fixture site: (http:\/\/\S+)$/gm)].map((match) => match[1]!) };
+  return { printed: [...output.matchAll(/^Fixture site: (http:\/\/\S+)$/gm)].map((match) => match[1]!), output };
 }
 
 async function exitOf(...args: string[]): Promise<[number | null, string]> {
@@ -59,14 +59,21 @@ async function exitOf(...args: string[]): Promise<[number | null, string]> {
   return [code, stderr.trim()];
 }
 
-const networkAddress = Object.values(os.networkInterfaces())
+const { isPrivateNetworkHost } = jest.requireActual<typeof import('../settings')>('../settings');
+// The one a check build takes first: a private network address, else the first one there is.
+const networkAddresses = Object.values(os.networkInterfaces())
   .flat()
-  .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+  .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+  .map((entry) => entry!.address);
+const networkAddress = networkAddresses.find(isPrivateNetworkHost) ?? networkAddresses[0];
 
 it('listens on the address --host names, prints it, and serves the fixture site there', async () => {
   const port = await freePort();
-  const { printed } = await fixture('--host', '127.0.0.1', '--port', String(port));
+  const { printed, output } = await fixture('--host', '127.0.0.1', '--port', String(port));
   expect(printed).toEqual([`http://127.0.0.1:${port}/site/`]);
+  // No address for a phone build: it says so instead of offering it.
+  expect(output).toContain('A check build refuses 127.0.0.1: it takes http: only to a private network address');
+  expect(output).not.toContain('EXPO_PUBLIC_HOME_URL=');
   const page = await request(printed[0]!);
   expect(page.status).toBe(200);
   expect(page.body).toContain('<h1>Home</h1>');

@@ -5,6 +5,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { SITE_HOSTS } from '../src/config';
 import { describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, windowOpens, type Consent } from '../src/link_handoff/link_handoff';
 import { siteHostPolicy } from '../src/site_hosts';
+import { ENGLISH, textsIn } from '../src/texts/texts';
+import TRANSLATIONS from '../src/texts/translations.json';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 
 const SITE_PAGE = `https://${SITE_HOSTS[0]!}/next`;
@@ -19,7 +21,7 @@ async function site(): Promise<FakePlatform> {
 
 /** What went out to other apps, or loads in the web view, since the last look. */
 const leaving = (fake: FakePlatform) => fake.takeCalls().filter((c) => /^(dialler\.call|launcher\.canLaunch|webView\.loadUrl)/.test(c));
-const sheetText = () => screen.queryByText(/^This page wants to open/)?.props.children as string[] | string | undefined;
+const sheetText = () => screen.queryByText(/^This page wants to open/)?.props.children as string | undefined;
 const sheetShown = () => screen.queryByText(/^This page wants to open/) !== null;
 const press = (name: 'Open' | 'Cancel') => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -51,7 +53,7 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
     expect(await fake.webView.navigate(link)).toBe('block');
     await settle();
     expect(leaving(fake)).toEqual([]);
-    expect(sheetText()).toEqual(['This page wants to open ', wants]);
+    expect(sheetText()).toBe(`This page wants to open ${wants}`);
     await press('Open');
     await settle();
     expect(leaving(fake)).toEqual([handedOn]);
@@ -160,7 +162,15 @@ describe('the touch rule', () => {
     ['intent://x#Intent;package=com.example.app;end', 'another app'],
     ['intent://details?id=a.b#Intent;scheme=market;end', 'a store page'],
   ])('describes %s as %j', (link, wants) => {
-    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : link.startsWith('intent:') ? 'intent' : 'launch', link })).toBe(wants);
+    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : link.startsWith('intent:') ? 'intent' : 'launch', link }, ENGLISH)).toBe(wants);
+  });
+
+  it.each([
+    ['tel:030%20123', TRANSLATIONS.de.dialScreenFor.replace('{number}', '030 123')],
+    ['https://shop.other.example/cart', TRANSLATIONS.de.hostInBrowser.replace('{host}', 'shop.other.example')],
+    ['mailto:a@b.example', TRANSLATIONS.de.mailApp],
+  ])('describes %s in the language of the texts given', (link, wants) => {
+    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : 'launch', link }, textsIn('de', TRANSLATIONS, {}))).toBe(wants);
   });
 });
 
@@ -250,7 +260,7 @@ describe('intent links to web pages', () => {
     await fake.webView.navigate('intent://wa.me/1#Intent;scheme=https;end');
     await settle();
     expect(leaving(fake)).toEqual([]);
-    expect(sheetText()).toEqual(['This page wants to open ', 'wa.me in the browser']);
+    expect(sheetText()).toBe('This page wants to open wa.me in the browser');
     await press('Open');
     await settle();
     expect(leaving(fake)).toEqual(['launcher.canLaunch https://wa.me/1']);

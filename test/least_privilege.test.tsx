@@ -5,7 +5,7 @@
 // as one of its checks.
 import { render } from '@testing-library/react-native';
 
-import { APP_VERSION, LOCATION_ENABLED } from '../src/config';
+import { APP_VERSION, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
 import { svg } from '../src/platform/svg/svg';
 import { svgPage } from '../src/platform/svg/svg_page';
 import { WebView } from '../src/platform/web_view/web_view';
@@ -49,7 +49,7 @@ jest.mock('react-native-webview', () => {
 // The settings the app is built with, as the site screen applies them.
 const config: WebViewConfig = {
   initialUrl: 'https://example.com/',
-  ...webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED }),
+  ...webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED }),
   onCreated: () => undefined,
   onPageStarted: () => undefined,
   onProgress: () => undefined,

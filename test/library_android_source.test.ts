@@ -64,6 +64,29 @@ describe('react-native-webview on Android', () => {
   });
 });
 
+describe('the Android version the app targets', () => {
+  const moduleFile = (file: string) => readFileSync(join(__dirname, '..', 'node_modules', file), 'utf8');
+
+  it("is React Native's version catalog's targetSdk, API 36, which Expo's Gradle plugin takes unless a property overrides it", () => {
+    expect(moduleFile('react-native/gradle/libs.versions.toml')).toMatch(/^targetSdk = "36"$/m);
+    // ExpoRootProjectPlugin: targetSdkVersion from the version catalog's targetSdk, "36" without one.
+    expect(moduleFile('expo-modules-autolinking/android/expo-gradle-plugin/expo-autolinking-plugin/src/main/kotlin/expo/modules/plugin/ExpoRootProjectPlugin.kt')).toMatch(
+      /setIfNotExist\("targetSdkVersion"\) \{ Integer\.parseInt\(versionCatalogs\.getVersionOrDefault\("targetSdk", "36"\)\) \}/,
+    );
+  });
+});
+
+describe('expo-localization on Android', () => {
+  const source = readFileSync(join(__dirname, '..', 'node_modules', 'expo-localization', 'android', 'src', 'main', 'java', 'expo', 'modules', 'localization', 'LocalizationModule.kt'), 'utf8').replace(/\s+/g, ' ');
+
+  it.each([
+    ['getLocales reads the phone\'s list anew at every call', /Function\("getLocales"\) \{ return@Function getPreferredLocales\(\) \}.*val localeList: LocaleListCompat = LocaleListCompat\.getDefault\(\)/],
+    ['each locale\'s languageCode is Locale.getLanguage(), which keeps Android\'s old codes ("in")', /"languageCode" to locale\.language,/],
+  ])('%s', (_behaviour, code) => {
+    expect(source).toMatch(code);
+  });
+});
+
 // Links handed to other apps go through expo-intent-launcher's native module.
 describe('expo-intent-launcher on Android', () => {
   const LAUNCHER = join(__dirname, '..', 'node_modules', 'expo-intent-launcher', 'android', 'src', 'main', 'java', 'expo', 'modules', 'intentlauncher', 'IntentLauncherModule.kt');

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { appTitle, HOME_URL, LOCATION_ENABLED } from '../src/config';
+import { appTitle, HOME_URL } from '../src/config';
 import { init, MyHttpOverrides, requestPermission, startUpPermissions } from '../src/main';
+import type { PermissionKind } from '../src/platform/types';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 
 describe('start-up', () => {
@@ -16,20 +17,28 @@ describe('start-up', () => {
     expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request photos']);
   });
 
-  it('asks for photos, then storage (then the location, when on), each after the previous answer whatever it is, and never for the phone', async () => {
+  it.each<[PermissionKind[], string[]]>([
+    [[], []],
+    [['storage'], ['permissions.request storage']],
+  ])('asks at start for the kinds the settings name: %j', async (kinds, asked) => {
+    const fake = createFakePlatform();
+    await init(fake, kinds);
+    expect(fake.calls).toEqual(asked);
+  });
+
+  it('asks for photos, then storage, each after the previous answer whatever it is, and never for the phone', async () => {
     const fake = createFakePlatform(['permissions.requestMultiple']);
     let finished = false;
-    const done = init(fake).then(() => {
+    const done = init(fake, ['photos', 'storage']).then(() => {
       finished = true;
     });
     const asked = () => fake.calls.filter((c) => c.startsWith('permissions'));
-    const kinds = startUpPermissions(LOCATION_ENABLED).map((kind) => `permissions.request ${kind}`);
     expect(asked()).toEqual(['permissions.request photos']);
     await fake.answer('permissions.requestMultiple', { photos: 'denied' });
     expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
     expect(finished).toBe(false);
     while (fake.pending.length > 0) await fake.answer('permissions.requestMultiple', {});
-    expect(asked()).toEqual(kinds);
+    expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
     await done;
     expect(finished).toBe(true);
   });
@@ -77,11 +86,13 @@ describe('start-up', () => {
     expect(fake.calls.filter((c) => c === 'splash.allow')).toHaveLength(1);
   });
 
-  it.each([
-    [false, ['photos', 'storage']],
-    [true, ['photos', 'storage', 'location']],
-  ])('with location %s, asks for %j', (locationEnabled, kinds) => {
-    expect(startUpPermissions(locationEnabled)).toEqual(kinds);
+  it.each<[PermissionKind[], boolean, PermissionKind[]]>([
+    [['photos', 'storage'], false, ['photos', 'storage']],
+    [['photos', 'storage'], true, ['photos', 'storage', 'location']],
+    [[], true, ['location']],
+    [[], false, []],
+  ])('with the settings naming %j and location %s, asks for %j', (named, locationEnabled, kinds) => {
+    expect(startUpPermissions(named, locationEnabled)).toEqual(kinds);
   });
 
   // Android shows one permission dialog at a time and React Native keeps one listener: a

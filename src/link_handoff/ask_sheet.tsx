@@ -4,19 +4,22 @@
 // screen behind it is hidden from the reader, and both answers are buttons.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function AskSheet({ wants, onAnswer }: { wants: string; onAnswer: (open: boolean) => void }) {
+import { fill, type Texts } from '../texts/texts';
+
+/** `wants` says what the page wants to open, in the language of `texts`. */
+export function AskSheet({ wants, texts, onAnswer }: { wants: string; texts: Texts; onAnswer: (open: boolean) => void }) {
   return (
     <View style={styles.backdrop}>
       <View style={styles.sheet} accessibilityViewIsModal>
         <Text style={styles.text} accessibilityLiveRegion="assertive">
-          This page wants to open {wants}
+          {fill(texts.pageWantsToOpen, { what: wants })}
         </Text>
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" android_ripple={RIPPLE} onPress={() => onAnswer(false)} style={styles.button}>
-            <Text style={styles.buttonText}>Cancel</Text>
+            <Text style={styles.buttonText}>{texts.cancel}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" android_ripple={RIPPLE} onPress={() => onAnswer(true)} style={styles.button}>
-            <Text style={styles.buttonText}>Open</Text>
+            <Text style={styles.buttonText}>{texts.open}</Text>
           </Pressable>
         </View>
       </View>

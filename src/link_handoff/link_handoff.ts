@@ -5,10 +5,11 @@
 // Nothing leaves unless the user asked: a hand-off goes ahead at once only on a fresh touch on
 // the site's page, which it uses up; without one, the user is asked in a sheet.
 import { linkBody, schemeOf } from '../lib/url_scheme';
-import { NO_APP_NOTICE, showNotice } from '../notices';
+import { showNotice } from '../notices';
 import { parseIntentLink, storePage, type Handoff } from '../navigation_decision';
 import type { AppStateService, Clock, LaunchOptions, Platform, WebViewController } from '../platform/types';
 import { hostOf, isSiteHost, type SiteHostPolicy } from '../site_hosts';
+import { currentTexts, fill, type Texts } from '../texts/texts';
 import { formatUri, parseUri } from '../uri';
 
 /** How long a touch lets a page hand a link on: the span of a browser's user activation. */
@@ -48,11 +49,11 @@ export function windowOpens(touched: boolean, url: string, sites: SiteHostPolicy
   return touched || ((scheme === 'http' || scheme === 'https') && isSiteHost(url, sites));
 }
 
-/** What the sheet says the page wants to open, e.g. "the dial screen for +4930123". */
-export function describeRequest(handoff: Handoff): string {
+/** What the sheet says the page wants to open, in the app's language: "the dial screen for +4930123". */
+export function describeRequest(handoff: Handoff, texts: Texts): string {
   if (handoff.kind === 'call') {
     const number = linkBody(handoff.link);
-    return number ? `the dial screen for ${number}` : 'the dial screen';
+    return number ? fill(texts.dialScreenFor, { number }) : texts.dialScreen;
   }
   let link: string | undefined = handoff.link;
   if (handoff.kind === 'intent') {
@@ -63,10 +64,10 @@ export function describeRequest(handoff: Handoff): string {
     }
   }
   const scheme = link === undefined ? undefined : schemeOf(link);
-  if (scheme === 'mailto') return 'the mail app';
-  if (scheme === 'market') return 'a store page';
+  if (scheme === 'mailto') return texts.mailApp;
+  if (scheme === 'market') return texts.storePage;
   const host = link !== undefined && (scheme === 'http' || scheme === 'https') ? hostOf(link) : undefined;
-  return host ? `${host} in the browser` : 'another app';
+  return host ? fill(texts.hostInBrowser, { host }) : texts.anotherApp;
 }
 
 /**
@@ -174,6 +175,6 @@ export class LinkHandoff {
 
   /** A link the user followed has no app to go to: say so, while the screen is still up. */
   private tellNoApp(): void {
-    if (this.screen.alive) showNotice(this.platform, NO_APP_NOTICE);
+    if (this.screen.alive) showNotice(this.platform, currentTexts(this.platform.locale).noApp);
   }
 }

@@ -9,6 +9,7 @@ import { dialler } from './dialler/dialler';
 import { http } from './http/http';
 import { incomingLinks } from './incoming_links/incoming_links';
 import { launcher } from './launcher/launcher';
+import { locale } from './locale/locale';
 import { log } from './log/log';
 import { createNotices } from './notice/notice';
 import { permissions } from './permissions/permissions';
@@ -33,6 +34,7 @@ export const services: Platform = {
   http,
   incomingLinks,
   launcher,
+  locale,
   log,
   notice: notices.service,
   NoticeLayer: notices.NoticeLayer,

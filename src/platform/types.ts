@@ -83,6 +83,12 @@ export interface BackButtonService {
 
 // --- Notices ------------------------------------------------------------------------------
 
+export interface NoticeColours {
+  /** `#rrggbb` */
+  background: string;
+  text: string;
+}
+
 export interface NoticeService {
   show(text: string): Promise<void>;
   /** Cancels the notice on screen, if any. */
@@ -148,6 +154,16 @@ export interface CapturedFiles {
    * it leaves in the app's files; resolves with how many there were.
    */
   removeAll(): Promise<number>;
+}
+
+// --- Locale -------------------------------------------------------------------------------
+
+export interface LocaleService {
+  /**
+   * The phone's languages, in the order the user put them, as ISO 639 codes the way Android
+   * gives them (e.g. "pt", "ar"; Indonesian as "in"). Read anew at each call.
+   */
+  languages(): readonly string[];
 }
 
 // --- App state ----------------------------------------------------------------------------
@@ -280,6 +296,7 @@ export interface Platform {
   wakeLock: WakeLock;
   incomingLinks: IncomingLinks;
   capturedFiles: CapturedFiles;
+  locale: LocaleService;
   appState: AppStateService;
   clock: Clock;
   http: HttpService;
@@ -287,6 +304,6 @@ export interface Platform {
   svg: SvgRenderer;
   WebView: ComponentType<WebViewProps>;
   log: Log;
-  /** Overlay where the app draws its notices, over every screen. */
-  NoticeLayer: ComponentType;
+  /** Overlay where the app draws its notices, over every screen, in the colours given. */
+  NoticeLayer: ComponentType<NoticeColours>;
 }

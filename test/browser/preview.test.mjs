@@ -618,3 +618,42 @@ describe('back button', () => {
     }
   });
 });
+
+// Last, since it builds the preview anew: a second owner's app, branded, without a title bar,
+// fixed to Portuguese.
+describe('a branded app', () => {
+  before(() => buildPreview(projectDir, home, 'test/fixture_settings/loja_verde.json'));
+
+  test('paints the bars in the brand colour, floats reload over the page and speaks Portuguese offline', async () => {
+    const phone = await openPreview();
+    try {
+      const { page, context } = phone;
+      await phone.progressFull();
+      assert.equal(await page.getByRole('heading').count(), 0);
+      const reload = page.getByRole('button', { name: 'Recarregar', exact: true });
+      assert.ok(await reload.isVisible());
+      assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#0a7d4f');
+      assert.equal(await page.getByTestId('navigation-bar').evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
+      assert.equal(await reload.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
+      const bar = page.getByRole('progressbar');
+      assert.equal(await bar.evaluate((element) => getComputedStyle(element.firstElementChild).backgroundColor), 'rgb(255, 213, 79)');
+      const before = await phone.frameStamp();
+      await reload.click();
+      await waitFor('the page loaded anew', async () => (await phone.frameStamp()) !== before);
+      await page.screenshot({ path: join(artifactsDir, 'branded_site_screen.png') });
+
+      await context.setOffline(true);
+      await waitFor('the no-internet screen in Portuguese', () => page.getByText('Sem ligação à internet!', { exact: true }).isVisible());
+      const retry = page.getByRole('button', { name: 'Tentar outra vez', exact: true });
+      assert.equal(await retry.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
+      await waitFor('the illustration drawn', () => page.getByTestId('illustration').locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
+      await retry.click();
+      await waitFor('the notice', async () => (await phone.notice().count()) === 1);
+      assert.equal(await phone.notice().innerText(), 'Sem ligação à internet!');
+      await page.screenshot({ path: join(artifactsDir, 'branded_no_internet.png') });
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+});
