@@ -2,19 +2,23 @@
 // from tessaro.config.json (see settings.js), which is checked here, at every build.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appExtra, cleartextHost, mediaPermissions, readSettings } from './settings';
+import { appExtra, cleartextHost, mediaPermissions, readSettingsOrExit } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
 const LOCATION_PLUGIN = './plugins/withLocation';
+const START_UP_PERMISSIONS_PLUGIN = './plugins/withStartUpPermissions';
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  const settings = readSettings(__dirname);
+  // A bad setting ends the build here, with its one message.
+  const settings = readSettingsOrExit(__dirname);
   const homeHost = new URL(settings.homeUrl).hostname;
   const plugins = (config.plugins ?? []).map((plugin): NonNullable<ExpoConfig['plugins']>[number] => {
     const [name, props] = Array.isArray(plugin) ? plugin : [plugin, {}];
-    if (name === SPLASH_PLUGIN) return [name, { ...(props as object), image: settings.splash, imageWidth: 200 }];
+    if (name === SPLASH_PLUGIN) return [name, { ...(props as object), image: settings.splash, imageWidth: 200, backgroundColor: settings.colours.splashBackground }];
     // The manifest's location permissions follow the same setting as the app's web view.
     if (name === LOCATION_PLUGIN) return [name, { ...(props as object), enabled: settings.location }];
+    // The photo and storage permissions are declared only when the app asks for them at start.
+    if (name === START_UP_PERMISSIONS_PLUGIN) return [name, { ...(props as object), kinds: settings.startUpPermissions }];
     return plugin;
   });
   // Only a check build against a site on the local network (npm run fixture) has an http: home.
@@ -26,7 +30,9 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
   return {
     ...config,
     name: settings.name,
-    slug: config.slug ?? 'tessaro',
+    // The project on the Expo account: a second shop gets a project of its own.
+    slug: settings.eas.slug,
+    ...(settings.eas.owner === undefined ? {} : { owner: settings.eas.owner }),
     version: settings.version,
     icon: settings.icon,
     android: {
@@ -37,7 +43,9 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       versionCode: settings.versionCode,
       adaptiveIcon: {
         foregroundImage: settings.adaptiveIcon.foreground,
-        backgroundImage: settings.adaptiveIcon.background,
+        // Without a background image, the colour fills the layer behind the logo.
+        ...(settings.adaptiveIcon.background === undefined ? {} : { backgroundImage: settings.adaptiveIcon.background }),
+        backgroundColor: settings.colours.iconBackground,
         monochromeImage: settings.adaptiveIcon.monochrome,
       },
       // Android App Links: links to the home page's host open in the app, verified against the

@@ -9,6 +9,10 @@ const { Buffer } = require('node:buffer');
 
 const SETTINGS_FILE = 'tessaro.config.json';
 
+/** The app's own texts in every language it ships, English first: also what the app reads. */
+const TRANSLATIONS = require('./src/texts/translations.json');
+const TEXT_KEYS = Object.keys(TRANSLATIONS.en);
+
 /** Words Java reserves: Android refuses an application id with one of them as a segment. */
 const JAVA_KEYWORDS = new Set(
   (
@@ -24,22 +28,72 @@ const MAX_VERSION_CODE = 2100000000;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const KNOWN_FIELDS = ['name', 'homeUrl', 'applicationId', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash', 'location', 'siteHosts', 'pullToRefresh', 'camera', 'microphone'];
+/**
+ * Sign-in pages that refuse to work in an embedded web view (Google answers them with
+ * "403 disallowed_useragent", Facebook's login likewise): they open in the browser view.
+ */
+const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com'];
+
+/** The smallest square launchers and the store scale the icons down from. */
+const ICON_SIZE = 1024;
+
+/** What the app asks for at start, in this order, when the settings name them. */
+const START_UP_PERMISSIONS = ['photos', 'storage'];
+
+/** Each setting and, for the nested ones, their fields; any other name is refused. */
+const FIELDS = {
+  name: null,
+  homeUrl: null,
+  applicationId: null,
+  version: null,
+  versionCode: null,
+  icon: null,
+  adaptiveIcon: ['foreground', 'background', 'monochrome'],
+  splash: null,
+  illustration: null,
+  location: null,
+  siteHosts: ['openOthersOutside', 'hosts'],
+  signInHosts: null,
+  titleBar: ['show', 'text', 'background', 'title', 'icon'],
+  colours: ['progress', 'button', 'buttonText', 'notice', 'noticeText', 'splashBackground', 'iconBackground'],
+  userAgent: null,
+  eas: ['slug', 'owner'],
+  language: null,
+  texts: null,
+  startUpPermissions: null,
+  pullToRefresh: null,
+  camera: null,
+  microphone: null,
+};
+
+/** Today's look: white bars, black text and icons, black buttons with white text. */
+const DEFAULT_TITLE_BAR = { show: true, background: '#ffffff', title: '#000000', icon: '#000000' };
+const DEFAULT_COLOURS = {
+  progress: '#000000',
+  button: '#000000',
+  buttonText: '#ffffff',
+  notice: '#000000',
+  noticeText: '#ffffff',
+  splashBackground: '#ffffff',
+  iconBackground: '#ffffff',
+};
 
 class SettingsError extends Error {
   /**
-   * @param {string} file
-   * @param {string} field
-   * @param {string} problem
+   * @param {string} source the settings file, or the environment variable the value came from
+   * @param {string | undefined} field undefined when the value is the environment variable's own
+   * @param {string} problem what is wrong and how to put it right
    */
-  constructor(file, field, problem) {
-    super(`${file}: "${field}" ${problem}`);
+  constructor(source, field, problem) {
+    super(field === undefined ? `${source} ${problem}` : `${source}: "${field}" ${problem}`);
     this.name = 'SettingsError';
-    this.field = field;
+    this.field = field ?? source;
   }
 }
 
 /**
+ * @typedef {{ show: boolean, text: string, background: string, title: string, icon: string }} TitleBarSettings
+ * @typedef {{ progress: string, button: string, buttonText: string, notice: string, noticeText: string, splashBackground: string, iconBackground: string }} ColourSettings
  * @typedef {{
  *   name: string,
  *   homeUrl: string,
@@ -47,13 +101,22 @@ class SettingsError extends Error {
  *   version: string,
  *   versionCode: number,
  *   icon: string,
- *   adaptiveIcon: { foreground: string, background: string, monochrome: string },
+ *   adaptiveIcon: { foreground: string, background: string | undefined, monochrome: string },
  *   splash: string,
+ *   illustration: { file: string, xml: string },
  *   location: boolean,
  *   siteHosts: { openOthersOutside: boolean, hosts: string[] },
  *   pullToRefresh: boolean,
  *   camera: boolean,
  *   microphone: boolean,
+ *   signInHosts: string[],
+ *   titleBar: TitleBarSettings,
+ *   colours: ColourSettings,
+ *   userAgent: string,
+ *   eas: { slug: string, owner: string | undefined },
+ *   language: string | undefined,
+ *   texts: Record<string, Record<string, string>>,
+ *   startUpPermissions: string[],
  * }} Settings
  *
  * Image paths are relative to the project root, as Expo reads them.
@@ -83,15 +146,75 @@ function readSettings(projectRoot, env = process.env) {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch {
-    throw new SettingsError(shown, '(file)', `cannot be read: ${file} is missing`);
+    throw new SettingsError(shown, '(file)', `cannot be read: ${file} is missing; copy the example in the README's first hour there`);
   }
   let raw;
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new SettingsError(shown, '(file)', `is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new SettingsError(shown, '(file)', `is not valid JSON: ${jsonProblem(text, error)}`);
   }
   return checkSettings(raw, { projectRoot, settingsDir: path.dirname(file), file: shown, env });
+}
+
+/**
+ * The settings, or the end of the process: a bad value is the owner's to fix, so it gets its
+ * one message, once, without the stack of whatever loaded this (Expo's config loader, Metro).
+ * @param {string} projectRoot
+ * @returns {Settings}
+ */
+function readSettingsOrExit(projectRoot) {
+  try {
+    return readSettings(projectRoot);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return process.exit(1);
+  }
+}
+
+/**
+ * What is wrong with a text JSON.parse refused, with its line and column. Node names the
+ * position of most faults, but not of a comma before a closing bracket, the commonest one.
+ * @param {string} text
+ * @param {unknown} error
+ */
+function jsonProblem(text, error) {
+  const message = error instanceof Error ? error.message : String(error);
+  const trailing = trailingComma(text);
+  if (trailing !== undefined) return `a comma before "${text[trailing.close]}" at ${lineAndColumn(text, trailing.comma)}; remove that comma`;
+  const at = /at position (\d+)/.exec(message);
+  const fault = message.replace(/\s*\(line \d+ column \d+\)/, '').replace(/ in JSON at position \d+/, '');
+  return at ? `${fault} at ${lineAndColumn(text, Number(at[1]))}` : fault;
+}
+
+/**
+ * The first comma that only white space separates from a `]` or `}`, outside strings.
+ * @param {string} text
+ * @returns {{ comma: number, close: number } | undefined}
+ */
+function trailingComma(text) {
+  let inString = false;
+  let comma = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+      comma = -1;
+    } else if (c === ',') comma = i;
+    else if ((c === ']' || c === '}') && comma >= 0) return { comma, close: i };
+    else if (!/\s/.test(c ?? '')) comma = -1;
+  }
+  return undefined;
+}
+
+/** @param {string} text @param {number} index */
+function lineAndColumn(text, index) {
+  const before = text.slice(0, index).split('\n');
+  return `line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
 }
 
 /**
@@ -100,95 +223,169 @@ function readSettings(projectRoot, env = process.env) {
  * @returns {Settings}
  */
 function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
-  /** @param {string} field @param {string} problem */
+  /** @param {string} field @param {string} problem @returns {never} */
   const fail = (field, problem) => {
     throw new SettingsError(file, field, problem);
   };
-  if (!isObject(raw)) return fail('(file)', 'must hold one JSON object');
-  for (const key of Object.keys(raw)) {
-    if (!KNOWN_FIELDS.includes(key)) fail(key, `is not a setting; the settings are ${KNOWN_FIELDS.join(', ')}`);
-  }
+  if (!isObject(raw)) return fail('(file)', 'must hold one JSON object, { … }, with the settings as its fields');
+  refuseUnknown(raw, Object.keys(FIELDS), undefined, fail);
 
   /** @param {string} field @param {unknown} value */
   const text = (field, value) => {
-    if (typeof value !== 'string' || value.trim() === '') fail(field, `must be a non-empty text, got ${show(value)}`);
+    if (typeof value !== 'string' || value.trim() === '') fail(field, `must be a non-empty text in double quotes, got ${show(value)}`);
     return /** @type {string} */ (value).trim();
   };
   /** @param {string} field @param {unknown} value @param {boolean} fallback */
   const flag = (field, value, fallback) => {
     if (value === undefined) return fallback;
-    if (typeof value !== 'boolean') fail(field, `must be true or false, got ${show(value)}`);
+    if (typeof value !== 'boolean') fail(field, `must be true or false (without quotes), got ${show(value)}`);
     return /** @type {boolean} */ (value);
   };
-  /** @param {string} field @param {unknown} value */
-  const image = (field, value) => {
-    const given = text(field, value);
-    const absolute = path.resolve(settingsDir, given);
-    if (!fs.existsSync(absolute)) fail(field, `names a missing image file: ${absolute}`);
-    const head = Buffer.alloc(PNG_SIGNATURE.length);
-    const fd = fs.openSync(absolute, 'r');
-    try {
-      fs.readSync(fd, head, 0, head.length, 0);
-    } finally {
-      fs.closeSync(fd);
+  /** @param {string} field @param {unknown} value @param {string} fallback */
+  const colour = (field, value, fallback) => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(value)) {
+      fail(field, `must be a colour as # and six hex digits, like "#0a7d4f"; got ${show(value)}`);
     }
-    if (!head.equals(PNG_SIGNATURE)) fail(field, `must name a PNG image: ${absolute} is not one`);
+    return /** @type {string} */ (value).toLowerCase();
+  };
+  /** @param {string} field @param {unknown} value @param {string} [fallback] @returns {{ absolute: string, relative: string }} */
+  const projectFile = (field, value, fallback) => {
+    const given = value === undefined && fallback !== undefined ? fallback : text(field, value);
+    const absolute = path.resolve(value === undefined ? projectRoot : settingsDir, given);
     const relative = path.relative(projectRoot, absolute).split(path.sep).join('/');
-    return relative.startsWith('../') || path.isAbsolute(relative) ? absolute : `./${relative}`;
+    if (relative.startsWith('../') || path.isAbsolute(relative)) {
+      fail(field, `names ${absolute}, outside the project: a cloud build uploads only the project folder; copy the file into it (e.g. assets/brand/) and name it from there`);
+    }
+    let stat;
+    try {
+      stat = fs.statSync(absolute);
+    } catch {
+      return fail(field, `names a missing file: ${absolute}; check the spelling, relative to ${file}`);
+    }
+    if (!stat.isFile()) fail(field, `names a folder, ${absolute}; name the file inside it`);
+    return { absolute, relative: `./${relative}` };
+  };
+  /** @param {string} field @param {unknown} value @param {boolean} square */
+  const image = (field, value, square) => {
+    const { absolute, relative } = projectFile(field, value);
+    const size = pngSize(absolute);
+    if (size === undefined) fail(field, `must name a PNG image: ${absolute} is not one; export it as PNG (npm run artwork renders PNGs from SVG)`);
+    if (square && (size.width !== size.height || size.width < ICON_SIZE)) {
+      fail(field, `must be a square PNG of at least ${ICON_SIZE} × ${ICON_SIZE}, but ${absolute} is ${size.width} × ${size.height}; npm run artwork renders one from SVG`);
+    }
+    return relative;
   };
 
   const name = text('name', raw.name);
 
   const override = env.EXPO_PUBLIC_HOME_URL;
-  const homeUrl = override ? checkHomeUrl('EXPO_PUBLIC_HOME_URL', override, true, fail) : checkHomeUrl('homeUrl', raw.homeUrl, false, fail);
+  const homeUrl = override ? checkEnvironmentHomeUrl(override) : checkHomeUrl(raw.homeUrl, fail);
 
   const applicationId = text('applicationId', raw.applicationId);
   const segments = applicationId.split('.');
   if (segments.length < 2) fail('applicationId', `must have at least two parts separated by dots, like com.example.app; got "${applicationId}"`);
   for (const segment of segments) {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) {
-      fail('applicationId', `parts must start with a letter and hold only letters, digits and _; "${segment}" in "${applicationId}" does not`);
+      const mended = segment.replace(/[^A-Za-z0-9_]/g, '_').replace(/^([^A-Za-z])/, 'a$1');
+      fail(
+        'applicationId',
+        `parts must start with a letter and hold only letters, digits and _; "${segment}" in "${applicationId}" does not` +
+          (segment === '' ? '; remove the extra dot' : `: "${mended}" would do`),
+      );
     }
-    if (JAVA_KEYWORDS.has(segment)) fail('applicationId', `"${segment}" in "${applicationId}" is a Java keyword, which Android refuses as a part`);
+    if (JAVA_KEYWORDS.has(segment)) fail('applicationId', `"${segment}" in "${applicationId}" is a Java keyword, which Android refuses as a part; use another word, e.g. "${segment}app"`);
   }
 
   const version = text('version', raw.version);
   if (!/^\d+(\.\d+){0,3}$/.test(version)) fail('version', `must be numbers separated by dots, like 1.0.0; got "${version}"`);
   const versionCode = raw.versionCode;
   if (typeof versionCode !== 'number' || !Number.isInteger(versionCode) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
-    fail('versionCode', `must be a whole number from 1 to ${MAX_VERSION_CODE}, got ${show(versionCode)}`);
+    fail('versionCode', `must be a whole number from 1 to ${MAX_VERSION_CODE} (without quotes), got ${show(versionCode)}; raise it by one for each upload to the store`);
   }
 
-  const icon = image('icon', raw.icon);
+  const icon = image('icon', raw.icon, true);
   const adaptive = raw.adaptiveIcon;
-  if (!isObject(adaptive)) return fail('adaptiveIcon', `must be an object with foreground, background and monochrome, got ${show(adaptive)}`);
+  if (!isObject(adaptive)) return fail('adaptiveIcon', `must be an object with foreground, monochrome and, optionally, background, got ${show(adaptive)}`);
+  refuseUnknown(adaptive, FIELDS.adaptiveIcon, 'adaptiveIcon', fail);
   const adaptiveIcon = {
-    foreground: image('adaptiveIcon.foreground', adaptive.foreground),
-    background: image('adaptiveIcon.background', adaptive.background),
-    monochrome: image('adaptiveIcon.monochrome', adaptive.monochrome),
+    foreground: image('adaptiveIcon.foreground', adaptive.foreground, true),
+    background: adaptive.background === undefined ? undefined : image('adaptiveIcon.background', adaptive.background, true),
+    monochrome: image('adaptiveIcon.monochrome', adaptive.monochrome, true),
   };
-  const splash = image('splash', raw.splash);
+  const splash = image('splash', raw.splash, false);
+  const illustrationFile = projectFile('illustration', raw.illustration, 'assets/images/no_internet.svg');
+  const illustration = { file: illustrationFile.relative, xml: checkIllustration(illustrationFile.absolute, fail) };
 
   const location = flag('location', raw.location, false);
 
   const hostsSetting = raw.siteHosts ?? {};
   if (!isObject(hostsSetting)) return fail('siteHosts', `must be an object with openOthersOutside and hosts, got ${show(hostsSetting)}`);
-  for (const key of Object.keys(hostsSetting)) {
-    if (key !== 'openOthersOutside' && key !== 'hosts') fail(`siteHosts.${key}`, 'is not a setting; siteHosts has openOthersOutside and hosts');
-  }
+  refuseUnknown(hostsSetting, FIELDS.siteHosts, 'siteHosts', fail);
   const openOthersOutside = flag('siteHosts.openOthersOutside', hostsSetting.openOthersOutside, false);
-  const hostList = hostsSetting.hosts ?? [];
-  if (!Array.isArray(hostList)) return fail('siteHosts.hosts', `must be a list of host names, got ${show(hostList)}`);
-  const hosts = hostList.map((host, index) => {
-    const field = `siteHosts.hosts[${index}]`;
-    const given = text(field, host).toLowerCase();
-    if (!isHostName(given)) fail(field, `must be a bare host name like shop.example.com (no scheme, port or path), got "${given}"`);
-    return given;
-  });
+  /** @type {(field: string, list: unknown, example: string) => string[]} */
+  const hostNames = (field, list, example) => {
+    if (!Array.isArray(list)) return fail(field, `must be a list of host names in [ ], like ["${example}"]; got ${show(list)}`);
+    return list.map((host, index) => {
+      const item = `${field}[${index}]`;
+      const given = text(item, host).toLowerCase();
+      if (!isHostName(given)) fail(item, `must be a bare host name like ${example} (no scheme, port, path or final dot), got "${given}"`);
+      return given;
+    });
+  };
+  const hosts = hostNames('siteHosts.hosts', hostsSetting.hosts ?? [], 'shop.example.com');
+  // [] turns it off: every sign-in page then stays in the web view.
+  const signInHosts = hostNames('signInHosts', raw.signInHosts ?? DEFAULT_SIGN_IN_HOSTS, 'accounts.google.com');
 
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
+
+  const bar = optionalObject('titleBar', raw.titleBar, fail);
+  const titleBar = {
+    show: flag('titleBar.show', bar.show, DEFAULT_TITLE_BAR.show),
+    text: bar.text === undefined ? name : text('titleBar.text', bar.text),
+    background: colour('titleBar.background', bar.background, DEFAULT_TITLE_BAR.background),
+    title: colour('titleBar.title', bar.title, DEFAULT_TITLE_BAR.title),
+    icon: colour('titleBar.icon', bar.icon, DEFAULT_TITLE_BAR.icon),
+  };
+  const given = optionalObject('colours', raw.colours, fail);
+  const colours = /** @type {ColourSettings} */ (
+    Object.fromEntries(Object.entries(DEFAULT_COLOURS).map(([key, fallback]) => [key, colour(`colours.${key}`, given[key], fallback)]))
+  );
+
+  const userAgent = raw.userAgent === undefined ? 'Tessaro' : text('userAgent', raw.userAgent);
+  if (!/^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/.test(userAgent)) {
+    fail('userAgent', `must be one word of letters, digits and - . _ (a user agent product token, e.g. "LojaVerde"); got "${userAgent}"`);
+  }
+
+  const easSetting = optionalObject('eas', raw.eas, fail);
+  const slug = easSetting.slug === undefined ? 'tessaro' : text('eas.slug', easSetting.slug);
+  if (!/^[a-z0-9][a-z0-9_-]*$/.test(slug)) {
+    fail('eas.slug', `must hold only small letters, digits, - and _ (it names the project on your Expo account), like "${slug.toLowerCase().replace(/[^a-z0-9_-]+/g, '-').replace(/^[-_]+/, '') || 'my-shop'}"; got "${slug}"`);
+  }
+  const owner = easSetting.owner === undefined ? undefined : text('eas.owner', easSetting.owner);
+  if (owner !== undefined && !/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(owner)) {
+    fail('eas.owner', `must be an Expo account or organisation name (letters, digits, - and _), got "${owner}"`);
+  }
+
+  const texts = checkTexts(raw.texts, fail);
+  const languages = languagesWith(texts);
+  let language;
+  if (raw.language !== undefined) {
+    language = text('language', raw.language).toLowerCase();
+    if (!languages.includes(language)) {
+      fail('language', `must be one of the app's languages (${languages.join(', ')}), or left out to follow the phone; for another language, give its texts under "texts" first. Got "${language}"`);
+    }
+  }
+
+  const permissionList = raw.startUpPermissions ?? START_UP_PERMISSIONS;
+  if (!Array.isArray(permissionList)) return fail('startUpPermissions', `must be a list, [] or some of ${show(START_UP_PERMISSIONS)}; got ${show(permissionList)}`);
+  permissionList.forEach((kind, index) => {
+    if (!START_UP_PERMISSIONS.includes(kind)) fail(`startUpPermissions[${index}]`, `must be one of ${START_UP_PERMISSIONS.map((k) => `"${k}"`).join(', ')}, got ${show(kind)}`);
+    if (permissionList.indexOf(kind) !== index) fail(`startUpPermissions[${index}]`, `names "${kind}" a second time; name each once`);
+  });
+  const startUpPermissions = START_UP_PERMISSIONS.filter((kind) => permissionList.includes(kind));
 
   return {
     name,
@@ -199,8 +396,17 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     icon,
     adaptiveIcon,
     splash,
+    illustration,
     location,
     siteHosts: { openOthersOutside, hosts },
+    signInHosts,
+    titleBar,
+    colours,
+    userAgent,
+    eas: { slug, owner },
+    language,
+    texts,
+    startUpPermissions,
     pullToRefresh,
     camera,
     microphone,
@@ -208,41 +414,183 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
 }
 
 /**
- * The home page must be https: the app turns cleartext traffic off, so an http: site would show
- * nothing. The one exception is a one-off check build (EXPO_PUBLIC_HOME_URL) whose site is on
- * this machine or the local network, as the browser tests and `npm run fixture` serve it: such
- * a build lets cleartext through to that one host (see app.config.ts).
- * @param {string} field
- * @param {unknown} value
- * @param {boolean} fromEnvironment
+ * @param {Record<string, unknown>} object
+ * @param {string[]} known
+ * @param {string | undefined} parent
  * @param {(field: string, problem: string) => never} fail
  */
-function checkHomeUrl(field, value, fromEnvironment, fail) {
-  if (typeof value !== 'string' || value.trim() === '') return fail(field, `must be the home page's https: URL, got ${show(value)}`);
+function refuseUnknown(object, known, parent, fail) {
+  for (const key of Object.keys(object)) {
+    if (known.includes(key)) continue;
+    const near = known.find((name) => name.toLowerCase() === key.toLowerCase());
+    const names = `the settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`;
+    fail(parent ? `${parent}.${key}` : key, `is not a setting; ${near ? `did you mean "${near}"? ${names}` : names}`);
+  }
+}
+
+/**
+ * @param {string} field
+ * @param {unknown} value
+ * @param {(field: string, problem: string) => never} fail
+ * @returns {Record<string, unknown>}
+ */
+function optionalObject(field, value, fail) {
+  if (value === undefined) return {};
+  if (!isObject(value)) return fail(field, `must be an object with ${FIELDS[/** @type {keyof typeof FIELDS} */ (field)]?.join(', ')}, got ${show(value)}`);
+  refuseUnknown(value, /** @type {string[]} */ (FIELDS[/** @type {keyof typeof FIELDS} */ (field)]), field, fail);
+  return value;
+}
+
+/**
+ * The owner's texts: for each language (its code, e.g. "pt"), any of the app's texts. A text
+ * with a {placeholder} must keep it.
+ * @param {unknown} value
+ * @param {(field: string, problem: string) => never} fail
+ * @returns {Record<string, Record<string, string>>}
+ */
+function checkTexts(value, fail) {
+  if (value === undefined) return {};
+  if (!isObject(value)) return fail('texts', `must be an object of languages, like { "pt": { "retry": "Tentar outra vez" } }; got ${show(value)}`);
+  /** @type {Record<string, Record<string, string>>} */
+  const texts = {};
+  for (const [language, entries] of Object.entries(value)) {
+    const field = `texts.${language}`;
+    if (!/^[a-z]{2,3}$/.test(language)) fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"`);
+    if (!isObject(entries)) return fail(field, `must be an object of texts, like { "retry": "…" }; got ${show(entries)}`);
+    refuseUnknown(entries, TEXT_KEYS, field, fail);
+    texts[language] = {};
+    for (const [key, text] of Object.entries(entries)) {
+      if (typeof text !== 'string' || text.trim() === '') fail(`${field}.${key}`, `must be a non-empty text, got ${show(text)}`);
+      const needed = /** @type {Record<string, string>} */ (TRANSLATIONS.en)[key]?.match(/\{[a-z]+\}/g) ?? [];
+      const missing = needed.filter((/** @type {string} */ placeholder) => !text.includes(placeholder));
+      if (missing.length) fail(`${field}.${key}`, `must keep ${missing.join(' and ')}, where the app puts in its part; got "${text}"`);
+      texts[language][key] = text.trim();
+    }
+  }
+  return texts;
+}
+
+/**
+ * The illustration must be an SVG the phone can draw on its own: it has a view box, and names
+ * no other file or address, which the offline screen could not reach.
+ * @param {string} file
+ * @param {(field: string, problem: string) => never} fail
+ */
+function checkIllustration(file, fail) {
+  const xml = fs.readFileSync(file, 'utf8');
+  if (!/<svg\b/i.test(xml)) fail('illustration', `must name an SVG file: ${file} has no <svg> element`);
+  const viewBox = /<svg\b[^>]*?\bviewBox\s*=\s*["']\s*([^"']+?)\s*["']/i.exec(xml)?.[1]?.split(/[\s,]+/).map(Number);
+  if (viewBox?.length !== 4 || !(Number(viewBox[2]) > 0) || !(Number(viewBox[3]) > 0)) {
+    fail('illustration', `needs a viewBox with a width and height above 0 on its <svg> element, like viewBox="0 0 350 500"; ${file} has none`);
+  }
+  const link = /\b(?:xlink:)?href\s*=\s*["'](?!#|data:)([^"']*)["']|url\(\s*["']?(?!#|data:)([^)"']+)/i.exec(xml);
+  if (link) fail('illustration', `must hold all its pictures itself: ${file} links "${link[1] ?? link[2]}", which the offline screen cannot reach; embed it as a data: URL or draw it in the SVG`);
+  return xml;
+}
+
+/**
+ * Width and height of a PNG, from its header; undefined for any other file.
+ * @param {string} file
+ */
+function pngSize(file) {
+  const head = Buffer.alloc(24);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!head.subarray(0, 8).equals(PNG_SIGNATURE) || head.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+/**
+ * The home page must be https: the app turns cleartext traffic off, so an http: site would show
+ * nothing. Its host is what App Links verify, so it must be a bare host name.
+ * @param {unknown} value
+ * @param {(field: string, problem: string) => never} fail
+ */
+function checkHomeUrl(value, fail) {
+  if (typeof value !== 'string' || value.trim() === '') return fail('homeUrl', `must be the home page's https: URL, like "https://www.example.com/"; got ${show(value)}`);
   let url;
   try {
     url = new URL(value.trim());
   } catch {
-    return fail(field, `must be a full URL like https://www.example.com/, got "${value}"`);
+    return fail('homeUrl', `must be a full URL like https://www.example.com/, got "${value}"`);
   }
-  const local = fromEnvironment && url.protocol === 'http:' && isLocalNetworkHost(url.hostname);
-  if (url.protocol !== 'https:' && !local) {
-    fail(field, `must start with https: (the app allows no cleartext traffic, so ${url.protocol} would show a blank screen); got "${value}"`);
+  if (url.protocol !== 'https:') fail('homeUrl', `must start with https: (the app allows no cleartext traffic, so ${url.protocol} would show a blank screen); got "${value}"`);
+  if (url.username || url.password) fail('homeUrl', `must not hold a user name or password; got "${value}"`);
+  if (url.port) fail('homeUrl', `must not name a port (:${url.port}): App Links and the store expect the site on the standard https port; got "${value}"`);
+  if (!isHostName(url.hostname)) {
+    fail('homeUrl', `must name a bare host like www.example.com (no final dot), since App Links open only that host; got "${url.hostname}" in "${value}"`);
   }
-  if (url.username || url.password) fail(field, `must not hold a user name or password; got "${value}"`);
+  return url.href;
+}
+
+const ENVIRONMENT_HOME = 'EXPO_PUBLIC_HOME_URL';
+
+const FROM_ENVIRONMENT = `${ENVIRONMENT_HOME} (from the build's environment)`;
+
+/**
+ * A one-off build's home page from the environment: an https: site as the file's would be, or
+ * a check build's site over http: on this machine (the browser preview) or on a private network
+ * address of the local network, as `npm run fixture` serves it (see app.config.ts for the
+ * cleartext it gets). A phone build refuses this machine's addresses (`phoneHostProblem`).
+ * @param {string} value
+ */
+function checkEnvironmentHomeUrl(value) {
+  /** @param {string} problem @returns {never} */
+  const fail = (problem) => {
+    throw new SettingsError(FROM_ENVIRONMENT, undefined, `${problem}; got "${value}"`);
+  };
+  let url;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return fail('must be a full URL like https://staging.example.com/ or http://192.168.1.20:8080/site/');
+  }
+  if (url.username || url.password) fail('must not hold a user name or password');
+  if (url.protocol === 'http:') {
+    if (!isLoopbackHost(url.hostname) && !isPrivateNetworkHost(url.hostname)) fail('must be https:, or http: to a private network address (10.x.x.x, 172.16–31.x.x, 192.168.x.x) for a check build');
+    return url.href;
+  }
+  if (url.protocol !== 'https:') fail('must be https:, or http: to a private network address (10.x.x.x, 172.16–31.x.x, 192.168.x.x) for a check build');
+  if (!isHostName(url.hostname)) fail('must name a bare host like staging.example.com (no final dot)');
   return url.href;
 }
 
 /**
- * This machine or an address of a local network (10/8, 172.16/12, 192.168/16).
+ * Why a phone build cannot reach a check site on `host`, or undefined when it can: this
+ * machine's own addresses are, on the phone, the phone itself.
+ * @param {string} host
+ * @returns {string | undefined}
+ */
+function phoneHostProblem(host) {
+  if (!isLoopbackHost(host)) return undefined;
+  return `${FROM_ENVIRONMENT} names ${host}, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it (the browser preview may keep ${host})`;
+}
+
+/** @param {string} host */
+function isLoopbackHost(host) {
+  return host === 'localhost' || host === '[::1]' || ipv4(host)?.[0] === 127;
+}
+
+/**
+ * An address of a private network (10/8, 172.16/12, 192.168/16): another machine on the phone's Wi-Fi.
  * @param {string} host
  */
-function isLocalNetworkHost(host) {
-  if (host === 'localhost' || host === '[::1]') return true;
+function isPrivateNetworkHost(host) {
+  const parts = ipv4(host);
+  if (parts === undefined) return false;
+  const [a, b] = parts;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/** @param {string} host @returns {[number, number, number, number] | undefined} */
+function ipv4(host) {
   const parts = host.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return false;
-  const [a, b] = /** @type {[number, number, number, number]} */ (parts);
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return undefined;
+  return /** @type {[number, number, number, number]} */ (parts);
 }
 
 /**
@@ -286,6 +634,15 @@ function appExtra(settings) {
     pullToRefresh: settings.pullToRefresh,
     camera: settings.camera,
     microphone: settings.microphone,
+    signInHosts: settings.signInHosts,
+    titleBar: settings.titleBar,
+    colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
+    illustration: settings.illustration.xml,
+    userAgent: settings.userAgent,
+    // Left out when the app follows the phone: the app config's JSON keeps no undefined.
+    ...(settings.language === undefined ? {} : { language: settings.language }),
+    texts: settings.texts,
+    startUpPermissions: settings.startUpPermissions,
   };
 }
 
@@ -301,4 +658,27 @@ function mediaPermissions({ camera, microphone }) {
   ];
 }
 
-module.exports = { SETTINGS_FILE, SettingsError, settingsPath, readSettings, checkSettings, appExtra, cleartextHost, mediaPermissions };
+/**
+ * The languages the app shows its texts in: those it ships and those the owner's texts add.
+ * @param {Record<string, unknown>} texts
+ */
+function languagesWith(texts) {
+  return [...new Set([...Object.keys(TRANSLATIONS), ...Object.keys(texts)])];
+}
+
+module.exports = {
+  SETTINGS_FILE,
+  DEFAULT_SIGN_IN_HOSTS,
+  SettingsError,
+  settingsPath,
+  readSettings,
+  readSettingsOrExit,
+  checkSettings,
+  appExtra,
+  cleartextHost,
+  isPrivateNetworkHost,
+  phoneHostProblem,
+  languagesWith,
+  START_UP_PERMISSIONS,
+  mediaPermissions,
+};

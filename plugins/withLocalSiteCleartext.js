@@ -2,9 +2,11 @@
 // needs cleartext to that one host, and to no other. A network security config says exactly
 // that; with one present, Android 7+ no longer reads usesCleartextTraffic, so the config's
 // base denies cleartext everywhere else. Builds for an https: site never get this plugin.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const { withXmlResource } = require('./xml_resource');
+
+const { phoneHostProblem } = require('../settings');
 
 const CONFIG_NAME = 'network_security_config';
 
@@ -28,20 +30,19 @@ function setNetworkSecurityConfig(androidManifest) {
 }
 
 const withLocalSiteCleartext = (config, { host }) => {
-  if (!/^[a-z0-9.-]+$/i.test(host ?? '')) throw new Error(`withLocalSiteCleartext needs a host name, got ${String(host)}`);
+  if (!/^[a-z0-9.:[\]-]+$/i.test(host ?? '')) throw new Error(`withLocalSiteCleartext needs a host name, got ${String(host)}`);
   config = withAndroidManifest(config, (cfg) => {
+    // Only an Android build gets here: the browser preview may use this machine's address,
+    // a phone cannot. The owner's to fix, so one message and no stack.
+    const problem = phoneHostProblem(host);
+    if (problem !== undefined) {
+      process.stderr.write(`${problem}\n`);
+      process.exit(1);
+    }
     cfg.modResults = setNetworkSecurityConfig(cfg.modResults);
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${CONFIG_NAME}.xml`), networkSecurityConfig(host));
-      return cfg;
-    },
-  ]);
+  return withXmlResource(config, CONFIG_NAME, networkSecurityConfig(host));
 };
 
 module.exports = withLocalSiteCleartext;

@@ -3,7 +3,8 @@
 // copy of the project (the working tree never gets an android/ folder) and
 // checks what the generated AndroidManifest.xml and resources say. It does so
 // for the settings file with the location, camera and microphone settings off and on, for a
-// second settings file, and for a check build against a site on the local network.
+// second settings file, for a fully branded one (colours, texts, a fixed language, no start-up
+// permissions, no title bar), and for a check build against a site on the local network.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
@@ -23,11 +24,13 @@ import { kid, kids, parseXml } from './lib/xml.mjs';
 
 const { cleartextHost, readSettings } = createRequire(import.meta.url)('../settings.js');
 
-// Each build is checked against the settings it was made from: [what, environment, prepare].
+// Each build is checked against the settings it was made from: [what, environment, prepare];
+// a settings file is named from the project root, as the scratch copy holds it.
 const BUILDS = [
   ['the settings file, location, camera and microphone off', {}, (scratch) => setPermissionSwitches(scratch, false)],
   ['the settings file, location, camera and microphone on', {}, (scratch) => setPermissionSwitches(scratch, true)],
-  ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: path.join(projectRoot, 'test', 'fixture_settings', 'corner_shop.json') }],
+  ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: 'test/fixture_settings/corner_shop.json' }],
+  ['test/fixture_settings/loja_verde.json, fully branded', { TESSARO_SETTINGS: 'test/fixture_settings/loja_verde.json' }],
   ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
 ];
 
@@ -35,11 +38,14 @@ const BUILDS = [
 const EXPECTED_PERMISSIONS = {
   'android.permission.INTERNET': {},
   'android.permission.ACCESS_NETWORK_STATE': {},
-  'android.permission.READ_MEDIA_IMAGES': {},
-  // Photo access on Android 12 and older goes through storage.
-  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
   // Downloads on Android 9 and older; the app's limit must win over the libraries'.
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '28', replacesLimit: true },
+};
+
+// Only with start-up permissions in the settings: photos, and on Android 12 and older storage.
+const START_UP_PERMISSIONS = {
+  'android.permission.READ_MEDIA_IMAGES': {},
+  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32', replacesLimit: true },
 };
 
 // Each only with its setting on.
@@ -102,6 +108,33 @@ function isLauncherActivity(activity) {
   );
 }
 
+// Every domain an app's data lives in, as data extraction rules name them.
+const { DOMAINS: DATA_DOMAINS } = createRequire(import.meta.url)('../plugins/withNoBackup.js');
+
+/** The web view's cookies and storage (logins) stay on the phone: no backup, no device transfer. */
+function checkNoBackup(mainDir, application) {
+  const attrs = application ? application.attrs : {};
+  check(
+    'no backup of the app\'s data (Android 11 and older)',
+    attrs['android:allowBackup'] === 'false' && attrs['android:fullBackupContent'] === 'false',
+    `android:allowBackup=${attrs['android:allowBackup'] ?? 'none'}, android:fullBackupContent=${attrs['android:fullBackupContent'] ?? 'none'}`,
+  );
+  const ref = attrs['android:dataExtractionRules'];
+  const name = /^@xml\/(.+)$/.exec(ref ?? '')?.[1];
+  const file = name && path.join(mainDir, 'res', 'xml', `${name}.xml`);
+  const rules = file && fs.existsSync(file) ? kid(parseXml(fs.readFileSync(file, 'utf8')), 'data-extraction-rules') : undefined;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const part = rules && kid(rules, section);
+    const excluded = part ? kids(part, 'exclude').filter((e) => e.attrs.path === '.').map((e) => e.attrs.domain) : [];
+    const missing = DATA_DOMAINS.filter((domain) => !excluded.includes(domain));
+    check(
+      `data extraction rules (Android 12+): ${section} takes nothing`,
+      part !== undefined && missing.length === 0 && kids(part, 'include').length === 0,
+      `android:dataExtractionRules=${ref ?? 'none'}${part ? (missing.length ? `; not excluded: ${missing.join(', ')}` : '') : `; no <${section}>`}`,
+    );
+  }
+}
+
 function checkAndroidDir(androidDir, settings) {
   const EXPECTED_PACKAGE = settings.applicationId;
   const EXPECTED_LABEL = settings.name;
@@ -152,10 +185,19 @@ function checkAndroidDir(androidDir, settings) {
     `android:windowSoftInputMode=${softInput || 'none'}`,
   );
 
+  const configChanges = ((main && main.attrs['android:configChanges']) || '').split('|');
+  const recreating = ['fontScale', 'density', 'locale', 'layoutDirection', 'orientation', 'screenSize', 'uiMode'].filter((c) => !configChanges.includes(c));
+  check(
+    'main activity is not re-created for font size, display size, language, orientation or dark mode',
+    recreating.length === 0,
+    recreating.length ? `re-created for ${recreating.join(', ')}` : `android:configChanges=${configChanges.join('|')}`,
+  );
+
   // --- application flags -------------------------------------------------
   const cleartext = application && application.attrs['android:usesCleartextTraffic'];
   check('application usesCleartextTraffic is false', cleartext === 'false', `android:usesCleartextTraffic=${cleartext ?? 'none'}`);
   checkCleartext(mainDir, application, cleartextHost(settings));
+  checkNoBackup(mainDir, application);
   const backCallback = application && application.attrs['android:enableOnBackInvokedCallback'];
   check(
     'predictive back is off, so back presses reach the app',
@@ -176,8 +218,10 @@ function checkAndroidDir(androidDir, settings) {
   console.log(`     requested permissions: ${requestedNames.join(', ') || '(none)'}`);
   console.log(`     removed at merge (tools:node="remove"): ${[...blocked].join(', ') || '(none)'}`);
 
+  const askedAtStart = settings.startUpPermissions.length > 0;
   const expected = {
     ...EXPECTED_PERMISSIONS,
+    ...(askedAtStart ? START_UP_PERMISSIONS : {}),
     ...(locationEnabled ? LOCATION_PERMISSIONS : {}),
     ...(settings.camera ? CAMERA_PERMISSIONS : {}),
     ...(settings.microphone ? MICROPHONE_PERMISSIONS : {}),
@@ -211,7 +255,9 @@ function checkAndroidDir(androidDir, settings) {
     const mentions = fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8').match(/.*location.*/gi) ?? [];
     check('location off: the manifest says nothing about location', mentions.length === 0, mentions.map((line) => line.trim()).join(' | '));
   }
-  const mustBeBlocked = MUST_BE_BLOCKED.filter((n) => !(n in expected));
+  // Without start-up permissions, photos and storage are kept out as well; a setting that is on
+  // takes its permissions off the list.
+  const mustBeBlocked = [...MUST_BE_BLOCKED, ...(askedAtStart ? [] : Object.keys(START_UP_PERMISSIONS))].filter((n) => !(n in expected));
   const unblocked = mustBeBlocked.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',
@@ -239,10 +285,10 @@ function checkAndroidDir(androidDir, settings) {
 
   // --- look --------------------------------------------------------------
   const splashColor = (colors.splashscreen_background || '').toLowerCase();
-  check('splash background is white', splashColor === '#ffffff', `splashscreen_background=${splashColor || 'none'}`);
+  check(`splash background is ${settings.colours.splashBackground}`, splashColor === settings.colours.splashBackground, `splashscreen_background=${splashColor || 'none'}`);
   const uiStyle = strings.expo_system_ui_user_interface_style;
   check('user interface style is light', uiStyle === 'light', `expo_system_ui_user_interface_style=${uiStyle ?? 'none'}`);
-  checkArtwork(mainDir, application);
+  checkArtwork(mainDir, application, settings);
 
   // --- App Links -----------------------------------------------------------
   checkAppLinks(main, new URL(settings.homeUrl).hostname);

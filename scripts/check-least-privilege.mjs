@@ -19,6 +19,7 @@
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,15 +27,19 @@ import { EXPO_ENV, permissionSwitchesIn, prebuildBothSwitchWays, projectRoot, re
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
+const { readSettings } = createRequire(import.meta.url)('../settings.js');
+
 // The permissions the app uses, and the only ones it may hold.
 const USED_PERMISSIONS = {
   'android.permission.INTERNET': {},
   'android.permission.ACCESS_NETWORK_STATE': {},
-  'android.permission.READ_MEDIA_IMAGES': {},
-  // Photos on Android 12 and older come through storage.
-  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
   // Downloads through the download manager need it on Android 9 and older only.
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: 28 },
+};
+// Used only when the settings name start-up permissions: photos, and on Android 12 and older storage.
+const START_UP_PERMISSIONS = {
+  'android.permission.READ_MEDIA_IMAGES': {},
+  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
 };
 // Each used only when the site owner turns its setting on; kept out of the manifest otherwise.
 const SWITCHED_PERMISSIONS = {
@@ -91,7 +96,9 @@ function checkManifest(androidDir, switches) {
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
   const switchedOn = Object.entries(SWITCHED_PERMISSIONS).flatMap(([name, permissions]) => (switches[name] ? permissions : []));
-  const used = { ...USED_PERMISSIONS, ...Object.fromEntries(switchedOn.map((name) => [name, {}])) };
+  // The scratch copy's settings file says whether the app asks for anything at start.
+  const askedAtStart = readSettings(path.dirname(androidDir), EXPO_ENV).startUpPermissions.length > 0;
+  const used = { ...USED_PERMISSIONS, ...(askedAtStart ? START_UP_PERMISSIONS : {}), ...Object.fromEntries(switchedOn.map((name) => [name, {}])) };
   const manifest = kid(doc, 'manifest');
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
   const application = kid(manifest, 'application');

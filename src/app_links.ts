@@ -24,10 +24,15 @@ export function acceptedLink(url: string, homeUrl: string): string | undefined {
 
 /**
  * Takes the links that open the app and hands each to a site screen: the one attached, which
- * loads it at once, or else the next fresh one, which starts at it instead of the home page.
+ * loads it at once, or else the next fresh one, which starts at it instead of the home page. A
+ * link a fresh screen starts at waits on until that screen has started loading it online: a
+ * start while offline gives way to the no-internet screen, and the next site screen starts at
+ * the link again.
  */
 export class AppLinkInbox {
   private waiting: string | undefined;
+  /** The waiting link, once a fresh site screen has started at it. */
+  private handedOut: string | undefined;
   private load: ((url: string) => boolean) | undefined;
   private started: Promise<void> | undefined;
 
@@ -58,26 +63,32 @@ export class AppLinkInbox {
   private receive(url: string): void {
     const link = acceptedLink(url, this.homeUrl);
     if (link === undefined) return;
-    if (!this.load?.(link)) this.waiting = link;
+    this.handedOut = undefined;
+    this.waiting = this.load?.(link) ? undefined : link;
   }
 
-  /** Where a fresh site screen starts: the link waiting for one, else the home page. */
-  takeStartUrl(): string {
-    const url = this.waiting ?? this.homeUrl;
+  /** Where a fresh site screen starts: the link waiting for one, else `otherwise`. */
+  startUrl(otherwise: string): string {
+    this.handedOut = this.waiting;
+    return this.waiting ?? otherwise;
+  }
+
+  /** A site screen started at `url` and the device was online when its page started. */
+  loadedOnline(url: string): void {
+    if (url !== this.handedOut) return;
     this.waiting = undefined;
-    return url;
+    this.handedOut = undefined;
   }
 
   /**
-   * Links load through `load` until the returned function is called; one waiting loads at once.
-   * `load` answers false when it can no longer take a link (its web view is gone), which then
-   * waits for the next site screen or web view.
+   * Links load through `load` until the returned function is called; one waiting loads at once,
+   * unless the screen already started at it. `load` answers false when it can no longer take a
+   * link (its web view is gone), which then waits for the next site screen or web view.
    */
   attach(load: (url: string) => boolean): Unsubscribe {
     this.load = load;
     const waiting = this.waiting;
-    this.waiting = undefined;
-    if (waiting !== undefined && !load(waiting)) this.waiting = waiting;
+    if (waiting !== undefined && waiting !== this.handedOut && load(waiting)) this.waiting = undefined;
     return () => {
       if (this.load === load) this.load = undefined;
     };

@@ -1,7 +1,25 @@
 // The site owner's settings, as the build handed them to the app (tessaro.config.json, checked
 // at build time by settings.js; EXPO_PUBLIC_HOME_URL replaces the home page for one build).
 import { buildSettings } from './platform/build_settings/build_settings';
+import type { PermissionKind } from './platform/types';
 import { hostOf } from './site_hosts';
+
+export interface TitleBarSettings {
+  show: boolean;
+  text: string;
+  background: string;
+  title: string;
+  icon: string;
+}
+
+/** The app's own colours beyond the title bar, each `#rrggbb`. */
+export interface Colours {
+  progress: string;
+  button: string;
+  buttonText: string;
+  notice: string;
+  noticeText: string;
+}
 
 export interface AppSettings {
   homeUrl: string;
@@ -12,7 +30,23 @@ export interface AppSettings {
   pullToRefresh: boolean;
   camera: boolean;
   microphone: boolean;
+  /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
+  signInHosts: readonly string[];
+  titleBar: TitleBarSettings;
+  colours: Colours;
+  /** The no-internet screen's SVG document, as text. */
+  illustration: string;
+  userAgent: string;
+  /** The language the app is fixed to, or null to follow the phone. */
+  language: string | null;
+  /** The owner's texts by language, over the app's own. */
+  texts: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  startUpPermissions: readonly PermissionKind[];
 }
+
+const TITLE_BAR_COLOURS = ['background', 'title', 'icon'] as const;
+const COLOURS = ['progress', 'button', 'buttonText', 'notice', 'noticeText'] as const;
+const PERMISSION_KINDS: readonly unknown[] = ['photos', 'storage'] satisfies PermissionKind[];
 
 /**
  * The settings from the build's `extra`; throws when they are missing or malformed, which
@@ -21,11 +55,22 @@ export interface AppSettings {
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
   if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
+  if (!isTextList(signInHosts)) throw bad('signInHosts');
+  if (!isRecord(titleBar) || typeof titleBar.show !== 'boolean' || typeof titleBar.text !== 'string' || !TITLE_BAR_COLOURS.every((key) => isColour(titleBar[key]))) {
+    throw bad('titleBar');
+  }
+  if (!isRecord(colours) || !COLOURS.every((key) => isColour(colours[key]))) throw bad('colours');
+  if (typeof illustration !== 'string' || typeof userAgent !== 'string') throw bad('illustration, userAgent');
+  if (language !== undefined && typeof language !== 'string') throw bad('language');
+  if (!isRecord(texts) || !Object.values(texts).every((entries) => isRecord(entries) && Object.values(entries).every((text) => typeof text === 'string'))) {
+    throw bad('texts');
+  }
+  if (!Array.isArray(startUpPermissions) || !startUpPermissions.every((kind) => PERMISSION_KINDS.includes(kind))) throw bad('startUpPermissions');
   return {
     homeUrl,
     name,
@@ -35,6 +80,14 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     pullToRefresh,
     camera,
     microphone,
+    signInHosts,
+    titleBar: titleBar as unknown as TitleBarSettings,
+    colours: colours as unknown as Colours,
+    illustration,
+    userAgent,
+    language: language ?? null,
+    texts: texts as AppSettings['texts'],
+    startUpPermissions: startUpPermissions as PermissionKind[],
   };
 }
 
@@ -52,11 +105,15 @@ function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
+function isColour(value: unknown): value is string {
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/.test(value);
+}
+
 const settings = appSettingsFrom(buildSettings());
 
 export const HOME_URL: string = settings.homeUrl;
 
-/** The app's name: the launcher label and the title bar's text. */
+/** The app's name: the launcher label and the task switcher's. */
 export const appTitle: string = settings.name;
 
 export const APP_VERSION: string = settings.version;
@@ -74,3 +131,19 @@ export const PULL_TO_REFRESH: boolean = settings.pullToRefresh;
 /** Whether the site's pages may use the camera and the microphone; the user is asked when a page asks. */
 export const CAMERA_ENABLED: boolean = settings.camera;
 export const MICROPHONE_ENABLED: boolean = settings.microphone;
+export const SIGN_IN_HOSTS: readonly string[] = settings.signInHosts;
+/** The title bar: shown or not, its text and colours; the system bars take its background. */
+export const TITLE_BAR: TitleBarSettings = settings.titleBar;
+
+export const COLOUR: Colours = settings.colours;
+
+export const ILLUSTRATION: string = settings.illustration;
+
+/** The product name a site finds in the user agent, before the app's version. */
+export const USER_AGENT_TOKEN: string = settings.userAgent;
+
+export const FIXED_LANGUAGE: string | null = settings.language;
+
+export const OWN_TEXTS: AppSettings['texts'] = settings.texts;
+
+export const START_UP_PERMISSIONS: readonly PermissionKind[] = settings.startUpPermissions;

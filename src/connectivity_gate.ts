@@ -1,6 +1,7 @@
 // The connectivity gate: the app's one connectivity monitor and the four rules that switch
 // between the site screen and the no-internet screen.
-import { NO_INTERNET_NOTICE, showNotice } from './notices';
+import { showNotice } from './notices';
+import { currentTexts } from './texts/texts';
 import type { Clock, ConnectivityService, Platform, Unsubscribe } from './platform/types';
 import type { ScreenName } from './screen';
 
@@ -67,7 +68,7 @@ export function connectivityMonitor(platform: Pick<Platform, 'connectivity'>): C
 /** What the rules need of the screen that runs them. */
 export interface GateScreen {
   readonly alive: boolean;
-  readonly platform: Pick<Platform, 'notice' | 'log'>;
+  readonly platform: Pick<Platform, 'notice' | 'log' | 'locale'>;
   replaceWith(next: ScreenName): void;
 }
 
@@ -119,12 +120,15 @@ export class SiteScreenDrop {
   }
 }
 
-/** Rule 2: a page starts loading; if the device is offline, say so. */
-export async function siteScreenOnPageStart(screen: GateScreen, monitor: ConnectivityMonitor): Promise<void> {
+/** Rule 2: a page starts loading; if the device is offline, say so. Answers whether it was online. */
+export async function siteScreenOnPageStart(screen: GateScreen, monitor: ConnectivityMonitor): Promise<boolean> {
   const kind = await monitor.queryConnectionKind();
-  if (kind !== 'none' || !screen.alive) return;
-  screen.replaceWith('no_internet');
-  showNotice(screen.platform, NO_INTERNET_NOTICE);
+  if (kind !== 'none') return true;
+  if (screen.alive) {
+    screen.replaceWith('no_internet');
+    showNotice(screen.platform, currentTexts(screen.platform.locale).noInternet);
+  }
+  return false;
 }
 
 /** Rule 3: a connection comes back while the no-internet screen is shown. */
@@ -136,6 +140,6 @@ export function noInternetScreenOnChange(screen: GateScreen, kind: ConnectionKin
 export async function noInternetScreenOnRetry(screen: GateScreen, monitor: ConnectivityMonitor): Promise<void> {
   const kind = await monitor.queryConnectionKind();
   if (!screen.alive) return;
-  if (kind === 'none') showNotice(screen.platform, NO_INTERNET_NOTICE);
+  if (kind === 'none') showNotice(screen.platform, currentTexts(screen.platform.locale).noInternet);
   else screen.replaceWith('site');
 }

@@ -4,8 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RetryButton } from './retry_button';
 import { hostOf } from './site_hosts';
+import { ENGLISH, type Texts } from './texts/texts';
 
-export const LOAD_ERROR_MESSAGE = 'This page could not be loaded';
+/** The error view's message in English; on screen it is in the app's language. */
+export const LOAD_ERROR_MESSAGE = ENGLISH.loadError;
 
 /** The host of the address, as the user is shown it; the whole text when it names none. */
 export const shownHost = (url: string): string => hostOf(url) ?? url;
@@ -14,14 +16,14 @@ export const shownHost = (url: string): string => hostOf(url) ?? url;
  * Covers the web view's own error page. While `waiting`, the app does not know yet whether the
  * device is offline (then the no-internet screen is the one to say so), and the cover is blank.
  */
-export function LoadErrorView({ url, waiting, onRetry }: { url: string; waiting: boolean; onRetry: () => void }) {
+export function LoadErrorView({ url, waiting, texts, onRetry }: { url: string; waiting: boolean; texts: Texts; onRetry: () => void }) {
   return (
     <View style={styles.cover} testID="load-error">
       {waiting ? null : (
         <View style={styles.group}>
-          <Text style={styles.message}>{LOAD_ERROR_MESSAGE}</Text>
+          <Text style={styles.message}>{texts.loadError}</Text>
           <Text style={styles.host}>{shownHost(url)}</Text>
-          <RetryButton onPress={onRetry} />
+          <RetryButton label={texts.retry} onPress={onRetry} />
         </View>
       )}
     </View>

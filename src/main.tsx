@@ -1,9 +1,10 @@
 // Program entry: start-up, the app shell and its process-wide settings.
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStartLinkKnown } from './app_links';
-import { appTitle } from './config';
+import { appTitle, COLOUR, LOCATION_ENABLED, START_UP_PERMISSIONS, TITLE_BAR } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
@@ -12,6 +13,7 @@ import type { HttpClient, HttpClientFactory, HttpService, PermissionKind, Permis
 import { ScreenHost, type ScreenName } from './screen';
 import { Beat_brain } from './site_screen';
 import { holdSplash } from './splash_hold';
+import { holdWhilePrompting } from './start_up_prompts';
 
 export { appTitle };
 
@@ -24,7 +26,14 @@ export class MyHttpOverrides implements HttpClientFactory {
   }
 }
 
-export const START_UP_PERMISSIONS: readonly PermissionKind[] = ['photos', 'storage'];
+/**
+ * What start-up asks for, one after the other: the kinds the settings name, then the location
+ * when the site may ask for it. The web view asks for the precise location alone, which Android
+ * 12+ ignores, so the app asks for precise and approximate together before the site's first page.
+ */
+export function startUpPermissions(kinds: readonly PermissionKind[], locationEnabled: boolean): readonly PermissionKind[] {
+  return locationEnabled ? [...kinds, 'location'] : kinds;
+}
 
 const STATUSES = new Set<unknown>(['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional']);
 
@@ -40,10 +49,19 @@ export async function requestPermission(permissions: PermissionService, kind: Pe
   return status as PermissionStatus;
 }
 
-/** The start-up permissions, one prompt at a time; nothing depends on the answers. */
-export async function init(platform: Pick<Platform, 'permissions'>): Promise<void> {
-  for (const kind of START_UP_PERMISSIONS) {
-    await requestPermission(platform.permissions, kind);
+/**
+ * The start-up permissions, one prompt at a time; nothing depends on the answers, but the site's
+ * web view waits until they are over, so that no request of its own meets an open dialog.
+ */
+export function init(platform: Pick<Platform, 'permissions'>, kinds: readonly PermissionKind[]): Promise<void> {
+  const prompts = askInTurn(platform.permissions, kinds);
+  holdWhilePrompting(platform.permissions, prompts);
+  return prompts;
+}
+
+async function askInTurn(permissions: PermissionService, kinds: readonly PermissionKind[]): Promise<void> {
+  for (const kind of kinds) {
+    await requestPermission(permissions, kind);
   }
 }
 
@@ -51,16 +69,20 @@ const SCREENS: Record<ScreenName, React.ComponentType> = { site: Beat_brain, no_
 
 export function App({ platform }: { platform: Platform }) {
   const { NoticeLayer } = platform;
+  // Android mounts the root again in each new activity, whose window has the theme's bars: the
+  // chrome must hear everything again before the first screen applies its policy.
+  useState(() => platform.chrome.newWindow());
   // The native splash stays up meanwhile: the site screen lets it go.
   const startLinkKnown = useStartLinkKnown(platform);
   return (
     <PlatformContext.Provider value={platform}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-        {/* Android draws the app edge to edge: white under both system bars. */}
-        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
+        {/* Android draws the app edge to edge: the title bar's colour under both system bars,
+            on both screens, with or without the title bar. */}
+        <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']} testID="shell">
           {startLinkKnown && <ScreenHost screens={SCREENS} initial="site" />}
         </SafeAreaView>
-        <NoticeLayer />
+        <NoticeLayer background={COLOUR.notice} text={COLOUR.noticeText} />
       </SafeAreaProvider>
     </PlatformContext.Provider>
   );
@@ -71,10 +93,13 @@ export function main(platform: Platform): void {
   // React Native's binding to the platform is up before any JavaScript runs.
   holdSplash(platform.splash);
   platform.http.installFactory(new MyHttpOverrides(platform.http));
-  detach(platform.log, 'permissions', init(platform));
+  detach(platform.log, 'permissions', init(platform, startUpPermissions(START_UP_PERMISSIONS, LOCATION_ENABLED)));
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
   }, appTitle);
+  // The camera's photos and videos for the last process's uploads: the page has them, or never
+  // will (the process that held the file input is gone); the app keeps no files.
+  detach(platform.log, 'captures', platform.capturedFiles.removeAll());
 }
 
-const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ shell: { flex: 1, backgroundColor: TITLE_BAR.background } });

@@ -1,8 +1,8 @@
 // Which navigations leave the web view, and for what. A pure rule: it decides, and the site
 // screen starts the hand-off it names.
-import { schemeOf } from './lib/url_scheme';
+import { isWebAddress, schemeOf } from './lib/url_scheme';
 import type { NavigationAnswer } from './platform/types';
-import { EVERY_HOST_INSIDE, isSiteHost, type SiteHostPolicy } from './site_hosts';
+import { EVERY_HOST_INSIDE, hostIsListed, isSiteHost, type SiteHostPolicy } from './site_hosts';
 
 export type Handoff =
   | { kind: 'launch'; link: string }
@@ -12,10 +12,22 @@ export type Handoff =
 export interface NavigationDecision {
   answer: NavigationAnswer;
   handoff?: Handoff;
+  /** A web page the web view loads in place of the link: an `intent:` link's http(s) target. */
+  load?: string;
+  /** Why the link goes nowhere, for the device log. */
+  kept?: string;
 }
 
 /** WhatsApp's short click-to-chat links, its API links and its web client. */
 export const WHATSAPP_PREFIXES = ['https://wa.me/', 'https://api.whatsapp.com/', 'https://web.whatsapp.com/'];
+
+/** Links to the phone's own files and to other apps' data: a page never hands these on. */
+const NEVER_LEAVE_SCHEMES = new Set(['file', 'content']);
+
+const keptOnPage = (link: string): NavigationDecision => ({
+  answer: 'block',
+  kept: `Kept on the page: ${link} (${schemeOf(link) ?? ''}: links never leave the app)`,
+});
 
 /** Schemes the web view loads itself; any other scheme belongs to another app. */
 const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
@@ -44,15 +56,39 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   if (WHATSAPP_PREFIXES.some((prefix) => startsWithIgnoringCase(url, prefix))) {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
-  if (scheme === 'intent') return { answer: 'block', handoff: { kind: 'intent', link: url } };
+  if (scheme === 'intent') return decideIntent(url, context);
+  if (scheme !== undefined && NEVER_LEAVE_SCHEMES.has(scheme)) return keptOnPage(url);
+  const { isMainFrame, sites } = context;
+  const web = isWebAddress(url);
+  // A sign-in page that refuses web views opens in the browser view, where the user is often
+  // signed in already; the provider sends the user back to the site's callback, an App Link.
+  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'launch', link: url } };
   // A page of another site opens in the browser view when the owner wants it so; frames
   // inside the site's pages load whatever they load.
-  const { isMainFrame, sites } = context;
-  if ((scheme === 'http' || scheme === 'https') && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
+  if (web && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
     return { answer: 'block', handoff: { kind: 'launch', link: url } };
   }
   if (webViewLoads(url)) return { answer: 'allow' };
   return { answer: 'block', handoff: { kind: 'launch', link: url } };
+}
+
+/**
+ * An `intent:` link stands for the link it names: one for a web page is a web link like any
+ * other, one for the phone's files or another app's data stays, the rest go to another app.
+ */
+function decideIntent(link: string, context: NavigationContext): NavigationDecision {
+  let target: string | undefined;
+  try {
+    target = parseIntentLink(link).target;
+  } catch {
+    return { answer: 'block', kept: `Kept on the page: ${link} (not an intent link)` };
+  }
+  const scheme = target === undefined ? undefined : schemeOf(target);
+  if (target === undefined || scheme === undefined) return { answer: 'block', handoff: { kind: 'intent', link } };
+  if (NEVER_LEAVE_SCHEMES.has(scheme)) return keptOnPage(target);
+  if (scheme !== 'http' && scheme !== 'https') return { answer: 'block', handoff: { kind: 'intent', link } };
+  const asWebLink = decideNavigation(target, context);
+  return asWebLink.answer === 'allow' ? { answer: 'block', load: target } : asWebLink;
 }
 
 export interface AndroidIntentLink {

@@ -2,16 +2,16 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { ILLUSTRATION } from './config';
 import { connectivityMonitor, noInternetScreenOnChange, noInternetScreenOnRetry, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
-import { NO_INTERNET_NOTICE } from './notices';
+import { pageOnShow } from './page_on_show';
 import { usePlatform } from './platform/context';
 import type { SvgDocument } from './platform/types';
 import { RetryButton } from './retry_button';
 import { ScreenState, useScreen } from './screen';
 import { releaseSplash } from './splash_hold';
-// The document's text, in the bundle: the screen is shown when there is no network to fetch it.
-import ILLUSTRATION from '../assets/images/no_internet.svg';
+import { currentTexts } from './texts/texts';
 
 export const ILLUSTRATION_HEIGHT = 500;
 export const PLACEHOLDER_WIDTH = 210;
@@ -30,6 +30,8 @@ function Illustration() {
 
   useEffect(() => {
     let mounted = true;
+    // The document's text comes with the app's settings: the screen shows when there is no
+    // network to fetch it from.
     svg.load(ILLUSTRATION).then(
       (loaded) => {
         if (mounted) setDocument(loaded);
@@ -55,6 +57,7 @@ export class no_internet_start extends ScreenState {
 
   initState(): void {
     releaseSplash();
+    pageOnShow(this.platform).clear();
     this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => noInternetScreenOnChange(this, kind));
   }
 
@@ -71,12 +74,13 @@ export class no_internet_start extends ScreenState {
   }
 
   build(): ReactElement {
+    const texts = currentTexts(this.platform.locale);
     return (
       <View style={styles.screen}>
         <View style={styles.group}>
           <Illustration />
-          <Text style={styles.message}>{NO_INTERNET_NOTICE}</Text>
-          <RetryButton onPress={() => this.retry()} />
+          <Text style={styles.message}>{texts.noInternet}</Text>
+          <RetryButton label={texts.retry} onPress={() => this.retry()} />
         </View>
       </View>
     );

@@ -1,9 +1,11 @@
 import { detach } from './detach';
 import type { Platform } from './platform/types';
+import { ENGLISH } from './texts/texts';
 
-export const EXIT_NOTICE = 'Press again to exit';
-export const NO_INTERNET_NOTICE = 'No internet connection detected!';
-export const NO_APP_NOTICE = 'No app can open this link';
+// The notices in English; on screen they are in the app's language (see src/texts/).
+export const EXIT_NOTICE = ENGLISH.exitNotice;
+export const NO_INTERNET_NOTICE = ENGLISH.noInternet;
+export const NO_APP_NOTICE = ENGLISH.noApp;
 
 /** Shows a notice, taking down whatever notice is still on screen first. */
 export function showNotice(platform: Pick<Platform, 'notice' | 'log'>, text: string): void {

@@ -1,8 +1,9 @@
-// The site screen's progress bar: thin and determinate, black on a white track, always shown.
+// The site screen's progress bar: thin and determinate, always shown; the owner's colour on a
+// track of the title bar's.
 import { StyleSheet, View } from 'react-native';
 
 /** `value` runs from 0.0 (an empty track) to 1.0 (full). */
-export function ProgressBar({ value }: { value: number }) {
+export function ProgressBar({ value, fill, track }: { value: number; fill: string; track: string }) {
   return (
     <View
       accessible
@@ -10,15 +11,15 @@ export function ProgressBar({ value }: { value: number }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
-      style={styles.track}
+      style={[styles.track, { backgroundColor: track }]}
       testID="progress"
     >
-      <View style={[styles.fill, { width: `${value * 100}%` }]} />
+      <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: fill }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  track: { height: 4, backgroundColor: '#ffffff', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#000000' },
+  track: { height: 4, overflow: 'hidden' },
+  fill: { height: 4 },
 });

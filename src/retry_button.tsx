@@ -1,7 +1,10 @@
-// The app's one "Retry" button: on the no-internet screen and in the site screen's error view.
+// The app's one "Retry" button: on the no-internet screen and in the site screen's error view,
+// in the owner's button colours.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-export function RetryButton({ onPress }: { onPress: () => void }) {
+import { COLOUR } from './config';
+
+export function RetryButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -9,7 +12,9 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>Retry</Text>
+      <Text style={styles.text} numberOfLines={2} adjustsFontSizeToFit>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -21,11 +26,12 @@ const styles = StyleSheet.create({
     width: 150,
     height: 60,
     borderRadius: 20,
-    backgroundColor: '#000000',
+    backgroundColor: COLOUR.button,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+    paddingHorizontal: 8,
   },
   pressed: { opacity: 0.8 },
-  text: { color: '#ffffff', fontWeight: '700', fontSize: 25 },
+  text: { color: COLOUR.buttonText, fontWeight: '700', fontSize: 25, textAlign: 'center' },
 });

@@ -6,9 +6,10 @@ import { createContext, useCallback, useContext, useLayoutEffect, useReducer, us
 
 import { detach } from './detach';
 import { withinExitWindow } from './exit_window';
-import { EXIT_NOTICE, showNotice } from './notices';
+import { showNotice } from './notices';
 import { usePlatform } from './platform/context';
 import type { Platform } from './platform/types';
+import { currentTexts } from './texts/texts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 
 export type ScreenName = 'site' | 'no_internet';
@@ -66,7 +67,7 @@ export abstract class ScreenState {
       return true;
     }
     this.lastBackPress = now;
-    showNotice(this.platform, EXIT_NOTICE);
+    showNotice(this.platform, currentTexts(this.platform.locale).exitNotice);
     return false;
   }
 

@@ -6,10 +6,12 @@ export interface SiteHostPolicy {
   otherHostsOutside: boolean;
   /** The site's hosts, in lower case. */
   siteHosts: readonly string[];
+  /** Hosts of sign-in pages that refuse embedded web views, in lower case: they open in the browser view. */
+  signInHosts: readonly string[];
 }
 
 /** Every web link stays in the web view. */
-export const EVERY_HOST_INSIDE: SiteHostPolicy = { otherHostsOutside: false, siteHosts: [] };
+export const EVERY_HOST_INSIDE: SiteHostPolicy = { otherHostsOutside: false, siteHosts: [], signInHosts: [] };
 
 // "scheme://authority", where a backslash ends the authority as it does in a browser.
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#\\]*)/;
@@ -27,8 +29,25 @@ export function hostOf(url: string): string | undefined {
   return name === '' ? undefined : name;
 }
 
-/** Whether a web link's host is one of the site's. A link without a host is not. */
-export function isSiteHost(url: string, policy: SiteHostPolicy): boolean {
+/** Whether a web link's host is one of `hosts`. A link without a host is not. */
+export function hostIsListed(url: string, hosts: readonly string[]): boolean {
   const host = hostOf(url);
-  return host !== undefined && policy.siteHosts.includes(host);
+  return host !== undefined && hosts.includes(host);
+}
+
+/** Whether a web link's host is one of the site's. */
+export const isSiteHost = (url: string, policy: SiteHostPolicy): boolean => hostIsListed(url, policy.siteHosts);
+
+/**
+ * The hosts policy the app is built with. With location on, only the site's own hosts may ever
+ * have the position: the web view answers every page's request alike, so pages of other hosts
+ * never show in it and open in the browser view instead, as with `openOthersOutside`.
+ */
+export function siteHostPolicy(settings: {
+  openOthersOutside: boolean;
+  location: boolean;
+  siteHosts: readonly string[];
+  signInHosts: readonly string[];
+}): SiteHostPolicy {
+  return { otherHostsOutside: settings.openOthersOutside || settings.location, siteHosts: settings.siteHosts, signInHosts: settings.signInHosts };
 }

@@ -3,35 +3,42 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, appTitle, CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from './config';
+import { APP_VERSION, CAMERA_ENABLED, COLOUR, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
-import { schemeOf } from './lib/url_scheme';
-import { LinkHandoff } from './link_handoff/link_handoff';
-import { decideNavigation, webViewLoads } from './navigation_decision';
+import { isWebAddress } from './lib/url_scheme';
+import { AskSheet } from './link_handoff/ask_sheet';
+import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
+import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
 import { MAX_SHARE_BYTES, pageSaysActivated, PageChannel } from './page_channel/page_channel';
 import { pageScript } from './page_channel/page_script';
 import { siteOrigins } from './page_channel/sender_origin';
+import { pageOnShow } from './page_on_show';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
+import { useSafeAreaInsets } from './platform/safe_area/safe_area';
 import { ProgressBar } from './progress_bar';
 import { ScreenState, useScreen, type ScreenDeps } from './screen';
 import { releaseSplash } from './splash_hold';
+import { whilePrompting } from './start_up_prompts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
-import type { SiteHostPolicy } from './site_hosts';
-import { TitleBar } from './title_bar';
+import { siteHostPolicy, type SiteHostPolicy } from './site_hosts';
+import { currentTexts } from './texts/texts';
+import { FloatingReload, TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
-const SITE_WEB_VIEW = webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
 /**
- * Which hosts belong to the site, and whether links to others leave, as built. The web view
- * gives the camera and microphone to any page that asks once the user has allowed them, so
- * while either is on, pages of other hosts do not load in it.
+ * Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as
+ * built. The web view gives the camera and microphone to any page that asks once the user has
+ * allowed them, so while either is on, pages of other hosts do not load in it.
  */
-export const SITE_HOST_POLICY: SiteHostPolicy = {
-  otherHostsOutside: OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED,
+export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({
+  openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED,
+  location: LOCATION_ENABLED,
   siteHosts: SITE_HOSTS,
-};
+  signInHosts: SIGN_IN_HOSTS,
+});
 /** The only pages that may talk to the app. */
 export const SITE_ORIGINS = siteOrigins(HOME_URL, SITE_HOSTS);
 /** What the site's pages get: their end of the channel. */
@@ -43,8 +50,7 @@ export const PAGE_SCRIPT = pageScript({
 });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
-interface FailedLoad {
-  url: string;
+interface FailedLoad extends LoadFailure {
   checked: boolean;
 }
 
@@ -59,13 +65,23 @@ export class Beat_brain_state extends ScreenState {
   private releaseLinks: (() => void) | undefined;
   private readonly drop: SiteScreenDrop;
   private readonly handoff = new LinkHandoff(this.platform, this);
+  /** The user's touches on the page on show and answers to its requests. */
+  private readonly consent = new UserConsent(this.platform);
+  /** The hand-off the sheet asks about, and the sheet, while it is up. */
+  private asked: { handoff: Handoff; sheet: ReactElement } | undefined;
   /** Counts the web views this screen made; only the latest one's reports count. */
   private webViews = 0;
   // Built once (the web view once per web view): every build hands React the same elements, so
   // a progress report renders the progress bar alone. The web view is never re-rendered and no
-  // setting reaches it twice. The error view is kept the same way.
-  private readonly titleBar = <TitleBar title={appTitle} onReload={() => this.reload()} />;
-  private webView: ReactElement;
+  // setting reaches it twice. The error view is kept the same way. Without the title bar,
+  // its reload button floats over the page.
+  private readonly titleBar = TITLE_BAR.show ? (
+    <TitleBar bar={TITLE_BAR} reloadLabel={currentTexts(this.platform.locale).reload} onReload={() => this.reload()} />
+  ) : null;
+  private readonly floatingReload = TITLE_BAR.show ? null : (
+    <FloatingReload bar={TITLE_BAR} reloadLabel={currentTexts(this.platform.locale).reload} onReload={() => this.reload()} />
+  );
+  private webView: ReactElement | null;
   private errorView: ReactElement | null = null;
 
   constructor(deps: ScreenDeps) {
@@ -73,8 +89,15 @@ export class Beat_brain_state extends ScreenState {
     this.drop = new SiteScreenDrop(this, deps.platform.clock, () => {
       if (this.failedLoad) this.setState(() => this.showFailedLoad());
     });
-    // The home page, or the link that opened the app and waited for a fresh site screen.
-    this.webView = this.createWebView(appLinkInbox(deps.platform).takeStartUrl());
+    this.webView = whilePrompting(deps.platform.permissions) ? null : this.createFirstWebView();
+  }
+
+  /**
+   * At the link that opened the app and waits for a fresh site screen, else at the page on show
+   * when Android re-created the activity, else at the home page.
+   */
+  private createFirstWebView(): ReactElement {
+    return this.createWebView(appLinkInbox(this.platform).startUrl(pageOnShow(this.platform).resumeAt ?? HOME_URL));
   }
 
   private createWebView(url: string): ReactElement {
@@ -111,12 +134,18 @@ export class Beat_brain_state extends ScreenState {
             this.releaseLinks = appLinkInbox(this.platform).attach((link) => current() && (controller.loadUrl(link), true));
           },
           onPageStarted: (started) => {
-            if (current()) this.onPageStarted(started);
+            if (current()) this.onPageStarted(started, url);
           },
           onProgress: (percent) => {
             if (current()) this.onProgress(percent);
           },
           onNavigationRequest: (request) => (serial === this.webViews ? this.onNavigationRequest(request) : 'block'),
+          onWindowRequest: (windowUrl) => {
+            if (current()) this.onWindowRequest(windowUrl);
+          },
+          onTouched: () => {
+            if (current()) this.consent.touched();
+          },
           onLoadError: (failure) => {
             if (current()) this.onLoadError(failure);
           },
@@ -136,6 +165,10 @@ export class Beat_brain_state extends ScreenState {
 
   initState(): void {
     releaseSplash();
+    // Until the start-up prompts are over, the body stays empty.
+    if (this.webView === null) {
+      void (whilePrompting(this.platform.permissions) ?? Promise.resolve()).then(() => this.setState(() => (this.webView = this.createFirstWebView())));
+    }
     detach(this.platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(this.platform));
     this.subscription = connectivityMonitor(this.platform).watchConnectionKind((kind) => this.drop.onChange(kind));
   }
@@ -162,21 +195,27 @@ export class Beat_brain_state extends ScreenState {
     this.reload();
   }
 
-  onPageStarted(url: string): void {
+  /** `url` started loading in the web view that was started at `startedAt`. */
+  onPageStarted(url: string, startedAt: string): void {
     if (!this.alive) return;
+    if (isWebAddress(url)) pageOnShow(this.platform).shown(url);
+    // A touch, or a Cancel, belongs to the page it was given on.
+    this.consent.pageStarted();
     // The web view left the failed page (Back, say): its error view goes with it.
     if (this.failedLoad && url !== this.failedLoad.url) this.setFailedLoad(undefined);
-    detach(this.platform.log, 'connectivity', siteScreenOnPageStart(this, connectivityMonitor(this.platform)));
+    const online = siteScreenOnPageStart(this, connectivityMonitor(this.platform));
+    // A link that opened the app waits until its screen loads it online.
+    detach(this.platform.log, 'connectivity', online.then((yes) => yes && appLinkInbox(this.platform).loadedOnline(startedAt)));
   }
 
-  onLoadError({ url }: LoadFailure): void {
+  onLoadError({ url, certificate }: LoadFailure): void {
     if (!webViewLoads(url)) {
       // A link for another app, answered after the web view stopped waiting: it tried the
       // link itself while the hand-off runs. Back to the page that was shown.
       if (this.controller) detach(this.platform.log, 'back', this.controller.goBack());
       return;
     }
-    const failed: FailedLoad = { url, checked: false };
+    const failed: FailedLoad = { url, certificate, checked: false };
     this.refreshing = false;
     this.setFailedLoad(failed);
     detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
@@ -209,28 +248,40 @@ export class Beat_brain_state extends ScreenState {
 
   private showFailedLoad(): void {
     const failed = this.failedLoad;
-    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
+    this.errorView = failed ? (
+      <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} texts={currentTexts(this.platform.locale)} onRetry={() => this.retry()} />
+    ) : null;
   }
 
-  /** Loads the failed address again. */
+  /**
+   * Loads the failed address again. A load cancelled for its certificate left the web view
+   * nothing to reload (no entry holds the address): a fresh web view loads it.
+   */
   retry(): void {
     const failed = this.failedLoad;
     if (!failed || !this.controller || !this.alive) return;
+    if (failed.certificate) {
+      this.replaceWebView(failed.url);
+      return;
+    }
     this.setFailedLoad(undefined);
     this.controller.loadUrl(failed.url);
   }
 
   onRenderProcessGone({ url }: RendererGone): void {
-    const scheme = url === undefined ? undefined : schemeOf(url);
-    const shown = scheme === 'http' || scheme === 'https' ? url! : HOME_URL;
+    this.replaceWebView(url !== undefined && isWebAddress(url) ? url : HOME_URL);
+  }
+
+  /** A fresh web view at `url`, a page of its own; the rest of the screen stays. */
+  private replaceWebView(url: string): void {
+    this.consent.pageStarted();
     this.setState(() => {
-      // A fresh web view at the page the dead one showed; the rest of the screen stays.
       this.controller = undefined;
       this.progress = 0.0;
       this.failedLoad = undefined;
       this.errorView = null;
       this.refreshing = false;
-      this.webView = this.createWebView(shown);
+      this.webView = this.createWebView(url);
     });
   }
 
@@ -244,8 +295,44 @@ export class Beat_brain_state extends ScreenState {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     const { log, wakeLock } = this.platform;
     detach(log, 'wake lock', wakeLock.keepScreenOn(true));
-    const { answer, handoff } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
-    switch (handoff?.kind) {
+    const { answer, handoff, load, kept } = decideNavigation(request.url, { isMainFrame: request.isMainFrame, sites: SITE_HOST_POLICY });
+    if (kept !== undefined) log.info('link', kept);
+    if (load !== undefined) this.controller?.loadUrl(load);
+    if (handoff) this.handOffIfAsked(handoff);
+    return answer;
+  }
+
+  /** A hand-off goes ahead on the user's touch; without one, the user is asked first. */
+  private handOffIfAsked(handoff: Handoff): void {
+    switch (this.consent.request()) {
+      case 'go':
+        this.handOff(handoff);
+        break;
+      case 'ask':
+        this.setState(() => {
+          const texts = currentTexts(this.platform.locale);
+          this.asked = { handoff, sheet: <AskSheet wants={describeRequest(handoff, texts)} texts={texts} onAnswer={(open) => this.answerSheet(open)} /> };
+        });
+        break;
+      case 'drop':
+        this.platform.log.info('link', `Not handed on without the user: ${handoff.link}`);
+        break;
+    }
+  }
+
+  private answerSheet(open: boolean): void {
+    const asked = this.asked;
+    if (!this.alive || !asked) return;
+    this.consent.answered(open);
+    this.setState(() => {
+      this.asked = undefined;
+    });
+    if (open) this.handOff(asked.handoff);
+  }
+
+  private handOff(handoff: Handoff): void {
+    const { log } = this.platform;
+    switch (handoff.kind) {
       case 'call':
         detach(log, 'call', this._call(handoff.link));
         break;
@@ -255,10 +342,16 @@ export class Beat_brain_state extends ScreenState {
       case 'intent':
         detach(log, 'launch', this.handoff.openIntent(handoff.link));
         break;
-      case undefined:
-        break;
     }
-    return answer;
+  }
+
+  /** A window loads in the web view after a touch; without one, only a page of the site's does. */
+  onWindowRequest(url: string): void {
+    if (!windowOpens(this.consent.hasTouch(), url, SITE_HOST_POLICY)) {
+      this.platform.log.info('window', `Not opened without a touch: ${url}`);
+      return;
+    }
+    if (this.onNavigationRequest({ url, isMainFrame: true }) === 'allow') this.controller?.loadUrl(url);
   }
 
   /** Opens the dial screen with the link's number filled in; the user's own tap places the call. */
@@ -271,6 +364,11 @@ export class Beat_brain_state extends ScreenState {
   }
 
   async popped(): Promise<boolean> {
+    // Back on the sheet is its Cancel.
+    if (this.asked) {
+      this.answerSheet(false);
+      return false;
+    }
     const now = this.platform.clock.nowMicros();
     const controller = this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
@@ -285,30 +383,41 @@ export class Beat_brain_state extends ScreenState {
   }
 
   build(): ReactElement {
+    const sheet = this.asked?.sheet;
     return (
       <View style={styles.screen}>
-        {this.titleBar}
-        <ProgressBar value={this.progress} />
-        <SiteBody webView={this.webView} errorView={this.errorView} refreshing={this.refreshing} RefreshIndicator={this.platform.RefreshIndicator} />
+        {/* Under the sheet, the screen is not for screen readers: only the sheet's answers are. */}
+        <View style={styles.screen} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
+          {this.titleBar}
+          <ProgressBar value={this.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />
+          <SiteBody webView={this.webView} errorView={this.errorView} refreshing={this.refreshing} RefreshIndicator={this.platform.RefreshIndicator} />
+          {this.floatingReload}
+        </View>
+        {sheet}
       </View>
     );
   }
 }
 
 /**
- * Everything below the progress bar; it shrinks above the on-screen keyboard. It renders again
- * only when the web view or the error view changes, not for a progress report.
+ * Everything below the progress bar; it shrinks above the on-screen keyboard, which the app
+ * must allow for itself: Android draws the app edge to edge, and `adjustResize` resizes
+ * nothing. It renders again only when the web view or the error view changes, not for a
+ * progress report.
  */
 interface SiteBodyProps {
-  webView: ReactElement;
+  webView: ReactElement | null;
   errorView: ReactElement | null;
   refreshing: boolean;
   RefreshIndicator: ComponentType;
 }
 
 const SiteBody = memo(function SiteBody({ webView, errorView, refreshing, RefreshIndicator }: SiteBodyProps) {
+  // The view measures its frame inside the app shell, which starts below the status bar, and
+  // the keyboard's top on the whole screen: the offset puts both on the screen.
+  const { top } = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={styles.body} behavior="padding">
+    <KeyboardAvoidingView style={styles.body} behavior="padding" keyboardVerticalOffset={top} testID="site-body">
       {/* Under the error view, the web view's own error page is not for screen readers. */}
       <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
         {webView}

@@ -2,13 +2,15 @@
 import type { WebViewConfig } from './platform/types';
 
 export interface WebViewSettings {
+  /** The product name of the user agent token, "Tessaro" unless the owner names another. */
+  userAgent: string;
   appVersion: string;
   locationEnabled: boolean;
 }
 
 /** The product token a site finds at the end of the user agent: "Tessaro/1.0.0". */
-export const userAgentToken = (appVersion: string) => `Tessaro/${appVersion}`;
+export const userAgentToken = (product: string, appVersion: string) => `${product}/${appVersion}`;
 
-export function webViewSettings({ appVersion, locationEnabled }: WebViewSettings): Pick<WebViewConfig, 'applicationNameForUserAgent' | 'geolocationEnabled'> {
-  return { applicationNameForUserAgent: userAgentToken(appVersion), geolocationEnabled: locationEnabled };
+export function webViewSettings({ userAgent, appVersion, locationEnabled }: WebViewSettings): Pick<WebViewConfig, 'applicationNameForUserAgent' | 'geolocationEnabled'> {
+  return { applicationNameForUserAgent: userAgentToken(userAgent, appVersion), geolocationEnabled: locationEnabled };
 }

@@ -1,7 +1,6 @@
 // Expo's config follows the settings file alone: two files, two apps.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings } from '../settings';
@@ -11,6 +10,8 @@ const EXPO_CLI = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 interface PublicConfig {
   name: string;
+  slug: string;
+  owner?: string;
   icon: string;
   android: {
     package: string;
@@ -26,10 +27,10 @@ interface PublicConfig {
 }
 
 /** `expo config` of the project built with the given settings file (and environment). */
-function expoConfig(settingsFile: string, env: Record<string, string> = {}): { status: number | null; config?: PublicConfig; stderr: string } {
+function expoConfig(settingsFile: string, env: Record<string, string> = {}, type = 'public'): { status: number | null; config?: PublicConfig; stderr: string } {
   const outer = { ...process.env };
   delete outer.EXPO_PUBLIC_HOME_URL;
-  const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public', '--json'], {
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', type, '--json'], {
     cwd: root,
     encoding: 'utf8',
     env: { ...outer, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TESSARO_SETTINGS: settingsFile, ...env },
@@ -38,9 +39,10 @@ function expoConfig(settingsFile: string, env: Record<string, string> = {}): { s
   return { status: result.status, stderr: result.stderr, config: result.status === 0 ? (JSON.parse(result.stdout) as PublicConfig) : undefined };
 }
 
+// Inside the project: a build takes no image from outside it.
 let dir: string;
 beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-app-config-'));
+  dir = fs.mkdtempSync(path.join(root, 'test', '.scratch-app-config-'));
   for (const name of ['shop-icon.png', 'shop-front.png', 'shop-back.png', 'shop-mono.png', 'shop-splash.png']) {
     fs.copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(dir, name));
   }
@@ -56,6 +58,8 @@ const SHOP = {
   icon: 'shop-icon.png',
   adaptiveIcon: { foreground: 'shop-front.png', background: 'shop-back.png', monochrome: 'shop-mono.png' },
   splash: 'shop-splash.png',
+  eas: { slug: 'corner-shop', owner: 'corner-shops' },
+  colours: { splashBackground: '#0a7d4f', iconBackground: '#123456' },
 };
 
 it('takes URL, name, title, application id, version and images from the settings file', () => {
@@ -66,37 +70,45 @@ it('takes URL, name, title, application id, version and images from the settings
   expect(own.stderr).toBe('');
   const summary = ({ config }: typeof own) => ({
     name: config?.name,
+    project: [config?.owner, config?.slug],
     title: config?.extra.tessaro.name,
     homeUrl: config?.extra.tessaro.homeUrl,
     package: config?.android.package,
     version: [config?.version, config?.android.versionCode],
     icon: config && path.resolve(root, config.icon),
-    adaptiveIcon: config && Object.values(config.android.adaptiveIcon).map((image) => path.resolve(root, image)),
-    splash: JSON.stringify(config?.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen')),
+    adaptiveIcon: config && Object.values(config.android.adaptiveIcon).map((value) => (value.startsWith('#') ? value : path.resolve(root, value))),
+    splash: (config?.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [string, object] | undefined)?.[1],
     appLinkHosts: config?.android.intentFilters.flatMap((filter) => filter.data.map((data) => data.host)),
   });
   // The project's own file, as the owner wrote it.
   const owner = readSettings(root, {});
   expect(summary(own)).toEqual({
     name: owner.name,
+    project: [owner.eas.owner, owner.eas.slug],
     title: owner.name,
     homeUrl: owner.homeUrl,
     package: owner.applicationId,
     version: [owner.version, owner.versionCode],
     icon: path.resolve(root, owner.icon),
-    adaptiveIcon: [owner.adaptiveIcon.foreground, owner.adaptiveIcon.background, owner.adaptiveIcon.monochrome].map((image) => path.resolve(root, image)),
-    splash: expect.stringContaining(`"image":${JSON.stringify(owner.splash)}`),
+    adaptiveIcon: [
+      path.resolve(root, owner.adaptiveIcon.foreground),
+      ...(owner.adaptiveIcon.background === undefined ? [] : [path.resolve(root, owner.adaptiveIcon.background)]),
+      owner.colours.iconBackground,
+      path.resolve(root, owner.adaptiveIcon.monochrome),
+    ],
+    splash: { image: owner.splash, imageWidth: 200, backgroundColor: owner.colours.splashBackground },
     appLinkHosts: [new URL(owner.homeUrl).hostname],
   });
   expect(summary(shop)).toEqual({
     name: 'Corner Shop',
+    project: ['corner-shops', 'corner-shop'],
     title: 'Corner Shop',
     homeUrl: 'https://shop.example.org/app/',
     package: 'org.example.cornershop',
     version: ['3.1.0', 31],
     icon: path.join(dir, 'shop-icon.png'),
-    adaptiveIcon: ['shop-front', 'shop-back', 'shop-mono'].map((name) => path.join(dir, `${name}.png`)),
-    splash: expect.stringContaining(JSON.stringify(path.join(dir, 'shop-splash.png'))),
+    adaptiveIcon: [path.join(dir, 'shop-front.png'), path.join(dir, 'shop-back.png'), '#123456', path.join(dir, 'shop-mono.png')],
+    splash: { image: `./${path.relative(root, path.join(dir, 'shop-splash.png'))}`, imageWidth: 200, backgroundColor: '#0a7d4f' },
     appLinkHosts: ['shop.example.org'],
   });
 });
@@ -106,12 +118,25 @@ it('takes the home page, and the App Links host with it, from EXPO_PUBLIC_HOME_U
   expect([config?.extra.tessaro.homeUrl, config?.android.intentFilters[0]?.data[0]?.host]).toEqual(['https://staging.example.net/', 'staging.example.net']);
 });
 
-it('stops on a bad settings file with the field named', () => {
+it.each([
+  ['a bad value', { ...SHOP, homeUrl: 'http://shop.example.org/' }, /^test\/\.scratch-app-config-\w+\/bad\.json: "homeUrl" must start with https: .*; got "http:\/\/shop\.example\.org\/"\n$/],
+  ['a comma before ]', '{ "name": "Shop", "siteHosts": { "hosts": ["a.example.org",] } }', /^test\/\.scratch-app-config-\w+\/bad\.json: "\(file\)" is not valid JSON: a comma before "\]" at line 1, column 59; remove that comma\n$/],
+])('stops on %s with one message, once, without a stack', (_what, settings, message) => {
   const file = path.join(dir, 'bad.json');
-  fs.writeFileSync(file, JSON.stringify({ ...SHOP, homeUrl: 'http://shop.example.org/' }));
+  fs.writeFileSync(file, typeof settings === 'string' ? settings : JSON.stringify(settings));
   const { status, stderr } = expoConfig(file);
-  expect(status).not.toBe(0);
-  expect(stderr).toContain('bad.json: "homeUrl" must start with https:');
+  expect(status).toBe(1);
+  expect(stderr).toMatch(message);
+});
+
+it('refuses, for a phone, a check site on this machine, with one message naming the environment variable', () => {
+  // The introspected config runs the Android manifest step, as a prebuild does; the preview's build does not.
+  const phone = expoConfig(path.join(root, 'tessaro.config.json'), { EXPO_PUBLIC_HOME_URL: 'http://127.0.0.1:8080/site/' }, 'introspect');
+  expect([phone.status, phone.stderr]).toEqual([
+    1,
+    "EXPO_PUBLIC_HOME_URL (from the build's environment) names 127.0.0.1, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it (the browser preview may keep 127.0.0.1)\n",
+  ]);
+  expect(expoConfig(path.join(root, 'tessaro.config.json'), { EXPO_PUBLIC_HOME_URL: 'http://127.0.0.1:8080/site/' }).status).toBe(0);
 });
 
 const MEDIA = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 
 import { acceptedLink } from '../src/app_links';
 import { HOME_URL } from '../src/config';
-import { createFakePlatform, settle, startApp } from './fake_platform';
+import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 
 describe('which links the app takes', () => {
   it.each<[string, string, string | undefined]>([
@@ -89,7 +89,9 @@ describe('a link while the app runs', () => {
     expect(fake.webView).not.toBe(first);
     expect(fake.webView.config.initialUrl).toBe(SITE_PAGE);
     expect(fake.calls.filter((call) => call.startsWith('webView.loadUrl'))).toEqual([]);
-    // The link was used up: the next fresh site screen starts at the home page again.
+    // Its page started while online: the link is used up, and the next fresh site screen
+    // starts at the home page again.
+    await fake.webView.pageStarted(SITE_PAGE);
     await fake.loseConnection();
     await fake.emitConnectivity('wifi');
     await settle();
@@ -122,5 +124,54 @@ describe('a link while the app runs', () => {
     await current!.reportCreated();
     await fake.emitLink(SITE_PAGE);
     expect(loads.map((load) => load.mock.calls)).toEqual([[], [[SITE_PAGE]]]);
+  });
+});
+
+describe('a link while the device is offline', () => {
+  const LINK = new URL('offers/42', HOME_URL).href;
+  const REDIRECTED = new URL('login?next=offers', HOME_URL).href;
+
+  async function offlineAtPageStart(fake: FakePlatform, url: string) {
+    await fake.webView.pageStarted(url);
+    await fake.answer('connectivity.query', 'none');
+    expect(screen.getByText('No internet connection detected!')).toBeTruthy();
+  }
+
+  it('that started the app waits through the no-internet screen, until a site screen loads it online', async () => {
+    const fake = createFakePlatform(['incomingLinks.startLink', 'connectivity.query']);
+    await startApp(fake);
+    await fake.answer('incomingLinks.startLink', LINK);
+    expect(fake.webView.config.initialUrl).toBe(LINK);
+    await offlineAtPageStart(fake, LINK);
+    // Back online, but the page start finds the device offline again (a handover).
+    await fake.emitConnectivity('wifi');
+    await settle();
+    expect(fake.webView.config.initialUrl).toBe(LINK);
+    await offlineAtPageStart(fake, LINK);
+    await fake.emitConnectivity('mobile');
+    await settle();
+    expect(fake.webView.config.initialUrl).toBe(LINK);
+    // The page the link leads to starts online, whatever address the server sent it on to.
+    await fake.webView.reportCreated();
+    await fake.webView.pageStarted(REDIRECTED);
+    await fake.answer('connectivity.query', 'wifi');
+    expect(fake.calls.filter((call) => call.startsWith('webView.loadUrl'))).toEqual([]);
+    await fake.loseConnection();
+    await fake.emitConnectivity('wifi');
+    await settle();
+    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
+  });
+
+  it('that came while the no-internet screen showed is not lost when the next site screen starts offline', async () => {
+    const fake = createFakePlatform(['connectivity.query']);
+    await startApp(fake);
+    await offlineAtPageStart(fake, HOME_URL);
+    await fake.emitLink(LINK);
+    await fake.emitConnectivity('wifi');
+    await settle();
+    await offlineAtPageStart(fake, LINK);
+    await fake.emitConnectivity('wifi');
+    await settle();
+    expect(fake.webView.config.initialUrl).toBe(LINK);
   });
 });

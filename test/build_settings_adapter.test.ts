@@ -1,7 +1,7 @@
 // The settings reach the app through expo-constants, from the app config the build embeds.
 jest.unmock('../src/platform/build_settings/build_settings');
 
-const EXTRA = { homeUrl: 'https://shop.example.org/', name: 'Corner Shop', version: '3.1.0', location: false, siteHosts: { openOthersOutside: false, hosts: [] } };
+const EXTRA = { homeUrl: 'https://shop.example.org/', name: 'Corner Shop', version: '3.1.0', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [] };
 
 function loadWithNativeManifest(manifest: unknown): () => unknown {
   let read: (() => unknown) | undefined;

@@ -1,5 +1,6 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
+import * as Localization from 'expo-localization';
 import * as NavigationBar from 'expo-navigation-bar';
 import { BackHandler, Linking, StatusBar } from 'react-native';
 
@@ -7,6 +8,8 @@ import { backButton } from '../src/platform/back_button/back_button';
 import { createChrome } from '../src/platform/chrome/chrome';
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
+import { locale } from '../src/platform/locale/locale';
+import { barStyleFor } from '../src/brand/brand';
 import type { IconBrightness } from '../src/platform/types';
 import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
 import { BAR_STYLE, System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../src/System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
@@ -15,34 +18,74 @@ import { BAR_STYLE, System_Orientation_and_SystemUIOverlayStyle_all_screen } fro
 const { LINK_INTENTS } = jest.requireActual<{ LINK_INTENTS: { scheme: string }[] }>('../plugins/withLinkQueries');
 const QUERIED = new Set(LINK_INTENTS.map((intent) => intent.scheme));
 
-/** The phone the tests run on: the schemes some installed app opens. */
-const device = { installed: new Set<string>() };
+/**
+ * The phone the tests run on: the schemes some installed app opens, each from links of web pages
+ * (its filter is in the browsable category), and `internalOnly`: schemes an app takes only
+ * from its own screens (no browsable category).
+ */
+const device = { installed: new Set<string>(), internalOnly: new Set<string>() };
 const schemeOf = (url: string) => url.slice(0, url.indexOf(':')).toLowerCase();
-const noActivity = (url: string) =>
-  new Error(`Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`);
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+interface SentIntent {
+  action: string;
+  data: string;
+  categories: string[];
+  flags: number;
+  component: string | null;
+  selector: null;
+}
+// IntentLauncherModule.startActivity: Intent(action) with data, category and flags, a component only
+// for a className, never a selector. startActivityForResult throws ActivityNotFoundException, rejected
+// as its text, when no activity's filter has the scheme and every category; the promise settles only
+// with the activity's result, which Android sends at once (a cancel) for FLAG_ACTIVITY_NEW_TASK, and
+// a second call while one waits is refused with ActivityAlreadyStartedException.
+const mockIntents = {
+  sent: [] as SentIntent[],
+  waiting: false,
+  startActivity: jest.fn((action: string, params: { data?: string; category?: string; flags?: number; className?: string }) => {
+    if (mockIntents.waiting) return Promise.reject(Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' }));
+    const intent: SentIntent = { action, data: params.data ?? '', categories: params.category ? [params.category] : [], flags: params.flags ?? 0, component: params.className ?? null, selector: null };
+    mockIntents.sent.push(intent);
+    const scheme = schemeOf(intent.data);
+    const matches = device.installed.has(scheme) || (device.internalOnly.has(scheme) && !intent.categories.includes(BROWSABLE));
+    if (!matches) {
+      return Promise.reject(Object.assign(new Error(`android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action} dat=${intent.data} }`), { code: 'ERR_UNEXPECTED' }));
+    }
+    if ((intent.flags & FLAG_ACTIVITY_NEW_TASK) === 0) {
+      mockIntents.waiting = true;
+      return new Promise(() => undefined);
+    }
+    return Promise.resolve({ resultCode: 0 });
+  }),
+};
 
 // NavigationBarModule.setStyle: 'dark' sets isAppearanceLightNavigationBars, i.e. dark icons on a light bar.
 const navigationBarIcons = (style: string): IconBrightness => (style === 'dark' ? 'dark' : 'light');
+// LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
+jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
-    if (name !== 'ExpoWebBrowser') throw new Error(`Cannot find native module '${name}'`);
-    return mockBrowserView;
+    if (name === 'ExpoWebBrowser') return mockBrowserView;
+    if (name === 'ExpoIntentLauncher') return mockIntents;
+    throw new Error(`Cannot find native module '${name}'`);
   },
 }));
 
 const openBrowser = mockBrowserView.openBrowserAsync;
-let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
+const launched = () => mockIntents.sent.map((intent) => intent.data);
 
 beforeEach(() => {
   jest.clearAllMocks();
   device.installed = new Set(['tel', 'mailto', 'https', 'http', 'zxing', 'market']);
-  // IntentModule.openURL starts the view intent (no visibility filter) and rejects with ActivityNotFoundException's text when none resolves.
-  openURL = jest.spyOn(Linking, 'openURL').mockImplementation((url: string) =>
-    device.installed.has(schemeOf(url)) ? Promise.resolve() : Promise.reject(noActivity(url)),
-  );
+  device.internalOnly = new Set(['bankapp']);
+  mockIntents.sent = [];
+  mockIntents.waiting = false;
+  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Linking.openURL sends no browsable category'));
   // IntentModule.canOpenURL is resolveActivity, which on Android 11+ sees only the apps the manifest's <queries> names.
   canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockImplementation((url: string) =>
     Promise.resolve(device.installed.has(schemeOf(url)) && QUERIED.has(schemeOf(url))),
@@ -58,14 +101,38 @@ beforeEach(() => {
 describe('dialler', () => {
   it('opens the dial screen with the whole link, which needs no permission', async () => {
     await expect(dialler.call('tel:+4930123?x=1')).resolves.toBe(true);
-    expect(openURL.mock.calls).toEqual([['tel:+4930123?x=1']]);
+    expect(launched()).toEqual(['tel:+4930123?x=1']);
   });
 
   it('answers false on a device without a dial screen, and fails on any other refusal', async () => {
     device.installed.delete('tel');
     await expect(dialler.call('tel:1')).resolves.toBe(false);
-    openURL.mockRejectedValueOnce(new Error("Could not open URL 'tel:1': Permission Denial"));
+    mockIntents.startActivity.mockRejectedValueOnce(new Error('java.lang.SecurityException: Permission Denial'));
     await expect(dialler.call('tel:1')).rejects.toThrow('Permission Denial');
+  });
+});
+
+describe('links handed to other apps', () => {
+  it('go out as a browser sends them: a view intent, browsable, in a new task, naming no app', async () => {
+    await expect(launcher.launch('zxing://scan/', LAUNCH_OPTIONS)).resolves.toBe(true);
+    expect(mockIntents.sent).toEqual([
+      { action: 'android.intent.action.VIEW', data: 'zxing://scan/', categories: [BROWSABLE], flags: FLAG_ACTIVITY_NEW_TASK, component: null, selector: null },
+    ]);
+  });
+
+  it('never reach a screen an app keeps for itself', async () => {
+    await expect(launcher.launch('bankapp://transfer?to=1', LAUNCH_OPTIONS)).resolves.toBe(false);
+  });
+
+  it('each settle as the other app starts, so the next one can go', async () => {
+    await expect(dialler.call('tel:1')).resolves.toBe(true);
+    await expect(launcher.launch('mailto:a@b.example', LAUNCH_OPTIONS)).resolves.toBe(true);
+    expect(launched()).toEqual(['tel:1', 'mailto:a@b.example']);
+  });
+
+  it('carry their scheme in lower case, as the apps\' filters have it', async () => {
+    await expect(dialler.call('TEL:+1')).resolves.toBe(true);
+    expect(launched()).toEqual(['tel:+1']);
   });
 });
 
@@ -86,16 +153,16 @@ describe('URL launcher', () => {
     ['zxing://scan/', true],
     ['fb://profile', false],
     ['mailto:a@b.example', true],
-  ])('launching %s through the system answers %j', async (url, launched) => {
-    await expect(launcher.launch(url, LAUNCH_OPTIONS)).resolves.toBe(launched);
-    expect(openURL.mock.calls).toEqual([[url]]);
+  ])('launching %s through the system answers %j', async (url, answer) => {
+    await expect(launcher.launch(url, LAUNCH_OPTIONS)).resolves.toBe(answer);
+    expect(launched()).toEqual([url]);
     expect(openBrowser).not.toHaveBeenCalled();
   });
 
   it('opens web links in the browser view', async () => {
     await expect(launcher.launch('https://wa.me/1', LAUNCH_OPTIONS)).resolves.toBe(true);
     expect(openBrowser.mock.calls).toEqual([['https://wa.me/1', {}]]);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(launched()).toEqual([]);
   });
 
   it('hands a web link to the system when the browser view cannot start, and answers false when nothing opens it', async () => {
@@ -103,7 +170,7 @@ describe('URL launcher', () => {
     await expect(launcher.launch('https://wa.me/1', LAUNCH_OPTIONS)).resolves.toBe(true);
     device.installed.delete('https');
     await expect(launcher.launch('https://wa.me/2', LAUNCH_OPTIONS)).resolves.toBe(false);
-    expect(openURL.mock.calls).toEqual([['https://wa.me/1'], ['https://wa.me/2']]);
+    expect(launched()).toEqual(['https://wa.me/1', 'https://wa.me/2']);
   });
 });
 
@@ -125,14 +192,17 @@ describe('system chrome', () => {
     jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined);
   });
 
-  it('gives both white bars dark icons', () => {
-    createChrome().setBarStyle(BAR_STYLE);
-    expect(jest.mocked(StatusBar.setBarStyle).mock.calls.map(([style]) => statusBarIcons(style))).toEqual(['dark']);
-    expect(jest.mocked(NavigationBar.setStyle).mock.calls.map(([style]) => navigationBarIcons(style))).toEqual(['dark']);
+  it.each([
+    ['#ffffff', 'dark'],
+    ['#0a7d4f', 'light'],
+  ])('gives both bars in %s %s icons', (colour, icons) => {
+    createChrome().setBarStyle(barStyleFor(colour));
+    expect(jest.mocked(StatusBar.setBarStyle).mock.calls.map(([style]) => statusBarIcons(style))).toEqual([icons]);
+    expect(jest.mocked(NavigationBar.setStyle).mock.calls.map(([style]) => navigationBarIcons(style))).toEqual([icons]);
   });
 
   it('sends each setting once over many builds, and a changed one again', async () => {
-    const platform = { chrome: createChrome(), log: { error: jest.fn() } };
+    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
     for (let build = 0; build < 200; build++) await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
     expect(nativeCalls()).toEqual({ statusBarHidden: 1, statusBarStyle: 1, navigationBarVisibility: 1, navigationBarStyle: 1 });
     expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual([[false]]);
@@ -146,10 +216,19 @@ describe('system chrome', () => {
     expect(platform.log.error).not.toHaveBeenCalled();
   });
 
+  it('sends every setting again to a new window, which has the theme\'s bars', async () => {
+    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
+    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    platform.chrome.newWindow();
+    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
+    expect(nativeCalls()).toEqual({ statusBarHidden: 2, statusBarStyle: 2, navigationBarVisibility: 2, navigationBarStyle: 2 });
+  });
+
   it('a build while the visibility answer is on its way waits for that same answer', async () => {
     let answer: () => void = () => undefined;
     jest.mocked(NavigationBar.setVisibilityAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
-    const platform = { chrome: createChrome(), log: { error: jest.fn() } };
+    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
     const first = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
     const second = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
     await Promise.resolve();
@@ -167,6 +246,17 @@ describe('system chrome', () => {
     const chrome = createChrome();
     await expect(chrome.setPreferredOrientations(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
     await expect(chrome.setPreferredOrientations(['portraitUp'])).rejects.toThrow('portrait both ways');
+  });
+
+  it('the activity takes a change of font size, display size and language without being re-created, keeping the template\'s', () => {
+    const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
+    const activity = { $: { 'android:name': '.MainActivity', 'android:configChanges': template } };
+    const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' }, activity: [activity] }] } };
+    const { setTessaroFlags } = jest.requireActual<{ setTessaroFlags: (m: typeof manifest) => typeof manifest }>('../plugins/withTessaroManifest');
+    const handled = setTessaroFlags(manifest).manifest.application[0]!.activity[0]!.$['android:configChanges'].split('|');
+    // Android re-creates the activity for every change the list leaves out.
+    expect(handled).toEqual(expect.arrayContaining([...template.split('|'), 'fontScale', 'density', 'locale', 'layoutDirection']));
+    expect(new Set(handled).size).toBe(handled.length);
   });
 
   it('sends a setting again after it failed', async () => {
@@ -197,5 +287,17 @@ describe('back button', () => {
     await answered;
     await Promise.resolve();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('locale', () => {
+  it('reads the phone\'s languages anew at each call, as Android names them', () => {
+    // LocalizationModule.getLocales reads LocaleListCompat.getDefault() at every call and gives each locale's Locale.getLanguage() as languageCode ("in" for Indonesian).
+    const phone = { locales: [{ languageTag: 'id-ID', languageCode: 'in' }, { languageTag: 'en-US', languageCode: 'en' }] };
+    const getLocales = jest.mocked(Localization.getLocales).mockImplementation(() => phone.locales as [Localization.Locale]);
+    expect(locale.languages()).toEqual(['in', 'en']);
+    phone.locales = [{ languageTag: 'ar-EG', languageCode: 'ar' }];
+    expect(locale.languages()).toEqual(['ar']);
+    expect(getLocales).toHaveBeenCalledTimes(2);
   });
 });

@@ -46,3 +46,12 @@ it('builds every profile with the Node that .nvmrc names and package.json requir
   };
   for (const name of Object.keys(eas.build ?? {})) expect([name, nodeOf(name)]).toEqual([name, nvmrc]);
 });
+
+it('submits the store build as a draft to the internal test track, with a key the repository never holds', () => {
+  const submit = (eas as { submit?: Record<string, { android?: { serviceAccountKeyPath?: string; track?: string; releaseStatus?: string } }> }).submit;
+  const android = submit?.production?.android;
+  expect(android).toMatchObject({ track: 'internal', releaseStatus: 'draft' });
+  const key = android?.serviceAccountKeyPath ?? '';
+  const ignored = fs.readFileSync(path.join(__dirname, '..', '.gitignore'), 'utf8').split('\n');
+  expect(ignored).toContain(path.basename(key));
+});

@@ -41,7 +41,8 @@ export type Operation =
   | 'files.createShareable'
   | 'file.append'
   | 'file.finish'
-  | 'file.discard';
+  | 'file.discard'
+  | 'capturedFiles.removeAll';
 
 export interface Pending {
   operation: Operation;
@@ -74,6 +75,7 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'file.append': () => undefined,
   'file.finish': () => undefined,
   'file.discard': () => undefined,
+  'capturedFiles.removeAll': () => 0,
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
 
@@ -87,8 +89,17 @@ export interface FakeWebView {
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
   navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
-  /** The main-frame load of `url` failed; the web view shows its own error page for it. */
-  loadError(url: string): Promise<void>;
+  /** The user's finger left the page. */
+  touch(): Promise<void>;
+  /** A touch on the page, then the navigation it starts. */
+  tap(url: string): Promise<NavigationAnswer>;
+  /** The page asks for a new window showing `url`. */
+  openWindow(url: string): Promise<void>;
+  /**
+   * The main-frame load of `url` failed: the web view shows its own error page for it, or, for
+   * a bad certificate, the load was cancelled.
+   */
+  loadError(url: string, certificate?: boolean): Promise<void>;
   /** The renderer process died; `url` is what the view showed, if it knew. */
   rendererGone(url?: string): Promise<void>;
   /** A page posts a message; `url` is what the web view reports as its sender. */
@@ -106,6 +117,10 @@ export interface FakePlatform extends Platform {
   /** The latest web view created. */
   readonly webView: FakeWebView;
   nowMicros: number;
+  /** The phone's languages, as the locale service reports them; tests change them at will. */
+  languages: string[];
+  /** Whether the app is on screen; false while it is in the background. */
+  foreground: boolean;
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
   readonly elapsedMs: number;
   /** Timers set and neither run nor cancelled. */
@@ -197,7 +212,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
         navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
-        loadError: (url) => act(() => created.config.onLoadError({ url })),
+        touch: () => act(() => created.config.onTouched()),
+        tap: async (url) => {
+          await created.touch();
+          return created.navigate(url);
+        },
+        openWindow: (url) => act(() => created.config.onWindowRequest(url)),
+        loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
       };
       webViews.push(created);
@@ -242,6 +263,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       return last;
     },
     nowMicros: 1_000_000_000,
+    languages: ['en'],
+    foreground: true,
     get elapsedMs() {
       return elapsedMs;
     },
@@ -292,6 +315,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       setPreferredOrientations: (orientations) =>
         request('chrome.setPreferredOrientations', `chrome.orientations ${orientations.join(',')}`),
       setBarStyle: (style) => void calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`),
+      newWindow: () => void calls.push('chrome.newWindow'),
       closeApp: () => request('chrome.closeApp', 'chrome.closeApp'),
     },
     backButton: {
@@ -329,6 +353,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         return () => linkWatchers.delete(onLink);
       },
     },
+    capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
+    locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     share: {
       shareText: (content) => request('share.shareText', `share.shareText ${JSON.stringify(content)}`),
@@ -339,6 +365,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       createDownload: async (name, mimeType) => fileSink(await request<unknown>('files.createDownload', `files.createDownload ${name} ${mimeType}`, name), name),
       createShareable: async (name, mimeType) => fileSink(await request<unknown>('files.createShareable', `files.createShareable ${name} ${mimeType}`, name), name)!,
     },
+    appState: { isForeground: () => fake.foreground },
     clock: {
       nowMicros: () => fake.nowMicros,
       after(ms, callback) {
@@ -363,6 +390,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     log: {
       error: (source, error) => void fake.logged.push(`[${source}] ${error instanceof Error ? error.message : String(error)}`),
+      info: (source, text) => void fake.logged.push(`[${source}] ${text}`),
     },
     WebView: FakeWebViewComponent,
     NoticeLayer: () => null,

@@ -1,61 +1,137 @@
-// npm run fixture: the fixture site on every address of this machine, for a phone on the Wi-Fi.
-import { spawn } from 'node:child_process';
+// npm run fixture: the fixture site on one address of this machine, for a phone on the Wi-Fi.
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 const SCRIPT = path.join(__dirname, '..', 'scripts', 'fixture.mjs');
+// The server's cap on an upload body (test/browser/server.mjs).
+const UPLOAD_LIMIT_BYTES = 16 * 1024 * 1024;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '0.0.0.0', () => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as net.AddressInfo;
       probe.close(() => resolve(port));
     });
   });
 }
 
-/** Node's own HTTP client: the test environment's fetch is React Native's. */
-function get(url: string): Promise<{ status: number; body: string }> {
+/** Node's own HTTP client (the test environment's fetch is React Native's); a body goes in chunks, its length unsaid. */
+function request(url: string, body?: Buffer): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    http
-      .get(url, (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-      })
-      .on('error', reject);
+    const sent = http.request(url, { method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' } : {} }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
   });
 }
 
-it('listens on all addresses, prints where, and serves the fixture site', async () => {
-  const port = await freePort();
-  const child = spawn(process.execPath, [SCRIPT, '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
-  try {
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Stop with Ctrl-C.')) resolve();
-      });
-      child.on('exit', (code) => reject(new Error(`fixture exited with ${code}: ${output}`)));
-    });
-    const printed = [...output.matchAll(/^Fixture site: (http:\/\/\S+)$/gm)].map((match) => match[1]!);
-    for (const url of printed) expect(url).toMatch(new RegExp(`^http://(\\d+\\.){3}\\d+:${port}/site/$`));
-    // Bound to every address: reachable on loopback too, though it printed only the network ones.
-    const page = await get(`http://127.0.0.1:${port}/site/`);
-    expect(page.status).toBe(200);
-    expect(page.body).toContain('<h1>Home</h1>');
-    for (const url of printed) expect((await get(url)).status).toBe(200);
-  } finally {
-    child.kill('SIGTERM');
-  }
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGTERM');
 });
 
-it('refuses a port that is not one', async () => {
-  const child = spawn(process.execPath, [SCRIPT, '--port', 'eighty'], { stdio: ['ignore', 'pipe', 'pipe'] });
+/** Starts the command and waits for its address; resolves with what it printed. */
+async function fixture(...args: string[]): Promise<{ printed: string[]; output: string }> {
+  const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  running.push(child);
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Stop with Ctrl-C.')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`fixture exited with ${code}: ${output}`)));
+  });
+  return { printed: [...output.matchAll(/^Fixture site: (http:\/\/\S+)$/gm)].map((match) => match[1]!), output };
+}
+
+async function exitOf(...args: string[]): Promise<[number | null, string]> {
+  const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise((resolve) => child.on('exit', resolve));
-  expect([code, stderr.trim()]).toEqual([2, '--port needs a port number from 1 to 65535']);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return [code, stderr.trim()];
+}
+
+const { isPrivateNetworkHost } = jest.requireActual<typeof import('../settings')>('../settings');
+// The one a check build takes first: a private network address, else the first one there is.
+const networkAddresses = Object.values(os.networkInterfaces())
+  .flat()
+  .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+  .map((entry) => entry!.address);
+const networkAddress = networkAddresses.find(isPrivateNetworkHost) ?? networkAddresses[0];
+
+it('listens on the address --host names, prints it, and serves the fixture site there', async () => {
+  const port = await freePort();
+  const { printed, output } = await fixture('--host', '127.0.0.1', '--port', String(port));
+  expect(printed).toEqual([`http://127.0.0.1:${port}/site/`]);
+  // No address for a phone build: it says so instead of offering it.
+  expect(output).toContain('A check build refuses 127.0.0.1: it takes http: only to a private network address');
+  expect(output).not.toContain('EXPO_PUBLIC_HOME_URL=');
+  const page = await request(printed[0]!);
+  expect(page.status).toBe(200);
+  expect(page.body).toContain('<h1>Home</h1>');
+});
+
+(networkAddress ? it : it.skip)('listens by default on the first network address only, not on every interface', async () => {
+  const port = await freePort();
+  const { printed } = await fixture('--port', String(port));
+  expect(printed).toEqual([`http://${networkAddress!}:${port}/site/`]);
+  expect((await request(printed[0]!)).status).toBe(200);
+  await expect(request(`http://127.0.0.1:${port}/site/`)).rejects.toThrow(/ECONNREFUSED/);
+});
+
+it('answers a path that is no path with 400, and runs on', async () => {
+  const port = await freePort();
+  const { printed } = await fixture('--host', '127.0.0.1', '--port', String(port));
+  expect((await request(`${printed[0]!}%ff`)).status).toBe(400);
+  expect((await request(`${printed[0]!}%00`)).status).toBe(400);
+  expect((await request(printed[0]!)).status).toBe(200);
+});
+
+/** Sends the headers of an upload that says it is `length` bytes long, and waits for the answer. */
+function declaredUpload(url: string, length: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = http.request(url, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': length } }, (response) => {
+      resolve(response.statusCode ?? 0);
+      sent.destroy();
+    });
+    sent.on('error', reject);
+    sent.write(Buffer.alloc(1_000));
+  });
+}
+
+it('takes an upload up to its cap and answers a larger one with 413', async () => {
+  const port = await freePort();
+  const { printed } = await fixture('--host', '127.0.0.1', '--port', String(port));
+  const upload = printed[0]!.replace(/\/site\/$/, '/site/upload');
+  const part = (size: number) => Buffer.concat([Buffer.from('--x\r\ncontent-disposition: form-data; name="f"; filename="a.bin"\r\n\r\n'), Buffer.alloc(size), Buffer.from('\r\n--x--\r\n')]);
+  const small = await request(upload, part(1_000));
+  expect([small.status, small.body]).toEqual([200, expect.stringContaining('f: a.bin, 1000 bytes')]);
+  // Said in advance: answered before the body comes.
+  expect(await declaredUpload(upload, UPLOAD_LIMIT_BYTES + 1)).toBe(413);
+  // Sent in chunks of unknown total: cut off at the cap. The client may still be writing when
+  // the server answers and closes, so the 413 or the closed connection is what it sees.
+  const streamed = await request(upload, part(UPLOAD_LIMIT_BYTES)).then(
+    (answer) => answer.status,
+    (error: Error) => error.message,
+  );
+  expect(String(streamed)).toMatch(/^(413|write EPIPE|write ECONNRESET|socket hang up|read ECONNRESET)$/);
+  expect((await request(printed[0]!)).status).toBe(200);
+});
+
+it.each([
+  [['--port', 'eighty'], '--port needs a port number from 1 to 65535'],
+  [['--host', 'phone.local'], /^--host needs an IPv4 address of this machine, e\.g\. .*; "phone\.local" is not one$/],
+  [['--host', '203.0.113.7', '--port', '8080'], /^Cannot listen on 203\.0\.113\.7:8080: .*EADDRNOTAVAIL/],
+])('refuses %j with one message', async (args, message) => {
+  const [code, stderr] = await exitOf(...args);
+  expect(code).toBe(2);
+  expect(stderr).toMatch(message);
 });

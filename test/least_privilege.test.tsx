@@ -5,7 +5,7 @@
 // as one of its checks.
 import { render } from '@testing-library/react-native';
 
-import { APP_VERSION, LOCATION_ENABLED } from '../src/config';
+import { APP_VERSION, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
 import { PAGE_HOOK } from '../src/page_channel/page_script';
 import { PAGE_SCRIPT, SITE_ORIGINS } from '../src/site_screen';
 import { svg } from '../src/platform/svg/svg';
@@ -51,7 +51,7 @@ jest.mock('react-native-webview', () => {
 // The settings the app is built with, as the site screen applies them.
 const config: WebViewConfig = {
   initialUrl: 'https://example.com/',
-  ...webViewSettings({ appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED }),
+  ...webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED }),
   onCreated: () => undefined,
   onPageStarted: () => undefined,
   onProgress: () => undefined,
@@ -59,6 +59,8 @@ const config: WebViewConfig = {
   onLoadError: () => undefined,
   onRenderProcessGone: () => undefined,
   pageChannel: { script: PAGE_SCRIPT, onMessage: () => undefined },
+  onWindowRequest: () => undefined,
+  onTouched: () => undefined,
 };
 
 let adapter: Record<string, unknown>;

@@ -33,6 +33,7 @@ describe('react-native-webview on Android', () => {
     // Location.
     ['the geolocation prop switches the web view setting', MANAGER, /fun setGeolocationEnabled\(viewWrapper: RNCWebViewWrapper, value: Boolean\) \{ val view = viewWrapper\.webView view\.settings\.setGeolocationEnabled\(value\)/],
     ['the user is asked for ACCESS_FINE_LOCATION when a page asks, unless it is held', CHROME, /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{ if \(ContextCompat\.checkSelfPermission\(.*Manifest\.permission\.ACCESS_FINE_LOCATION\) != PackageManager\.PERMISSION_GRANTED\) \{.*requestPermissions\(Collections\.singletonList\(Manifest\.permission\.ACCESS_FINE_LOCATION\)\);/],
+    ['every origin that asks gets the same yes once the permission is held: the library never looks at the origin', CHROME, /\} else \{ callback\.invoke\(origin, true, false\); \} \}/],
     ["the page gets the user's answer", CHROME, /if \(granted\) \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, true, false\); \} else \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, false, false\); \}/],
     // Navigations.
     ['the navigation check drops the frame: only the URL goes on', CLIENT, /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{ final String url = request\.getUrl\(\)\.toString\(\); return this\.shouldOverrideUrlLoading\(view, url\);/],
@@ -47,6 +48,16 @@ describe('react-native-webview on Android', () => {
     // Camera and microphone.
     ["a page's camera or microphone request gets what the app holds, whatever the page's origin", CHROME, /onPermissionRequest\(final PermissionRequest request\) \{.*if \(requestedAndroidPermissions\.isEmpty\(\)\) \{ request\.grant\(grantedPermissions\.toArray\(new String\[0\]\)\);/],
     ['… and otherwise asks the user for CAMERA and RECORD_AUDIO when the page asks', CHROME, /RESOURCE_AUDIO_CAPTURE\)\) \{ androidPermission = Manifest\.permission\.RECORD_AUDIO;.*RESOURCE_VIDEO_CAPTURE\)\) \{ androidPermission = Manifest\.permission\.CAMERA;.*requestPermissions\(requestedAndroidPermissions\);/],
+    // Windows.
+    ['a new window reaches JS as its first URL only: isUserGesture is dropped', CHROME, /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{ final WebView newWebView = new WebView\(view\.getContext\(\)\); if\(mHasOnOpenWindowEvent\) \{.*event\.putString\("targetUrl", url\);.*return true;/],
+    // Page starts.
+    ['a page start reaches JS from doUpdateVisitedHistory, when the history changes, not at a redirect', CLIENT, /doUpdateVisitedHistory \(WebView webView, String url, boolean isReload\) \{ super\.doUpdateVisitedHistory\(webView, url, isReload\); \(\(RNCWebView\) webView\)\.dispatchEvent\( webView, new TopLoadingStartEvent\(/],
+    // Windows: the reason the app turns multiple windows off.
+    ['a window the page opens is a second web view, made for it and never destroyed', CHROME, /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{ final WebView newWebView = new WebView\(view\.getContext\(\)\);/],
+    ["that web view's client answers only URL loading, so a dead renderer ends the app", CHROME, /newWebView\.setWebViewClient\(new WebViewClient\(\)\{ @Override public boolean shouldOverrideUrlLoading \(WebView subview, String url\) \{.*?return true; \} \}\);/],
+    ["the site's own web view survives a dead renderer", CLIENT, /public boolean onRenderProcessGone\(WebView webView, RenderProcessGoneDetail detail\).*\/\/ returning false would crash the app\. return true;/],
+    // Cookies.
+    ['cookies are written to disk at the end of each page, and at no other point of the library', CLIENT, /onPageFinished\(WebView webView, String url\) \{ super\.onPageFinished\(webView, url\); String cookies = CookieManager\.getInstance\(\)\.getCookie\(url\); if \(cookies != null\) \{ CookieManager\.getInstance\(\)\.flush\(\);/],
     // User agent.
     ['applicationNameForUserAgent is appended to the default user agent after a space', MANAGER, /mUserAgentWithApplicationName = "\$defaultUserAgent \$applicationName"/],
   ])('%s', (_behaviour, file, code) => {
@@ -64,6 +75,11 @@ describe('react-native-webview on Android', () => {
 
   it('has no pull to refresh on Android: pullToRefreshEnabled is iOS-only', () => {
     for (const file of [VIEW, CLIENT, CHROME, MANAGER]) expect(read(file)).not.toMatch(/SwipeRefreshLayout|pullToRefresh/i);
+  });
+
+  it('flushes cookies only at a page\'s end: no module method or other callback does', () => {
+    const flushes = [MODULE, CHROME, MANAGER, CLIENT, VIEW].flatMap((file) => read(file).match(/CookieManager\.getInstance\(\)\.flush\(\)/g) ?? []);
+    expect(flushes).toHaveLength(1);
   });
 
   it('tells the app nothing about frames: its navigation events carry no isTopFrame', () => {
@@ -93,5 +109,70 @@ describe('sharing and files on Android', () => {
     ['a new file in it is made by the folder provider, named and typed by the app', FS_DIRECTORY, /fun createFile\(mimeType: String\?, fileName: String\): FileSystemFile \{.*file\.createFile\(mimeType \?: "text\/plain", fileName\)/],
   ])('%s', (_behaviour, file, code) => {
     expect(read(file)).toMatch(code);
+  });
+});
+
+describe('the Android version the app targets', () => {
+  const moduleFile = (file: string) => readFileSync(join(__dirname, '..', 'node_modules', file), 'utf8');
+
+  it("is React Native's version catalog's targetSdk, API 36, which Expo's Gradle plugin takes unless a property overrides it", () => {
+    expect(moduleFile('react-native/gradle/libs.versions.toml')).toMatch(/^targetSdk = "36"$/m);
+    // ExpoRootProjectPlugin: targetSdkVersion from the version catalog's targetSdk, "36" without one.
+    expect(moduleFile('expo-modules-autolinking/android/expo-gradle-plugin/expo-autolinking-plugin/src/main/kotlin/expo/modules/plugin/ExpoRootProjectPlugin.kt')).toMatch(
+      /setIfNotExist\("targetSdkVersion"\) \{ Integer\.parseInt\(versionCatalogs\.getVersionOrDefault\("targetSdk", "36"\)\) \}/,
+    );
+  });
+});
+
+describe('expo-localization on Android', () => {
+  const source = readFileSync(join(__dirname, '..', 'node_modules', 'expo-localization', 'android', 'src', 'main', 'java', 'expo', 'modules', 'localization', 'LocalizationModule.kt'), 'utf8').replace(/\s+/g, ' ');
+
+  it.each([
+    ['getLocales reads the phone\'s list anew at every call', /Function\("getLocales"\) \{ return@Function getPreferredLocales\(\) \}.*val localeList: LocaleListCompat = LocaleListCompat\.getDefault\(\)/],
+    ['each locale\'s languageCode is Locale.getLanguage(), which keeps Android\'s old codes ("in")', /"languageCode" to locale\.language,/],
+  ])('%s', (_behaviour, code) => {
+    expect(source).toMatch(code);
+  });
+});
+
+// Links handed to other apps go through expo-intent-launcher's native module.
+describe('expo-intent-launcher on Android', () => {
+  const LAUNCHER = join(__dirname, '..', 'node_modules', 'expo-intent-launcher', 'android', 'src', 'main', 'java', 'expo', 'modules', 'intentlauncher', 'IntentLauncherModule.kt');
+  const source = readFileSync(LAUNCHER, 'utf8').replace(/\s+/g, ' ');
+  const ERRORS = join(__dirname, '..', 'node_modules', 'expo-modules-core', 'android', 'src', 'main', 'java', 'expo', 'modules', 'kotlin', 'exception', 'CodedException.kt');
+
+  it.each([
+    ['the intent has the action given and a component only for a class name', /val intent = Intent\(activityAction\) params\.className\?\.let \{ intent\.component =/],
+    ['the category and the flags are added as given', /params\.flags\?\.let \{ intent\.addFlags\(it\) \} params\.category\?\.let \{ intent\.addCategory\(it\) \}/],
+    ['the link is the intent\'s data', /data = params\.data\.toUri\(\)/],
+    ['the activity starts for a result, and a failure to start (no app) rejects at once', /appContext\.throwingActivity\.startActivityForResult\(intent, REQUEST_CODE\) pendingPromise = promise \} catch \(e: Throwable\) \{ promise\.reject\(e\.toCodedException\(\)\)/],
+    ['the promise settles with the activity result, and a second start while one waits is refused', /if \(pendingPromise != null\) \{ throw ActivityAlreadyStartedException\(\) \}.*pendingPromise\?\.resolve\(response\) pendingPromise = null/],
+  ])('%s', (_behaviour, code) => {
+    expect(source).toMatch(code);
+  });
+
+  it('sets no selector', () => {
+    expect(source).not.toMatch(/selector/i);
+  });
+
+  it("rejects with the Android exception's text, so 'No Activity found to handle' reaches JS", () => {
+    expect(readFileSync(ERRORS, 'utf8').replace(/\s+/g, ' ')).toMatch(/else -> UnexpectedException\(this\).*constructor\(throwable: Throwable\) : this\(throwable\.toString\(\), throwable\)/);
+  });
+});
+
+// The touches the app counts are the ones React Native hands JS for the web view.
+describe('React Native touch delivery on Android', () => {
+  const ANDROID = join(__dirname, '..', 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java', 'com', 'facebook', 'react');
+  const root = readFileSync(join(ANDROID, 'ReactRootView.java'), 'utf8').replace(/\s+/g, ' ');
+  const surface = readFileSync(join(ANDROID, 'runtime', 'ReactSurfaceView.kt'), 'utf8').replace(/\s+/g, ' ');
+
+  it('the root view sends every touch to JS before its children (the web view) get it, and lets them have it', () => {
+    expect(root).toMatch(/public boolean onInterceptTouchEvent\(MotionEvent ev\) \{ if \(shouldDispatchJSTouchEvent\(ev\)\) \{ dispatchJSTouchEvent\(ev\); \} dispatchJSPointerEvent\(ev, true\); return super\.onInterceptTouchEvent\(ev\);/);
+  });
+
+  it('the bridgeless surface view is that root view, with its own dispatcher for the same events', () => {
+    expect(surface).toMatch(/class ReactSurfaceView\(context: Context\?, internal val surface: ReactSurfaceImpl\) : ReactRootView\(context\)/);
+    expect(surface).toMatch(/override fun dispatchJSTouchEvent\(event: MotionEvent\) \{ val eventDispatcher = surface\.eventDispatcher if \(eventDispatcher != null\) \{ jsTouchDispatcher\.handleTouchEvent\(/);
+    expect(surface).not.toMatch(/fun (onInterceptTouchEvent|shouldDispatchJSTouchEvent)/);
   });
 });

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { HOME_URL, SIGN_IN_HOSTS } from '../src/config';
 import { NO_APP_NOTICE } from '../src/notices';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
 
@@ -21,7 +22,7 @@ describe('link routing through the site screen', () => {
     ['https://example.com/hotel:rome', 'allow', ['wakeLock.keepScreenOn true']],
   ])('%j is answered %s at once, after asking to keep the screen on', async (url, answer, expected) => {
     const fake = await siteWith();
-    expect(await fake.webView.navigate(url)).toBe(answer);
+    expect(await fake.webView.tap(url)).toBe(answer);
     await settle();
     expect(handOffs(fake.takeCalls())).toEqual(expected);
     expect(fake.logged).toEqual([]);
@@ -29,7 +30,7 @@ describe('link routing through the site screen', () => {
 
   it('answers before any hand-off has an answer, and the wake lock goes out before the dialler', async () => {
     const fake = await siteWith(['wakeLock.keepScreenOn', 'dialler.call']);
-    expect(await fake.webView.navigate('tel:1')).toBe('block');
+    expect(await fake.webView.tap('tel:1')).toBe('block');
     expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'dialler.call tel:1']);
     await fake.answer('dialler.call', false);
     await fake.answer('wakeLock.keepScreenOn');
@@ -38,7 +39,7 @@ describe('link routing through the site screen', () => {
 
   it('waits for the can-launch answer before launching', async () => {
     const fake = await siteWith(['launcher.canLaunch']);
-    await fake.webView.navigate('mailto:a@b.c');
+    await fake.webView.tap('mailto:a@b.c');
     expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch mailto:a@b.c']);
     await fake.answer('launcher.canLaunch', true);
     expect(handOffs(fake.takeCalls())).toEqual(['launcher.launch mailto:a@b.c platformDefault']);
@@ -46,7 +47,7 @@ describe('link routing through the site screen', () => {
 
   it('ends in the log only when the launch fails for another reason than a missing app', async () => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.navigate('mailto:nobody@example.com');
+    await fake.webView.tap('mailto:nobody@example.com');
     await settle();
     await fake.fail('launcher.launch', new Error('Permission Denial'));
     expect(fake.logged).toEqual(['[launch] Permission Denial']);
@@ -65,7 +66,7 @@ describe('link routing through the site screen', () => {
     ['https://wa.me/1', true, false, false],
   ] as const)('%s: can launch %j, launched %j: the user hears of a missing app', async (link, canLaunch, launched, tookIt) => {
     const fake = await siteWith(['launcher.canLaunch', 'launcher.launch']);
-    await fake.webView.navigate(link);
+    await fake.webView.tap(link);
     await answerWith(fake, 'launcher.canLaunch', canLaunch);
     if (launched !== undefined) await answerWith(fake, 'launcher.launch', launched);
     const calls = fake.takeCalls().filter((c) => /^(launcher|notice)/.test(c));
@@ -79,7 +80,7 @@ describe('link routing through the site screen', () => {
 
   it('a telephone link on a device without a dial screen shows the notice, and logs nothing', async () => {
     const fake = await siteWith(['dialler.call']);
-    await fake.webView.navigate('tel:+4930123');
+    await fake.webView.tap('tel:+4930123');
     await fake.answer('dialler.call', false);
     expect(fake.takeCalls().filter((c) => /^(dialler|notice)/.test(c))).toEqual(['dialler.call tel:+4930123', 'notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
     expect(fake.logged).toEqual([]);
@@ -87,7 +88,7 @@ describe('link routing through the site screen', () => {
 
   it('a missing app found after the screen was replaced shows no notice', async () => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.navigate('zxing://scan/');
+    await fake.webView.tap('zxing://scan/');
     await settle();
     await fake.loseConnection();
     await settle();
@@ -99,7 +100,7 @@ describe('link routing through the site screen', () => {
 
   it('ends a link that is not a URI with its parse error in the log', async () => {
     const fake = await siteWith();
-    expect(await fake.webView.navigate('mailto:a b@c')).toBe('block');
+    expect(await fake.webView.tap('mailto:a b@c')).toBe('block');
     await settle();
     expect(fake.logged).toEqual([expect.stringMatching(/^\[launch\] Invalid character in URI/)]);
     expect(fake.calls.filter((c) => c.startsWith('launcher'))).toEqual([]);
@@ -108,12 +109,12 @@ describe('link routing through the site screen', () => {
   it('opens the app an intent link names, or else loads its web fallback in the web view', async () => {
     const link = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
     const withApp = await siteWith();
-    await withApp.webView.navigate(link);
+    await withApp.webView.tap(link);
     await settle();
     expect(handOffs(withApp.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'launcher.launch zxing://scan/ platformDefault']);
 
     const withoutApp = await siteWith(['launcher.launch']);
-    await withoutApp.webView.navigate(link);
+    await withoutApp.webView.tap(link);
     await withoutApp.answer('launcher.launch', false);
     expect(handOffs(withoutApp.takeCalls())).toEqual([
       'wakeLock.keepScreenOn true',
@@ -127,7 +128,7 @@ describe('link routing through the site screen', () => {
 
   it('opens the store page of the package an intent names when its app is missing and it has no fallback', async () => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.navigate('intent://scan/#Intent;scheme=zxing;package=com.example.scan;end');
+    await fake.webView.tap('intent://scan/#Intent;scheme=zxing;package=com.example.scan;end');
     await fake.answer('launcher.launch', false);
     await fake.answer('launcher.launch', true);
     expect(handOffs(fake.takeCalls())).toEqual([
@@ -143,7 +144,7 @@ describe('link routing through the site screen', () => {
 
   it('an intent link that no app takes, with no fallback and no package, shows the notice and is logged', async () => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.navigate('intent://x#Intent;scheme=nothing;end');
+    await fake.webView.tap('intent://x#Intent;scheme=nothing;end');
     await fake.answer('launcher.launch', false);
     expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual(['notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
     expect(fake.logged).toEqual(['[launch] Could not launch nothing://x']);
@@ -156,3 +157,25 @@ async function answerWith(fake: FakePlatform, operation: Operation, value: unkno
   if (!entry) throw new Error(`No pending ${operation}`);
   await fake.settleEntry(entry, { value });
 }
+
+// Google answers its sign-in pages with "403 disallowed_useragent" in an embedded web view, and
+// Facebook's login refuses them too: those pages open in the browser view, and the provider's
+// return to the site's own callback comes back into the app as an App Link.
+describe('signing in with a provider that refuses web views', () => {
+  const callback = new URL('auth/callback?code=4%2F0A&state=xyz', HOME_URL).href;
+  const signInPage = (host: string) => `https://${host}/o/oauth2/v2/auth?client_id=1&redirect_uri=${encodeURIComponent(new URL('auth/callback', HOME_URL).href)}`;
+
+  it('opens each sign-in host of the build in the browser view, and the site\'s callback loads in the app\'s web view', async () => {
+    const fake = await siteWith();
+    for (const host of SIGN_IN_HOSTS) {
+      expect(await fake.webView.tap(signInPage(host))).toBe('block');
+      await settle();
+      expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `launcher.canLaunch ${signInPage(host)}`, `launcher.launch ${signInPage(host)} platformDefault`]);
+    }
+    // The provider sends the browser view to the callback, an App Link of the app: it reaches the
+    // web view on show, where the site's cookies are.
+    await fake.emitLink(callback);
+    expect(handOffs(fake.takeCalls())).toEqual([`webView.loadUrl ${callback}`]);
+    expect(fake.webViews).toHaveLength(1);
+  });
+});

@@ -77,6 +77,29 @@ describe('a page that cannot be loaded', () => {
     expect(seen()).toBe('page');
   });
 
+  it.each([
+    ['Retry', 'Retry'],
+    ['the reload button', 'Reload'],
+  ])('a bad certificate: the error view for its host, and %s loads the address in a fresh web view', async (_case, button) => {
+    const fake = await site();
+    const first = fake.webView;
+    // Whether the first load or a tapped link met it, the web view holds no entry for it.
+    await first.loadError(FAILED, true);
+    await fake.answer('connectivity.query', 'wifi');
+    expect(seen()).toBe('error view');
+    expect(screen.getByText(shownHost(FAILED))).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(webViewCalls(fake)).toEqual([]);
+    expect(first.mounted).toBe(false);
+    expect(fake.webViews).toHaveLength(2);
+    expect(fake.webView.config.initialUrl).toBe(FAILED);
+    expect(seen()).toBe('page');
+    // Still bad: the error view again, and Retry makes another.
+    await fake.webView.loadError(FAILED, true);
+    await fake.answer('connectivity.query', 'wifi');
+    expect(seen()).toBe('error view');
+  });
+
   it('Back goes back in the site\'s history, and the error view goes when the web view leaves the failed page', async () => {
     const fake = await failedPage();
     fake.manual.add('webView.canGoBack');
@@ -207,7 +230,7 @@ describe('a link for another app that the web view tried itself', () => {
     '%s: the hand-off runs, the web view goes back to the page, and no error view shows',
     async (link) => {
       const fake = await site();
-      expect(await fake.webView.navigate(link)).toBe('block');
+      expect(await fake.webView.tap(link)).toBe('block');
       await fake.webView.loadError(link);
       expect(seen()).toBe('page');
       const calls = fake.takeCalls();

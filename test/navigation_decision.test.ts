@@ -57,8 +57,30 @@ describe('navigation decision', () => {
   });
 });
 
+describe('sign-in pages that refuse web views', () => {
+  const signIn = (otherHostsOutside: boolean): SiteHostPolicy => ({ otherHostsOutside, siteHosts: ['shop.example.com'], signInHosts: ['accounts.google.com', 'www.facebook.com'] });
+
+  it.each([
+    // Whether links to other sites leave or not, the listed sign-in pages open in the browser view.
+    [false, true, 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=https%3A%2F%2Fshop.example.com%2Fauth', 'block', 'launch'],
+    [true, true, 'https://ACCOUNTS.google.com./signin', 'block', 'launch'],
+    [false, true, 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', 'block', 'launch'],
+    // Only the listed hosts, and only pages, not frames of the site's own page.
+    [false, true, 'https://myaccount.google.com/', 'allow', undefined],
+    [false, true, 'https://accounts.google.com.evil.test/', 'allow', undefined],
+    [false, false, 'https://accounts.google.com/gsi/iframe/select', 'allow', undefined],
+    // The provider's return to the site's own callback stays in the web view.
+    [true, true, 'https://shop.example.com/auth/callback?code=1', 'allow', undefined],
+  ] as const)('%#: others outside %s, main frame %s, %j → %s, hand-off %s', (otherHostsOutside, isMainFrame, url, answer, handoff) => {
+    const decision = decideNavigation(url, { isMainFrame, sites: signIn(otherHostsOutside) });
+    expect(decision.answer).toBe(answer);
+    expect(decision.handoff?.kind).toBe(handoff);
+    if (handoff) expect(decision.handoff?.link).toBe(url);
+  });
+});
+
 describe('links to other sites', () => {
-  const outside: SiteHostPolicy = { otherHostsOutside: true, siteHosts: ['shop.example.com', 'example.com'] };
+  const outside: SiteHostPolicy = { otherHostsOutside: true, siteHosts: ['shop.example.com', 'example.com'], signInHosts: [] };
   const inside: SiteHostPolicy = { ...outside, otherHostsOutside: false };
   const TOP = true;
   const SUB = false;

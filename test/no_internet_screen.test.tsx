@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import ILLUSTRATION from '../assets/images/no_internet.svg';
+import { ILLUSTRATION } from '../src/config';
 import { illustrationWidth } from '../src/no_internet_connectivity';
 import { createFakePlatform, settle, startApp } from './fake_platform';
 
@@ -32,7 +32,7 @@ describe('no-internet screen', () => {
     const fake = await noInternetScreen();
     expect(boxOf()).toMatchObject({ width: 210, height: 500 });
     expect(screen.queryByTestId('svg-drawing')).toBeNull();
-    // The document comes from the bundle: there is no network to fetch it from.
+    // The document comes with the app's settings: there is no network to fetch it from.
     expect(fake.pending.find((entry) => entry.operation === 'svg.load')?.args).toEqual([ILLUSTRATION]);
     const illustration = screen.getByTestId('illustration');
     expect(illustration.props).toMatchObject({ accessible: true, accessibilityRole: 'image', accessibilityLabel: '' });

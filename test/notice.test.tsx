@@ -7,12 +7,16 @@ describe('notice', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows one notice at a time at the bottom, white on black, for the long duration', async () => {
+  it.each([
+    ['#000000', '#ffffff'],
+    ['#1b3a2b', '#e6f2ec'],
+  ])('shows one notice at a time at the bottom, in the colours given (%s behind %s), for the long duration', async (background, colour) => {
     const { service, NoticeLayer } = createNotices();
-    await render(<NoticeLayer />);
+    await render(<NoticeLayer background={background} text={colour} />);
     await act(() => service.show('Press again to exit'));
     const text = screen.getByText('Press again to exit');
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#ffffff' });
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: colour });
+    expect(StyleSheet.flatten(text.parent?.props.style)).toMatchObject({ backgroundColor: background });
     await act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 1));
     expect(screen.queryByText('Press again to exit')).not.toBeNull();
     await act(() => jest.advanceTimersByTime(1));
@@ -21,7 +25,7 @@ describe('notice', () => {
 
   it('cancel takes the notice down at once, and a new notice gets its whole duration', async () => {
     const { service, NoticeLayer } = createNotices();
-    await render(<NoticeLayer />);
+    await render(<NoticeLayer background="#000000" text="#ffffff" />);
     await act(() => service.show('No internet connection detected!'));
     await act(() => jest.advanceTimersByTime(3000));
     await act(async () => {

@@ -4,20 +4,38 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
-import { appExtra, cleartextHost, mediaPermissions, readSettings, SettingsError } from '../settings';
+import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, mediaPermissions, phoneHostProblem, readSettings, SettingsError } from '../settings';
+import { pngOfSize } from './png';
 
 const root = path.join(__dirname, '..');
 // The suite's own settings file: what the app under test was built with.
 const SUITE_SETTINGS = 'test/settings/tessaro.config.json';
 const suiteSettings = JSON.parse(fs.readFileSync(path.join(root, SUITE_SETTINGS), 'utf8')) as Record<string, unknown>;
 
+// A project of its own for the files the settings name: its root is `dir`.
 let dir: string;
+let outside: string;
+const ILLUSTRATION = fs.readFileSync(path.join(root, 'assets/images/no_internet.svg'), 'utf8');
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-settings-'));
+  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-elsewhere-'));
   fs.copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(dir, 'icon.png'));
+  fs.copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(outside, 'logo.png'));
   fs.writeFileSync(path.join(dir, 'not-a-png.png'), '<svg/>');
+  fs.writeFileSync(path.join(dir, 'banner.png'), pngOfSize(300, 120));
+  fs.writeFileSync(path.join(dir, 'small.png'), pngOfSize(512, 512));
+  fs.mkdirSync(path.join(dir, 'assets', 'images'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'assets', 'images', 'no_internet.svg'), ILLUSTRATION);
+  fs.writeFileSync(path.join(dir, 'plain.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 20"><rect width="10" height="20"/></svg>');
+  fs.writeFileSync(path.join(dir, 'no-view-box.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="20"/>');
+  fs.writeFileSync(path.join(dir, 'linked.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><image href="logo.png" width="10" height="10"/></svg>');
+  fs.writeFileSync(path.join(dir, 'remote.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect fill="url(https://x.example/p.svg#g)" width="10" height="10"/></svg>');
+  fs.writeFileSync(path.join(dir, 'not.svg'), 'just words');
 });
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(outside, { recursive: true, force: true });
+});
 
 const GOOD = {
   name: 'Corner Shop',
@@ -30,11 +48,11 @@ const GOOD = {
   splash: 'icon.png',
 };
 
-/** Writes `settings` to a file of its own and reads it as a build would. */
+/** Writes `settings` to a file of its own and reads it as a build of the project at `dir` would. */
 function read(settings: unknown, env: Record<string, string> = {}) {
   const file = path.join(dir, `settings-${Math.random().toString(36).slice(2)}.json`);
   fs.writeFileSync(file, typeof settings === 'string' ? settings : JSON.stringify(settings));
-  return readSettings(root, { ...env, TESSARO_SETTINGS: file });
+  return readSettings(dir, { ...env, TESSARO_SETTINGS: file });
 }
 
 function failureOf(settings: unknown, env: Record<string, string> = {}): SettingsError {
@@ -50,7 +68,7 @@ function failureOf(settings: unknown, env: Record<string, string> = {}): Setting
 describe('a good settings file', () => {
   it('is read with its images relative to the file and the defaults filled in', () => {
     const settings = read(GOOD);
-    const icon = path.join(dir, 'icon.png');
+    const icon = './icon.png';
     expect(settings).toEqual({
       name: 'Corner Shop',
       homeUrl: 'https://shop.example.org/start?from=app',
@@ -60,12 +78,69 @@ describe('a good settings file', () => {
       icon,
       adaptiveIcon: { foreground: icon, background: icon, monochrome: icon },
       splash: icon,
+      illustration: { file: './assets/images/no_internet.svg', xml: ILLUSTRATION },
       location: false,
       siteHosts: { openOthersOutside: false, hosts: [] },
       pullToRefresh: false,
       camera: false,
       microphone: false,
+      signInHosts: DEFAULT_SIGN_IN_HOSTS,
+      // Today's look: white bars with black text and icons, black buttons, white splash.
+      titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
+      colours: {
+        progress: '#000000',
+        button: '#000000',
+        buttonText: '#ffffff',
+        notice: '#000000',
+        noticeText: '#ffffff',
+        splashBackground: '#ffffff',
+        iconBackground: '#ffffff',
+      },
+      userAgent: 'Tessaro',
+      eas: { slug: 'tessaro', owner: undefined },
+      language: undefined,
+      texts: {},
+      startUpPermissions: ['photos', 'storage'],
     });
+  });
+
+  it('takes every brand, language and store setting the owner gives', () => {
+    const settings = read({
+      ...GOOD,
+      adaptiveIcon: { foreground: 'icon.png', monochrome: 'icon.png' },
+      illustration: 'plain.svg',
+      titleBar: { show: false, text: 'Loja', background: '#0A7D4F', title: '#ffffff', icon: '#fafafa' },
+      colours: { progress: '#ffcc00', button: '#0a7d4f', buttonText: '#000000', notice: '#222222', noticeText: '#eeeeee', splashBackground: '#0a7d4f', iconBackground: '#123456' },
+      userAgent: 'LojaVerde',
+      eas: { slug: 'loja-verde', owner: 'lojas_verdes' },
+      language: 'PT',
+      texts: { pt: { retry: 'Tentar outra vez' }, sv: { retry: 'Försök igen' } },
+      startUpPermissions: [],
+    });
+    expect(settings).toMatchObject({
+      adaptiveIcon: { foreground: './icon.png', background: undefined, monochrome: './icon.png' },
+      illustration: { file: './plain.svg' },
+      titleBar: { show: false, text: 'Loja', background: '#0a7d4f', title: '#ffffff', icon: '#fafafa' },
+      colours: { progress: '#ffcc00', button: '#0a7d4f', buttonText: '#000000', notice: '#222222', noticeText: '#eeeeee', splashBackground: '#0a7d4f', iconBackground: '#123456' },
+      userAgent: 'LojaVerde',
+      eas: { slug: 'loja-verde', owner: 'lojas_verdes' },
+      language: 'pt',
+      texts: { pt: { retry: 'Tentar outra vez' }, sv: { retry: 'Försök igen' } },
+      startUpPermissions: [],
+    });
+    // A language the owner gives texts for can be the fixed one.
+    expect(read({ ...GOOD, language: 'sv', texts: { sv: { retry: 'Försök igen' } } }).language).toBe('sv');
+    // The app asks for photos before storage, whatever the order in the file.
+    expect(read({ ...GOOD, startUpPermissions: ['storage', 'photos'] }).startUpPermissions).toEqual(['photos', 'storage']);
+  });
+
+  it.each([
+    ['left out: Google\'s and Facebook\'s sign-in pages', undefined, ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com']],
+    ['a list of its own, lower case', ['Login.Example.net'], ['login.example.net']],
+    ['empty: every sign-in page stays in the web view', [], []],
+  ])('carries the sign-in hosts to the app when %s', (_what, signInHosts, hosts) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, signInHosts })));
+    expect(app.signInHosts).toEqual(hosts);
   });
 
   it.each([
@@ -87,6 +162,7 @@ describe('a good settings file', () => {
   });
 
   it('keeps the project images relative to the project root, as Expo reads them', () => {
+    // (An image the settings file names from two folders down is still the project's.)
     // The suite's file lies two folders down and names the images from there.
     const settings = readSettings(root, { TESSARO_SETTINGS: SUITE_SETTINGS });
     expect(settings.icon).toBe('./assets/brand/icon.png');
@@ -117,39 +193,81 @@ describe('a bad settings file stops the build, naming the field', () => {
   const without = (field: keyof typeof GOOD) => Object.fromEntries(Object.entries(GOOD).filter(([key]) => key !== field));
   it.each<[string, unknown, string]>([
     ['http home page', { ...GOOD, homeUrl: 'http://shop.example.org/' }, '"homeUrl" must start with https:'],
+    ['home page with a port', { ...GOOD, homeUrl: 'https://shop.example.org:8443/' }, '"homeUrl" must not name a port (:8443)'],
+    ['home page host with a final dot', { ...GOOD, homeUrl: 'https://shop.example.org./' }, '"homeUrl" must name a bare host like www.example.com (no final dot)'],
     ['home page without a scheme', { ...GOOD, homeUrl: 'shop.example.org' }, '"homeUrl" must be a full URL'],
     ['home page with credentials', { ...GOOD, homeUrl: 'https://me:pw@shop.example.org/' }, '"homeUrl" must not hold a user name'],
     ['no home page', without('homeUrl'), '"homeUrl" must be the home page'],
     ['application id of one part', { ...GOOD, applicationId: 'shop' }, '"applicationId" must have at least two parts'],
-    ['application id with a dash', { ...GOOD, applicationId: 'org.corner-shop' }, '"applicationId" parts must start with a letter'],
+    ['application id with a dash', { ...GOOD, applicationId: 'net.loja-verde' }, '"loja-verde" in "net.loja-verde" does not: "loja_verde" would do'],
     ['application id part starting with a digit', { ...GOOD, applicationId: 'org.1shop' }, '"applicationId" parts must start with a letter'],
-    ['application id with an empty part', { ...GOOD, applicationId: 'org..shop' }, '"applicationId" parts must start with a letter'],
+    ['application id with an empty part', { ...GOOD, applicationId: 'org..shop' }, 'does not; remove the extra dot'],
     ['application id with a Java keyword', { ...GOOD, applicationId: 'org.new.shop' }, '"new" in "org.new.shop" is a Java keyword'],
-    ['name of the wrong type', { ...GOOD, name: 7 }, '"name" must be a non-empty text, got 7'],
+    ['name of the wrong type', { ...GOOD, name: 7 }, '"name" must be a non-empty text in double quotes, got 7'],
     ['empty name', { ...GOOD, name: '  ' }, '"name" must be a non-empty text'],
     ['version with words', { ...GOOD, version: 'v2' }, '"version" must be numbers separated by dots'],
     ['version code as text', { ...GOOD, versionCode: '23' }, '"versionCode" must be a whole number'],
     ['version code zero', { ...GOOD, versionCode: 0 }, '"versionCode" must be a whole number'],
     ['version code too big', { ...GOOD, versionCode: 2100000001 }, '"versionCode" must be a whole number'],
-    ['missing icon file', { ...GOOD, icon: 'nowhere.png' }, '"icon" names a missing image file'],
+    ['missing icon file', { ...GOOD, icon: 'nowhere.png' }, '"icon" names a missing file'],
     ['icon that is no PNG', { ...GOOD, icon: 'not-a-png.png' }, '"icon" must name a PNG image'],
-    ['missing monochrome layer', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, monochrome: 'gone.png' } }, '"adaptiveIcon.monochrome" names a missing image file'],
+    ['icon of 300 × 120', { ...GOOD, icon: 'banner.png' }, '"icon" must be a square PNG of at least 1024 × 1024, but'],
+    ['foreground too small', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, foreground: 'small.png' } }, 'is 512 × 512; npm run artwork renders one from SVG'],
+    ['a folder as the icon', { ...GOOD, icon: '.' }, '"icon" names a folder'],
+    ['missing monochrome layer', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, monochrome: 'gone.png' } }, '"adaptiveIcon.monochrome" names a missing file'],
     ['no adaptive icon', without('adaptiveIcon'), '"adaptiveIcon" must be an object'],
-    ['missing splash file', { ...GOOD, splash: 'splash.png' }, '"splash" names a missing image file'],
+    ['unknown adaptive icon field', { ...GOOD, adaptiveIcon: { ...GOOD.adaptiveIcon, backgroundColor: '#ffffff' } }, '"adaptiveIcon.backgroundColor" is not a setting; the settings of adaptiveIcon are foreground, background, monochrome'],
+    ['missing splash file', { ...GOOD, splash: 'splash.png' }, '"splash" names a missing file'],
+    ['an illustration without a view box', { ...GOOD, illustration: 'no-view-box.svg' }, '"illustration" needs a viewBox'],
+    ['an illustration linking a picture next to it', { ...GOOD, illustration: 'linked.svg' }, 'links "logo.png", which the offline screen cannot reach'],
+    ['an illustration linking an address', { ...GOOD, illustration: 'remote.svg' }, 'links "https://x.example/p.svg#g"'],
+    ['an illustration that is no SVG', { ...GOOD, illustration: 'not.svg' }, '"illustration" must name an SVG file'],
+    ['a title bar colour without #', { ...GOOD, titleBar: { background: '0a7d4f' } }, '"titleBar.background" must be a colour as # and six hex digits, like "#0a7d4f"'],
+    ['a colour by name', { ...GOOD, colours: { button: 'green' } }, '"colours.button" must be a colour'],
+    ['an unknown colour', { ...GOOD, colours: { background: '#ffffff' } }, '"colours.background" is not a setting'],
+    ['the title bar switch as text', { ...GOOD, titleBar: { show: 'no' } }, '"titleBar.show" must be true or false'],
+    ['a user agent token with a space', { ...GOOD, userAgent: 'Loja Verde' }, '"userAgent" must be one word'],
+    ['a slug with capitals', { ...GOOD, eas: { slug: 'Loja Verde' } }, '"eas.slug" must hold only small letters, digits, - and _ (it names the project on your Expo account), like "loja-verde"'],
+    ['an owner with a space', { ...GOOD, eas: { owner: 'loja verde' } }, '"eas.owner" must be an Expo account'],
+    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
+    ['texts under a language name', { ...GOOD, texts: { Portuguese: {} } }, '"texts.Portuguese" must be named by a language code'],
+    ['an unknown text', { ...GOOD, texts: { pt: { again: 'x' } } }, '"texts.pt.again" is not a setting'],
+    ['an empty text', { ...GOOD, texts: { pt: { retry: ' ' } } }, '"texts.pt.retry" must be a non-empty text'],
+    ['a text that drops its placeholder', { ...GOOD, texts: { pt: { dialScreenFor: 'o marcador' } } }, '"texts.pt.dialScreenFor" must keep {number}'],
+    ['start-up permissions as text', { ...GOOD, startUpPermissions: 'photos' }, '"startUpPermissions" must be a list'],
+    ['an unknown start-up permission', { ...GOOD, startUpPermissions: ['phone'] }, '"startUpPermissions[0]" must be one of "photos", "storage"'],
+    ['a start-up permission twice', { ...GOOD, startUpPermissions: ['photos', 'photos'] }, '"startUpPermissions[1]" names "photos" a second time'],
     ['location as text', { ...GOOD, location: 'yes' }, '"location" must be true or false'],
-    ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false, got 1'],
-    ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false, got "on"'],
-    ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false, got null'],
+    ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false (without quotes), got 1'],
+    ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false (without quotes), got "on"'],
+    ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
     ['site hosts as a list', { ...GOOD, siteHosts: ['a.example.org'] }, '"siteHosts" must be an object'],
     ['open-others flag as text', { ...GOOD, siteHosts: { openOthersOutside: 'no', hosts: [] } }, '"siteHosts.openOthersOutside" must be true or false'],
     ['hosts as text', { ...GOOD, siteHosts: { hosts: 'a.example.org' } }, '"siteHosts.hosts" must be a list'],
     ['a host with a scheme', { ...GOOD, siteHosts: { hosts: ['ok.example.org', 'https://a.example.org'] } }, '"siteHosts.hosts[1]" must be a bare host name'],
     ['unknown setting in siteHosts', { ...GOOD, siteHosts: { host: [] } }, '"siteHosts.host" is not a setting'],
-    ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting'],
+    ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names in [ ], like ["accounts.google.com"]'],
+    ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
+    ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
     ['broken JSON', '{"name": "Corner Shop",', '"(file)" is not valid JSON'],
+    ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', 'a comma before "]" at line 3, column 43; remove that comma'],
+    ['a comma before }', '{\n  "name": "A",\n}', 'a comma before "}" at line 2, column 14; remove that comma'],
+    ['a missing comma', '{\n  "name": "A"\n  "version": "1"\n}', 'at line 3, column 3'],
   ])('%s', (_what, settings, message) => {
     expect(failureOf(settings).message).toContain(message);
+  });
+
+  it('names the file, the field, what is wrong and how to fix it, in one line', () => {
+    const { message } = failureOf({ ...GOOD, applicationId: 'net.loja-verde' });
+    expect(message).toMatch(/^settings-\w+\.json: "applicationId" parts must start with a letter .*"loja_verde" would do$/);
+    expect(message).not.toContain('\n');
+  });
+
+  it('refuses an image outside the project, which a cloud build would not upload', () => {
+    expect(failureOf({ ...GOOD, icon: path.relative(dir, path.join(outside, 'logo.png')) }).message).toContain(
+      `"icon" names ${path.join(outside, 'logo.png')}, outside the project: a cloud build uploads only the project folder`,
+    );
   });
 
   it.each([
@@ -159,7 +277,23 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['http: on a name that only looks local', 'http://192.168.1.20.example.org/'],
     ['another scheme', 'file:///sdcard/index.html'],
   ])('EXPO_PUBLIC_HOME_URL with %s', (_what, override) => {
-    expect(failureOf(GOOD, { EXPO_PUBLIC_HOME_URL: override }).message).toContain('"EXPO_PUBLIC_HOME_URL" must start with https:');
+    expect(failureOf(GOOD, { EXPO_PUBLIC_HOME_URL: override }).message).toBe(
+      `EXPO_PUBLIC_HOME_URL (from the build's environment) must be https:, or http: to a private network address (10.x.x.x, 172.16–31.x.x, 192.168.x.x) for a check build; got "${override}"`,
+    );
+  });
+
+  it.each(['http://127.0.0.1:8080/site/', 'http://localhost:8080/', 'http://[::1]/'])(
+    'EXPO_PUBLIC_HOME_URL=%s serves the browser preview, but a phone build refuses it: there it is the phone itself',
+    (override) => {
+      const settings = read(GOOD, { EXPO_PUBLIC_HOME_URL: override });
+      expect(phoneHostProblem(cleartextHost(settings)!)).toMatch(
+        /^EXPO_PUBLIC_HOME_URL \(from the build's environment\) names .*, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it/,
+      );
+    },
+  );
+
+  it('lets a phone build reach a check site on the local network', () => {
+    expect(phoneHostProblem('192.168.1.20')).toBeUndefined();
   });
 
   it('names the file when it is missing', () => {
@@ -170,8 +304,9 @@ describe('a bad settings file stops the build, naming the field', () => {
 describe('what the app reads', () => {
   it.each<[string, unknown]>([
     ['no settings at all', undefined],
-    ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] } }],
-    ['no camera switch', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, pullToRefresh: false, microphone: false }],
+    ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [], pullToRefresh: false, camera: false, microphone: false }],
+    ['no sign-in hosts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, pullToRefresh: false, camera: false, microphone: false }],
+    ['no camera switch', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [], pullToRefresh: false, microphone: false }],
     ['hosts that are not texts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [1] } }],
   ])('refuses %s', (_what, extra) => {
     expect(() => appSettingsFrom(extra)).toThrow('The build carries no valid app settings');
@@ -182,6 +317,21 @@ describe('what the app reads', () => {
       'www.example.org',
       'm.example.org',
     ]);
+  });
+
+  it('carries the brand, texts and permissions to the app, and refuses them malformed', () => {
+    const extra = appExtra(read({ ...GOOD, titleBar: { show: false, background: '#0a7d4f' }, language: 'ar', texts: { pt: { retry: 'Outra vez' } }, startUpPermissions: [] }));
+    expect(appSettingsFrom(extra)).toMatchObject({
+      titleBar: { show: false, text: 'Corner Shop', background: '#0a7d4f' },
+      colours: { button: '#000000' },
+      illustration: ILLUSTRATION,
+      userAgent: 'Tessaro',
+      language: 'ar',
+      texts: { pt: { retry: 'Outra vez' } },
+      startUpPermissions: [],
+    });
+    expect(() => appSettingsFrom({ ...extra, colours: { ...extra.colours, notice: 'black' } })).toThrow('(colours)');
+    expect(() => appSettingsFrom({ ...extra, startUpPermissions: ['phone'] })).toThrow('(startUpPermissions)');
   });
 
   it("is, in the tests, what the suite's own settings file says, whatever the project's file says", () => {

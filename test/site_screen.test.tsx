@@ -9,8 +9,9 @@ const progressValue = () => screen.getByRole('progressbar').props['aria-valuenow
 describe('site screen', () => {
   it('starts by releasing the splash, applying the chrome policy and subscribing, then applies the policy again for its build', async () => {
     const { fake } = await startApp();
-    const afterMount = fake.calls.slice(fake.calls.indexOf('app.mount') + 1).filter((c) => !c.startsWith('permissions') && !c.startsWith('incomingLinks'));
-    expect(afterMount.slice(0, 5)).toEqual([
+    const afterMount = fake.calls.slice(fake.calls.indexOf('app.mount') + 1).filter((c) => !/^(permissions|incomingLinks|capturedFiles)/.test(c));
+    expect(afterMount.slice(0, 6)).toEqual([
+      'chrome.newWindow',
       'splash.allow',
       'chrome.uiMode top,bottom',
       'connectivity.watch',

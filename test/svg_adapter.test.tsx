@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import ILLUSTRATION from '../assets/images/no_internet.svg';
+import { ILLUSTRATION } from '../src/config';
 import { RefreshIcon } from '../src/platform/refresh_icon/refresh_icon';
 import { svg } from '../src/platform/svg/svg';
 import { fittedSize } from '../src/platform/svg/svg_document';
@@ -26,7 +26,8 @@ beforeEach(() => {
 });
 
 describe('SVG renderer', () => {
-  it('reads the illustration from the bundle, where the bundler put its text', async () => {
+  it("reads the illustration from the app's settings, where the build put its text", async () => {
+    // The suite's settings file names no illustration: the default one.
     expect(ILLUSTRATION).toBe(readFileSync(join(__dirname, '..', 'assets', 'images', 'no_internet.svg'), 'utf8'));
     await expect(svg.load(ILLUSTRATION)).resolves.toEqual({ xml: ILLUSTRATION, viewBox: { width: 350, height: 500 } });
   });

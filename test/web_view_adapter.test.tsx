@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view/web_view';
 import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
@@ -6,7 +6,8 @@ import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebVi
 // Stands in for the native web view: keeps the props it was given and what was asked of it.
 const mockNative = { props: [] as Record<string, unknown>[], injected: [] as string[], reloads: 0, backs: 0, libraryErrorViews: 0 };
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
   WebView: forwardRef(function NativeWebView(props: Record<string, unknown>, ref) {
     mockNative.props.push(props);
@@ -15,7 +16,7 @@ jest.mock('react-native-webview', () => {
       goBack: () => void mockNative.backs++,
       injectJavaScript: (script: string) => void mockNative.injected.push(script),
     }));
-    return null;
+    return createElement(View, { testID: 'native-web-view' });
   }),
   };
 });
@@ -30,6 +31,8 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     controllers: [] as WebViewController[],
     failures: [] as LoadFailure[],
     gone: [] as RendererGone[],
+    windows: [] as string[],
+    touches: 0,
   };
   const config: WebViewConfig = {
     initialUrl: 'https://example.com/',
@@ -44,6 +47,8 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     },
     onLoadError: (failure) => seen.failures.push(failure),
     onRenderProcessGone: (gone) => seen.gone.push(gone),
+    onWindowRequest: (url) => seen.windows.push(url),
+    onTouched: () => void (seen.touches += 1),
     ...settings,
   };
   return { config, seen };
@@ -100,8 +105,8 @@ describe('web view adapter', () => {
       originWhitelist: ['*'],
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
       scalesPageToFit: true,
       setBuiltInZoomControls: false,
       setDisplayZoomControls: false,
@@ -149,18 +154,15 @@ describe('web view adapter', () => {
     expect(seen.requests).toEqual([{ url: 'tel:1', isMainFrame: false }]);
   });
 
-  it('offers a new window to the decision and loads an allowed one in the same view', async () => {
-    const allowed = setUp('allow');
-    await render(<WebView config={allowed.config} />);
-    await act(() => handler('onOpenWindow')({ nativeEvent: { targetUrl: 'https://example.com/"x' } }));
-    expect(allowed.seen.requests).toEqual([{ url: 'https://example.com/"x', isMainFrame: true }]);
-    expect(mockNative.injected).toEqual(['window.location.assign("https://example.com/\\"x");true;']);
-
-    mockNative.injected = [];
-    const blocked = setUp('block');
-    await render(<WebView config={blocked.config} />);
-    await act(() => handler('onOpenWindow')({ nativeEvent: { targetUrl: 'mailto:a@b.c' } }));
-    expect(mockNative.injected).toEqual([]);
+  it('reports a touch that ends on the page, and none that only starts there', async () => {
+    const { config, seen } = setUp();
+    await render(<WebView config={config} />);
+    // JSTouchDispatcher sends touchStart and touchEnd with the web view's tag; React bubbles them to its parents.
+    const native = screen.getByTestId('native-web-view');
+    await act(() => fireEvent(native, 'touchStart'));
+    expect(seen.touches).toBe(0);
+    await act(() => fireEvent(native, 'touchEnd'));
+    expect(seen.touches).toBe(1);
   });
 
   it('reports creation, page starts and progress as integer percentages', async () => {
@@ -191,7 +193,7 @@ describe('web view adapter', () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
     nativeLoadError({ url, code, description });
-    expect(seen.failures).toEqual([{ url }]);
+    expect(seen.failures).toEqual([{ url, certificate: false }]);
     expect(mockNative.libraryErrorViews).toBe(0);
   });
 
@@ -200,7 +202,7 @@ describe('web view adapter', () => {
     await render(<WebView config={config} />);
     nativeSslError('https://bad.example/', 'https://bad.example/');
     nativeSslError('https://example.com/', 'https://cdn.bad.example/x.js');
-    expect(seen.failures).toEqual([{ url: 'https://bad.example/' }]);
+    expect(seen.failures).toEqual([{ url: 'https://bad.example/', certificate: true }]);
     expect(mockNative.libraryErrorViews).toBe(0);
     // The library has no setting to accept a bad certificate; none is passed under any name.
     expect(Object.keys(latest()).filter((key) => /ssl|certificate|insecure/i.test(key))).toEqual([]);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { check } from './report.mjs';
 import { kid, kids, parseXml } from './xml.mjs';
 
-export function checkArtwork(mainDir, application) {
+export function checkArtwork(mainDir, application, settings) {
   const res = path.join(mainDir, 'res');
   const icon = application && application.attrs['android:icon'];
   check('launcher icon is the app\'s mipmap', icon === '@mipmap/ic_launcher', `android:icon=${icon ?? 'none'}`);
@@ -15,6 +15,20 @@ export function checkArtwork(mainDir, application) {
   const adaptive = fs.existsSync(adaptivePath) ? kid(parseXml(fs.readFileSync(adaptivePath, 'utf8')), 'adaptive-icon') : undefined;
   const layers = ['background', 'foreground', 'monochrome'].filter((layer) => adaptive && kid(adaptive, layer));
   check('adaptive icon has background, foreground and monochrome layers', layers.length === 3, `layers: ${layers.join(', ') || 'none'}`);
+  // Without a background image the layer is the settings' icon background colour.
+  const backgroundLayer = adaptive && kid(adaptive, 'background')?.attrs['android:drawable'];
+  const colorsPath = path.join(res, 'values', 'colors.xml');
+  const colors = fs.existsSync(colorsPath) ? kids(kid(parseXml(fs.readFileSync(colorsPath, 'utf8')), 'resources'), 'color') : [];
+  const iconBackground = colors.find((c) => c.attrs.name === 'iconBackground')?.text.trim().toLowerCase();
+  if (settings.adaptiveIcon.background === undefined) {
+    check(
+      `adaptive icon background is the colour ${settings.colours.iconBackground}`,
+      backgroundLayer === '@color/iconBackground' && iconBackground === settings.colours.iconBackground,
+      `background=${backgroundLayer ?? 'none'}, iconBackground=${iconBackground ?? 'none'}`,
+    );
+  } else {
+    check('adaptive icon background is the settings\' image', backgroundLayer === '@mipmap/ic_launcher_background', `background=${backgroundLayer ?? 'none'}`);
+  }
   for (const [what, file] of [
     ['adaptive icon foreground', 'ic_launcher_foreground.webp'],
     ['adaptive icon monochrome layer', 'ic_launcher_monochrome.webp'],

@@ -1,22 +1,18 @@
+import { barStyleFor } from '../brand/brand';
+import { TITLE_BAR } from '../config';
 import { detach } from '../detach';
 import type { BarStyle, Orientation, Platform, SystemOverlay } from '../platform/types';
 
 const OVERLAYS: readonly SystemOverlay[] = ['top', 'bottom'];
 const ORIENTATIONS: readonly Orientation[] = ['portraitUp', 'portraitDown'];
-const WHITE = 0xffffffff;
 
-// White bars need dark icons: light ones would be white on white.
-export const BAR_STYLE: BarStyle = {
-  statusBarColor: WHITE,
-  statusBarIconBrightness: 'dark',
-  navigationBarColor: WHITE,
-  navigationBarDividerColor: WHITE,
-  navigationBarIconBrightness: 'dark',
-};
+// Both bars in the title bar's colour (white unless the owner sets one), with icons that stay
+// readable on it: dark ones on white.
+export const BAR_STYLE: BarStyle = barStyleFor(TITLE_BAR.background);
 
 /**
- * The app's system chrome: both bars shown, portrait only, white bars. Applied by the
- * screens on every build, so it must never hold up its caller.
+ * The app's system chrome: both bars shown, portrait only, bars in the title bar's colour.
+ * Applied by the screens on every build, so it must never hold up its caller.
  */
 export async function System_Orientation_and_SystemUIOverlayStyle_all_screen(
   platform: Pick<Platform, 'chrome' | 'log'>,

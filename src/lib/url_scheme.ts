@@ -4,3 +4,19 @@
 export function schemeOf(url: string): string | undefined {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
 }
+
+/** Whether the URL is an http(s) address: a page a web view can be started at again. */
+export function isWebAddress(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** The part of a link after its scheme and before any query, percent-escapes decoded where they can be. */
+export function linkBody(link: string): string {
+  const body = link.replace(/^[a-z][a-z0-9+.-]*:/i, '').replace(/[?#].*$/s, '');
+  try {
+    return decodeURIComponent(body);
+  } catch {
+    return body;
+  }
+}

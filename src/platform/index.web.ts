@@ -42,8 +42,9 @@ export function withDeviceLog<T extends object>(name: string, service: T, write:
   return logged as T;
 }
 
-// Clock readings (asked at every back press), the log itself and components are not requests.
-const UNLOGGED = new Set<keyof Platform>(['clock', 'log', 'WebView', 'NoticeLayer', 'RefreshIndicator']);
+// Clock and app state readings (asked at every back press and link), the log itself and
+// components are not requests.
+const UNLOGGED = new Set<keyof Platform>(['appState', 'clock', 'log', 'WebView', 'NoticeLayer', 'RefreshIndicator']);
 
 export const platform = Object.fromEntries(
   Object.entries(services).map(([name, service]) => [

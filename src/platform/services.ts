@@ -1,5 +1,7 @@
 import { app } from './app_registry/app_registry';
+import { appState } from './app_state/app_state';
 import { backButton } from './back_button/back_button';
+import { capturedFiles } from './captures/captures';
 import { chrome } from './chrome/chrome';
 import { clock } from './clock/clock';
 import { connectivity } from './connectivity/connectivity';
@@ -8,6 +10,7 @@ import { files } from './files/files';
 import { http } from './http/http';
 import { incomingLinks } from './incoming_links/incoming_links';
 import { launcher } from './launcher/launcher';
+import { locale } from './locale/locale';
 import { log } from './log/log';
 import { createNotices } from './notice/notice';
 import { permissions } from './permissions/permissions';
@@ -24,7 +27,9 @@ const notices = createNotices();
 /** One adapter per service; the bundler picks each one's web variant where there is one. */
 export const services: Platform = {
   app,
+  appState,
   backButton,
+  capturedFiles,
   chrome,
   clock,
   connectivity,
@@ -33,6 +38,7 @@ export const services: Platform = {
   http,
   incomingLinks,
   launcher,
+  locale,
   log,
   notice: notices.service,
   NoticeLayer: notices.NoticeLayer,

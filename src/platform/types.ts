@@ -21,7 +21,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage' | 'camera';
+export type PermissionKind = 'photos' | 'storage' | 'location' | 'camera';
 
 export type PermissionStatus =
   | 'denied'
@@ -59,6 +59,11 @@ export interface SystemChromeService {
   setEnabledUIMode(overlays: readonly SystemOverlay[]): Promise<void>;
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   setBarStyle(style: BarStyle): void;
+  /**
+   * The app is drawn in a new window (Android re-created the activity, and the app's root is
+   * mounted again): it has the theme's bars, so every setting is sent again from now on.
+   */
+  newWindow(): void;
   /** Closes the app, animated where the platform can. */
   closeApp(): Promise<void>;
 }
@@ -77,6 +82,12 @@ export interface BackButtonService {
 }
 
 // --- Notices ------------------------------------------------------------------------------
+
+export interface NoticeColours {
+  /** `#rrggbb` */
+  background: string;
+  text: string;
+}
 
 export interface NoticeService {
   show(text: string): Promise<void>;
@@ -180,6 +191,33 @@ export interface IncomingLinks {
   watch(onLink: (url: string) => void): Unsubscribe;
 }
 
+// --- Camera captures ----------------------------------------------------------------------
+
+export interface CapturedFiles {
+  /**
+   * Removes the photos and videos the web view had the camera app take for file inputs, which
+   * it leaves in the app's files; resolves with how many there were.
+   */
+  removeAll(): Promise<number>;
+}
+
+// --- Locale -------------------------------------------------------------------------------
+
+export interface LocaleService {
+  /**
+   * The phone's languages, in the order the user put them, as ISO 639 codes the way Android
+   * gives them (e.g. "pt", "ar"; Indonesian as "in"). Read anew at each call.
+   */
+  languages(): readonly string[];
+}
+
+// --- App state ----------------------------------------------------------------------------
+
+export interface AppStateService {
+  /** Whether the app is on screen now, not in the background. */
+  isForeground(): boolean;
+}
+
 // --- Clock --------------------------------------------------------------------------------
 
 export interface Clock {
@@ -250,6 +288,11 @@ export interface PageChannelConfig {
 export interface LoadFailure {
   /** The address that could not be loaded. */
   url: string;
+  /**
+   * The server's certificate was bad and the load was cancelled: the web view holds no entry
+   * for the address (it still shows the page before, or nothing), so only a new load reaches it.
+   */
+  certificate: boolean;
 }
 
 /** The web view's renderer process died (killed for memory, or crashed); the view is dead. */
@@ -269,6 +312,13 @@ export interface WebViewConfig {
   /** Integer percentage, 0 to 100. */
   onProgress(percent: number): void;
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
+  /**
+   * A page asked for a new window showing this URL (`window.open`, a link with a target). It
+   * opens nowhere by itself: the app loads it in this web view, or not at all.
+   */
+  onWindowRequest(url: string): void;
+  /** A touch on the page ended: the user's finger, not a script or the title bar. */
+  onTouched(): void;
   /** The web view shows its own error page in place of the page; an HTTP error status is no failure. */
   onLoadError(failure: LoadFailure): void;
   /** Nothing the dead view reports or is asked afterwards means anything; it must be replaced. */
@@ -310,14 +360,17 @@ export interface Platform {
   share: ShareService;
   files: FileService;
   incomingLinks: IncomingLinks;
+  capturedFiles: CapturedFiles;
+  locale: LocaleService;
+  appState: AppStateService;
   clock: Clock;
   http: HttpService;
   app: AppRegistry;
   svg: SvgRenderer;
   WebView: ComponentType<WebViewProps>;
   log: Log;
-  /** Overlay where the app draws its notices, over every screen. */
-  NoticeLayer: ComponentType;
+  /** Overlay where the app draws its notices, over every screen, in the colours given. */
+  NoticeLayer: ComponentType<NoticeColours>;
   /** The platform's own refresh indicator, spinning while it is shown. */
   RefreshIndicator: ComponentType;
 }

@@ -110,7 +110,7 @@ describe('hostile links: the navigation decision', () => {
     expect(LINKS.filter((url) => url.length >= 100_000).length).toBeGreaterThanOrEqual(10);
   });
 
-  it('never throws, answers allow or block, and blocks exactly the links it hands off', () => {
+  it('never throws, answers allow or block, and blocks exactly the links it hands off, keeps or loads in their place', () => {
     for (const url of LINKS) {
       let decision: ReturnType<typeof decideNavigation>;
       try {
@@ -119,9 +119,10 @@ describe('hostile links: the navigation decision', () => {
         throw new Error(`decideNavigation(${label(url)}) threw ${String(error)}`);
       }
       if (decision.answer !== 'allow' && decision.answer !== 'block') throw new Error(`${label(url)} was answered ${String(decision.answer)}`);
-      if ((decision.answer === 'block') !== (decision.handoff !== undefined)) throw new Error(`${label(url)}: ${decision.answer} with hand-off ${JSON.stringify(decision.handoff)}`);
-      // The hand-off carries the link exactly as the page gave it.
-      if (decision.handoff && decision.handoff.link !== url) throw new Error(`${label(url)}: the hand-off carries ${label(decision.handoff.link)}`);
+      const outcomes = [decision.handoff, decision.kept, decision.load].filter((outcome) => outcome !== undefined).length;
+      if ((decision.answer === 'block' ? 1 : 0) !== outcomes) throw new Error(`${label(url)}: ${decision.answer} with ${JSON.stringify(decision)}`);
+      // The hand-off carries the link exactly as the page gave it (an intent for a web page, that page).
+      if (decision.handoff && decision.handoff.link !== url && !(schemeOfText(url) === 'intent' && decision.handoff.kind === 'launch')) throw new Error(`${label(url)}: the hand-off carries ${label(decision.handoff.link)}`);
     }
   });
 
@@ -130,9 +131,11 @@ describe('hostile links: the navigation decision', () => {
       const { answer, handoff } = decideNavigation(url);
       const scheme = schemeOfText(url);
       const whatsApp = WHATSAPP_PREFIXES.some((prefix) => url.toLowerCase().startsWith(prefix));
-      const expected =
-        scheme === 'tel' ? 'call' : scheme === 'mailto' || whatsApp ? 'launch' : scheme === 'intent' ? 'intent' : scheme === undefined || ['http', 'https', 'about', 'data', 'blob', 'javascript'].includes(scheme) ? undefined : 'launch';
-      if (handoff?.kind !== expected) throw new Error(`${label(url)}: hand-off ${String(handoff?.kind)}, expected ${String(expected)} (answer ${answer})`);
+      const stays = scheme === undefined || ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content'].includes(scheme);
+      const expected = scheme === 'tel' ? 'call' : scheme === 'mailto' || whatsApp ? 'launch' : scheme === 'intent' ? 'intent' : stays ? undefined : 'launch';
+      // An intent for a web page, a file or another app's data, or no intent at all, is not handed on as an intent.
+      const intentKeptOrLoaded = scheme === 'intent' && handoff === undefined && answer === 'block';
+      if (handoff?.kind !== expected && !intentKeptOrLoaded) throw new Error(`${label(url)}: hand-off ${String(handoff?.kind)}, expected ${String(expected)} (answer ${answer})`);
     }
     // A scheme inside a path or query routes nothing; "tel:" inside a WhatsApp link stays WhatsApp's.
     expect(decideNavigation('https://example.com/tel:123')).toEqual({ answer: 'allow' });
@@ -180,7 +183,7 @@ describe('hostile links: through the site screen', () => {
     let parseErrorsLogged = 0;
     for (const url of LINKS) {
       const loggedBefore = fake.logged.length;
-      const answer = await fake.webView.navigate(url);
+      const answer = await fake.webView.tap(url);
       await flush();
       const calls = fake.takeCalls();
       const logged = fake.logged.slice(loggedBefore);
@@ -195,10 +198,10 @@ describe('hostile links: through the site screen', () => {
       const notices = calls.filter((c) => c.startsWith('notice.'));
       const noAppNotice = ['notice.cancel', `notice.show ${NO_APP_NOTICE}`];
       if (notices.length > 0 && (decision.handoff?.kind !== 'intent' || notices.join() !== noAppNotice.join())) fail('a notice was shown');
-      if (logged.some((line) => !/^\[(launch|call)\] /.test(line))) fail('something other than a hand-off failed');
-      // The only thing that may load in the view is an intent's web fallback.
+      if (logged.some((line) => !/^\[(launch|call)\] /.test(line) && !(decision.kept !== undefined && line === `[link] ${decision.kept}`))) fail('something other than a hand-off failed');
+      // The only thing that may load in the view is an intent's web target or web fallback.
       for (const call of calls.filter((c) => c.startsWith('webView.loadUrl '))) {
-        if (decision.handoff?.kind !== 'intent' || !/^webView\.loadUrl https?:\/\//i.test(call)) fail(`${call.slice(0, 80)} was loaded`);
+        if ((decision.handoff?.kind !== 'intent' && decision.load === undefined) || !/^webView\.loadUrl https?:\/\//i.test(call)) fail(`${call.slice(0, 80)} was loaded`);
       }
       // Whatever reaches the launcher is a URI a strict reader accepts.
       for (const call of calls.filter((c) => /^launcher\.(canLaunch|launch) /.test(c))) {
@@ -220,8 +223,11 @@ describe('hostile links: through the site screen', () => {
         }
       } else if (handoff?.kind === 'call') {
         if (!calls.includes(`dialler.call ${url}`) || logged.length !== 0) fail('did not go to the dialler as it was');
+      } else if (decision.kept !== undefined) {
+        if (calls.some((c) => /^(launcher|dialler|webView\.loadUrl)/.test(c)) || logged.join() !== `[link] ${decision.kept}`) fail('a kept link went somewhere, or was not logged');
       } else if (handoff === undefined) {
-        if (calls.some((c) => /^(launcher|dialler|webView\.loadUrl)/.test(c)) || logged.length !== 0) fail('an allowed link was also handed off');
+        const loads = decision.load === undefined ? [] : [`webView.loadUrl ${decision.load}`];
+        if (calls.some((c) => /^(launcher|dialler)/.test(c)) || calls.filter((c) => c.startsWith('webView.loadUrl')).join() !== loads.join() || logged.length !== 0) fail('an allowed link was also handed off');
       }
     }
     if (errors.length) problems.push(...errors.map((e) => `console.error: ${e.slice(0, 300)}`));
@@ -238,7 +244,7 @@ describe('hostile links: through the site screen', () => {
     ['a 100,000-character bad escape', `mailto:${huge('%')}`, /^\[launch\] Invalid percent-escape in URI/],
   ])('_launchURL on a link with %s ends with its parse error in the log', async (_case, url, logged) => {
     const site = fake.webView;
-    await site.navigate(url);
+    await site.tap(url);
     await flush();
     expect(fake.logged).toHaveLength(1);
     expect(fake.logged[0]).toMatch(logged);
@@ -251,8 +257,8 @@ describe('hostile links: through the site screen', () => {
   });
 
   it('an intent whose target is no URI falls back to its web link, and never to another scheme', async () => {
-    await fake.webView.navigate('intent://a b#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Ff;end');
-    await fake.webView.navigate('intent://a b#Intent;scheme=geo;S.browser_fallback_url=javascript%3Aalert(1);end');
+    await fake.webView.tap('intent://a b#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Ff;end');
+    await fake.webView.tap('intent://a b#Intent;scheme=geo;S.browser_fallback_url=javascript%3Aalert(1);end');
     await flush();
     expect(fake.takeCalls().filter((c) => c.startsWith('webView.loadUrl'))).toEqual(['webView.loadUrl https://example.com/f']);
     expect(fake.logged).toEqual([expect.stringMatching(/^\[launch\] Invalid character in URI/)]);

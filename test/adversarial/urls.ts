@@ -31,8 +31,8 @@ function withCase(random: Random, text: string): string {
   }
 }
 
-export type RoutingKind = 'web' | 'tel' | 'mailto' | 'whatsapp' | 'sms' | 'intent' | 'garbage';
-export const ROUTING_KINDS: readonly RoutingKind[] = ['web', 'tel', 'mailto', 'whatsapp', 'sms', 'intent', 'garbage'];
+export type RoutingKind = 'web' | 'tel' | 'mailto' | 'whatsapp' | 'sms' | 'intent' | 'local' | 'garbage';
+export const ROUTING_KINDS: readonly RoutingKind[] = ['web', 'tel', 'mailto', 'whatsapp', 'sms', 'intent', 'local', 'garbage'];
 
 /** A link of the given routing kind, mostly well-formed, sometimes not. */
 export function routingUrl(random: Random, kind: RoutingKind): string {
@@ -73,6 +73,15 @@ export function routingUrl(random: Random, kind: RoutingKind): string {
         () => 'intent:nothing-else',
         () => 'INTENT://a b/#Intent;scheme=geo;end',
         () => `intent://${word(random)}#Intent;scheme=${random.pick(['geo', 'whatsapp', '1bad', ''])};end`,
+        // Intents for web pages: web links like any other.
+        () => `intent://${random.pick(['other.example/login', 'wa.me/1', 'example.com/a'])}#Intent;scheme=${withCase(random, 'https')};end`,
+      ])();
+    case 'local':
+      return random.pick([
+        () => `${withCase(random, 'file')}:///sdcard/${word(random)}`,
+        () => `${withCase(random, 'content')}://com.android.contacts/contacts/${random.int(1, 9)}`,
+        () => `intent://com.android.contacts/contacts/1#Intent;scheme=${withCase(random, 'content')};end`,
+        () => 'intent:///sdcard/a.pdf#Intent;scheme=file;package=com.example.viewer;end',
       ])();
     case 'garbage':
       return random.pick([

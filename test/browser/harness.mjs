@@ -15,14 +15,15 @@ export function findChromium() {
 
 /**
  * Builds the preview into `dist/` (`npm run build:web`) with the given home page, from the
- * suite's own settings file, so the browser tests hold whatever the project's file says.
+ * suite's own settings file (or another of the tests'), so the browser tests hold whatever the
+ * project's file says.
  */
-export function buildPreview(projectDir, homeUrl) {
+export function buildPreview(projectDir, homeUrl, settingsFile = 'test/settings/tessaro.config.json') {
   const result = spawnSync('npm', ['run', 'build:web'], {
     cwd: projectDir,
     env: {
       ...process.env,
-      TESSARO_SETTINGS: 'test/settings/tessaro.config.json',
+      TESSARO_SETTINGS: settingsFile,
       EXPO_PUBLIC_HOME_URL: homeUrl,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',

@@ -358,6 +358,67 @@ describe('links', () => {
   });
 });
 
+describe('pages that leave by themselves', () => {
+  /** Hand-offs the preview carried out, from the device log. */
+  const handedOn = (phone) => phone.log.filter((line) => /^(launcher launch|dialler call) /.test(line));
+  const askSheet = (phone) => phone.page.getByText(/^This page wants to open /);
+
+  test('a timer that goes to the store again and again gets one sheet, and after Cancel nothing', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await follow(phone, 'Timer page', site('leaves_by_timer.html'));
+      await waitFor('the sheet asking', () => askSheet(phone).isVisible());
+      assert.equal(await askSheet(phone).innerText(), 'This page wants to open a store page');
+      await page.screenshot({ path: join(artifactsDir, 'ask_sheet.png') });
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await waitFor('the sheet gone', async () => (await askSheet(phone).count()) === 0);
+      // The timer goes on trying: each try is dropped, and no sheet comes back.
+      await waitFor('a dropped try', () => phone.log.some((line) => line.startsWith('[link] Not handed on without the user: market:')));
+      await sleep(1_000);
+      assert.equal(await askSheet(phone).count(), 0);
+      assert.deepEqual(handedOn(phone), []);
+      assert.equal(await page.getByRole('dialog').count(), 0);
+      assert.equal(await phone.frameUrl(), site('leaves_by_timer.html'));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a meta refresh to an intent link asks, and "Open" hands it on', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await phone.inSite().getByRole('link', { name: 'Refresh page', exact: true }).click();
+      await waitFor('the sheet asking', () => askSheet(phone).isVisible());
+      assert.equal(await askSheet(phone).innerText(), 'This page wants to open another app');
+      assert.deepEqual(handedOn(phone), []);
+      await page.getByRole('button', { name: 'Open', exact: true }).click();
+      await phone.waitForLog('launcher launch zxing://scan/', (line) => line.startsWith('launcher launch zxing://scan/'));
+      await waitFor('the preview telling what a phone would open', () => page.getByRole('dialog').isVisible());
+      assert.equal(handedOn(phone).length, 1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('window.open to another host with no tap opens nothing, and the device log says so', async () => {
+    const phone = await openPreview();
+    try {
+      await follow(phone, 'Pop-up page', site('opens_by_itself.html'));
+      await phone.waitForLog('the dropped window', (line) => line === '[window] Not opened without a touch: https://elsewhere.invalid/landing');
+      await sleep(500);
+      assert.equal(phone.context.pages().length, 1);
+      assert.equal(await phone.frameUrl(), site('opens_by_itself.html'));
+      assert.equal(await askSheet(phone).count(), 0);
+      assert.deepEqual(handedOn(phone), []);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('uploads', () => {
   test('a file input opens the picker again after a cancel, and the chosen file reaches the site', async () => {
     const phone = await openPreview();
@@ -621,6 +682,45 @@ describe('back button', () => {
       await page.getByRole('button', { name: 'Start Tessaro again' }).click();
       await phone.siteShows(home);
       assert.equal(await closed.count(), 0);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+// Last, since it builds the preview anew: a second owner's app, branded, without a title bar,
+// fixed to Portuguese.
+describe('a branded app', () => {
+  before(() => buildPreview(projectDir, home, 'test/fixture_settings/loja_verde.json'));
+
+  test('paints the bars in the brand colour, floats reload over the page and speaks Portuguese offline', async () => {
+    const phone = await openPreview();
+    try {
+      const { page, context } = phone;
+      await phone.progressFull();
+      assert.equal(await page.getByRole('heading').count(), 0);
+      const reload = page.getByRole('button', { name: 'Recarregar', exact: true });
+      assert.ok(await reload.isVisible());
+      assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#0a7d4f');
+      assert.equal(await page.getByTestId('navigation-bar').evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
+      assert.equal(await reload.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
+      const bar = page.getByRole('progressbar');
+      assert.equal(await bar.evaluate((element) => getComputedStyle(element.firstElementChild).backgroundColor), 'rgb(255, 213, 79)');
+      const before = await phone.frameStamp();
+      await reload.click();
+      await waitFor('the page loaded anew', async () => (await phone.frameStamp()) !== before);
+      await page.screenshot({ path: join(artifactsDir, 'branded_site_screen.png') });
+
+      await context.setOffline(true);
+      await waitFor('the no-internet screen in Portuguese', () => page.getByText('Sem ligação à internet!', { exact: true }).isVisible());
+      const retry = page.getByRole('button', { name: 'Tentar outra vez', exact: true });
+      assert.equal(await retry.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
+      await waitFor('the illustration drawn', () => page.getByTestId('illustration').locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
+      await retry.click();
+      await waitFor('the notice', async () => (await phone.notice().count()) === 1);
+      assert.equal(await phone.notice().innerText(), 'Sem ligação à internet!');
+      await page.screenshot({ path: join(artifactsDir, 'branded_no_internet.png') });
       assert.deepEqual(phone.errors, []);
     } finally {
       await phone.close();

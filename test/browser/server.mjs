@@ -19,6 +19,9 @@ const TYPES = {
 /** How long the fixture's slow page is held back, in milliseconds. */
 export const SLOW_PAGE_DELAY_MS = 2500;
 
+/** The largest upload the fixture site takes; a larger body gets 413 and is not kept. */
+export const UPLOAD_LIMIT_BYTES = 16 * 1024 * 1024;
+
 /** The parts of a multipart/form-data body that carry a chosen file: field name, file name, type, bytes. */
 function fileParts(body, contentType) {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType ?? '');
@@ -49,10 +52,29 @@ function fileParts(body, contentType) {
 
 const escapeHtml = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The file under `root` that a request path names, or undefined for one that leaves it. */
+/** The file under `root` that a request path names, or undefined for one that leaves it or is no path. */
 function fileUnder(root, path) {
-  const file = normalize(join(root, decodeURIComponent(path)));
+  let decoded;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = normalize(join(root, decoded));
   return file === root || file.startsWith(root + sep) ? file : undefined;
+}
+
+/** The request's body, or undefined once it grows past `limit` bytes (the rest is not kept). */
+async function bodyWithin(request, limit) {
+  const chunks = [];
+  let length = 0;
+  for await (const chunk of request) {
+    length += chunk.length;
+    if (length > limit) return undefined;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
 }
 
 /**
@@ -73,9 +95,14 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
       return;
     }
     if (pathname === '/site/upload' && request.method === 'POST') {
-      const chunks = [];
-      for await (const chunk of request) chunks.push(chunk);
-      const files = fileParts(Buffer.concat(chunks), request.headers['content-type']);
+      const body = Number(request.headers['content-length']) > UPLOAD_LIMIT_BYTES ? undefined : await bodyWithin(request, UPLOAD_LIMIT_BYTES);
+      if (body === undefined) {
+        // The rest of the body is read and dropped, so that the client gets to read the answer.
+        request.resume();
+        response.writeHead(413, { 'content-type': 'text/plain' }).end('Upload too large');
+        return;
+      }
+      const files = fileParts(body, request.headers['content-type']);
       uploads.push(...files);
       const list = files.map((f) => `<li>${escapeHtml(f.field)}: ${escapeHtml(f.filename)}, ${f.content.length} bytes</li>`).join('');
       response
@@ -92,9 +119,12 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
     let path = fromFixture ? pathname.slice('/site'.length) : pathname;
     if (path.endsWith('/')) path += 'index.html';
     const file = fileUnder(root, path);
+    if (file === undefined) {
+      response.writeHead(400, { 'content-type': 'text/plain' }).end('Bad path');
+      return;
+    }
     let body;
     try {
-      if (file === undefined) throw new Error('outside');
       body = await readFile(file);
     } catch {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
@@ -116,7 +146,7 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
   });
   const { port } = server.address();
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     requests,
     uploads,

@@ -38,6 +38,11 @@ function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh =
 /** Lets the page's promises, file readers and timers run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+/** Waits until the page has posted `count` messages: jsdom's FileReader answers on a timer of its own. */
+async function posts(p: Page, count: number): Promise<void> {
+  for (let waited = 0; p.posted.length < count && waited < 5_000; waited += 20) await flush();
+}
+
 type Navigator = { share(data: unknown): Promise<void>; canShare(data: unknown): boolean };
 const nav = (p: Page) => p.window.navigator as unknown as Navigator;
 
@@ -121,6 +126,7 @@ describe('navigator.share in the page', () => {
     const id = p.posted[0]!.id as number;
     expect(p.posted[0]).toMatchObject({ kind: 'share', file: { name: 'ticket.txt', type: 'text/plain', size: 5 } });
     await p.answer(id, { next: true });
+    await posts(p, 2);
     expect(p.posted[1]).toEqual({ v: 1, kind: 'chunk', id, data: Buffer.from('hello').toString('base64') });
     await p.answer(id, { ok: true });
     await expect(shared).resolves.toBeUndefined();
@@ -143,9 +149,10 @@ describe('files a page makes', () => {
     const click = new p.window.MouseEvent('click', { bubbles: true, cancelable: true });
     p.window.document.getElementById('export')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    await flush();
+    await posts(p, 1);
     expect(p.posted).toEqual([{ v: 1, kind: 'save', id: expect.any(Number), file: { name: 'report.csv', type: 'text/csv', size: 8 } }]);
     await p.answer(p.posted[0]!.id as number, { next: true });
+    await posts(p, 2);
     expect(p.posted[1]).toMatchObject({ kind: 'chunk', data: Buffer.from('a,b\n1,2\n').toString('base64') });
   });
 

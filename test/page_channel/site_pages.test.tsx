@@ -24,6 +24,8 @@ const share = (id: number, fields: Record<string, unknown> = { title: 'Shoes', u
 
 async function start(manual: Operation[] = []) {
   const { fake } = await startApp(createFakePlatform(manual));
+  // The site's web view is made once the start-up questions are answered.
+  while (fake.pending.some((entry) => entry.operation === 'permissions.requestMultiple')) await fake.answer('permissions.requestMultiple', {});
   await fake.webView.reportCreated();
   fake.takeCalls();
   return fake;

@@ -37,6 +37,8 @@ function config(messages: PageMessageEvent[], controllers: WebViewController[], 
     onNavigationRequest: () => 'allow',
     onLoadError: () => undefined,
     onRenderProcessGone: () => undefined,
+    onWindowRequest: () => undefined,
+    onTouched: () => undefined,
     ...(withChannel && { pageChannel: { script: 'PAGE SCRIPT', onMessage: (message) => messages.push(message) } }),
   };
 }

@@ -7,14 +7,16 @@
 // screen was replaced can be told apart and must change nothing.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HOME_URL } from '../../src/config';
+import { appTitle, HOME_URL, SITE_HOSTS } from '../../src/config';
 import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
 import { schemeOf } from '../../src/lib/url_scheme';
-import { decideNavigation, parseIntentLink, storePage, webViewLoads } from '../../src/navigation_decision';
+import { TOUCH_SPAN_MICROS, UserConsent } from '../../src/link_handoff/link_handoff';
+import { decideNavigation, parseIntentLink, storePage, webViewLoads, type Handoff } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
-import type { LoadFailure } from '../../src/platform/types';
+import type { LoadFailure, NavigationAnswer } from '../../src/platform/types';
+import { isSiteHost } from '../../src/site_hosts';
 import { ScreenState } from '../../src/screen';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { Beat_brain_state, SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/site_screen';
@@ -53,7 +55,17 @@ export type SoakEvent =
   /** `late`: the answer came after the web view's 250 ms wait, so it went ahead with the load. */
   | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean }
   /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
-  | { kind: 'message'; sender: string; data: string };
+  | { kind: 'message'; sender: string; data: string }
+  /** The user's finger left the page. */
+  | { kind: 'touch' }
+  /** A page that tries the same link again and again, with no touch in between. */
+  | { kind: 'loop'; url: string; times: number }
+  /** The page asks for a new window. */
+  | { kind: 'window'; url: string }
+  /** The user answers the sheet. */
+  | { kind: 'sheet'; open: boolean }
+  /** The app goes to the background, or comes back. */
+  | { kind: 'foreground'; on: boolean };
 
 /** Faults planted in the app's code for one run, to show that the checks catch them. */
 export type PlantedFault =
@@ -66,7 +78,8 @@ export type PlantedFault =
   | 'error view'
   | 'timers'
   | 'late answer'
-  | 'foreign message';
+  | 'foreign message'
+  | 'unasked hand-off';
 
 export interface Violation {
   invariant: string;
@@ -91,6 +104,12 @@ export interface Figures {
   loadErrors: number;
   errorViewsShown: number;
   dropsKept: number;
+  /** Hand-offs that went ahead on a touch, after an Open, and that were asked about or dropped. */
+  handoffsTouched: number;
+  handoffsOpened: number;
+  sheetsShown: number;
+  handoffsDropped: number;
+  windowsDropped: number;
   webViewRendersMax: number;
   /** Messages from pages that are not the site's, all of which must act on nothing. */
   foreignMessages: number;
@@ -125,6 +144,17 @@ interface ScreenRecord {
   /** When a drop's grace runs out, in the fake's elapsed milliseconds; undefined while none runs. */
   dropDue: number | undefined;
   failed: ModelFailure | undefined;
+  /** When the latest touch on the page ended, while no hand-off used it and no page started since. */
+  touchAt: number | undefined;
+  /** The user said Cancel to the page on show. */
+  refused: boolean;
+  /** The hand-off the sheet asks about, while it is up. */
+  asking: Handoff | undefined;
+  /**
+   * Kept apart from the model above, for the invariant: the touch (its time) or the Open that
+   * lets one hand-off go out, until one does or a page starts.
+   */
+  credit: { touchAt: number } | 'open' | undefined;
 }
 
 interface ModelFailure {
@@ -187,6 +217,10 @@ interface Expectation {
   lateFailure: boolean;
   /** The event comes from a web view that is gone (its screen's, or dead): nothing may act on it. */
   fromDeadWebView: boolean;
+  /** The event is one through which a hand-off may leave: a request of the page, or the user's Open. */
+  mayHandOff: boolean;
+  /** The event answers a request: a hand-off on its way may go on to a store page. */
+  forAnswer: boolean;
 }
 
 const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
@@ -322,6 +356,10 @@ function instrument(run: Run, planted: PlantedFault | undefined): void {
       // Every sender passes for the site.
       spy(senderOrigin, 'senderOf', (reported: string) => ({ kind: 'site', origin: reported }));
       break;
+    case 'unasked hand-off':
+      // Every hand-off the page asks for goes ahead, touch or not.
+      spy(UserConsent.prototype, 'request', () => 'go' as const);
+      break;
     case 'subscriptions':
     case undefined:
       break;
@@ -334,19 +372,20 @@ async function flush(): Promise<void> {
   });
 }
 
+// The screen under the sheet is on show, though hidden from screen readers.
+const SHOWN = { includeHiddenElements: true };
+
 function shownScreens(): { site: number; noInternet: number } {
-  const texts = screen.queryAllByText(/^(Tessaro|No internet connection detected!)$/);
-  let site = 0;
-  for (const text of texts) if (text.props.children === 'Tessaro') site += 1;
-  return { site, noInternet: texts.length - site };
+  const site = screen.queryAllByText(appTitle, { ...SHOWN, exact: true }).length;
+  return { site, noInternet: screen.queryAllByText(NO_INTERNET_NOTICE, { ...SHOWN, exact: true }).length };
 }
 
 type Display = 'page' | 'cover' | 'error view';
 
 /** What the site screen's body shows over its web view. */
 function shownBody(): Display {
-  if (screen.queryByText(LOAD_ERROR_MESSAGE)) return 'error view';
-  return screen.queryByTestId('load-error') ? 'cover' : 'page';
+  if (screen.queryByText(LOAD_ERROR_MESSAGE, SHOWN)) return 'error view';
+  return screen.queryByTestId('load-error', SHOWN) ? 'cover' : 'page';
 }
 
 function modelBody(record: ScreenRecord): Display {
@@ -393,6 +432,11 @@ async function startRun(planted: PlantedFault | undefined): Promise<Run> {
       loadErrors: 0,
       errorViewsShown: 0,
       dropsKept: 0,
+      handoffsTouched: 0,
+      handoffsOpened: 0,
+      sheetsShown: 0,
+      handoffsDropped: 0,
+      windowsDropped: 0,
       webViewRendersMax: 0,
       foreignMessages: 0,
       skipped: 0,
@@ -452,7 +496,20 @@ function adoptWebViews(run: Run, index: number): void {
 // --- The model's rules -----------------------------------------------------------------------
 
 function newRecord(id: number, kind: ScreenKind): ScreenRecord {
-  return { id, kind, webView: undefined, controllerReported: false, lastBackPress: undefined, disposed: false, dropDue: undefined, failed: undefined };
+  return {
+    id,
+    kind,
+    webView: undefined,
+    controllerReported: false,
+    lastBackPress: undefined,
+    disposed: false,
+    dropDue: undefined,
+    failed: undefined,
+    touchAt: undefined,
+    refused: false,
+    asking: undefined,
+    credit: undefined,
+  };
 }
 
 /** The site's web view tried a link for another app: it goes back to the page, if it can. */
@@ -490,6 +547,8 @@ function expectation(): Expectation {
     rendererGone: undefined,
     lateFailure: false,
     fromDeadWebView: false,
+    mayHandOff: false,
+    forAnswer: false,
   };
 }
 
@@ -552,6 +611,82 @@ function launchStarts(run: Run, ex: Expectation, chain: Chain): Chain {
   }
 }
 
+/** Whether the page on show has a touch that lets a hand-off go: at most the span old, in the foreground. */
+function touchCounts(run: Run, touchAt: number | undefined): boolean {
+  const since = touchAt === undefined ? -1 : run.fake.nowMicros - touchAt;
+  return run.fake.foreground && since >= 0 && since <= TOUCH_SPAN_MICROS;
+}
+
+/** A page starts on the site screen (or its renderer died): its touch and its Cancel are gone. */
+function pageStartsOn(record: ScreenRecord): void {
+  record.touchAt = undefined;
+  record.refused = false;
+  record.credit = undefined;
+}
+
+/** The hand-off starts its chain: the dialler, or the launcher's first question. Returns that chain. */
+function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Handoff): Chain | undefined {
+  if (handoff.kind === 'call') {
+    ex.calls.push(`dialler.call ${handoff.link}`);
+    return { kind: 'call', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
+  }
+  if (handoff.kind === 'launch') {
+    return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
+  }
+  let parsed: ReturnType<typeof parseIntentLink> | undefined;
+  try {
+    parsed = parseIntentLink(handoff.link);
+  } catch (error) {
+    ex.logs.push(`[launch] ${messageOf(error)}`);
+    return undefined;
+  }
+  const chain: Chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, packageName: parsed.packageName, screenId: site.id };
+  return parsed.target === undefined ? (handoffFailed(run, ex, chain, undefined) ?? chain) : launchStarts(run, ex, chain);
+}
+
+/**
+ * A hand-off the page asks for: at once on a touch that counts (using it up), else the sheet;
+ * dropped while a sheet is up, in the background, or after a Cancel to this page.
+ */
+function expectHandoffRequest(run: Run, ex: Expectation, site: ScreenRecord, handoff: Handoff): Chain | undefined {
+  if (!site.asking && run.fake.foreground && touchCounts(run, site.touchAt)) {
+    site.touchAt = undefined;
+    run.figures.handoffsTouched += 1;
+    return startHandoff(run, ex, site, handoff);
+  }
+  if (!site.asking && run.fake.foreground && !site.refused) {
+    site.asking = handoff;
+    run.figures.sheetsShown += 1;
+    return undefined;
+  }
+  ex.logs.push(`[link] Not handed on without the user: ${handoff.link}`);
+  run.figures.handoffsDropped += 1;
+  return undefined;
+}
+
+/** A navigation the page starts: what the decision leads to. Returns the decision and any chain it starts. */
+function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string, isMainFrame: boolean) {
+  run.figures.navigations += 1;
+  ex.mayHandOff = true;
+  const decision = decideNavigation(url, { isMainFrame, sites: SITE_HOST_POLICY });
+  ex.calls.push('wakeLock.keepScreenOn true');
+  if (decision.kept !== undefined) ex.logs.push(`[link] ${decision.kept}`);
+  if (decision.load !== undefined && site.controllerReported) ex.calls.push(`webView.loadUrl ${decision.load}`);
+  const chain = decision.handoff ? expectHandoffRequest(run, ex, site, decision.handoff) : undefined;
+  return { decision, chain };
+}
+
+/** Navigates and checks the answer against the rule. */
+async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeWebView, url: string, isMainFrame: boolean, ex: Expectation): Promise<NavigationAnswer> {
+  const { decision, chain } = expectNavigation(run, ex, site, url, isMainFrame);
+  run.context = { screenId: site.id, chain };
+  const answer = await view.navigate(url, isMainFrame);
+  if (answer !== decision.answer) {
+    violate(run, index, 'navigation answer', `${JSON.stringify(url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
+  }
+  return answer;
+}
+
 function pickPending(run: Run, operation: ManualOperation, pick: number): Pending | undefined {
   const entries = run.fake.pending.filter((entry) => entry.operation === operation);
   if (entries.length === 0) return undefined;
@@ -584,6 +719,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       run.context = { screenId: site.id };
       const url = event.url ?? 'https://example.com/';
       if (site.failed && site.failed.url !== url) site.failed = undefined;
+      pageStartsOn(site);
       await site.webView.pageStarted(url);
       return true;
     }
@@ -607,6 +743,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       site.webView = undefined;
       site.controllerReported = false;
       site.failed = undefined;
+      pageStartsOn(site);
       ex.progress = 0;
       ex.rendererGone = pageAfterRendererGone(event.url);
       await run.disposedWebViews[run.disposedWebViews.length - 1]!.rendererGone(event.url);
@@ -619,7 +756,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       return true;
     }
     case 'errorRetry': {
-      if (!site || modelBody(site) !== 'error view') return false;
+      // The sheet covers the screen's own buttons.
+      if (!site || site.asking || modelBody(site) !== 'error view') return false;
       expectRetry(ex, site);
       await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
       return true;
@@ -655,6 +793,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       const issuer = tag.screenId === undefined ? undefined : run.screens.get(tag.screenId);
       const alive = issuer !== undefined && issuer === current;
       ex.forDisposedScreen = !alive;
+      ex.forAnswer = true;
       if (!alive) run.figures.answersToDisposedScreens += 1;
       run.figures.answered += 1;
       const error = event.kind === 'fail' ? new Error(`${event.operation} failed at event ${index}`) : undefined;
@@ -722,7 +861,12 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'back': {
       const press: Press = { screenId: current.id, webView: site?.webView, now: fake.nowMicros, expected: undefined, outcome: undefined };
-      if (site?.controllerReported) ex.calls.push('webView.canGoBack');
+      if (site?.asking) {
+        // Back on the sheet is its Cancel.
+        site.asking = undefined;
+        site.refused = true;
+        decide(ex, press, { value: false });
+      } else if (site?.controllerReported) ex.calls.push('webView.canGoBack');
       else decide(ex, press, { value: exitOrWarn(ex, current, press.now) });
       run.context = { screenId: current.id, press };
       const { answer } = await fake.pressBack();
@@ -745,7 +889,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       return true;
     }
     case 'reload': {
-      if (!site) return false;
+      if (!site || site.asking) return false;
       if (site.failed) expectRetry(ex, site);
       else if (site.controllerReported) ex.calls.push('webView.reload');
       await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
@@ -755,34 +899,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       return applyMessage(run, event, ex);
     case 'navigate': {
       if (!site?.webView) return false;
-      run.figures.navigations += 1;
-      const decision = decideNavigation(event.url, { isMainFrame: event.mainFrame, sites: SITE_HOST_POLICY });
-      ex.calls.push('wakeLock.keepScreenOn true');
-      const handoff = decision.handoff;
-      let chain: Chain | undefined;
-      if (handoff?.kind === 'call') {
-        chain = { kind: 'call', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
-        ex.calls.push(`dialler.call ${handoff.link}`);
-      } else if (handoff?.kind === 'launch') {
-        chain = { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
-        chain = launchStarts(run, ex, chain);
-      } else if (handoff?.kind === 'intent') {
-        let parsed: ReturnType<typeof parseIntentLink> | undefined;
-        try {
-          parsed = parseIntentLink(handoff.link);
-        } catch (error) {
-          ex.logs.push(`[launch] ${messageOf(error)}`);
-        }
-        if (parsed) {
-          chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, packageName: parsed.packageName, screenId: site.id };
-          chain = parsed.target === undefined ? (handoffFailed(run, ex, chain, undefined) ?? chain) : launchStarts(run, ex, chain);
-        }
-      }
-      run.context = { screenId: site.id, chain };
-      const answer = await site.webView.navigate(event.url, event.mainFrame);
-      if (answer !== decision.answer) {
-        violate(run, index, 'navigation answer', `${JSON.stringify(event.url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
-      }
+      const answer = await navigate(run, index, site, site.webView, event.url, event.mainFrame, ex);
       if (event.late && answer === 'block' && !webViewLoads(event.url)) {
         // The block came too late: the web view tried the link itself and failed.
         run.figures.lateAnswers += 1;
@@ -792,6 +909,56 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       }
       return true;
     }
+    case 'loop': {
+      if (!site?.webView) return false;
+      for (let i = 0; i < event.times; i++) await navigate(run, index, site, site.webView, event.url, true, ex);
+      return true;
+    }
+    case 'touch': {
+      // The sheet covers the page, and a phone in the background takes no touch on it.
+      if (!site?.webView || site.asking || !fake.foreground) return false;
+      site.touchAt = fake.nowMicros;
+      site.refused = false;
+      site.credit = { touchAt: fake.nowMicros };
+      ex.noCalls = true;
+      await site.webView.touch();
+      return true;
+    }
+    case 'window': {
+      if (!site?.webView) return false;
+      const scheme = schemeOf(event.url);
+      const opens = touchCounts(run, site.touchAt) || ((scheme === 'http' || scheme === 'https') && isSiteHost(event.url, SITE_HOST_POLICY));
+      if (!opens) {
+        ex.logs.push(`[window] Not opened without a touch: ${event.url}`);
+        run.figures.windowsDropped += 1;
+        await site.webView.openWindow(event.url);
+        return true;
+      }
+      const { decision, chain } = expectNavigation(run, ex, site, event.url, true);
+      if (decision.answer === 'allow' && site.controllerReported) ex.calls.push(`webView.loadUrl ${event.url}`);
+      run.context = { screenId: site.id, chain };
+      await site.webView.openWindow(event.url);
+      return true;
+    }
+    case 'sheet': {
+      const handoff = site?.asking;
+      if (!site || !handoff) return false;
+      site.asking = undefined;
+      if (event.open) {
+        site.credit = 'open';
+        ex.mayHandOff = true;
+        run.figures.handoffsOpened += 1;
+        run.context = { screenId: site.id, chain: startHandoff(run, ex, site, handoff) };
+      } else {
+        site.refused = true;
+      }
+      await fireEvent.press(screen.getByRole('button', { name: event.open ? 'Open' : 'Cancel' }));
+      return true;
+    }
+    case 'foreground':
+      ex.noCalls = true;
+      fake.foreground = event.on;
+      return true;
   }
 }
 
@@ -824,7 +991,11 @@ function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
 
 const brief = (items: readonly string[]) => JSON.stringify(items.map((item) => (item.length > 160 ? `${item.slice(0, 160)}…` : item)));
 
-function verify(run: Run, index: number, ex: Expectation, before: { calls: number; logged: number; handlersSet: number }): void {
+/** A hand-off's first request; an intent's store page is the same hand-off going on. */
+const HANDOFF_START = /^(dialler\.call|launcher\.canLaunch) /;
+const STORE_PAGE_START = /^launcher\.canLaunch market:\/\/details\?id=/;
+
+function verify(run: Run, index: number, ex: Expectation, before: { calls: number; logged: number; handlersSet: number; record: ScreenRecord }): void {
   const { fake } = run;
   const newCalls = fake.calls.slice(before.calls);
   const watched = newCalls.filter((call) => WATCHED.test(call));
@@ -836,6 +1007,17 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
   // A message from another origin may cause its drop line and nothing else.
   if (ex.foreignMessage && (newCalls.length > 0 || !sameMultiset(newLogs, ex.logs))) {
     violate(run, index, 'foreign message', `a message from another origin caused ${brief(newCalls)} and logged ${brief(newLogs)}`);
+  }
+
+  // Nothing leaves without a touch or an Open, and at most one hand-off per touch or Open.
+  const starts = newCalls.filter((call) => HANDOFF_START.test(call) && !(ex.forAnswer && STORE_PAGE_START.test(call)));
+  if (starts.length > 0) {
+    const { credit } = before.record;
+    const asked = ex.mayHandOff && (credit === 'open' || (credit !== undefined && touchCounts(run, credit.touchAt)));
+    if (!asked || starts.length > 1) {
+      violate(run, index, 'unasked hand-off', `${brief(starts)} left with ${asked ? 'one' : 'no'} touch or Open (${JSON.stringify(credit)}, now ${fake.nowMicros}, foreground ${String(fake.foreground)})`);
+    }
+    before.record.credit = undefined;
   }
 
   if (ex.fromDeadWebView && (newCalls.length > 0 || switches > 0)) {
@@ -911,6 +1093,8 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
       violate(run, index, 'late answer', `a link the web view tried itself left the body showing ${body} with calls ${brief(watched)}`);
     }
     if (body !== wanted) violate(run, index, 'error view', `the body shows ${body}, the rules lead to ${wanted}`);
+    const sheetUp = screen.queryByText(/^This page wants to open/) !== null;
+    if (sheetUp !== (run.current.asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheetUp ? 'up' : 'down'}, the rules lead to ${run.current.asking ? 'up' : 'down'}`);
     if (body === 'error view') run.figures.errorViewsShown += 1;
   }
   const timersDue = run.current.kind === 'site' && run.current.dropDue !== undefined ? 1 : 0;
@@ -925,7 +1109,7 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
   }
 
   if (run.current.kind === 'site') {
-    const now = screen.getByTestId('progress').props['aria-valuenow'] as number;
+    const now = screen.getByTestId('progress', SHOWN).props['aria-valuenow'] as number;
     const wanted = switches === 1 ? 0 : ex.progress;
     if (wanted !== undefined && now !== wanted) violate(run, index, 'progress', `the bar shows ${now}, the last report said ${wanted}`);
     const view = run.current.webView!;
@@ -954,7 +1138,7 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
 }
 
 async function step(run: Run, event: SoakEvent, index: number): Promise<void> {
-  const before = { calls: run.fake.calls.length, logged: run.fake.logged.length, handlersSet: run.fake.backHandlersSet };
+  const before = { calls: run.fake.calls.length, logged: run.fake.logged.length, handlersSet: run.fake.backHandlersSet, record: run.current };
   const ex = expectation();
   run.listenerCalls = [];
   try {
@@ -996,6 +1180,8 @@ function clockMove(random: Random): number {
 /** Addresses of the site's pages: page starts and failed loads name the same few, so they meet. */
 const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.example.com/cart?x=1'];
 const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing://scan/', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'];
+/** What pages open windows for: the site's own pages, an ad's landing page, another app, nothing. */
+const WINDOW_LINKS = [`https://${SITE_HOSTS[0]!}/window`, 'https://elsewhere.invalid/landing', 'https://wa.me/1', 'sms:+1', 'about:blank'];
 const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];
 
 /** The model's own sender rule, whatever a planted fault does to the app's. */
@@ -1053,16 +1239,21 @@ function generate(random: Random, run: Run): SoakEvent {
     goBack: waiting('webView.goBack') ? 2 : 0,
     clock: 7,
     retry: site ? 0.2 : 8,
-    reload: site ? 3 : 0.2,
+    reload: site && !current.asking ? 3 : 0.2,
     navigate: site ? 7 : 0,
     handoff: handoffs.length > 0 ? 6 : 0,
     drawing: waiting('svg.load') ? 3 : 0,
     loadError: site ? 4 : 0,
     rendererGone: site ? 1.5 : 0,
     elapse: 7,
-    errorRetry: site && modelBody(current) === 'error view' ? 4 : 0,
+    errorRetry: site && !current.asking && modelBody(current) === 'error view' ? 4 : 0,
     failureQuery: failureQuery >= 0 ? 8 : 0,
     message: site ? 4 : 0,
+    touch: site && !current.asking && fake.foreground ? 6 : 0,
+    loop: site ? 2 : 0,
+    window: site ? 3 : 0,
+    sheet: current.asking ? 5 : 0,
+    foreground: fake.foreground ? 0.7 : 3,
   });
   const pick = random.next();
   switch (kind) {
@@ -1106,6 +1297,16 @@ function generate(random: Random, run: Run): SoakEvent {
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
     case 'message':
       return pageMessage(random);
+    case 'touch':
+      return { kind };
+    case 'loop':
+      return { kind, url: random.pick(OTHER_APP_LINKS), times: random.int(2, 6) };
+    case 'window':
+      return { kind, url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)) };
+    case 'sheet':
+      return { kind, open: random.chance(0.5) };
+    case 'foreground':
+      return { kind, on: !fake.foreground };
     case 'handoff': {
       const operation = random.pick(handoffs);
       if (random.chance(0.25)) return { kind: 'fail', operation, pick };
@@ -1183,6 +1384,7 @@ function describeFigures(f: Figures, seed: number | undefined): string {
     `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
+    `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windowsDropped} windows dropped`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
   ].join('\n');
 }

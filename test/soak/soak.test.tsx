@@ -34,6 +34,12 @@ describe('soak', () => {
       expect(report.figures.lateAnswers).toBeGreaterThan(0);
       expect(report.figures.dropsKept).toBeGreaterThan(0);
       expect(report.figures.foreignMessages).toBeGreaterThan(EVENTS / 1000);
+      // Pages asked without a touch (sheets, drops, windows) as often as users tapped and answered.
+      expect(report.figures.handoffsTouched).toBeGreaterThan(EVENTS / 1_000);
+      expect(report.figures.handoffsOpened).toBeGreaterThan(EVENTS / 1_000);
+      expect(report.figures.sheetsShown).toBeGreaterThan(EVENTS / 1_000);
+      expect(report.figures.handoffsDropped).toBeGreaterThan(EVENTS / 1_000);
+      expect(report.figures.windowsDropped).toBeGreaterThan(EVENTS / 1_000);
     }
   });
 
@@ -54,6 +60,7 @@ describe('soak', () => {
       ['a drop\'s timer left running for a replaced screen', 'timers'],
       ['the web view\'s page for a link it could not load left up', 'late answer'],
       ['a message from another origin let through', 'foreign message'],
+      ['every hand-off let through, touched or not', 'unasked hand-off'],
     ] as const)('%s', async (_fault, invariant) => {
       const report = await runSoak({ events: 3_000, seed: 7, plantedFault: invariant, quiet: true });
       if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);

@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { schemeOf } from '../../lib/url_scheme';
+import { linkBody, schemeOf } from '../../lib/url_scheme';
 
 interface Sheet {
   text: string;
@@ -26,16 +26,6 @@ const subscribe = (listener: () => void) => {
     listeners.delete(listener);
   };
 };
-
-/** The part of a link after its scheme and before any query, percent-escapes decoded where they can be. */
-function linkBody(link: string): string {
-  const body = link.replace(/^[a-z][a-z0-9+.-]*:/i, '').replace(/[?#].*$/s, '');
-  try {
-    return decodeURIComponent(body);
-  } catch {
-    return body;
-  }
-}
 
 /** What a phone opens for a link that leaves the app, in words. */
 export function describeHandoff(link: string): string {

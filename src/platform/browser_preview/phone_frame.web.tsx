@@ -6,15 +6,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HandoffSheet, handoffSheet } from './handoff_sheet.web';
 import { log } from '../log/log';
-import type { BackHandler } from '../types';
+import type { BackHandler, IconBrightness } from '../types';
 
 interface PhoneState {
   running: boolean;
   /** Counts the app's starts: each start mounts a fresh app. */
   launch: number;
+  /** The navigation bar as the app's bar style paints it: `#rrggbb` and its icons. */
+  navigationBar: { colour: string; icons: IconBrightness };
 }
 
-let state: PhoneState = { running: true, launch: 1 };
+let state: PhoneState = { running: true, launch: 1, navigationBar: { colour: '#ffffff', icons: 'dark' } };
 let backHandler: BackHandler | undefined;
 const listeners = new Set<() => void>();
 
@@ -37,7 +39,11 @@ export const phone = {
     if (state.running) publish({ ...state, running: false });
   },
   start(): void {
-    if (!state.running) publish({ running: true, launch: state.launch + 1 });
+    if (!state.running) publish({ ...state, running: true, launch: state.launch + 1 });
+  },
+  /** The app's bar style reaches the phone's navigation bar. */
+  paintNavigationBar(colour: string, icons: IconBrightness): void {
+    if (colour !== state.navigationBar.colour || icons !== state.navigationBar.icons) publish({ ...state, navigationBar: { colour, icons } });
   },
   /**
    * The system back button. It leaves the other app's sheet first, as Back leaves the dial
@@ -66,7 +72,7 @@ const subscribe = (listener: () => void) => {
 };
 
 export function PhoneFrame({ app: App, title }: { app: ComponentType; title: string }) {
-  const { running, launch } = useSyncExternalStore(subscribe, () => state);
+  const { running, launch, navigationBar } = useSyncExternalStore(subscribe, () => state);
   return (
     <View style={styles.page}>
       <View style={styles.phone}>
@@ -74,9 +80,9 @@ export function PhoneFrame({ app: App, title }: { app: ComponentType; title: str
           {running ? <App key={launch} /> : <Closed title={title} />}
           <HandoffSheet />
         </View>
-        <View style={styles.navigationBar}>
+        <View style={[styles.navigationBar, { backgroundColor: navigationBar.colour }]} testID="navigation-bar">
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={phone.pressBack} style={styles.navigationButton}>
-            <Text style={styles.glyph}>◁</Text>
+            <Text style={[styles.glyph, { color: navigationBar.icons === 'dark' ? '#000000' : '#ffffff' }]}>◁</Text>
           </Pressable>
         </View>
       </View>
@@ -99,9 +105,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#d9d9d9', alignItems: 'center', justifyContent: 'center' },
   phone: { width: '100%', maxWidth: 412, height: '100%', maxHeight: 915, backgroundColor: '#ffffff', overflow: 'hidden' },
   screen: { flex: 1 },
-  navigationBar: { height: 48, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  navigationBar: { height: 48, alignItems: 'center', justifyContent: 'center' },
   navigationButton: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
-  glyph: { color: '#000000', fontSize: 22 },
+  glyph: { fontSize: 22 },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#202124', padding: 24 },
   closedText: { color: '#ffffff', fontSize: 18, marginBottom: 24, textAlign: 'center' },
   startButton: { backgroundColor: '#ffffff', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 12 },

@@ -14,18 +14,22 @@ const PORTRAIT_BOTH_WAYS: readonly Orientation[] = ['portraitUp', 'portraitDown'
 
 /**
  * A setting that goes to Android only when it differs from the one last sent. An equal request
- * while one is on its way shares its answer; a failed one is forgotten, so the next is sent.
+ * while one is on its way shares its answer; a failed one is forgotten, so the next is sent, and
+ * so is everything once `forget` says the window is new.
  */
-function sentOnChange<T>(send: (value: T) => Promise<void>): (value: T) => Promise<void> {
+function sentOnChange<T>(send: (value: T) => Promise<void>): { send: (value: T) => Promise<void>; forget: () => void } {
   let last: { value: T; answer: Promise<void> } | undefined;
-  return (value) => {
-    if (last !== undefined && last.value === value) return last.answer;
-    const sent = { value, answer: send(value) };
-    last = sent;
-    sent.answer.catch(() => {
-      if (last === sent) last = undefined;
-    });
-    return sent.answer;
+  return {
+    send(value) {
+      if (last !== undefined && last.value === value) return last.answer;
+      const sent = { value, answer: send(value) };
+      last = sent;
+      sent.answer.catch(() => {
+        if (last === sent) last = undefined;
+      });
+      return sent.answer;
+    },
+    forget: () => void (last = undefined),
   };
 }
 
@@ -41,11 +45,13 @@ export function createChrome(): SystemChromeService {
   const statusBarIcons = sentOnChange<IconBrightness>(async (icons) => StatusBar.setBarStyle(statusBarStyle(icons)));
   const navigationBarIcons = sentOnChange<IconBrightness>(async (icons) => NavigationBar.setStyle(navigationBarStyle(icons)));
 
+  const settings = [statusBarHidden, navigationBarVisibility, statusBarIcons, navigationBarIcons];
+
   return {
     async setEnabledUIMode(overlays) {
       await Promise.all([
-        statusBarHidden(!overlays.includes('top')),
-        navigationBarVisibility(overlays.includes('bottom') ? 'visible' : 'hidden'),
+        statusBarHidden.send(!overlays.includes('top')),
+        navigationBarVisibility.send(overlays.includes('bottom') ? 'visible' : 'hidden'),
       ]);
     },
     setPreferredOrientations(orientations) {
@@ -56,8 +62,11 @@ export function createChrome(): SystemChromeService {
       return asBuilt ? Promise.resolve() : Promise.reject(new Error(`The app is built for portrait both ways, not ${orientations.join(', ')}`));
     },
     setBarStyle(style) {
-      statusBarIcons(style.statusBarIconBrightness).catch((error: unknown) => log.error('chrome', error));
-      navigationBarIcons(style.navigationBarIconBrightness).catch((error: unknown) => log.error('chrome', error));
+      statusBarIcons.send(style.statusBarIconBrightness).catch((error: unknown) => log.error('chrome', error));
+      navigationBarIcons.send(style.navigationBarIconBrightness).catch((error: unknown) => log.error('chrome', error));
+    },
+    newWindow() {
+      for (const setting of settings) setting.forget();
     },
     closeApp() {
       BackHandler.exitApp();

@@ -7,7 +7,8 @@ export function cssColour(argb: number): string {
 }
 
 // A browser has no system bars or orientation lock to ask for: those requests are done as
-// soon as made. What it has is the theme colour, which tints its own bar where it has one.
+// soon as made. What it has is the theme colour, which tints its own bar where it has one;
+// the preview's phone paints its navigation bar as the style says.
 export const chrome: SystemChromeService = {
   setEnabledUIMode() {
     return Promise.resolve();
@@ -23,7 +24,10 @@ export const chrome: SystemChromeService = {
       document.head.appendChild(meta);
     }
     meta.content = cssColour(style.statusBarColor);
+    phone.paintNavigationBar(cssColour(style.navigationBarColor), style.navigationBarIconBrightness);
   },
+  // The theme colour is set on every request: nothing to send again.
+  newWindow() {},
   closeApp() {
     phone.close();
     return Promise.resolve();

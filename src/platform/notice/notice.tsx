@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { NoticeService } from '../types';
+import type { NoticeColours, NoticeService } from '../types';
 
 // The app draws its own notice: the system toast cannot take back a toast already on screen
 // and queues a second one behind it, so "cancel, then show" would not work with it.
@@ -14,7 +14,7 @@ interface Shown {
   text: string;
 }
 
-export function createNotices(): { service: NoticeService; NoticeLayer: () => React.JSX.Element | null } {
+export function createNotices(): { service: NoticeService; NoticeLayer: (colours: NoticeColours) => React.JSX.Element | null } {
   let shown: Shown | null = null;
   let nextId = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -45,13 +45,13 @@ export function createNotices(): { service: NoticeService; NoticeLayer: () => Re
     },
   };
 
-  function NoticeLayer() {
+  function NoticeLayer({ background, text }: NoticeColours) {
     const notice = useSyncExternalStore(subscribe, () => shown);
     if (notice === null) return null;
     return (
       <View pointerEvents="none" style={styles.layer}>
-        <View accessibilityLiveRegion="polite" accessibilityRole="alert" style={styles.toast}>
-          <Text style={styles.text}>{notice.text}</Text>
+        <View accessibilityLiveRegion="polite" accessibilityRole="alert" style={[styles.toast, { backgroundColor: background }]}>
+          <Text style={[styles.text, { color: text }]}>{notice.text}</Text>
         </View>
       </View>
     );
@@ -62,6 +62,6 @@ export function createNotices(): { service: NoticeService; NoticeLayer: () => Re
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 64 },
-  toast: { backgroundColor: '#000000', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 24 },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  toast: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 24 },
+  text: { fontSize: 14, textAlign: 'center' },
 });

@@ -4,17 +4,20 @@ import type { PermissionKind, PermissionService, PermissionStatus } from '../typ
 
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;
 
-/** The Android permission that stands for each kind on the device's Android version. */
-function androidPermission(kind: PermissionKind): Permission {
+/** The Android permissions that stand for each kind on the device's Android version. */
+function androidPermissions(kind: PermissionKind): Permission[] {
   const api = typeof Platform.Version === 'number' ? Platform.Version : 0;
   switch (kind) {
     case 'photos':
-      return api >= 33 ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE;
+      return [api >= 33 ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE];
     case 'storage':
       // Since Android 13 there is no general storage permission; images are the nearest kind.
-      return api >= 33 ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE;
+      return [api >= 33 ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE];
+    case 'location':
+      // Android 12+ ignores a request for the precise location without the approximate one.
+      return [PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION];
     case 'camera':
-      return PERMISSIONS.CAMERA;
+      return [PERMISSIONS.CAMERA];
   }
 }
 
@@ -24,15 +27,42 @@ const STATUS: Record<string, PermissionStatus> = {
   [RESULTS.NEVER_ASK_AGAIN]: 'permanentlyDenied',
 };
 
-export const permissions: PermissionService = {
-  async requestMultiple(kinds) {
-    const asked = kinds.map((kind) => [kind, androidPermission(kind)] as const);
-    const answer = await PermissionsAndroid.requestMultiple(asked.map(([, permission]) => permission));
-    const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const [kind, permission] of asked) {
-      const status = STATUS[answer[permission]];
-      if (status !== undefined) result[kind] = status;
-    }
-    return result;
-  },
-};
+/**
+ * A kind's status from its Android permissions' answers: the first one's, except that a
+ * location with only the approximate one granted is `limited`.
+ */
+function statusOf(answers: (string | undefined)[]): PermissionStatus | undefined {
+  const [first, ...rest] = answers.map((answer) => (answer === undefined ? undefined : STATUS[answer]));
+  if (first !== 'granted' && rest.includes('granted')) return 'limited';
+  return first;
+}
+
+/**
+ * Kinds that stand for the same Android permission (photos and storage, on every version) share
+ * one question: Android shows its dialog again after a "Don't allow", so a permission already
+ * asked in this process is answered from the first answer, without a second dialog.
+ */
+export function createPermissions(): PermissionService {
+  const answered = new Map<Permission, string>();
+  return {
+    async requestMultiple(kinds) {
+      const asked = kinds.map((kind) => [kind, androidPermissions(kind)] as const);
+      const unasked = [...new Set(asked.flatMap(([, permissions]) => permissions))].filter((permission) => !answered.has(permission));
+      if (unasked.length > 0) {
+        const answer = await PermissionsAndroid.requestMultiple(unasked);
+        for (const permission of unasked) {
+          const status = answer[permission];
+          if (status !== undefined) answered.set(permission, status);
+        }
+      }
+      const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
+      for (const [kind, permissions] of asked) {
+        const status = statusOf(permissions.map((permission) => answered.get(permission)));
+        if (status !== undefined) result[kind] = status;
+      }
+      return result;
+    },
+  };
+}
+
+export const permissions = createPermissions();

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewMessageEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -8,6 +8,14 @@ import type { WebViewController, WebViewProps } from '../types';
 /**
  * The site's web view. Its settings are fixed: they are given once, and a re-render with
  * the same config changes nothing on the native side.
+ *
+ * Windows: with multiple windows on, the library answers each `window.open` and
+ * `target=_blank` with a second Android web view (RNCWebChromeClient.onCreateWindow) that is
+ * never destroyed, and whose client does not handle onRenderProcessGone, so Android ends the
+ * whole app when the renderer they share dies. With multiple windows off, Android's web view
+ * loads a window's page in this view, as a navigation the app's decision sees; and since
+ * scripts may not open windows by themselves, only a window the user's tap opened loads at all.
+ * So `onWindowRequest` never comes from Android's web view: its windows are navigations.
  *
  * Zoom: the library has no switch for zoom support, so the built-in zoom mechanisms are
  * turned off instead, which on Android's web view stops both pinch and double-tap zoom;
@@ -19,9 +27,14 @@ export function WebView({ config }: WebViewProps) {
   const canGoBack = useRef(false);
   /** The address of the load that failed last, while the web view shows its error page for it. */
   const failedUrl = useRef<string | undefined>(undefined);
+  /** The main-frame load allowed last, until a page starts. */
+  const pendingUrl = useRef<string | undefined>(undefined);
 
   const controller = useMemo<WebViewController>(() => {
-    const assign = (url: string) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    const assign = (url: string) => {
+      pendingUrl.current = url;
+      ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    };
     return {
       reload: () => ref.current?.reload(),
       canGoBack: () => Promise.resolve(canGoBack.current),
@@ -42,14 +55,14 @@ export function WebView({ config }: WebViewProps) {
 
   const handlers = useMemo(() => {
     return {
-      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) =>
-        config.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true }) === 'allow',
-      // New windows are offered to the same decision and, when allowed, load in this view.
-      onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => {
-        const url = event.nativeEvent.targetUrl;
-        if (config.onNavigationRequest({ url, isMainFrame: true }) === 'allow') controller.loadUrl(url);
+      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => {
+        const isMainFrame = request.isTopFrame ?? true;
+        const allowed = config.onNavigationRequest({ url: request.url, isMainFrame }) === 'allow';
+        if (allowed && isMainFrame) pendingUrl.current = request.url;
+        return allowed;
       },
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
+        pendingUrl.current = undefined;
         if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
         config.onPageStarted(event.nativeEvent.url);
       },
@@ -65,8 +78,21 @@ export function WebView({ config }: WebViewProps) {
       // library's own error view, developer text, is kept off: the app draws its own.
       onError: (event: WebViewErrorEvent) => {
         event.preventDefault();
-        failedUrl.current = event.nativeEvent.url;
-        config.onLoadError({ url: event.nativeEvent.url });
+        const { url, description } = event.nativeEvent;
+        const certificate = isCertificateError(description);
+        // A cancelled load leaves no error page whose reload would load the address again.
+        failedUrl.current = certificate ? undefined : url;
+        config.onLoadError({ url, certificate });
+      },
+      // RNCWebViewClient.onReceivedSslError files a certificate error by the web view's
+      // top-window URL, which is still the page on show while a tapped link's load begins: a
+      // link to a host with a bad certificate comes as a sub-resource error for that address.
+      onLoadSubResourceError: (event: WebViewErrorEvent) => {
+        const { url, description } = event.nativeEvent;
+        if (isCertificateError(description) && url.toLowerCase() === pendingUrl.current?.toLowerCase()) {
+          pendingUrl.current = undefined;
+          config.onLoadError({ url, certificate: true });
+        }
       },
       // RNCWebViewClient sends the dead view's address too, which the library's type leaves out.
       onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => {
@@ -74,39 +100,52 @@ export function WebView({ config }: WebViewProps) {
         config.onRenderProcessGone({ url: url ?? undefined });
       },
     };
-  }, [config, controller]);
+  }, [config]);
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
   const channel = useMemo(() => pageChannelProps(config), [config]);
 
+  // ReactRootView (and the bridgeless ReactSurfaceView) sees every touch before the web view
+  // does and sends it to JS with the web view as its target; it bubbles up to this view.
   return (
-    <NativeWebView
-      ref={ref}
-      style={styles.fill}
-      source={source}
-      applicationNameForUserAgent={config.applicationNameForUserAgent}
-      geolocationEnabled={config.geolocationEnabled}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      scalesPageToFit
-      setBuiltInZoomControls={false}
-      setDisplayZoomControls={false}
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
-      allowsBackForwardNavigationGestures={false}
-      webviewDebuggingEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      {...channel}
-      {...handlers}
-    />
+    <View style={styles.fill} onTouchEnd={config.onTouched}>
+      <NativeWebView
+        ref={ref}
+        style={styles.fill}
+        source={source}
+        applicationNameForUserAgent={config.applicationNameForUserAgent}
+        geolocationEnabled={config.geolocationEnabled}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
+        scalesPageToFit
+        setBuiltInZoomControls={false}
+        setDisplayZoomControls={false}
+        mediaPlaybackRequiresUserAction
+        allowsInlineMediaPlayback={false}
+        allowsBackForwardNavigationGestures={false}
+        webviewDebuggingEnabled={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        renderLoading={NOTHING_OVER_THE_PAGE}
+        {...channel}
+        {...handlers}
+      />
+    </View>
   );
 }
+
+// The library's reload() puts up its loading view until the load ends, by default a white sheet
+// with a spinner over the whole page. The page stays on show instead, as in a browser, and the
+// app's progress bar shows the load.
+const NOTHING_OVER_THE_PAGE = () => <></>;
+
+// RNCWebViewClient.onReceivedSslError cancels the load and names the error with this prefix.
+const isCertificateError = (description: string) => description.startsWith('SSL error: ');
 
 /**
  * The message channel, only when the app asks for one. The library puts its script in at the

@@ -139,7 +139,7 @@ class FrameDriver {
     this.errorPageAfterPage = failed && (this.loadFromPage || this.errorPageAfterPage);
     this.loading = false;
     this.config().onProgress(100);
-    if (failed) this.config().onLoadError({ url: this.lastUrl });
+    if (failed) this.config().onLoadError({ url: this.lastUrl, certificate: false });
   };
 
   private pageStarted(url: string, fromPage = false): void {
@@ -204,9 +204,9 @@ class FrameDriver {
     }
   }
 
-  /** A new window the page asks for: offered to the same decision, loaded in this frame. */
+  /** A new window the page asks for: the app decides whether it loads in this frame. */
   private openWindow(url: string): void {
-    if (this.config().onNavigationRequest({ url, isMainFrame: true }) === 'allow') this.loadUrl(url);
+    this.config().onWindowRequest(url);
   }
 
   /**
@@ -251,6 +251,15 @@ class FrameDriver {
       }
       if (!sameDocument) this.pageStarted(url, true);
     });
+
+    // The user's touch or click on the page, as a phone's web view has it.
+    window.addEventListener(
+      'pointerup',
+      (event) => {
+        if (!this.disposed && event.isTrusted) this.config().onTouched();
+      },
+      true,
+    );
 
     // Links that would open a window, or leave the frame for the preview page.
     window.addEventListener('click', (event) => {

@@ -1,0 +1,40 @@
+// The sheet that asks the user before a page hands a link on without a touch: what the page
+// wants to open, "Open" and "Cancel". Screen-reader users follow links without a touch, so
+// this is also how their links go out: the text is announced as the sheet comes up, the
+// screen behind it is hidden from the reader, and both answers are buttons.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fill, type Texts } from '../texts/texts';
+
+/** `wants` says what the page wants to open, in the language of `texts`. */
+export function AskSheet({ wants, texts, onAnswer }: { wants: string; texts: Texts; onAnswer: (open: boolean) => void }) {
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.sheet} accessibilityViewIsModal>
+        <Text style={styles.text} accessibilityLiveRegion="assertive">
+          {fill(texts.pageWantsToOpen, { what: wants })}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" android_ripple={RIPPLE} onPress={() => onAnswer(false)} style={styles.button}>
+            <Text style={styles.buttonText}>{texts.cancel}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" android_ripple={RIPPLE} onPress={() => onAnswer(true)} style={styles.button}>
+            <Text style={styles.buttonText}>{texts.open}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const RIPPLE = { color: '#00000022' };
+
+const styles = StyleSheet.create({
+  // Covers the whole screen, so that no touch reaches the page while the sheet is up.
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#00000066', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#ffffff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 24 },
+  text: { color: '#000000', fontSize: 16, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { minWidth: 64, minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  buttonText: { color: '#000000', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,284 @@
+// Nothing leaves the page unless the user asked: a hand-off goes ahead on a fresh touch on the
+// page, which it uses up, or after the user's "Open" in the sheet that asks.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { SITE_HOSTS } from '../src/config';
+import { describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, windowOpens, type Consent } from '../src/link_handoff/link_handoff';
+import { siteHostPolicy } from '../src/site_hosts';
+import { ENGLISH, textsIn } from '../src/texts/texts';
+import TRANSLATIONS from '../src/texts/translations.json';
+import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
+
+const SITE_PAGE = `https://${SITE_HOSTS[0]!}/next`;
+const OTHER_PAGE = 'https://elsewhere.invalid/offer';
+
+async function site(): Promise<FakePlatform> {
+  const { fake } = await startApp(createFakePlatform());
+  await fake.webView.reportCreated();
+  fake.takeCalls();
+  return fake;
+}
+
+/** What went out to other apps, or loads in the web view, since the last look. */
+const leaving = (fake: FakePlatform) => fake.takeCalls().filter((c) => /^(dialler\.call|launcher\.canLaunch|webView\.loadUrl)/.test(c));
+const sheetText = () => screen.queryByText(/^This page wants to open/)?.props.children as string | undefined;
+const sheetShown = () => screen.queryByText(/^This page wants to open/) !== null;
+const press = (name: 'Open' | 'Cancel') => fireEvent.press(screen.getByRole('button', { name }));
+
+// Each kind of hand-off, the first request it makes of the phone, and what the sheet says of it.
+const KINDS = [
+  ['tel:+4930123', 'dialler.call tel:+4930123', 'the dial screen for +4930123'],
+  ['mailto:shop@example.test', 'launcher.canLaunch mailto:shop@example.test', 'the mail app'],
+  ['https://wa.me/4930123', 'launcher.canLaunch https://wa.me/4930123', 'wa.me in the browser'],
+  ['sms:+4930123', 'launcher.canLaunch sms:+4930123', 'another app'],
+  ['market://details?id=com.example.game', 'launcher.canLaunch market://details?id=com.example.game', 'a store page'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'launcher.canLaunch zxing://scan/', 'another app'],
+] as const;
+
+describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
+  it('with a touch: goes at once, and uses the touch up', async () => {
+    const fake = await site();
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(link)).toBe('block');
+    await settle();
+    expect(leaving(fake)).toEqual([handedOn]);
+    await fake.webView.navigate(link);
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(true);
+  });
+
+  it('without a touch: asks, and hands it on only at "Open"', async () => {
+    const fake = await site();
+    expect(await fake.webView.navigate(link)).toBe('block');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetText()).toBe(`This page wants to open ${wants}`);
+    await press('Open');
+    await settle();
+    expect(leaving(fake)).toEqual([handedOn]);
+    expect(sheetShown()).toBe(false);
+  });
+
+  it.each([
+    ['the touch is older than 5 s', async (fake: FakePlatform) => {
+      await fake.webView.touch();
+      fake.nowMicros += TOUCH_SPAN_MICROS + 1;
+    }],
+    ['another page started since the touch', async (fake: FakePlatform) => {
+      await fake.webView.touch();
+      await fake.webView.pageStarted(SITE_PAGE);
+    }],
+  ])('asks when %s', async (_case, before) => {
+    const fake = await site();
+    await before(fake);
+    await fake.webView.navigate(link);
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(true);
+  });
+
+  it('in the background, even with a touch: nothing goes and nothing asks', async () => {
+    const fake = await site();
+    await fake.webView.touch();
+    fake.foreground = false;
+    await fake.webView.navigate(link);
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(false);
+    expect(fake.logged).toEqual([expect.stringMatching(/^\[link\] Not handed on without the user: /)]);
+  });
+
+  it('while the sheet is up: further requests are dropped, touched or not', async () => {
+    const fake = await site();
+    await fake.webView.navigate(link);
+    await fake.webView.navigate('tel:+1');
+    await fake.webView.touch();
+    await fake.webView.navigate('tel:+2');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    await press('Open');
+    await settle();
+    expect(leaving(fake)).toEqual([handedOn]);
+  });
+
+  it('after "Cancel": the page\'s untouched requests are dropped until a touch or another page', async () => {
+    const fake = await site();
+    await fake.webView.navigate(link);
+    await press('Cancel');
+    for (let i = 0; i < 3; i++) await fake.webView.navigate(link);
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(false);
+    await fake.webView.tap(link);
+    await settle();
+    expect(leaving(fake)).toEqual([handedOn]);
+    await fake.webView.pageStarted(SITE_PAGE);
+    await fake.webView.navigate(link);
+    expect(sheetShown()).toBe(true);
+  });
+});
+
+describe('the touch rule', () => {
+  it('takes a press on the title bar for no touch on the page', async () => {
+    const fake = await site();
+    const reload = screen.getByRole('button', { name: 'Reload' });
+    // The touch ends there and bubbles up the app's views, none of them the page's.
+    await fireEvent(reload, 'touchEnd');
+    await fireEvent.press(reload);
+    await fake.webView.navigate('tel:+4930123');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(true);
+  });
+
+  it('counts a server redirect after a tapped link as the tapped navigation', async () => {
+    const fake = await site();
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(SITE_PAGE)).toBe('allow');
+    // The site's server answers with a redirect to the store: no page has started in between.
+    await fake.webView.navigate('market://details?id=com.example.app');
+    await settle();
+    expect(leaving(fake)).toEqual(['launcher.canLaunch market://details?id=com.example.app']);
+  });
+
+  it.each([
+    [{ touchEndedAt: 1_000, refused: false, asking: false }, 1_000 + TOUCH_SPAN_MICROS, true, 'go'],
+    [{ touchEndedAt: 1_000, refused: true, asking: false }, 2_000, true, 'go'],
+    [{ touchEndedAt: 1_000, refused: false, asking: false }, 1_001 + TOUCH_SPAN_MICROS, true, 'ask'],
+    // A wall clock set back makes no touch younger.
+    [{ touchEndedAt: 1_000, refused: false, asking: false }, 999, true, 'ask'],
+    [{ touchEndedAt: undefined, refused: true, asking: false }, 2_000, true, 'drop'],
+    [{ touchEndedAt: 1_000, refused: false, asking: true }, 2_000, true, 'drop'],
+    [{ touchEndedAt: 1_000, refused: false, asking: false }, 2_000, false, 'drop'],
+  ] as [Consent, number, boolean, string][])('%o at %d µs, foreground %s → %s', (consent, now, foreground, verdict) => {
+    expect(handoffVerdict(consent, now, foreground)).toBe(verdict);
+  });
+
+  it.each([
+    ['tel:030%20123?x=1', 'the dial screen for 030 123'],
+    ['tel:', 'the dial screen'],
+    ['https://shop.other.example/cart', 'shop.other.example in the browser'],
+    ['intent://x#Intent;package=com.example.app;end', 'another app'],
+    ['intent://details?id=a.b#Intent;scheme=market;end', 'a store page'],
+  ])('describes %s as %j', (link, wants) => {
+    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : link.startsWith('intent:') ? 'intent' : 'launch', link }, ENGLISH)).toBe(wants);
+  });
+
+  it.each([
+    ['tel:030%20123', TRANSLATIONS.de.dialScreenFor.replace('{number}', '030 123')],
+    ['https://shop.other.example/cart', TRANSLATIONS.de.hostInBrowser.replace('{host}', 'shop.other.example')],
+    ['mailto:a@b.example', TRANSLATIONS.de.mailApp],
+  ])('describes %s in the language of the texts given', (link, wants) => {
+    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : 'launch', link }, textsIn('de', TRANSLATIONS, {}))).toBe(wants);
+  });
+});
+
+describe('the sheet', () => {
+  it('is read out as it comes up, hides the app behind it from screen readers, and answers with buttons', async () => {
+    const fake = await site();
+    await fake.webView.navigate('tel:+4930123');
+    expect(screen.getByText(/^This page wants to open/).props.accessibilityLiveRegion).toBe('assertive');
+    // The title bar, its reload button and the page are under a view hidden from the reader.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Cancel' }), screen.getByRole('button', { name: 'Open' })]);
+    expect(screen.queryByTestId('web-view', { includeHiddenElements: false })).toBeNull();
+    await press('Cancel');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+  });
+
+  it('goes down on Back, as its Cancel, and Back does nothing else', async () => {
+    const fake = await site();
+    await fake.webView.navigate('sms:+1');
+    const { answer } = await fake.pressBack();
+    expect(await answer).toBe(false);
+    await settle();
+    expect(sheetShown()).toBe(false);
+    expect(fake.takeCalls().filter((c) => /^(notice|webView\.canGoBack|chrome\.closeApp)/.test(c))).toEqual([]);
+    await fake.webView.navigate('sms:+1');
+    expect(sheetShown()).toBe(false);
+  });
+});
+
+describe('windows', () => {
+  it.each([
+    ['touched, another host', true, OTHER_PAGE, [`webView.loadUrl ${OTHER_PAGE}`]],
+    ['untouched, one of the site\'s hosts', false, SITE_PAGE, [`webView.loadUrl ${SITE_PAGE}`]],
+    ['untouched, another host', false, OTHER_PAGE, []],
+    ['untouched, a link for another app', false, 'sms:+4930123', []],
+    ['untouched, an empty window', false, 'about:blank', []],
+    ['touched, a link for another app', true, 'sms:+4930123', ['launcher.canLaunch sms:+4930123']],
+  ] as const)('%s: %s', async (_case, touched, url, expected) => {
+    const fake = await site();
+    if (touched) await fake.webView.touch();
+    await fake.webView.openWindow(url);
+    await settle();
+    expect(leaving(fake)).toEqual(expected);
+    expect(sheetShown()).toBe(false);
+    expect(fake.logged).toEqual(expected.length ? [] : [`[window] Not opened without a touch: ${url}`]);
+  });
+
+  it.each([
+    [false, 'https://x.example/', false],
+    [false, 'https://example.com/', true],
+    [false, 'http://example.com/', true],
+    [false, 'https://www.example.com/', false],
+    [false, 'javascript://example.com/', false],
+    [true, 'zxing://scan', true],
+  ] as const)('touched %s, %s, with example.com the site\'s: opens %s', (touched, url, opens) => {
+    expect(windowOpens(touched, url, { otherHostsOutside: false, siteHosts: ['example.com'], signInHosts: [] })).toBe(opens);
+  });
+});
+
+describe('links that never leave', () => {
+  it.each([
+    'file:///sdcard/Download/statement.pdf',
+    'FILE:///data/data/app/secret',
+    'content://com.android.contacts/contacts/1',
+    'intent://com.android.contacts/contacts/1#Intent;scheme=content;end',
+    'intent:///sdcard/x#Intent;scheme=file;package=com.example.viewer;end',
+  ])('%s stays on the page, touched or not, and the device log says so', async (link) => {
+    const fake = await site();
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(link)).toBe('block');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(false);
+    expect(fake.logged).toEqual([expect.stringMatching(/^\[link\] Kept on the page: (file|content):.* links never leave the app\)$/i)]);
+  });
+});
+
+describe('intent links to web pages', () => {
+  it('load in the web view as the page they name, without a touch', async () => {
+    const fake = await site();
+    expect(await fake.webView.navigate('intent://elsewhere.invalid/login#Intent;scheme=https;end')).toBe('block');
+    await settle();
+    expect(leaving(fake)).toEqual(['webView.loadUrl https://elsewhere.invalid/login']);
+  });
+
+  it('to WhatsApp go to the browser view under the touch rule', async () => {
+    const fake = await site();
+    await fake.webView.navigate('intent://wa.me/1#Intent;scheme=https;end');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetText()).toBe('This page wants to open wa.me in the browser');
+    await press('Open');
+    await settle();
+    expect(leaving(fake)).toEqual(['launcher.canLaunch https://wa.me/1']);
+  });
+});
+
+describe('the site hosts policy', () => {
+  it.each([
+    [false, false, false],
+    [true, false, true],
+    // With location on, pages of other hosts never show in the web view: they would get the position.
+    [false, true, true],
+    [true, true, true],
+  ])('openOthersOutside %s, location %s → other hosts outside %s', (openOthersOutside, location, outside) => {
+    expect(siteHostPolicy({ openOthersOutside, location, siteHosts: ['example.com'], signInHosts: ['accounts.google.com'] })).toEqual({
+      otherHostsOutside: outside,
+      siteHosts: ['example.com'],
+      signInHosts: ['accounts.google.com'],
+    });
+  });
+});
