@@ -296,11 +296,13 @@ class FrameDriver {
   }
 }
 
-/** Runs a script in the frame's document, as its own. */
+/** Runs a script in the frame's document, as its own; a document with no element yet (one being left) has nothing to run it in. */
 function runScript(document: Document, text: string): void {
+  const parent = document.head ?? document.documentElement;
+  if (!parent) return;
   const script = document.createElement('script');
   script.textContent = text;
-  (document.head ?? document.documentElement).appendChild(script);
+  parent.appendChild(script);
   script.remove();
 }
 
