@@ -2,7 +2,7 @@
 // from tessaro.config.json (see settings.js), which is checked here, at every build.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appExtra, cleartextHost, readSettingsOrExit } from './settings';
+import { appExtra, cleartextHost, mediaPermissions, readSettingsOrExit } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
 const LOCATION_PLUGIN = './plugins/withLocation';
@@ -24,6 +24,9 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
   // Only a check build against a site on the local network (npm run fixture) has an http: home.
   const localHost = cleartextHost(settings);
   if (localHost !== undefined) plugins.push(['./plugins/withLocalSiteCleartext', { host: localHost }]);
+  // A page's camera and microphone: declared only when the owner turns them on, and then no
+  // longer kept out of the manifest.
+  const media = mediaPermissions(settings);
   return {
     ...config,
     name: settings.name,
@@ -34,6 +37,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     icon: settings.icon,
     android: {
       ...config.android,
+      permissions: [...(config.android?.permissions ?? []), ...media],
+      blockedPermissions: (config.android?.blockedPermissions ?? []).filter((permission) => !media.includes(permission)),
       package: settings.applicationId,
       versionCode: settings.versionCode,
       adaptiveIcon: {

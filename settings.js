@@ -61,6 +61,9 @@ const FIELDS = {
   language: null,
   texts: null,
   startUpPermissions: null,
+  pullToRefresh: null,
+  camera: null,
+  microphone: null,
 };
 
 /** Today's look: white bars, black text and icons, black buttons with white text. */
@@ -103,6 +106,9 @@ class SettingsError extends Error {
  *   illustration: { file: string, xml: string },
  *   location: boolean,
  *   siteHosts: { openOthersOutside: boolean, hosts: string[] },
+ *   pullToRefresh: boolean,
+ *   camera: boolean,
+ *   microphone: boolean,
  *   signInHosts: string[],
  *   titleBar: TitleBarSettings,
  *   colours: ColourSettings,
@@ -331,6 +337,10 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   // [] turns it off: every sign-in page then stays in the web view.
   const signInHosts = hostNames('signInHosts', raw.signInHosts ?? DEFAULT_SIGN_IN_HOSTS, 'accounts.google.com');
 
+  const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
+  const camera = flag('camera', raw.camera, false);
+  const microphone = flag('microphone', raw.microphone, false);
+
   const bar = optionalObject('titleBar', raw.titleBar, fail);
   const titleBar = {
     show: flag('titleBar.show', bar.show, DEFAULT_TITLE_BAR.show),
@@ -397,6 +407,9 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     language,
     texts,
     startUpPermissions,
+    pullToRefresh,
+    camera,
+    microphone,
   };
 }
 
@@ -618,6 +631,9 @@ function appExtra(settings) {
     version: settings.version,
     location: settings.location,
     siteHosts: settings.siteHosts,
+    pullToRefresh: settings.pullToRefresh,
+    camera: settings.camera,
+    microphone: settings.microphone,
     signInHosts: settings.signInHosts,
     titleBar: settings.titleBar,
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
@@ -628,6 +644,18 @@ function appExtra(settings) {
     texts: settings.texts,
     startUpPermissions: settings.startUpPermissions,
   };
+}
+
+/**
+ * The Android permissions that the camera and microphone settings add, each only when on. The
+ * web view needs MODIFY_AUDIO_SETTINGS beside RECORD_AUDIO for a page's microphone.
+ * @param {Pick<Settings, 'camera' | 'microphone'>} settings
+ */
+function mediaPermissions({ camera, microphone }) {
+  return [
+    ...(camera ? ['android.permission.CAMERA'] : []),
+    ...(microphone ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] : []),
+  ];
 }
 
 /**
@@ -652,4 +680,5 @@ module.exports = {
   phoneHostProblem,
   languagesWith,
   START_UP_PERMISSIONS,
+  mediaPermissions,
 };

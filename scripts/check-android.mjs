@@ -2,10 +2,9 @@
 // Generates Tessaro's native Android project with `expo prebuild` in a scratch
 // copy of the project (the working tree never gets an android/ folder) and
 // checks what the generated AndroidManifest.xml and resources say. It does so
-// for the settings file with the location setting off and with it on, for a
-// second settings file, for a fully branded one (colours, texts, a fixed language,
-// no start-up permissions, no title bar), and for a check build against a site on
-// the local network.
+// for the settings file with the location, camera and microphone settings off and on, for a
+// second settings file, for a fully branded one (colours, texts, a fixed language, no start-up
+// permissions, no title bar), and for a check build against a site on the local network.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
@@ -19,7 +18,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_identity.mjs';
-import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest, setLocationEnabled } from './lib/expo.mjs';
+import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest, setPermissionSwitches } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
@@ -28,8 +27,8 @@ const { cleartextHost, readSettings } = createRequire(import.meta.url)('../setti
 // Each build is checked against the settings it was made from: [what, environment, prepare];
 // a settings file is named from the project root, as the scratch copy holds it.
 const BUILDS = [
-  ['the settings file, location off', {}, (scratch) => setLocationEnabled(scratch, false)],
-  ['the settings file, location on', {}, (scratch) => setLocationEnabled(scratch, true)],
+  ['the settings file, location, camera and microphone off', {}, (scratch) => setPermissionSwitches(scratch, false)],
+  ['the settings file, location, camera and microphone on', {}, (scratch) => setPermissionSwitches(scratch, true)],
   ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: 'test/fixture_settings/corner_shop.json' }],
   ['test/fixture_settings/loja_verde.json, fully branded', { TESSARO_SETTINGS: 'test/fixture_settings/loja_verde.json' }],
   ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
@@ -49,11 +48,14 @@ const START_UP_PERMISSIONS = {
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32', replacesLimit: true },
 };
 
-// Only with the location setting on.
+// Each only with its setting on.
 const LOCATION_PERMISSIONS = {
   'android.permission.ACCESS_FINE_LOCATION': {},
   'android.permission.ACCESS_COARSE_LOCATION': {},
 };
+// A page's camera and microphone (getUserMedia); the web view needs MODIFY_AUDIO_SETTINGS too.
+const CAMERA_PERMISSIONS = { 'android.permission.CAMERA': {} };
+const MICROPHONE_PERMISSIONS = { 'android.permission.RECORD_AUDIO': {}, 'android.permission.MODIFY_AUDIO_SETTINGS': {} };
 // Telephone links open the dial screen, where the user's own tap places the call: the app
 // must not be able to call by itself.
 const MUST_BE_ABSENT = ['android.permission.CALL_PHONE'];
@@ -64,8 +66,9 @@ const MUST_BE_ABSENT = ['android.permission.CALL_PHONE'];
 const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  // Unless the settings turn them on: the camera app is started without CAMERA, and declared,
+  // it would have to be granted first.
   'android.permission.RECORD_AUDIO',
-  // The camera app is started without it; declared, it would have to be granted first.
   'android.permission.CAMERA',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -216,7 +219,13 @@ function checkAndroidDir(androidDir, settings) {
   console.log(`     removed at merge (tools:node="remove"): ${[...blocked].join(', ') || '(none)'}`);
 
   const askedAtStart = settings.startUpPermissions.length > 0;
-  const expected = { ...EXPECTED_PERMISSIONS, ...(askedAtStart ? START_UP_PERMISSIONS : {}), ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
+  const expected = {
+    ...EXPECTED_PERMISSIONS,
+    ...(askedAtStart ? START_UP_PERMISSIONS : {}),
+    ...(locationEnabled ? LOCATION_PERMISSIONS : {}),
+    ...(settings.camera ? CAMERA_PERMISSIONS : {}),
+    ...(settings.microphone ? MICROPHONE_PERMISSIONS : {}),
+  };
   for (const [name, want] of Object.entries(expected)) {
     const els = requested.filter((p) => p.attrs['android:name'] === name);
     const short = name.replace('android.permission.', '');
@@ -246,8 +255,9 @@ function checkAndroidDir(androidDir, settings) {
     const mentions = fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8').match(/.*location.*/gi) ?? [];
     check('location off: the manifest says nothing about location', mentions.length === 0, mentions.map((line) => line.trim()).join(' | '));
   }
-  // Without start-up permissions, photos and storage are kept out as well.
-  const mustBeBlocked = [...MUST_BE_BLOCKED, ...(askedAtStart ? [] : Object.keys(START_UP_PERMISSIONS))];
+  // Without start-up permissions, photos and storage are kept out as well; a setting that is on
+  // takes its permissions off the list.
+  const mustBeBlocked = [...MUST_BE_BLOCKED, ...(askedAtStart ? [] : Object.keys(START_UP_PERMISSIONS))].filter((n) => !(n in expected));
   const unblocked = mustBeBlocked.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',

@@ -4,7 +4,7 @@
 //
 // The manifest part generates the native project with `expo prebuild` in a scratch copy of the
 // project (the working tree never gets an android/ folder), the way scripts/check-android.mjs
-// does, with the location setting off and then on, and also reads the manifests of every
+// does, with the location, camera and microphone settings off and then on, and also reads the manifests of every
 // native library that autolinking adds, since
 // their permissions end up in the merged manifest unless the app removes them. The web view
 // part runs test/least_privilege.test.tsx, which renders the app's web view adapter inside the
@@ -13,7 +13,7 @@
 // Usage: node scripts/check-least-privilege.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
 //   --android-dir DIR  skip prebuild and check an android/ folder made earlier,
-//                      built with the location setting the settings file has now
+//                      built with the settings the settings file has now
 //
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
@@ -23,7 +23,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EXPO_ENV, locationEnabledIn, prebuildBothLocationWays, projectRoot, readAppManifest } from './lib/expo.mjs';
+import { EXPO_ENV, permissionSwitchesIn, prebuildBothSwitchWays, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
 
@@ -41,10 +41,11 @@ const START_UP_PERMISSIONS = {
   'android.permission.READ_MEDIA_IMAGES': {},
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
 };
-// Used only when the site owner turns the location setting on.
-const LOCATION_PERMISSIONS = {
-  'android.permission.ACCESS_FINE_LOCATION': {},
-  'android.permission.ACCESS_COARSE_LOCATION': {},
+// Each used only when the site owner turns its setting on; kept out of the manifest otherwise.
+const SWITCHED_PERMISSIONS = {
+  location: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
 };
 const short = (name) => name.replace('android.permission.', '');
 
@@ -91,12 +92,13 @@ function libraryManifests() {
 
 // --- The checks -------------------------------------------------------------------------------
 
-function checkManifest(androidDir, { locationEnabled }) {
+function checkManifest(androidDir, switches) {
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
+  const switchedOn = Object.entries(SWITCHED_PERMISSIONS).flatMap(([name, permissions]) => (switches[name] ? permissions : []));
   // The scratch copy's settings file says whether the app asks for anything at start.
   const askedAtStart = readSettings(path.dirname(androidDir), EXPO_ENV).startUpPermissions.length > 0;
-  const used = { ...USED_PERMISSIONS, ...(askedAtStart ? START_UP_PERMISSIONS : {}), ...(locationEnabled ? LOCATION_PERMISSIONS : {}) };
+  const used = { ...USED_PERMISSIONS, ...(askedAtStart ? START_UP_PERMISSIONS : {}), ...Object.fromEntries(switchedOn.map((name) => [name, {}])) };
   const manifest = kid(doc, 'manifest');
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
   const application = kid(manifest, 'application');
@@ -115,12 +117,14 @@ function checkManifest(androidDir, { locationEnabled }) {
     );
   }
   const extra = requested.filter((p) => !(p.name in used)).map((p) => p.name);
-  const location = requested.filter((p) => /LOCATION/.test(p.name)).map((p) => short(p.name));
-  check(
-    `location ${locationEnabled ? 'on: the foreground location permissions are requested' : 'off: no location permission is requested'}`,
-    locationEnabled ? location.sort().join() === 'ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION' : location.length === 0,
-    location.join(', ') || 'none',
-  );
+  for (const [name, permissions] of Object.entries(SWITCHED_PERMISSIONS)) {
+    const found = requested.filter((p) => permissions.includes(p.name)).map((p) => short(p.name));
+    check(
+      `${name} ${switches[name] ? `on: ${permissions.map(short).join(' and ')} requested` : 'off: none of its permissions is requested'}`,
+      switches[name] ? found.length === permissions.length : found.length === 0,
+      found.join(', ') || 'none',
+    );
+  }
   check('the app manifest requests no other permission', extra.length === 0, extra.length ? `extra: ${extra.join(', ')}` : `${requested.length} requested`);
 
   // What the libraries bring into the merged manifest.
@@ -223,8 +227,8 @@ function checkWebView() {
 
 function main() {
   const { keep, dir } = parseArgs('--android-dir');
-  if (dir) checkManifest(dir, { locationEnabled: locationEnabledIn(projectRoot) });
-  else prebuildBothLocationWays('tessaro-least-privilege-', keep, checkManifest);
+  if (dir) checkManifest(dir, permissionSwitchesIn(projectRoot));
+  else prebuildBothSwitchWays('tessaro-least-privilege-', keep, checkManifest);
   checkWebView();
   finish();
 }

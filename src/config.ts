@@ -27,6 +27,9 @@ export interface AppSettings {
   version: string;
   location: boolean;
   siteHosts: { openOthersOutside: boolean; hosts: readonly string[] };
+  pullToRefresh: boolean;
+  camera: boolean;
+  microphone: boolean;
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
   signInHosts: readonly string[];
   titleBar: TitleBarSettings;
@@ -52,10 +55,11 @@ const PERMISSION_KINDS: readonly unknown[] = ['photos', 'storage'] satisfies Per
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
+  if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
   if (!isTextList(signInHosts)) throw bad('signInHosts');
   if (!isRecord(titleBar) || typeof titleBar.show !== 'boolean' || typeof titleBar.text !== 'string' || !TITLE_BAR_COLOURS.every((key) => isColour(titleBar[key]))) {
     throw bad('titleBar');
@@ -73,6 +77,9 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     version,
     location,
     siteHosts: { openOthersOutside: siteHosts.openOthersOutside, hosts: siteHosts.hosts },
+    pullToRefresh,
+    camera,
+    microphone,
     signInHosts,
     titleBar: titleBar as unknown as TitleBarSettings,
     colours: colours as unknown as Colours,
@@ -118,6 +125,12 @@ export const OPEN_OTHER_HOSTS_OUTSIDE: boolean = settings.siteHosts.openOthersOu
 
 export const SITE_HOSTS: readonly string[] = siteHostsOf(settings);
 
+/** Whether a pull down from the top of a site page reloads it. */
+export const PULL_TO_REFRESH: boolean = settings.pullToRefresh;
+
+/** Whether the site's pages may use the camera and the microphone; the user is asked when a page asks. */
+export const CAMERA_ENABLED: boolean = settings.camera;
+export const MICROPHONE_ENABLED: boolean = settings.microphone;
 export const SIGN_IN_HOSTS: readonly string[] = settings.signInHosts;
 /** The title bar: shown or not, its text and colours; the system bars take its background. */
 export const TITLE_BAR: TitleBarSettings = settings.titleBar;

@@ -1,9 +1,9 @@
 // The site screen: the site in a web view under the title bar, with the load progress.
-import { memo, type ReactElement } from 'react';
+import { memo, type ComponentType, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, COLOUR, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
+import { APP_VERSION, CAMERA_ENABLED, COLOUR, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
@@ -11,6 +11,9 @@ import { isWebAddress } from './lib/url_scheme';
 import { AskSheet } from './link_handoff/ask_sheet';
 import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
+import { MAX_SHARE_BYTES, pageSaysActivated, PageChannel } from './page_channel/page_channel';
+import { pageScript } from './page_channel/page_script';
+import { siteOrigins } from './page_channel/sender_origin';
 import { pageOnShow } from './page_on_show';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
 import { useSafeAreaInsets } from './platform/safe_area/safe_area';
@@ -25,12 +28,25 @@ import { FloatingReload, TitleBar } from './title_bar';
 import { webViewSettings } from './web_view_settings';
 
 const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
-/** Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as built. */
+/**
+ * Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as
+ * built. The web view gives the camera and microphone to any page that asks once the user has
+ * allowed them, so while either is on, pages of other hosts do not load in it.
+ */
 export const SITE_HOST_POLICY: SiteHostPolicy = siteHostPolicy({
-  openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE,
+  openOthersOutside: OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED,
   location: LOCATION_ENABLED,
   siteHosts: SITE_HOSTS,
   signInHosts: SIGN_IN_HOSTS,
+});
+/** The only pages that may talk to the app. */
+export const SITE_ORIGINS = siteOrigins(HOME_URL, SITE_HOSTS);
+/** What the site's pages get: their end of the channel. */
+export const PAGE_SCRIPT = pageScript({
+  origins: [...SITE_ORIGINS],
+  maxShareBytes: MAX_SHARE_BYTES,
+  pullToRefresh: PULL_TO_REFRESH,
+  cameraCapture: CAMERA_ENABLED,
 });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
@@ -42,6 +58,9 @@ export class Beat_brain_state extends ScreenState {
   controller: WebViewController | undefined = undefined;
   progress = 0.0;
   failedLoad: FailedLoad | undefined = undefined;
+  /** A pull to refresh reloads the page; the indicator spins until the page has loaded. */
+  refreshing = false;
+  private channel: PageChannel | undefined;
   private subscription: Subscription | undefined;
   private releaseLinks: (() => void) | undefined;
   private readonly drop: SiteScreenDrop;
@@ -86,6 +105,21 @@ export class Beat_brain_state extends ScreenState {
     const serial = ++this.webViews;
     // A replaced web view is dead: nothing it still reports may act.
     const current = () => this.alive && serial === this.webViews;
+    this.channel?.dispose();
+    this.channel = undefined;
+    // Made at the first message of this web view's pages: until a page talks, none of it runs.
+    const channel = () =>
+      (this.channel ??= new PageChannel({
+        platform: this.platform,
+        origins: SITE_ORIGINS,
+        runInPage: (script) => {
+          if (current()) this.controller?.runInPage(script);
+        },
+        userActivated: pageSaysActivated,
+        pullToRefresh: PULL_TO_REFRESH,
+        camera: CAMERA_ENABLED,
+        onRefresh: () => this.pullToRefresh(),
+      }));
     return (
       <WebView
         key={serial}
@@ -118,6 +152,12 @@ export class Beat_brain_state extends ScreenState {
           onRenderProcessGone: (gone) => {
             if (current()) this.onRenderProcessGone(gone);
           },
+          pageChannel: {
+            script: PAGE_SCRIPT,
+            onMessage: (message) => {
+              if (current()) channel().receive(message);
+            },
+          },
         }}
       />
     );
@@ -134,6 +174,7 @@ export class Beat_brain_state extends ScreenState {
   }
 
   dispose(): void {
+    this.channel?.dispose();
     this.subscription?.cancel();
     this.drop.dispose();
     this.releaseLinks?.();
@@ -142,7 +183,16 @@ export class Beat_brain_state extends ScreenState {
   onProgress(percent: number): void {
     this.setState(() => {
       this.progress = percent / 100;
+      if (percent === 100) this.refreshing = false;
     });
+  }
+
+  private pullToRefresh(): void {
+    if (!this.controller || this.refreshing) return;
+    this.setState(() => {
+      this.refreshing = true;
+    });
+    this.reload();
   }
 
   /** `url` started loading in the web view that was started at `startedAt`. */
@@ -166,6 +216,7 @@ export class Beat_brain_state extends ScreenState {
       return;
     }
     const failed: FailedLoad = { url, certificate, checked: false };
+    this.refreshing = false;
     this.setFailedLoad(failed);
     detach(this.platform.log, 'connectivity', this.checkFailedLoad(failed));
   }
@@ -229,6 +280,7 @@ export class Beat_brain_state extends ScreenState {
       this.progress = 0.0;
       this.failedLoad = undefined;
       this.errorView = null;
+      this.refreshing = false;
       this.webView = this.createWebView(url);
     });
   }
@@ -338,7 +390,7 @@ export class Beat_brain_state extends ScreenState {
         <View style={styles.screen} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
           {this.titleBar}
           <ProgressBar value={this.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />
-          <SiteBody webView={this.webView} errorView={this.errorView} />
+          <SiteBody webView={this.webView} errorView={this.errorView} refreshing={this.refreshing} RefreshIndicator={this.platform.RefreshIndicator} />
           {this.floatingReload}
         </View>
         {sheet}
@@ -353,7 +405,14 @@ export class Beat_brain_state extends ScreenState {
  * nothing. It renders again only when the web view or the error view changes, not for a
  * progress report.
  */
-const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: ReactElement | null; errorView: ReactElement | null }) {
+interface SiteBodyProps {
+  webView: ReactElement | null;
+  errorView: ReactElement | null;
+  refreshing: boolean;
+  RefreshIndicator: ComponentType;
+}
+
+const SiteBody = memo(function SiteBody({ webView, errorView, refreshing, RefreshIndicator }: SiteBodyProps) {
   // The view measures its frame inside the app shell, which starts below the status bar, and
   // the keyboard's top on the whole screen: the offset puts both on the screen.
   const { top } = useSafeAreaInsets();
@@ -362,6 +421,7 @@ const SiteBody = memo(function SiteBody({ webView, errorView }: { webView: React
       {/* Under the error view, the web view's own error page is not for screen readers. */}
       <View style={styles.body} importantForAccessibility={errorView ? 'no-hide-descendants' : 'auto'}>
         {webView}
+        {refreshing && <RefreshIndicator />}
       </View>
       {errorView}
     </KeyboardAvoidingView>

@@ -13,7 +13,14 @@ interface PublicConfig {
   slug: string;
   owner?: string;
   icon: string;
-  android: { package: string; versionCode: number; adaptiveIcon: Record<string, string>; intentFilters: { data: { host: string }[] }[] };
+  android: {
+    package: string;
+    versionCode: number;
+    adaptiveIcon: Record<string, string>;
+    intentFilters: { data: { host: string }[] }[];
+    permissions: string[];
+    blockedPermissions: string[];
+  };
   plugins: unknown[];
   extra: { tessaro: { homeUrl: string; name: string } };
   version: string;
@@ -130,4 +137,21 @@ it('refuses, for a phone, a check site on this machine, with one message naming 
     "EXPO_PUBLIC_HOME_URL (from the build's environment) names 127.0.0.1, which on the phone is the phone itself; use this computer's address on the phone's Wi-Fi, as npm run fixture prints it (the browser preview may keep 127.0.0.1)\n",
   ]);
   expect(expoConfig(path.join(root, 'tessaro.config.json'), { EXPO_PUBLIC_HOME_URL: 'http://127.0.0.1:8080/site/' }).status).toBe(0);
+});
+
+const MEDIA = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+
+it.each<[string, Record<string, boolean>, string[]]>([
+  ['off', {}, []],
+  ['camera on', { camera: true }, ['android.permission.CAMERA']],
+  ['microphone on', { microphone: true }, ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']],
+])('declares the camera and the microphone only when the settings turn them on (%s)', (_case, switches, declared) => {
+  const file = path.join(dir, `media-${_case.replace(/ /g, '-')}.json`);
+  fs.writeFileSync(file, JSON.stringify({ ...SHOP, ...switches }));
+  const { config } = expoConfig(file);
+  expect(config?.android.permissions.filter((permission) => MEDIA.includes(permission))).toEqual(declared);
+  // What is not declared stays kept out of the libraries' manifests.
+  for (const permission of ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']) {
+    expect(config?.android.blockedPermissions.includes(permission)).toBe(!declared.includes(permission));
+  }
 });

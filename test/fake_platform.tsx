@@ -9,6 +9,7 @@ import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
 import type {
   BackHandler,
+  FileSink,
   NavigationAnswer,
   PermissionKind,
   Platform,
@@ -34,6 +35,13 @@ export type Operation =
   | 'webView.goBack'
   | 'svg.load'
   | 'incomingLinks.startLink'
+  | 'share.shareText'
+  | 'share.shareFile'
+  | 'files.createDownload'
+  | 'files.createShareable'
+  | 'file.append'
+  | 'file.finish'
+  | 'file.discard'
   | 'capturedFiles.removeAll';
 
 export interface Pending {
@@ -60,6 +68,13 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'webView.canGoBack': () => false,
   'webView.goBack': () => undefined,
   'incomingLinks.startLink': () => undefined,
+  'share.shareText': () => 'shared',
+  'share.shareFile': () => 'shared',
+  'files.createDownload': () => 'sink',
+  'files.createShareable': () => 'sink',
+  'file.append': () => undefined,
+  'file.finish': () => undefined,
+  'file.discard': () => undefined,
   'capturedFiles.removeAll': () => 0,
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
@@ -87,6 +102,10 @@ export interface FakeWebView {
   loadError(url: string, certificate?: boolean): Promise<void>;
   /** The renderer process died; `url` is what the view showed, if it knew. */
   rendererGone(url?: string): Promise<void>;
+  /** A page posts a message; `url` is what the web view reports as its sender. */
+  postMessage(data: unknown, url: string): Promise<void>;
+  /** Scripts the app ran in the page, in order. */
+  ranInPage: string[];
 }
 
 export interface FakePlatform extends Platform {
@@ -181,7 +200,14 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
           canGoBack: () => request<boolean>('webView.canGoBack', 'webView.canGoBack'),
           goBack: () => request<void>('webView.goBack', 'webView.goBack'),
           loadUrl: (url) => void calls.push(`webView.loadUrl ${url}`),
+          runInPage: (script) => {
+            calls.push('webView.runInPage');
+            created.ranInPage.push(script);
+          },
         },
+        ranInPage: [],
+        postMessage: (data, url) =>
+          act(() => created.config.pageChannel?.onMessage({ data: typeof data === 'string' ? data : JSON.stringify(data), url })),
         reportCreated: () => act(() => created.config.onCreated(created.controller)),
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
@@ -207,6 +233,19 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       };
     }, [view]);
     return <Text testID="web-view">{config.initialUrl}</Text>;
+  }
+
+  /** The sink for a created file; an answer of null means the user picked no folder. */
+  function fileSink(answer: unknown, name: string): FileSink | undefined {
+    if (answer === null) return undefined;
+    const uri = `file:///fake/${encodeURIComponent(name)}`;
+    return {
+      name,
+      uri,
+      append: (base64) => request('file.append', `file.append ${name} ${base64.length}`),
+      finish: () => request('file.finish', `file.finish ${name}`),
+      discard: () => request('file.discard', `file.discard ${name}`),
+    };
   }
 
   function FakeSvgView({ width, height }: { document: SvgDocument; width: number; height: number }) {
@@ -317,6 +356,15 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
     locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
+    share: {
+      shareText: (content) => request('share.shareText', `share.shareText ${JSON.stringify(content)}`),
+      shareFile: (file) => request('share.shareFile', `share.shareFile ${file.uri} ${file.mimeType}`),
+    },
+    files: {
+      // A file the app writes: each request of it goes through the queue like any other.
+      createDownload: async (name, mimeType) => fileSink(await request<unknown>('files.createDownload', `files.createDownload ${name} ${mimeType}`, name), name),
+      createShareable: async (name, mimeType) => fileSink(await request<unknown>('files.createShareable', `files.createShareable ${name} ${mimeType}`, name), name)!,
+    },
     appState: { isForeground: () => fake.foreground },
     clock: {
       nowMicros: () => fake.nowMicros,
@@ -346,6 +394,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     WebView: FakeWebViewComponent,
     NoticeLayer: () => null,
+    RefreshIndicator: () => <Text testID="refresh-indicator">refreshing</Text>,
 
     async answer(operation, value) {
       const entry = takePending(operation);

@@ -6,6 +6,8 @@
 import { render } from '@testing-library/react-native';
 
 import { APP_VERSION, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
+import { PAGE_HOOK } from '../src/page_channel/page_script';
+import { PAGE_SCRIPT, SITE_ORIGINS } from '../src/site_screen';
 import { svg } from '../src/platform/svg/svg';
 import { svgPage } from '../src/platform/svg/svg_page';
 import { WebView } from '../src/platform/web_view/web_view';
@@ -56,6 +58,7 @@ const config: WebViewConfig = {
   onNavigationRequest: () => 'allow',
   onLoadError: () => undefined,
   onRenderProcessGone: () => undefined,
+  pageChannel: { script: PAGE_SCRIPT, onMessage: () => undefined },
   onWindowRequest: () => undefined,
   onTouched: () => undefined,
 };
@@ -99,10 +102,13 @@ describe('web view least privilege', () => {
     expect(native.webviewDebuggingEnabled).toBe(false);
   });
 
-  it('pages have no message channel into the app (no onMessage, messagingEnabled false)', () => {
-    expect(adapter).not.toHaveProperty('onMessage');
-    expect(adapter).not.toHaveProperty('messagingEnabled');
-    expect(native.messagingEnabled).toBe(false);
+  it("pages have a message channel for the site's origins only (messagingEnabled, a script that stands down elsewhere)", () => {
+    expect(native.messagingEnabled).toBe(true);
+    expect(native.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_SCRIPT);
+    // The script's first step: nothing on a page whose origin is not one of the site's.
+    expect(PAGE_SCRIPT).toContain(`if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;`);
+    expect(PAGE_SCRIPT).toContain(JSON.stringify({ hook: PAGE_HOOK, origins: [...SITE_ORIGINS] }).slice(0, -1));
+    expect([...SITE_ORIGINS].every((origin) => origin.startsWith('https://'))).toBe(true);
   });
 
   it('pages get no object from the app (no injectedJavaScriptObject)', () => {

@@ -5,12 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCES = join(__dirname, '..', 'node_modules', 'react-native-webview', 'android', 'src', 'main');
-const read = (file: string) => readFileSync(join(SOURCES, file), 'utf8').replace(/\s+/g, ' ');
-const MODULE = 'java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java';
-const CHROME = 'java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
-const MANAGER = 'java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
-const CLIENT = 'java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+/** A library's source under node_modules, its white space made single spaces. */
+const read = (file: string) => readFileSync(join(__dirname, '..', 'node_modules', file), 'utf8').replace(/\s+/g, ' ');
+const WEBVIEW = 'react-native-webview/android/src/main/';
+const SOURCES = `${WEBVIEW}java/com/reactnativecommunity/webview/`;
+const MODULE = `${SOURCES}RNCWebViewModuleImpl.java`;
+const CHROME = `${SOURCES}RNCWebChromeClient.java`;
+const MANAGER = `${SOURCES}RNCWebViewManagerImpl.kt`;
+const CLIENT = `${SOURCES}RNCWebViewClient.java`;
+const VIEW = `${SOURCES}RNCWebView.java`;
 
 describe('react-native-webview on Android', () => {
   it.each([
@@ -34,6 +37,17 @@ describe('react-native-webview on Android', () => {
     ["the page gets the user's answer", CHROME, /if \(granted\) \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, true, false\); \} else \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, false, false\); \}/],
     // Navigations.
     ['the navigation check drops the frame: only the URL goes on', CLIENT, /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{ final String url = request\.getUrl\(\)\.toString\(\); return this\.shouldOverrideUrlLoading\(view, url\);/],
+    // The message channel.
+    ['with WEB_MESSAGE_LISTENER, every frame of every origin gets the bridge object', VIEW, /WebViewCompat\.addWebMessageListener\( webView, JAVASCRIPT_INTERFACE, Set\.of\("\*"\), this\.bridgeListener \);/],
+    ["with WEB_MESSAGE_LISTENER, a message carries its sender frame's origin as its url", VIEW, /onPostMessage\(.*Uri sourceOrigin, boolean isMainFrame.*\) \{ RNCWebView\.this\.onMessage\(message\.getData\(\), sourceOrigin\.toString\(\)\);/],
+    ["without it, a JavaScript interface sends every frame's message with the main frame's address", VIEW, /else \{ if \(fallbackBridge == null\) \{ fallbackBridge = new RNCWebViewBridge\(webView\); addJavascriptInterface\(fallbackBridge, JAVASCRIPT_INTERFACE\);.*mWebView\.post\(\(\) -> mWebView\.onMessage\(message, mWebView\.getUrl\(\)\)\);/],
+    ['the url the app gets is the one handed to onMessage', CLIENT, /createWebViewEvent\(WebView webView, String url\) \{.*event\.putString\("url", url\);/],
+    ['the script before the content runs at each main-frame page start, through evaluateJavascript', CLIENT, /onPageStarted\(WebView webView, String url, Bitmap favicon\) \{.*reactWebView\.callInjectedJavaScriptBeforeContentLoaded\(\);/],
+    ['… evaluated in the main frame only', VIEW, /callInjectedJavaScriptBeforeContentLoaded\(\) \{ if \(getSettings\(\)\.getJavaScriptEnabled\(\) && injectedJSBeforeContentLoaded != null && !TextUtils\.isEmpty\(injectedJSBeforeContentLoaded\)\) \{ evaluateJavascriptWithFallback\(/],
+    ['the injected script runs again at the end of a page that loaded', CLIENT, /if \(!mLastLoadFailed\) \{ RNCWebView reactWebView = \(RNCWebView\) webView; reactWebView\.callInjectedJavaScript\(\);/],
+    // Camera and microphone.
+    ["a page's camera or microphone request gets what the app holds, whatever the page's origin", CHROME, /onPermissionRequest\(final PermissionRequest request\) \{.*if \(requestedAndroidPermissions\.isEmpty\(\)\) \{ request\.grant\(grantedPermissions\.toArray\(new String\[0\]\)\);/],
+    ['… and otherwise asks the user for CAMERA and RECORD_AUDIO when the page asks', CHROME, /RESOURCE_AUDIO_CAPTURE\)\) \{ androidPermission = Manifest\.permission\.RECORD_AUDIO;.*RESOURCE_VIDEO_CAPTURE\)\) \{ androidPermission = Manifest\.permission\.CAMERA;.*requestPermissions\(requestedAndroidPermissions\);/],
     // Windows.
     ['a new window reaches JS as its first URL only: isUserGesture is dropped', CHROME, /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{ final WebView newWebView = new WebView\(view\.getContext\(\)\); if\(mHasOnOpenWindowEvent\) \{.*event\.putString\("targetUrl", url\);.*return true;/],
     // Page starts.
@@ -50,8 +64,21 @@ describe('react-native-webview on Android', () => {
     expect(read(file)).toMatch(code);
   });
 
+  it('never looks at the origin of a camera or microphone request', () => {
+    expect(read(CHROME)).not.toMatch(/request\.getOrigin\(\)/);
+  });
+
+  it('keeps the "main frame only" switch of the script before the content without reading it', () => {
+    // Only its declaration; the manager's setter writes it, nothing reads it.
+    expect(read(VIEW).match(/injectedJavaScriptBeforeContentLoadedForMainFrameOnly/g)).toHaveLength(1);
+  });
+
+  it('has no pull to refresh on Android: pullToRefreshEnabled is iOS-only', () => {
+    for (const file of [VIEW, CLIENT, CHROME, MANAGER]) expect(read(file)).not.toMatch(/SwipeRefreshLayout|pullToRefresh/i);
+  });
+
   it('flushes cookies only at a page\'s end: no module method or other callback does', () => {
-    const flushes = [MODULE, CHROME, MANAGER, CLIENT, 'java/com/reactnativecommunity/webview/RNCWebView.java'].flatMap((file) => read(file).match(/CookieManager\.getInstance\(\)\.flush\(\)/g) ?? []);
+    const flushes = [MODULE, CHROME, MANAGER, CLIENT, VIEW].flatMap((file) => read(file).match(/CookieManager\.getInstance\(\)\.flush\(\)/g) ?? []);
     expect(flushes).toHaveLength(1);
   });
 
@@ -60,7 +87,28 @@ describe('react-native-webview on Android', () => {
   });
 
   it('brings no permission of its own: storage, camera and location are the app manifest\'s to declare', () => {
-    expect(read('AndroidManifest.xml')).not.toMatch(/uses-permission/);
+    expect(read(`${WEBVIEW}AndroidManifest.xml`)).not.toMatch(/uses-permission/);
+  });
+});
+
+// Sharing and files, from React Native's, expo-sharing's and expo-file-system's Android sources.
+const SHARE_MODULE = 'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/share/ShareModule.kt';
+const SHARING = 'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt';
+const FS_MODULE = 'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt';
+const FS_FILE = 'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemFile.kt';
+const FS_DIRECTORY = 'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemDirectory.kt';
+
+describe('sharing and files on Android', () => {
+  it.each([
+    ["React Native's Share sends a subject and a text, and answers 'shared' as the sheet opens", SHARE_MODULE, /putExtra\(Intent\.EXTRA_SUBJECT, content\.getString\("title"\)\).*putExtra\(Intent\.EXTRA_TEXT, content\.getString\("message"\)\).*currentActivity\.startActivity\(chooser\).*put\("action", ACTION_SHARED\).*promise\.resolve\(result\)/],
+    ['expo-sharing shares one file: URL, as a stream', SHARING, /if \("file" != uri\.scheme\) \{ throw InvalidArgumentException.*putExtra\(Intent\.EXTRA_STREAM, uri\)/],
+    ['expo-sharing answers when the user is back, whatever was picked', SHARING, /OnActivityResult \{ _, \(requestCode\) -> if \(requestCode == REQUEST_CODE && pendingPromise != null\) \{ pendingPromise\?\.resolve\(null\)/],
+    ['expo-file-system decodes base64 and appends when asked', FS_MODULE, /val append = options\?\.append \?: false.*if \(options\?\.encoding == EncodingType\.BASE64\) \{ file\.write\(Base64\.decode\(it, Base64\.DEFAULT\), append\)/],
+    ['… also to a folder the user picked (content: URIs)', FS_FILE, /fun write\(content: ByteArray, append: Boolean = false\) \{.*if \(uri\.isContentUri\) \{ file\.outputStream\(append\)/],
+    ['a folder the user picks comes from the system picker, and closing it throws', FS_MODULE, /AsyncFunction\("pickDirectoryAsync"\) Coroutine \{ initialUri: Uri\? ->.*PickerType\.DIRECTORY.*is FilePickerContractResult\.Cancelled -> throw PickerCancelledException\(\)/],
+    ['a new file in it is made by the folder provider, named and typed by the app', FS_DIRECTORY, /fun createFile\(mimeType: String\?, fileName: String\): FileSystemFile \{.*file\.createFile\(mimeType \?: "text\/plain", fileName\)/],
+  ])('%s', (_behaviour, file, code) => {
+    expect(read(file)).toMatch(code);
   });
 });
 

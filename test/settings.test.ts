@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
-import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, phoneHostProblem, readSettings, SettingsError } from '../settings';
+import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, mediaPermissions, phoneHostProblem, readSettings, SettingsError } from '../settings';
 import { pngOfSize } from './png';
 
 const root = path.join(__dirname, '..');
@@ -81,6 +81,9 @@ describe('a good settings file', () => {
       illustration: { file: './assets/images/no_internet.svg', xml: ILLUSTRATION },
       location: false,
       siteHosts: { openOthersOutside: false, hosts: [] },
+      pullToRefresh: false,
+      camera: false,
+      microphone: false,
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
       // Today's look: white bars with black text and icons, black buttons, white splash.
       titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
@@ -138,6 +141,17 @@ describe('a good settings file', () => {
   ])('carries the sign-in hosts to the app when %s', (_what, signInHosts, hosts) => {
     const app = appSettingsFrom(appExtra(read({ ...GOOD, signInHosts })));
     expect(app.signInHosts).toEqual(hosts);
+  });
+
+  it.each([
+    [{ pullToRefresh: true }, []],
+    [{ camera: true }, ['android.permission.CAMERA']],
+    [{ microphone: true }, ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']],
+    [{ camera: true, microphone: true }, ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']],
+  ])('carries %o to the app, with the permissions %j', (switches, permissions) => {
+    const settings = read({ ...GOOD, ...switches });
+    expect(appSettingsFrom(appExtra(settings))).toMatchObject({ pullToRefresh: false, camera: false, microphone: false, ...switches });
+    expect(mediaPermissions(settings)).toEqual(permissions);
   });
 
   it('carries location and the site hosts, lower case, to the app', () => {
@@ -224,6 +238,9 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['an unknown start-up permission', { ...GOOD, startUpPermissions: ['phone'] }, '"startUpPermissions[0]" must be one of "photos", "storage"'],
     ['a start-up permission twice', { ...GOOD, startUpPermissions: ['photos', 'photos'] }, '"startUpPermissions[1]" names "photos" a second time'],
     ['location as text', { ...GOOD, location: 'yes' }, '"location" must be true or false'],
+    ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false (without quotes), got 1'],
+    ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false (without quotes), got "on"'],
+    ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
     ['site hosts as a list', { ...GOOD, siteHosts: ['a.example.org'] }, '"siteHosts" must be an object'],
     ['open-others flag as text', { ...GOOD, siteHosts: { openOthersOutside: 'no', hosts: [] } }, '"siteHosts.openOthersOutside" must be true or false'],
     ['hosts as text', { ...GOOD, siteHosts: { hosts: 'a.example.org' } }, '"siteHosts.hosts" must be a list'],
@@ -287,8 +304,9 @@ describe('a bad settings file stops the build, naming the field', () => {
 describe('what the app reads', () => {
   it.each<[string, unknown]>([
     ['no settings at all', undefined],
-    ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [] }],
-    ['no sign-in hosts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] } }],
+    ['no name', { homeUrl: 'https://a.example/', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [], pullToRefresh: false, camera: false, microphone: false }],
+    ['no sign-in hosts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, pullToRefresh: false, camera: false, microphone: false }],
+    ['no camera switch', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [] }, signInHosts: [], pullToRefresh: false, microphone: false }],
     ['hosts that are not texts', { homeUrl: 'https://a.example/', name: 'A', version: '1', location: false, siteHosts: { openOthersOutside: false, hosts: [1] } }],
   ])('refuses %s', (_what, extra) => {
     expect(() => appSettingsFrom(extra)).toThrow('The build carries no valid app settings');

@@ -4,7 +4,8 @@
 //   2. the renders of each part of the site screen per 1,000 progress reports (jest, fake platform);
 //   3. the navigation decision's cost per call on 10,000-character links (plain Node);
 //   4. the web preview's first contentful paint in headless Chromium, median of interleaved
-//      loads, against the blank app's, at full speed and with the CPU slowed 4 ×.
+//      loads, against the blank app's, at full speed and with the CPU slowed 4 ×;
+//   5. the script the site's pages get: its size, and what it costs a page in headless Chromium.
 // Each figure is followed by one line saying how it was measured.
 // Sizes and times are given as ratios to the blank app where there is one: absolute figures
 // depend on the machine, ratios much less.
@@ -20,6 +21,7 @@
 //   --strict   exit 1 when a figure misses its goal
 // Chromium: CHROMIUM_PATH, or `chromium` on PATH (Debian's; apt-get install -y chromium).
 
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:http';
@@ -227,6 +229,9 @@ function benchBundleBreakdown(blankDir) {
   const total = [...ours.values()].reduce((a, b) => a + b, 0);
   const blankTotal = [...blank.values()].reduce((a, b) => a + b, 0);
   line(`     minified JavaScript: ${kb(total)} against ${kb(blankTotal)}; beyond the blank app: ${extra.slice(0, 12).map(([name, bytes]) => `${name} +${kb(bytes)}`).join(', ')}`);
+  // The libraries of the site pages' sharing and files, whatever their size.
+  const libraries = ['expo-sharing', 'expo-file-system'].map((name) => `${name} +${((ours.get(name) ?? 0) - (blank.get(name) ?? 0)).toLocaleString('en')} B`);
+  line(`     sharing and files: ${libraries.join(', ')}`);
 }
 
 // --- 2. Renders per 1,000 progress reports (jest) --------------------------------------------------
@@ -303,6 +308,79 @@ async function benchDecision() {
   figure('Navigation decision per call, 10,000-character links', `${parts.join(', ')}`);
   method(`plain Node ${process.version} on the transpiled rule, median of 5 rounds of at least 100 ms each, per link kind`);
   return worst;
+}
+
+// --- 5. The script the site's pages get ----------------------------------------------------------
+
+/** The page script as the owner's settings make it, with the optional parts off and on. */
+async function pageScripts() {
+  const ts = require('typescript');
+  for (const name of ['page_script', 'page_message']) {
+    const source = fs.readFileSync(path.join(projectRoot, 'src', 'page_channel', `${name}.ts`), 'utf8');
+    const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+    fs.writeFileSync(path.join(scratch, `${name}.mjs`), outputText.replace(/from '\.\/([a-z_]+)'/g, "from './$1.mjs'"));
+  }
+  const { pageScript } = await import(pathToFileURL(path.join(scratch, 'page_script.mjs')).href);
+  const settings = require(path.join(projectRoot, 'settings.js')).readSettings(projectRoot);
+  const origins = [new URL(settings.homeUrl).origin, ...settings.siteHosts.hosts.map((host) => `https://${host}`)];
+  const make = (on, pageOrigins = origins) => pageScript({ origins: pageOrigins, maxShareBytes: 10 * 1024 * 1024, pullToRefresh: on, cameraCapture: on });
+  return { make, off: make(false), on: make(true) };
+}
+
+async function benchPageScript() {
+  const { make, off, on } = await pageScripts();
+  figure('Page script size', `${Buffer.byteLength(off)} B with pull to refresh and the camera off, ${Buffer.byteLength(on)} B with both on`);
+  method('the script pageScript() builds from the settings file, as the site screen puts it into every page of the main frame');
+  const chromium = findChromium();
+  if (!chromium) {
+    unavailable('Page script per page', "no Chromium: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
+    return;
+  }
+  const root = path.join(scratch, 'page-script');
+  fs.mkdirSync(root, { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>page</title><p>page</p>');
+  const server = await startServer(root);
+  const { chromium: launcher } = require('playwright-core');
+  const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${server.origin}/index.html`);
+    // Each run: a fresh document of the site's origin (a same-origin frame), the script run in it
+    // as the web view runs it, timed from inside the page.
+    const runs = 60;
+    const timings = await page.evaluate(
+      async ({ scripts, runs }) => {
+        const result = {};
+        for (const [name, script] of Object.entries(scripts)) {
+          const times = [];
+          for (let i = 0; i < runs; i++) {
+            const frame = document.createElement('iframe');
+            frame.src = '/index.html';
+            await new Promise((resolve) => {
+              frame.onload = resolve;
+              document.body.appendChild(frame);
+            });
+            const win = frame.contentWindow;
+            win.ReactNativeWebView = { postMessage() {} };
+            const started = win.performance.now();
+            win.eval(script);
+            times.push(win.performance.now() - started);
+            frame.remove();
+          }
+          times.sort((a, b) => a - b);
+          result[name] = times[Math.floor(times.length / 2)];
+        }
+        return result;
+      },
+      { scripts: { off: make(false, [server.origin]), on: make(true, [server.origin]), elsewhere: off }, runs },
+    );
+    const ms = (value) => `${(value * 1000).toFixed(0)} µs`;
+    figure('Page script per page', `${ms(timings.off)} with the optional parts off, ${ms(timings.on)} with them on, ${ms(timings.elsewhere)} on a page that is not the site's`);
+    method(`headless Chromium, median of ${runs} fresh same-origin documents each, the script evaluated as the web view's evaluateJavascript does (performance.now() moves in steps of 0.1 ms there); the app itself runs none of the channel's code until a page sends a message`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 // --- 4. The preview's first contentful paint in headless Chromium -------------------------------------------------
@@ -487,6 +565,7 @@ async function main() {
       ['Renders per 1,000 progress reports', true, benchRenders],
       ['Navigation decision per call', true, benchDecision],
       ['Preview first contentful paint', !flag('--skip-web'), () => benchFirstPaint(blankDir)],
+      ['Page script', true, benchPageScript],
     ];
     for (const [name, enabled, run] of steps) {
       if (!enabled) continue;

@@ -51,36 +51,41 @@ export function prebuildAndCheck(prefix, keep, checkAndroidDir, prepare = () => 
   });
 }
 
-// --- The location setting ---------------------------------------------------------------------
+// --- The settings that add permissions -----------------------------------------------------------
 
-// `location` in the settings file drives both the app and the manifest's plugin.
+// `location`, `camera` and `microphone` in the settings file drive both the app and the manifest.
 const SETTINGS_FILE = 'tessaro.config.json';
 
 const readSettingsFile = (dir) => JSON.parse(fs.readFileSync(path.join(dir, SETTINGS_FILE), 'utf8'));
 
-/** Whether the project at `dir` is built with the location setting on. */
-export function locationEnabledIn(dir) {
-  return readSettingsFile(dir).location === true;
+/** The settings that add permissions to the manifest: location, camera, microphone. */
+export const PERMISSION_SWITCHES = ['location', 'camera', 'microphone'];
+
+/** Turns the location, camera and microphone settings of the project copy at `dir` all on or all off. */
+export function setPermissionSwitches(dir, enabled) {
+  const settings = readSettingsFile(dir);
+  const switches = Object.fromEntries(PERMISSION_SWITCHES.map((name) => [name, enabled]));
+  fs.writeFileSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify({ ...settings, ...switches }, null, 2)}\n`);
 }
 
-/** Turns the location setting of the project copy at `dir` on or off. */
-export function setLocationEnabled(dir, enabled) {
+/** The permission settings of the settings file at `dir`, each true or false. */
+export function permissionSwitchesIn(dir) {
   const settings = readSettingsFile(dir);
-  fs.writeFileSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify({ ...settings, location: enabled }, null, 2)}\n`);
+  return Object.fromEntries(PERMISSION_SWITCHES.map((name) => [name, settings[name] === true]));
 }
 
 /**
- * Prebuilds twice, in scratch copies with the location setting off and then on, and hands each
- * android/ folder to `checkAndroidDir(androidDir, { locationEnabled })`.
+ * Prebuilds twice, in scratch copies with the location, camera and microphone settings all off
+ * and then all on, and hands each android/ folder to `checkAndroidDir(androidDir, switches)`.
  */
-export function prebuildBothLocationWays(prefix, keep, checkAndroidDir) {
-  for (const locationEnabled of [false, true]) {
-    console.log(`---- location setting ${locationEnabled ? 'on' : 'off'}`);
+export function prebuildBothSwitchWays(prefix, keep, checkAndroidDir) {
+  for (const enabled of [false, true]) {
+    console.log(`---- location, camera and microphone settings ${enabled ? 'on' : 'off'}`);
     prebuildAndCheck(
-      `${prefix}location-${locationEnabled ? 'on' : 'off'}-`,
+      `${prefix}switches-${enabled ? 'on' : 'off'}-`,
       keep,
-      (androidDir) => checkAndroidDir(androidDir, { locationEnabled }),
-      (scratch) => setLocationEnabled(scratch, locationEnabled),
+      (androidDir) => checkAndroidDir(androidDir, Object.fromEntries(PERMISSION_SWITCHES.map((name) => [name, enabled]))),
+      (scratch) => setPermissionSwitches(scratch, enabled),
     );
   }
 }

@@ -44,7 +44,7 @@ export function withDeviceLog<T extends object>(name: string, service: T, write:
 
 // Clock and app state readings (asked at every back press and link), the log itself and
 // components are not requests.
-const UNLOGGED = new Set<keyof Platform>(['appState', 'clock', 'log', 'WebView', 'NoticeLayer']);
+const UNLOGGED = new Set<keyof Platform>(['appState', 'clock', 'log', 'WebView', 'NoticeLayer', 'RefreshIndicator']);
 
 export const platform = Object.fromEntries(
   Object.entries(services).map(([name, service]) => [

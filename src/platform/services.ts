@@ -6,6 +6,7 @@ import { chrome } from './chrome/chrome';
 import { clock } from './clock/clock';
 import { connectivity } from './connectivity/connectivity';
 import { dialler } from './dialler/dialler';
+import { files } from './files/files';
 import { http } from './http/http';
 import { incomingLinks } from './incoming_links/incoming_links';
 import { launcher } from './launcher/launcher';
@@ -13,6 +14,8 @@ import { locale } from './locale/locale';
 import { log } from './log/log';
 import { createNotices } from './notice/notice';
 import { permissions } from './permissions/permissions';
+import { RefreshIndicator } from './refresh_indicator/refresh_indicator';
+import { share } from './share/share';
 import { splash } from './splash/splash';
 import { svg } from './svg/svg';
 import type { Platform } from './types';
@@ -31,6 +34,7 @@ export const services: Platform = {
   clock,
   connectivity,
   dialler,
+  files,
   http,
   incomingLinks,
   launcher,
@@ -39,6 +43,8 @@ export const services: Platform = {
   notice: notices.service,
   NoticeLayer: notices.NoticeLayer,
   permissions,
+  RefreshIndicator,
+  share,
   splash,
   svg,
   wakeLock,

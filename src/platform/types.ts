@@ -21,7 +21,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage' | 'location';
+export type PermissionKind = 'photos' | 'storage' | 'location' | 'camera';
 
 export type PermissionStatus =
   | 'denied'
@@ -133,6 +133,51 @@ export interface Dialler {
   call(link: string): Promise<boolean>;
 }
 
+// --- Sharing ------------------------------------------------------------------------------
+
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/**
+ * What became of the share sheet: used, or closed without picking an app. A phone whose sheet
+ * cannot say answers 'shared' once it is back.
+ */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+export interface ShareService {
+  shareText(content: ShareContent): Promise<ShareOutcome>;
+  /** Shares one file that `FileService.createShareable` wrote. */
+  shareFile(file: { uri: string; mimeType: string; title?: string }): Promise<ShareOutcome>;
+}
+
+// --- Files --------------------------------------------------------------------------------
+
+/** A file being written, part by part. */
+export interface FileSink {
+  /** The file's name as the folder holds it. */
+  readonly name: string;
+  readonly uri: string;
+  /** Writes the next part, base64, at the end of the file. */
+  append(base64: string): Promise<void>;
+  /** Every part is written. */
+  finish(): Promise<void>;
+  /** Deletes the file: nothing half-written stays behind. */
+  discard(): Promise<void>;
+}
+
+export interface FileService {
+  /**
+   * A new, empty file for a download, in the folder where downloads go; the user picks that
+   * folder the first time. Undefined when the user picks none.
+   */
+  createDownload(name: string, mimeType: string): Promise<FileSink | undefined>;
+  /** A new, empty file in the app's cache for the share sheet; the one before it is deleted. */
+  createShareable(name: string, mimeType: string): Promise<FileSink>;
+}
+
 export interface WakeLock {
   keepScreenOn(enable: boolean): Promise<void>;
 }
@@ -221,6 +266,22 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Loads a URL in the web view as the page's own navigation would. */
   loadUrl(url: string): void;
+  /** Runs a script in the page of the main frame, whichever page that is by then. */
+  runInPage(script: string): void;
+}
+
+/** A message a page posted to the app, as the web view reports it. */
+export interface PageMessageEvent {
+  data: string;
+  /** Who sent it: the sending frame's origin, or on older web views the main frame's address. */
+  url: string;
+}
+
+/** The channel between the site's pages and the app. */
+export interface PageChannelConfig {
+  /** Put into every page of the main frame before its own scripts run. */
+  script: string;
+  onMessage(message: PageMessageEvent): void;
 }
 
 /** A main-frame load that failed: no server answer, a bad certificate, an unknown scheme. */
@@ -262,6 +323,8 @@ export interface WebViewConfig {
   onLoadError(failure: LoadFailure): void;
   /** Nothing the dead view reports or is asked afterwards means anything; it must be replaced. */
   onRenderProcessGone(gone: RendererGone): void;
+  /** Without it, pages have no way to talk to the app. */
+  pageChannel?: PageChannelConfig;
 }
 
 export interface WebViewProps {
@@ -294,6 +357,8 @@ export interface Platform {
   launcher: UrlLauncher;
   dialler: Dialler;
   wakeLock: WakeLock;
+  share: ShareService;
+  files: FileService;
   incomingLinks: IncomingLinks;
   capturedFiles: CapturedFiles;
   locale: LocaleService;
@@ -306,4 +371,6 @@ export interface Platform {
   log: Log;
   /** Overlay where the app draws its notices, over every screen, in the colours given. */
   NoticeLayer: ComponentType<NoticeColours>;
+  /** The platform's own refresh indicator, spinning while it is shown. */
+  RefreshIndicator: ComponentType;
 }

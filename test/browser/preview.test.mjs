@@ -21,11 +21,14 @@ const artifactsDir = join(projectDir, 'artifacts');
 const VIEWPORT = { width: 412, height: 915 };
 
 let server;
+/** The same fixture on the next port: a site of another origin. */
+let otherServer;
 let browser;
 let home;
 
 before(async () => {
   server = await startServer({ distDir, fixtureDir: join(here, 'fixture') });
+  otherServer = await startServer({ distDir, fixtureDir: join(here, 'fixture'), port: Number(new URL(server.origin).port) + 1 });
   home = `${server.origin}/site/index.html`;
   buildPreview(projectDir, home);
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -35,6 +38,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.close();
+  await otherServer?.close();
 });
 
 /** The phone's drawing page (src/platform/svg/svg_page.ts), transpiled for Node. */
@@ -448,6 +452,72 @@ describe('uploads', () => {
       assert.ok(decisions() > decidedBefore, phone.log.join('\n'));
       assert.deepEqual(phone.errors, []);
       await page.screenshot({ path: join(artifactsDir, 'upload.png') });
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe("the site's own pages and the phone", () => {
+  test('navigator.share opens the share sheet, which says what a phone would share; it resolves when used, and rejects when closed or without a touch', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await follow(phone, 'Share page', site('share.html'));
+      const result = phone.inSite().locator('#result');
+      const shareButton = phone.inSite().getByRole('button', { name: 'Share this page' });
+      await shareButton.click();
+      const sheet = page.getByRole('dialog', { name: 'Share' });
+      await sheet.waitFor();
+      assert.ok(await sheet.getByText(`On a phone: the share sheet for Shoes · ${site('page2.html')}`, { exact: true }).isVisible());
+      await page.screenshot({ path: join(artifactsDir, 'share_sheet.png') });
+      await sheet.getByRole('button', { name: 'Share' }).click();
+      await waitFor('the share resolved', async () => (await result.innerText()) === 'shared');
+      await shareButton.click();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await waitFor('the share rejected as closed', async () => (await result.innerText()) === 'AbortError');
+      // A call that follows no touch. Each of Playwright's looks into the frame counts as a touch,
+      // so the page calls it by itself later, and the test keeps out of the frame until then.
+      await follow(phone, 'Share without a touch', site('untouched.html'));
+      await sleep(7_500);
+      assert.equal(await phone.inSite().locator('#result').innerText(), 'NotAllowedError');
+      assert.equal(await page.getByRole('dialog', { name: 'Share' }).count(), 0);
+      assert.ok(phone.log.includes(`share shareText {"title":"Shoes","url":"${site('page2.html')}"}`), phone.log.join('\n'));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a file the page makes in script is saved under its name, with a notice', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await follow(phone, 'Share page', site('share.html'));
+      const download = page.waitForEvent('download');
+      await phone.inSite().getByRole('button', { name: 'Export as CSV' }).click();
+      const saved = await download;
+      await phone.waitForLog('notice show Saved report.csv', (entry) => entry === 'notice show Saved report.csv');
+      assert.equal(saved.suggestedFilename(), 'report.csv');
+      const file = join(tmpdir(), `tessaro-download-${process.pid}.csv`);
+      await saved.saveAs(file);
+      assert.equal(readFileSync(file, 'utf8'), 'name,size\nshoes,42\n');
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a frame of another origin in a site page gets nothing of the app', async () => {
+    const phone = await openPreview();
+    try {
+      await follow(phone, 'Share page', site('share.html'));
+      const other = await waitFor('the frame of another origin', () => phone.page.frames().find((frame) => frame.url().startsWith(otherServer.origin)));
+      await waitFor('the frame has looked', async () => (await other.locator('#sees').innerText()) !== '');
+      assert.deepEqual(JSON.parse(await other.locator('#sees').innerText()), { share: 'undefined', bridge: 'undefined', hook: 'undefined' });
+      // The site's own page has it all.
+      const frame = await phone.frame();
+      assert.deepEqual(await frame.evaluate(() => [typeof navigator.share, typeof window.tessaroPage]), ['function', 'object']);
     } finally {
       await phone.close();
     }

@@ -18,7 +18,8 @@ import * as notices from '../../src/notices';
 import type { LoadFailure, NavigationAnswer } from '../../src/platform/types';
 import { isSiteHost } from '../../src/site_hosts';
 import { ScreenState } from '../../src/screen';
-import { Beat_brain_state, SITE_HOST_POLICY } from '../../src/site_screen';
+import * as senderOrigin from '../../src/page_channel/sender_origin';
+import { Beat_brain_state, SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/site_screen';
 import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
@@ -53,6 +54,8 @@ export type SoakEvent =
   | { kind: 'reload' }
   /** `late`: the answer came after the web view's 250 ms wait, so it went ahead with the load. */
   | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean }
+  /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
+  | { kind: 'message'; sender: string; data: string }
   /** The user's finger left the page. */
   | { kind: 'touch' }
   /** A page that tries the same link again and again, with no touch in between. */
@@ -75,6 +78,7 @@ export type PlantedFault =
   | 'error view'
   | 'timers'
   | 'late answer'
+  | 'foreign message'
   | 'unasked hand-off';
 
 export interface Violation {
@@ -107,6 +111,8 @@ export interface Figures {
   handoffsDropped: number;
   windowsDropped: number;
   webViewRendersMax: number;
+  /** Messages from pages that are not the site's, all of which must act on nothing. */
+  foreignMessages: number;
   skipped: number;
   ms: number;
 }
@@ -199,6 +205,8 @@ interface Expectation {
   listenerCalls: number | undefined;
   /** Nothing at all may be asked of the platform. */
   noCalls: boolean;
+  /** A message from a page that is not the site's: it may ask nothing of the platform. */
+  foreignMessage: boolean;
   /** The event answers a request of a screen instance that is gone. */
   forDisposedScreen: boolean;
   /** The no-internet screen's drawing must be on screen. */
@@ -344,6 +352,10 @@ function instrument(run: Run, planted: PlantedFault | undefined): void {
       });
       break;
     }
+    case 'foreign message':
+      // Every sender passes for the site.
+      spy(senderOrigin, 'senderOf', (reported: string) => ({ kind: 'site', origin: reported }));
+      break;
     case 'unasked hand-off':
       // Every hand-off the page asks for goes ahead, touch or not.
       spy(UserConsent.prototype, 'request', () => 'go' as const);
@@ -426,6 +438,7 @@ async function startRun(planted: PlantedFault | undefined): Promise<Run> {
       handoffsDropped: 0,
       windowsDropped: 0,
       webViewRendersMax: 0,
+      foreignMessages: 0,
       skipped: 0,
       ms: 0,
     },
@@ -528,6 +541,7 @@ function expectation(): Expectation {
     progress: undefined,
     listenerCalls: undefined,
     noCalls: false,
+    foreignMessage: false,
     forDisposedScreen: false,
     drawing: false,
     rendererGone: undefined,
@@ -881,6 +895,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
       return true;
     }
+    case 'message':
+      return applyMessage(run, event, ex);
     case 'navigate': {
       if (!site?.webView) return false;
       const answer = await navigate(run, index, site, site.webView, event.url, event.mainFrame, ex);
@@ -946,6 +962,26 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
   }
 }
 
+/** What one message must do: a site's share answers the page, a malformed one and every other sender's only log. */
+async function applyMessage(run: Run, event: Extract<SoakEvent, { kind: 'message' }>, ex: Expectation): Promise<boolean> {
+  const site = run.current.kind === 'site' ? run.current : undefined;
+  if (!site?.webView) return false;
+  const sender = REAL_SENDER_OF(event.sender, SITE_ORIGINS);
+  if (sender.kind !== 'site') {
+    // No message from another origin acts: not one request of the platform.
+    run.figures.foreignMessages += 1;
+    ex.foreignMessage = true;
+    ex.logs.push(sender.kind === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${'origin' in sender ? sender.origin : event.sender}`);
+  } else if (event.data.startsWith('{"v":1,"kind":"share"')) {
+    // The sheet answers at once; the answer goes to the page through the controller.
+    if (site.controllerReported) ex.calls.push('webView.runInPage');
+  } else {
+    ex.logs.push(`[page channel] dropped a message from ${sender.origin}: not JSON`);
+  }
+  await site.webView.postMessage(event.data, event.sender);
+  return true;
+}
+
 function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   const x = [...a].sort();
@@ -968,6 +1004,10 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
 
   if (run.actsForDisposed.length > 0) violate(run, index, 'disposed screen', `${brief(run.actsForDisposed)} on the web view of a screen that is gone`);
   if (run.errors.length > 0) violate(run, index, 'error escaped', run.errors.join('\n'));
+  // A message from another origin may cause its drop line and nothing else.
+  if (ex.foreignMessage && (newCalls.length > 0 || !sameMultiset(newLogs, ex.logs))) {
+    violate(run, index, 'foreign message', `a message from another origin caused ${brief(newCalls)} and logged ${brief(newLogs)}`);
+  }
 
   // Nothing leaves without a touch or an Open, and at most one hand-off per touch or Open.
   const starts = newCalls.filter((call) => HANDOFF_START.test(call) && !(ex.forAnswer && STORE_PAGE_START.test(call)));
@@ -1144,6 +1184,27 @@ const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing:
 const WINDOW_LINKS = [`https://${SITE_HOSTS[0]!}/window`, 'https://elsewhere.invalid/landing', 'https://wa.me/1', 'sms:+1', 'about:blank'];
 const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];
 
+/** The model's own sender rule, whatever a planted fault does to the app's. */
+const REAL_SENDER_OF = senderOrigin.senderOf;
+const SITE_ORIGIN = [...SITE_ORIGINS][0]!;
+const SITE_HOST = SITE_ORIGIN.replace(/^https?:\/\//, '').replace(/:\d+$/, '');
+/** Senders that are not the site: another origin's frame, an opaque one, the site over http or another port. */
+const FOREIGN_SENDERS = ['https://ads.example.net', 'null', `http://${SITE_HOST}`, `https://${SITE_HOST}:8443`, `https://${SITE_HOST}.evil.test`];
+const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
+
+/**
+ * The site shares or sends something malformed; others send anything, which must act on
+ * nothing. (A web view without WEB_MESSAGE_LISTENER, which turns the channel off, has tests of
+ * its own.)
+ */
+function pageMessage(random: Random): SoakEvent {
+  const id = random.int(1, 1_000_000);
+  const share = message({ kind: 'share', id, activated: true, url: `${SITE_ORIGIN}/p/${id}` });
+  if (random.chance(0.4)) return { kind: 'message', sender: SITE_ORIGIN, data: random.chance(0.7) ? share : '{"v":1,"kind":' };
+  const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' })]);
+  return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
+}
+
 function loadError(random: Random): SoakEvent {
   const cause = random.pick(LOAD_ERROR_CAUSES);
   return { kind: 'loadError', cause, url: cause === 'unknown scheme' ? random.pick(OTHER_APP_LINKS) : random.pick(PAGES) };
@@ -1187,6 +1248,7 @@ function generate(random: Random, run: Run): SoakEvent {
     elapse: 7,
     errorRetry: site && !current.asking && modelBody(current) === 'error view' ? 4 : 0,
     failureQuery: failureQuery >= 0 ? 8 : 0,
+    message: site ? 4 : 0,
     touch: site && !current.asking && fake.foreground ? 6 : 0,
     loop: site ? 2 : 0,
     window: site ? 3 : 0,
@@ -1233,6 +1295,8 @@ function generate(random: Random, run: Run): SoakEvent {
       return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85), late: random.chance(0.3) };
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
+    case 'message':
+      return pageMessage(random);
     case 'touch':
       return { kind };
     case 'loop':
@@ -1321,7 +1385,7 @@ function describeFigures(f: Figures, seed: number | undefined): string {
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
     `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windowsDropped} windows dropped`,
-    `soak: web view renders per web view: at most ${f.webViewRendersMax}`,
+    `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
   ].join('\n');
 }
 

@@ -33,6 +33,7 @@ describe('soak', () => {
       expect(report.figures.errorViewsShown).toBeGreaterThan(0);
       expect(report.figures.lateAnswers).toBeGreaterThan(0);
       expect(report.figures.dropsKept).toBeGreaterThan(0);
+      expect(report.figures.foreignMessages).toBeGreaterThan(EVENTS / 1000);
       // Pages asked without a touch (sheets, drops, windows) as often as users tapped and answered.
       expect(report.figures.handoffsTouched).toBeGreaterThan(EVENTS / 1_000);
       expect(report.figures.handoffsOpened).toBeGreaterThan(EVENTS / 1_000);
@@ -58,6 +59,7 @@ describe('soak', () => {
       ['the error view shown while the connection is down', 'error view'],
       ['a drop\'s timer left running for a replaced screen', 'timers'],
       ['the web view\'s page for a link it could not load left up', 'late answer'],
+      ['a message from another origin let through', 'foreign message'],
       ['every hand-off let through, touched or not', 'unasked hand-off'],
     ] as const)('%s', async (_fault, invariant) => {
       const report = await runSoak({ events: 3_000, seed: 7, plantedFault: invariant, quiet: true });

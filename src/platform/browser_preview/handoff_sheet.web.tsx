@@ -6,10 +6,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { linkBody, schemeOf } from '../../lib/url_scheme';
 
-let shown: string | undefined;
+interface Sheet {
+  text: string;
+  /** A share sheet: the user picks "Share" or closes it; the answer goes here. */
+  answer?: (outcome: 'shared' | 'dismissed') => void;
+}
+
+let shown: Sheet | undefined;
 const listeners = new Set<() => void>();
 
-function publish(next: string | undefined): void {
+function publish(next: Sheet | undefined): void {
   shown = next;
   for (const listener of listeners) listener();
 }
@@ -32,10 +38,17 @@ export function describeHandoff(link: string): string {
 
 export const handoffSheet = {
   show(link: string): void {
-    publish(describeHandoff(link));
+    publish({ text: describeHandoff(link) });
+  },
+  /** The phone's share sheet, in words; answers what the user did with it. */
+  share(text: string): Promise<'shared' | 'dismissed'> {
+    shown?.answer?.('dismissed');
+    return new Promise((answer) => publish({ text: `On a phone: the share sheet for ${text}`, answer }));
   },
   close(): void {
-    if (shown !== undefined) publish(undefined);
+    if (shown === undefined) return;
+    shown.answer?.('dismissed');
+    publish(undefined);
   },
   isOpen(): boolean {
     return shown !== undefined;
@@ -43,15 +56,30 @@ export const handoffSheet = {
 };
 
 export function HandoffSheet() {
-  const text = useSyncExternalStore(subscribe, () => shown);
-  if (text === undefined) return null;
+  const sheet = useSyncExternalStore(subscribe, () => shown);
+  if (sheet === undefined) return null;
+  const { text, answer } = sheet;
   return (
     <View style={styles.backdrop}>
-      <View role="dialog" aria-label="Another app" style={styles.sheet}>
+      <View role="dialog" aria-label={answer ? 'Share' : 'Another app'} style={styles.sheet}>
         <Text style={styles.text}>{text}</Text>
-        <Pressable accessibilityRole="button" onPress={handoffSheet.close} style={styles.button}>
-          <Text style={styles.buttonText}>Close</Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          {answer && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                answer('shared');
+                publish(undefined);
+              }}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Share</Text>
+            </Pressable>
+          )}
+          <Pressable accessibilityRole="button" onPress={handoffSheet.close} style={styles.button}>
+            <Text style={styles.buttonText}>Close</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -61,6 +89,7 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#00000066', justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#ffffff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 24 },
   text: { color: '#000000', fontSize: 16, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
   buttonText: { color: '#000000', fontSize: 16, fontWeight: '700' },
 });

@@ -16,6 +16,8 @@ function androidPermissions(kind: PermissionKind): Permission[] {
     case 'location':
       // Android 12+ ignores a request for the precise location without the approximate one.
       return [PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION];
+    case 'camera':
+      return [PERMISSIONS.CAMERA];
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewMessageEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController, WebViewProps } from '../types';
 
@@ -45,6 +45,7 @@ export function WebView({ config }: WebViewProps) {
       // The web view's own error page runs no script of the site's; its history entry is the
       // failed address, so a reload is what loads that again.
       loadUrl: (url) => (url === failedUrl.current ? ref.current?.reload() : assign(url)),
+      runInPage: (script) => ref.current?.injectJavaScript(script),
     };
   }, []);
 
@@ -102,6 +103,7 @@ export function WebView({ config }: WebViewProps) {
   }, [config]);
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
+  const channel = useMemo(() => pageChannelProps(config), [config]);
 
   // ReactRootView (and the bridgeless ReactSurfaceView) sees every touch before the web view
   // does and sends it to JS with the web view as its target; it bubbles up to this view.
@@ -130,6 +132,7 @@ export function WebView({ config }: WebViewProps) {
         allowUniversalAccessFromFileURLs={false}
         mixedContentMode="never"
         renderLoading={NOTHING_OVER_THE_PAGE}
+        {...channel}
         {...handlers}
       />
     </View>
@@ -143,6 +146,20 @@ const NOTHING_OVER_THE_PAGE = () => <></>;
 
 // RNCWebViewClient.onReceivedSslError cancels the load and names the error with this prefix.
 const isCertificateError = (description: string) => description.startsWith('SSL error: ');
+
+/**
+ * The message channel, only when the app asks for one. The library puts its script in at the
+ * main frame's page start (`evaluateJavascript`, main frame only), which can land before the
+ * new document exists; the same script at the page's end catches that, and runs only once.
+ */
+function pageChannelProps({ pageChannel }: Pick<WebViewProps['config'], 'pageChannel'>) {
+  if (!pageChannel) return {};
+  return {
+    injectedJavaScriptBeforeContentLoaded: pageChannel.script,
+    injectedJavaScript: pageChannel.script,
+    onMessage: (event: WebViewMessageEvent) => pageChannel.onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
+  };
+}
 
 // Every navigation, whatever its scheme, reaches the app's own decision.
 const ALL_ORIGINS = ['*'];

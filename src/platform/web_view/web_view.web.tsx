@@ -101,6 +101,10 @@ class FrameDriver {
         return Promise.resolve();
       },
       loadUrl: (url) => this.loadUrl(url),
+      runInPage: (script) => {
+        const page = this.sameOrigin();
+        if (page) runScript(page.document, script);
+      },
     };
   }
 
@@ -205,12 +209,30 @@ class FrameDriver {
     this.config().onWindowRequest(url);
   }
 
+  /**
+   * The page's end of the message channel, as a phone's web view gives it: the frame's window
+   * posts, and the app hears which origin posted. Only this frame gets it; frames inside the
+   * page do not.
+   */
+  private openChannel(window: Window, document: Document): void {
+    const channel = this.config().pageChannel;
+    if (!channel) return;
+    const bridge = {
+      postMessage: (data: unknown) => {
+        if (!this.disposed) channel.onMessage({ data: String(data), url: window.location.origin });
+      },
+    };
+    Object.defineProperty(window, 'ReactNativeWebView', { value: bridge, configurable: true });
+    runScript(document, channel.script);
+  }
+
   /** Listens to the document on show unless that is done already; true when it hooked one. */
   private hookCurrentDocument(): boolean {
     const page = this.sameOrigin();
     if (!page || this.hooked.has(page.navigation)) return false;
     this.hooked.add(page.navigation);
     const { window, document, navigation } = page;
+    this.openChannel(window, document);
 
     navigation.addEventListener('navigate', (event) => {
       if (this.disposed) return;
@@ -272,6 +294,16 @@ class FrameDriver {
     window.open = openWindow;
     return true;
   }
+}
+
+/** Runs a script in the frame's document, as its own; a document with no element yet (one being left) has nothing to run it in. */
+function runScript(document: Document, text: string): void {
+  const parent = document.head ?? document.documentElement;
+  if (!parent) return;
+  const script = document.createElement('script');
+  script.textContent = text;
+  parent.appendChild(script);
+  script.remove();
 }
 
 function isPreviewOrigin(url: string): boolean {

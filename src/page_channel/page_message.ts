@@ -1,0 +1,113 @@
+// What a site page may say to the app, and the strict reading of it. A pure rule: a message is
+// either one of these shapes exactly, or it is dropped with the reason.
+
+/** Version of the messages the page script sends; the app reads no other. */
+export const MESSAGE_VERSION = 1;
+
+/** Raw bytes of a file per message; a chunk travels as base64, a third larger. */
+export const CHUNK_BYTES = 256 * 1024;
+
+/** The longest message read: one chunk with its envelope. Anything longer is dropped unread. */
+export const MAX_MESSAGE_CHARS = 4 * Math.ceil(CHUNK_BYTES / 3) + 1024;
+
+/** Longest title, text, url, file name or type a message may carry. */
+const MAX_TEXT = 8 * 1024;
+
+/** A file the page announces before sending it in chunks. */
+export interface FileAnnounce {
+  name: string;
+  type: string;
+  size: number;
+}
+
+export type PageMessage =
+  | { kind: 'share'; id: number; activated: boolean; title?: string; text?: string; url?: string; file?: FileAnnounce }
+  | { kind: 'save'; id: number; file: FileAnnounce }
+  | { kind: 'chunk'; id: number; data: string }
+  /** A file input is about to open: the camera apps need the camera permission first. */
+  | { kind: 'camera'; id: number }
+  | { kind: 'refresh' };
+
+export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Exactly these keys, the optional ones allowed to be missing. */
+function hasKeys(fields: Fields, required: readonly string[], optional: readonly string[] = []): boolean {
+  const keys = Object.keys(fields);
+  return required.every((key) => key in fields) && keys.every((key) => required.includes(key) || optional.includes(key));
+}
+
+/** Any size is read: the app, not the reader, says when a file is too big. */
+function readFile(value: unknown): FileAnnounce | undefined {
+  if (!isRecord(value) || !hasKeys(value, ['name', 'type', 'size'])) return undefined;
+  const { name, type, size } = value;
+  if (!isText(name) || !isText(type) || !Number.isSafeInteger(size) || (size as number) < 0) return undefined;
+  return { name, type, size: size as number };
+}
+
+/** Reads one message's text. */
+export function readPageMessage(data: unknown): ReadMessage {
+  const drop = (reason: string): ReadMessage => ({ ok: false, reason });
+  if (typeof data !== 'string') return drop('not text');
+  if (data.length > MAX_MESSAGE_CHARS) return drop(`oversized (${data.length} characters)`);
+  let fields: unknown;
+  try {
+    fields = JSON.parse(data);
+  } catch {
+    return drop('not JSON');
+  }
+  if (!isRecord(fields)) return drop('not an object');
+  if (fields.v !== MESSAGE_VERSION) return drop(`version ${JSON.stringify(fields.v)}`);
+  const { kind, id } = fields;
+  switch (kind) {
+    case 'share': {
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'activated'], ['title', 'text', 'url', 'file'])) return drop('share: unexpected fields');
+      const { activated, title, text, url, file } = fields;
+      if (!isId(id) || typeof activated !== 'boolean') return drop('share: bad id or activation');
+      if (![title, text, url].every((value) => value === undefined || isText(value))) return drop('share: bad text');
+      const announced = file === undefined ? undefined : readFile(file);
+      if (file !== undefined && !announced) return drop('share: bad file');
+      if (title === undefined && text === undefined && url === undefined && !announced) return drop('share: nothing to share');
+      return {
+        ok: true,
+        message: { kind, id, activated, ...definedOnly({ title, text, url }), ...(announced && { file: announced }) },
+      };
+    }
+    case 'save': {
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'file'])) return drop('save: unexpected fields');
+      const file = readFile(fields.file);
+      if (!isId(id) || !file) return drop('save: bad id or file');
+      return { ok: true, message: { kind, id, file } };
+    }
+    case 'chunk': {
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'data'])) return drop('chunk: unexpected fields');
+      const { data: chunk } = fields;
+      if (!isId(id) || typeof chunk !== 'string' || chunk.length % 4 !== 0 || !BASE64.test(chunk)) return drop('chunk: bad id or data');
+      return { ok: true, message: { kind, id, data: chunk } };
+    }
+    case 'camera':
+      if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('camera: bad fields');
+      return { ok: true, message: { kind, id } };
+    case 'refresh':
+      if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');
+      return { ok: true, message: { kind } };
+    default:
+      return drop(`unknown kind ${JSON.stringify(kind)}`);
+  }
+}
+
+function definedOnly(texts: Record<'title' | 'text' | 'url', unknown>): { title?: string; text?: string; url?: string } {
+  return Object.fromEntries(Object.entries(texts).filter(([, value]) => value !== undefined)) as { title?: string; text?: string; url?: string };
+}
+
+/** Bytes a base64 text stands for. */
+export function base64Bytes(data: string): number {
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}

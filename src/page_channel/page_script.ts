@@ -1,0 +1,96 @@
+// The script the app puts into each page of the site's main frame before the page's own scripts
+// run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
+// makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
+// refresh. It does nothing on a page that is not one of the site's, and nothing twice. Its
+// message ids start at the page's start time, so that a late answer meant for the page before
+// finds nothing waiting under its id.
+import { CHUNK_BYTES, MESSAGE_VERSION } from './page_message';
+
+/** The page's hook for the app's answers: `window[PAGE_HOOK].answer(id, answer)` and `.off()`. */
+export const PAGE_HOOK = 'tessaroPage';
+
+export interface PageScriptSettings {
+  /** The site's origins; the script stands down on any other page. */
+  origins: readonly string[];
+  /** The largest file `navigator.share` takes, in bytes. */
+  maxShareBytes: number;
+  pullToRefresh: boolean;
+  /** With the camera on, a file input first makes sure the app may start the camera apps. */
+  cameraCapture: boolean;
+}
+
+/** Pull distance, in CSS pixels, past which letting go reloads the page. */
+export const PULL_DISTANCE = 80;
+/** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
+const SLOP = 10;
+
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture }: PageScriptSettings): string {
+  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
+  return `(function(s){
+if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
+var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,undo=[];
+var nav=navigator,own=!nav.share;
+function fail(name,text){return new DOMException(text,name)}
+function post(message){message.v=s.v;bridge.postMessage(JSON.stringify(message))}
+function ask(message){return new Promise(function(ok,no){waiting[message.id]={ok:ok,no:no};post(message)})}
+function chunk(blob,at){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){ok(String(r.result).slice(String(r.result).indexOf(',')+1))};r.onerror=function(){no(r.error)};r.readAsDataURL(blob.slice(at,at+s.chunk))})}
+function send(message,blob){return ask(message).then(function next(answer,at){at=at||0;if(answer.error)throw fail(answer.error,answer.message||'');if(!answer.next)return;return chunk(blob,at).then(function(data){return ask({kind:'chunk',id:message.id,data:data})}).then(function(a){return next(a,at+s.chunk)})})}
+function describe(file){return{name:file.name||'',type:file.type||'',size:file.size}}
+function shareable(data){
+if(!data||typeof data!=='object')return null;
+var out={},files=data.files;
+['title','text'].forEach(function(k){if(data[k]!==undefined)out[k]=String(data[k])});
+if(data.url!==undefined){try{out.url=new URL(String(data.url),document.baseURI).href}catch(e){return null}}
+if(files!==undefined){if(!files.length)files=undefined;else if(files.length!==1||!(files[0] instanceof Blob)||files[0].size>s.maxShareBytes)return null;else out.file=files[0]}
+if(out.title===undefined&&out.text===undefined&&out.url===undefined&&!out.file)return null;
+return out}
+function share(data){
+if(!live)return Promise.reject(fail('NotAllowedError','Sharing is off'));
+var out=shareable(data);
+if(!out)return Promise.reject(new TypeError('Nothing this app can share'));
+if(busy)return Promise.reject(fail('InvalidStateError','A share is already showing'));
+var message={kind:'share',id:++serial,activated:!!(nav.userActivation&&nav.userActivation.isActive)};
+['title','text','url'].forEach(function(k){if(out[k]!==undefined)message[k]=out[k]});
+if(out.file)message.file=describe(out.file);
+busy=true;
+return send(message,out.file).then(function(){busy=false},function(e){busy=false;throw e})}
+function save(blob,name){var file=describe(blob);file.name=name;return send({kind:'save',id:++serial,file:file},blob)}
+function fileLink(a){return a&&a.hasAttribute('download')&&/^(blob|data):/i.test(a.href)}
+function onClick(e){var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!live||e.defaultPrevented||!fileLink(a))return;e.preventDefault();var name=a.getAttribute('download')||'';fetch(a.href).then(function(r){return r.blob()}).then(function(b){return save(b,name)}).catch(function(){})}
+function listen(target,type,fn,options){target.addEventListener(type,fn,options);undo.push(function(){target.removeEventListener(type,fn,options)})}
+listen(window,'click',onClick,true);
+var click=HTMLAnchorElement.prototype.click;
+HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&fileLink(this)){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
+undo.push(function(){HTMLAnchorElement.prototype.click=click});
+if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)};undo.push(function(){delete nav.share;delete nav.canShare})}
+${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}
+Object.defineProperty(window,s.hook,{value:Object.freeze({
+answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
+off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(fail('NotSupportedError','This app cannot answer'));delete waiting[id]})}
+})});
+})(${settings});`;
+}
+
+/**
+ * The web view offers the camera apps to a file input only while the app holds the camera
+ * permission it declares. The first tap on a file input on a page asks the app for it, then
+ * opens the input; Android asks the user only the first time.
+ */
+const CAMERA_SCRIPT = `var cameraAsked=false;
+listen(window,'click',function(e){var el=e.target;if(cameraAsked||!live||!el||el.tagName!=='INPUT'||el.type!=='file')return;cameraAsked=true;e.preventDefault();ask({kind:'camera',id:++serial}).then(function(){el.click()})},true);`;
+
+/**
+ * Pull to refresh, judged in the page, where it is known whether the page or the element under
+ * the finger can still scroll up, and whether the page took the touch for itself.
+ */
+function pullScript(): string {
+  return `var pull=null;
+function turnedOff(el){for(;el&&el.nodeType===1;el=el.parentElement){var b=getComputedStyle(el).overscrollBehaviorY||el.style.overscrollBehaviorY;if(b&&b!=='auto')return true}return false}
+function scrollsUp(el){var top=document.scrollingElement;for(;el&&el.nodeType===1&&el!==top&&el!==document.body;el=el.parentElement){if(el.scrollTop>0&&/(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY))return true}return false}
+listen(window,'touchstart',function(e){pull=null;if(!live||e.touches.length!==1||window.scrollY>0||scrollsUp(e.target)||turnedOff(e.target))return;pull={x:e.touches[0].clientX,y:e.touches[0].clientY,down:false,far:false}},{passive:true});
+listen(window,'touchmove',function(e){if(!pull)return;if(e.defaultPrevented||e.touches.length!==1){pull=null;return}var dx=e.touches[0].clientX-pull.x,dy=e.touches[0].clientY-pull.y;
+if(!pull.down){if(Math.abs(dx)<${SLOP}&&Math.abs(dy)<${SLOP})return;if(dy<=Math.abs(dx)){pull=null;return}pull.down=true}
+pull.far=dy>=${PULL_DISTANCE}&&window.scrollY<=0},{passive:true});
+listen(window,'touchend',function(){var p=pull;pull=null;if(p&&p.far&&live)post({kind:'refresh'})},{passive:true});
+listen(window,'touchcancel',function(){pull=null},{passive:true});`;
+}

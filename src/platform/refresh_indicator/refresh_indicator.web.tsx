@@ -1,0 +1,12 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/** The preview's stand-in for Android's refresh circle. */
+export function RefreshIndicator() {
+  return (
+    <View style={styles.over} pointerEvents="none" role="progressbar" aria-label="Refreshing">
+      <ActivityIndicator color="#000000" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ over: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' } });

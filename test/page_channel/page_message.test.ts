@@ -1,0 +1,86 @@
+import { fileName, mimeTypeOf } from '../../src/page_channel/file_name';
+import { base64Bytes, MAX_MESSAGE_CHARS, readPageMessage } from '../../src/page_channel/page_message';
+
+const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
+const FILE = { name: 'report.csv', type: 'text/csv', size: 12 };
+
+describe('reading a message from a page', () => {
+  it.each([
+    ['a share of a link', message({ kind: 'share', id: 1, activated: true, url: 'https://shop.example.org/p/1' }), { kind: 'share', id: 1, activated: true, url: 'https://shop.example.org/p/1' }],
+    ['a share of an empty title only', message({ kind: 'share', id: 2, activated: false, title: '' }), { kind: 'share', id: 2, activated: false, title: '' }],
+    ['a share of a file', message({ kind: 'share', id: 3, activated: true, file: FILE }), { kind: 'share', id: 3, activated: true, file: FILE }],
+    ['a file to save', message({ kind: 'save', id: 4, file: FILE }), { kind: 'save', id: 4, file: FILE }],
+    ['a file too big to save, to be told so', message({ kind: 'save', id: 5, file: { ...FILE, size: 2 ** 40 } }), { kind: 'save', id: 5, file: { ...FILE, size: 2 ** 40 } }],
+    ['a part of a file', message({ kind: 'chunk', id: 4, data: 'aGVsbG8=' }), { kind: 'chunk', id: 4, data: 'aGVsbG8=' }],
+    ['a pull to refresh', message({ kind: 'refresh' }), { kind: 'refresh' }],
+    ['a file input about to open', message({ kind: 'camera', id: 6 }), { kind: 'camera', id: 6 }],
+  ])('reads %s', (_case, data, read) => {
+    expect(readPageMessage(data)).toEqual({ ok: true, message: read });
+  });
+
+  it.each([
+    ['no text', { kind: 'refresh', v: 1 }],
+    ['not JSON', '{"v":1,'],
+    ['a list', '[1]'],
+    ['JSON null', 'null'],
+    ['no version', JSON.stringify({ kind: 'refresh' })],
+    ['another version', JSON.stringify({ v: 2, kind: 'refresh' })],
+    ['the version as text', JSON.stringify({ v: '1', kind: 'refresh' })],
+    ['an unknown kind', message({ kind: 'microphone', id: 1 })],
+    ['an extra field', message({ kind: 'refresh', then: 'reload' })],
+    ['a camera message without an id', message({ kind: 'camera' })],
+    ['an id of 0', message({ kind: 'save', id: 0, file: FILE })],
+    ['a fractional id', message({ kind: 'save', id: 1.5, file: FILE })],
+    ['an id as text', message({ kind: 'save', id: '1', file: FILE })],
+    ['activation as text', message({ kind: 'share', id: 1, activated: 'yes', text: 'x' })],
+    ['a title that is a number', message({ kind: 'share', id: 1, activated: true, title: 7 })],
+    ['a share of nothing', message({ kind: 'share', id: 1, activated: true })],
+    ['an overlong text', message({ kind: 'share', id: 1, activated: true, text: 'x'.repeat(8 * 1024 + 1) })],
+    ['a file of negative size', message({ kind: 'save', id: 1, file: { ...FILE, size: -1 } })],
+    ['a file with more fields', message({ kind: 'save', id: 1, file: { ...FILE, path: '/sdcard' } })],
+    ['a part that is not base64', message({ kind: 'chunk', id: 1, data: 'not base64!' })],
+    ['a part cut short', message({ kind: 'chunk', id: 1, data: 'aGVsbG8' })],
+    ['an oversized message', message({ kind: 'chunk', id: 1, data: 'A'.repeat(MAX_MESSAGE_CHARS) })],
+  ])('drops %s', (_case, data) => {
+    expect(readPageMessage(data)).toMatchObject({ ok: false, reason: expect.any(String) });
+  });
+
+  it('reads the longest part a page sends', () => {
+    const data = 'A'.repeat(MAX_MESSAGE_CHARS - 200 - ((MAX_MESSAGE_CHARS - 200) % 4));
+    expect(readPageMessage(message({ kind: 'chunk', id: 1, data })).ok).toBe(true);
+  });
+
+  it.each([
+    ['', 0],
+    ['aGVsbG8=', 5],
+    ['aGVsbA==', 4],
+    ['aGVsbG8h', 6],
+  ])('counts %j as %i bytes', (data, bytes) => {
+    expect(base64Bytes(data)).toBe(bytes);
+  });
+});
+
+describe('the name a file is saved under', () => {
+  it.each([
+    ['report.csv', 'report.csv'],
+    ['', 'download'],
+    ['   ', 'download'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['a\\b:c*d?e"f<g>h|i', 'a_b_c_d_e_f_g_h_i'],
+    ['bad\u0000name\n.txt', 'bad_name_.txt'],
+    ['.hidden', 'hidden'],
+    [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
+  ])('%j is saved as %j', (given, saved) => {
+    expect(fileName(given, 'download')).toBe(saved);
+  });
+
+  it.each([
+    ['text/csv', 'text/csv'],
+    ['application/vnd.ms-excel', 'application/vnd.ms-excel'],
+    ['text/csv;charset=utf-8', 'text/csv;charset=utf-8'],
+    ['', 'application/octet-stream'],
+    ['nonsense', 'application/octet-stream'],
+  ])('type %j is written as %j', (type, written) => {
+    expect(mimeTypeOf(type)).toBe(written);
+  });
+});

@@ -1,0 +1,251 @@
+// The script the app puts into the site's pages, run in a DOM (jsdom) as a page would run it.
+import { JSDOM, VirtualConsole } from 'jsdom';
+
+import { PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+
+const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
+const MAX_SHARE = 1000;
+
+interface Page {
+  window: JSDOM['window'] & Record<string, unknown>;
+  posted: Record<string, unknown>[];
+  answer(id: number, value: unknown): Promise<void>;
+}
+
+/** A page at `url` with the script in; `activated` is what navigator.userActivation says. */
+function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh = false, activated = true, cameraCapture = false } = {}): Page {
+  // A followed link is a navigation jsdom cannot make; the page's own console stays quiet.
+  const dom = new JSDOM(`<!doctype html><html><body>${html}</body></html>`, { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
+  const window = dom.window as Page['window'];
+  const posted: Record<string, unknown>[] = [];
+  // What the library's WebMessageListener puts into every frame.
+  window.ReactNativeWebView = { postMessage: (data: string) => void posted.push(JSON.parse(data) as Record<string, unknown>) };
+  Object.defineProperty(window.navigator, 'userActivation', { value: { isActive: activated }, configurable: true });
+  // jsdom has no fetch: a data: link's bytes, as the web view's fetch gives them.
+  (window as unknown as { fetch: (href: string) => Promise<unknown> }).fetch = (href) =>
+    Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture }));
+  return {
+    window,
+    posted,
+    answer: async (id, value) => {
+      (window[PAGE_HOOK] as { answer(id: number, value: unknown): void }).answer(id, value);
+      await flush();
+    },
+  };
+}
+
+/** Lets the page's promises, file readers and timers run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Waits until the page has posted `count` messages: jsdom's FileReader answers on a timer of its own. */
+async function posts(p: Page, count: number): Promise<void> {
+  for (let waited = 0; p.posted.length < count && waited < 5_000; waited += 20) await flush();
+}
+
+type Navigator = { share(data: unknown): Promise<void>; canShare(data: unknown): boolean };
+const nav = (p: Page) => p.window.navigator as unknown as Navigator;
+
+describe('the page script on the pages it belongs to', () => {
+  it.each([
+    ['a site page', 'https://shop.example.org/p/1', true],
+    ['a page of another site host', 'https://pay.example.org/', true],
+    ['a page of another host', 'https://news.example.net/', false],
+    ['a site host over http:', 'http://shop.example.org/', false],
+    ['a site host on another port', 'https://shop.example.org:8443/', false],
+  ])('%s gets navigator.share: %s', (_case, url, given) => {
+    const { window } = page({ url });
+    expect(typeof (window.navigator as unknown as Record<string, unknown>).share === 'function').toBe(given);
+    expect(PAGE_HOOK in window).toBe(given);
+  });
+
+  it('runs once per page, however often it is put in', () => {
+    const first = page();
+    const hook = first.window[PAGE_HOOK];
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false }));
+    expect(first.window[PAGE_HOOK]).toBe(hook);
+  });
+});
+
+describe('navigator.share in the page', () => {
+  it('sends what the page shares, with the link made absolute and the touch it followed', async () => {
+    const p = page();
+    const shared = nav(p).share({ title: 'Shoes', url: '/p/2' });
+    expect(p.posted).toEqual([{ v: 1, kind: 'share', id: expect.any(Number), activated: true, title: 'Shoes', url: 'https://shop.example.org/p/2' }]);
+    await p.answer(p.posted[0]!.id as number, { ok: true });
+    await expect(shared).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['AbortError', 'The share sheet was closed'],
+    ['NotAllowedError', 'share() must follow a touch'],
+  ])('rejects with the %s the app answers', async (name, text) => {
+    const p = page({ activated: false });
+    const shared = expect(nav(p).share({ text: 'x' })).rejects.toMatchObject({ name, message: text });
+    expect(p.posted[0]).toMatchObject({ activated: false });
+    await p.answer(p.posted[0]!.id as number, { error: name, message: text });
+    await shared;
+  });
+
+  it('takes no answer meant for the page before, whose ids started earlier', async () => {
+    const p = page();
+    let settled = false;
+    void nav(p).share({ text: 'x' }).finally(() => (settled = true));
+    const id = p.posted[0]!.id as number;
+    expect(id).toBeGreaterThan(1_000_000);
+    await p.answer(1, { ok: true });
+    expect(settled).toBe(false);
+    await p.answer(id, { ok: true });
+    expect(settled).toBe(true);
+  });
+
+  it('rejects a share of nothing with a TypeError, and a second one while the first is up', async () => {
+    const p = page();
+    await expect(nav(p).share({})).rejects.toBeInstanceOf(p.window.TypeError);
+    void nav(p).share({ text: 'one' });
+    await expect(nav(p).share({ text: 'two' })).rejects.toMatchObject({ name: 'InvalidStateError' });
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it.each<[string, (w: Page['window']) => unknown, boolean]>([
+    ['a link', () => ({ url: 'https://shop.example.org/' }), true],
+    ['an empty text', () => ({ text: '' }), true],
+    ['nothing', () => ({}), false],
+    ['a link that is no URL', () => ({ url: 'http://[' }), false],
+    ['one small file', (w) => ({ files: [new w.File(['abc'], 'a.txt', { type: 'text/plain' })] }), true],
+    ['two files', (w) => ({ files: [new w.File(['a'], 'a.txt'), new w.File(['b'], 'b.txt')] }), false],
+    ['a file over the limit', (w) => ({ files: [new w.File(['x'.repeat(MAX_SHARE + 1)], 'big.txt')] }), false],
+  ])('canShare says whether it takes %s: %s', (_case, data, takes) => {
+    const p = page();
+    expect(nav(p).canShare(data(p.window))).toBe(takes);
+  });
+
+  it('sends a file in parts, each once the app asks for it', async () => {
+    const p = page();
+    const shared = nav(p).share({ title: 'Ticket', files: [new p.window.File(['hello'], 'ticket.txt', { type: 'text/plain' })] });
+    const id = p.posted[0]!.id as number;
+    expect(p.posted[0]).toMatchObject({ kind: 'share', file: { name: 'ticket.txt', type: 'text/plain', size: 5 } });
+    await p.answer(id, { next: true });
+    await posts(p, 2);
+    expect(p.posted[1]).toEqual({ v: 1, kind: 'chunk', id, data: Buffer.from('hello').toString('base64') });
+    await p.answer(id, { ok: true });
+    await expect(shared).resolves.toBeUndefined();
+  });
+
+  it('stands down when the app turns the channel off: what waits fails, and share is gone', async () => {
+    const p = page();
+    const shared = nav(p).share({ text: 'x' });
+    (p.window[PAGE_HOOK] as { off(): void }).off();
+    await expect(shared).rejects.toMatchObject({ name: 'NotSupportedError' });
+    expect((p.window.navigator as unknown as Record<string, unknown>).share).toBeUndefined();
+  });
+});
+
+describe('files a page makes', () => {
+  const CSV = `data:text/csv;base64,${Buffer.from('a,b\n1,2\n').toString('base64')}`;
+
+  it('saves a download link to a data: or blob: address under its name, in place of the web view', async () => {
+    const p = page({ html: `<a id="export" download="report.csv" href="${CSV}">Export</a>` });
+    const click = new p.window.MouseEvent('click', { bubbles: true, cancelable: true });
+    p.window.document.getElementById('export')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    await posts(p, 1);
+    expect(p.posted).toEqual([{ v: 1, kind: 'save', id: expect.any(Number), file: { name: 'report.csv', type: 'text/csv', size: 8 } }]);
+    await p.answer(p.posted[0]!.id as number, { next: true });
+    await posts(p, 2);
+    expect(p.posted[1]).toMatchObject({ kind: 'chunk', data: Buffer.from('a,b\n1,2\n').toString('base64') });
+  });
+
+  it("catches a script's link that never joins the page", async () => {
+    const p = page();
+    const link = p.window.document.createElement('a');
+    link.href = CSV;
+    link.download = '';
+    link.click();
+    await flush();
+    expect(p.posted).toEqual([expect.objectContaining({ kind: 'save', file: { name: '', type: 'text/csv', size: 8 } })]);
+  });
+
+  it.each([
+    ['a link without download', `<a id="l" href="${CSV}">x</a>`],
+    ['a download link to an https address, which the web view downloads itself', '<a id="l" download href="https://shop.example.org/r.csv">x</a>'],
+  ])('leaves %s alone', async (_case, html) => {
+    const p = page({ html });
+    const click = new p.window.MouseEvent('click', { bubbles: true, cancelable: true });
+    p.window.document.getElementById('l')!.dispatchEvent(click);
+    await flush();
+    expect([click.defaultPrevented, p.posted]).toEqual([false, []]);
+  });
+});
+
+describe('pull to refresh in the page', () => {
+  const SCROLLER = '<div id="list" style="overflow-y: auto; height: 100px"><p id="item">x</p></div>';
+
+  /** A one-finger touch on the element, moved by (dx, dy) in steps, then let go. */
+  function swipe(p: Page, id: string, dx: number, dy: number, { fingers = 1, pageTakesIt = false } = {}) {
+    const target = p.window.document.getElementById(id) ?? p.window.document.body;
+    const touch = (type: string, x: number, y: number) => {
+      const event = new p.window.Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : Array.from({ length: fingers }, () => ({ clientX: x, clientY: y })) });
+      if (pageTakesIt && type === 'touchmove') event.preventDefault();
+      target.dispatchEvent(event);
+    };
+    touch('touchstart', 100, 100);
+    for (let step = 1; step <= 4; step++) touch('touchmove', 100 + (dx * step) / 4, 100 + (dy * step) / 4);
+    touch('touchend', 100 + dx, 100 + dy);
+  }
+
+  const refreshes = (p: Page) => p.posted.filter((m) => m.kind === 'refresh').length;
+
+  it.each<[string, { html?: string; scrolledBy?: number; innerScrolledBy?: number; target?: string; dx?: number; dy?: number; fingers?: number; pageTakesIt?: boolean }, number]>([
+    ['a pull down at the top', {}, 1],
+    ['a pull down on a list that is at its top', { html: SCROLLER, target: 'item' }, 1],
+    ['a pull too short', { dy: PULL_DISTANCE - 1 }, 0],
+    ['a page scrolled down', { scrolledBy: 40 }, 0],
+    ['a list under the finger that can still scroll up', { html: SCROLLER, target: 'item', innerScrolledBy: 30 }, 0],
+    ['a page that turns it off', { html: '<style>html { overscroll-behavior-y: contain }</style>' }, 0],
+    ['an element that turns it off (a map)', { html: '<div id="map" style="overscroll-behavior-y: none">map</div>', target: 'map' }, 0],
+    ['a map that takes the touch for itself', { pageTakesIt: true }, 0],
+    ['a horizontal swipe (a carousel)', { dx: 150, dy: 90 }, 0],
+    ['a swipe up', { dy: -150 }, 0],
+    ['two fingers', { fingers: 2 }, 0],
+  ])('%s: %i refresh', (_case, { html = '', scrolledBy = 0, innerScrolledBy = 0, target = 'none', dx = 0, dy = 150, fingers, pageTakesIt }, expected) => {
+    const p = page({ html, pullToRefresh: true });
+    Object.defineProperty(p.window, 'scrollY', { value: scrolledBy, configurable: true });
+    const list = p.window.document.getElementById('list');
+    if (list) Object.defineProperty(list, 'scrollTop', { value: innerScrolledBy, configurable: true });
+    swipe(p, target, dx, dy, { fingers, pageTakesIt });
+    expect(refreshes(p)).toBe(expected);
+  });
+
+  it('is not in the page when the setting is off', () => {
+    const p = page({ pullToRefresh: false });
+    swipe(p, 'none', 0, 150);
+    expect(refreshes(p)).toBe(0);
+  });
+});
+
+describe('file inputs with the camera on', () => {
+  it('holds the first tap on a file input until the app may start the camera apps, then opens it', async () => {
+    const p = page({ cameraCapture: true, html: '<input id="photo" type="file" accept="image/*" capture>' });
+    const input = p.window.document.getElementById('photo')!;
+    const opened: boolean[] = [];
+    input.addEventListener('click', (event) => opened.push(!event.defaultPrevented));
+    input.click();
+    expect(p.posted).toEqual([{ v: 1, kind: 'camera', id: expect.any(Number) }]);
+    await p.answer(p.posted[0]!.id as number, { ok: true });
+    // Held once, then let through; later taps go straight through.
+    input.click();
+    expect(opened).toEqual([false, true, true]);
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it('leaves file inputs alone with the camera off', () => {
+    const p = page({ html: '<input id="photo" type="file" accept="image/*" capture>' });
+    const input = p.window.document.getElementById('photo')!;
+    const opened: boolean[] = [];
+    input.addEventListener('click', (event) => opened.push(!event.defaultPrevented));
+    input.click();
+    expect([opened, p.posted]).toEqual([[true], []]);
+  });
+});
