@@ -3,7 +3,7 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, CAMERA_ENABLED, COLOUR, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
+import { APP_VERSION, CAMERA_ENABLED, COLOUR, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
@@ -47,6 +47,7 @@ export const PAGE_SCRIPT = pageScript({
   maxShareBytes: MAX_SHARE_BYTES,
   pullToRefresh: PULL_TO_REFRESH,
   cameraCapture: CAMERA_ENABLED,
+  notifications: NOTIFICATIONS.enabled,
 });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
@@ -118,6 +119,7 @@ export class Beat_brain_state extends ScreenState {
         userActivated: pageSaysActivated,
         pullToRefresh: PULL_TO_REFRESH,
         camera: CAMERA_ENABLED,
+        notifications: NOTIFICATIONS.enabled,
         onRefresh: () => this.pullToRefresh(),
       }));
     return (
