@@ -12,7 +12,7 @@ import { AskSheet } from './link_handoff/ask_sheet';
 import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
 import { MAX_SHARE_BYTES, pageSaysActivated, PageChannel } from './page_channel/page_channel';
-import { pageScript } from './page_channel/page_script';
+import { notifyScript, pageScript } from './page_channel/page_script';
 import { siteOrigins } from './page_channel/sender_origin';
 import { pageOnShow } from './page_on_show';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
@@ -64,6 +64,10 @@ export class Beat_brain_state extends ScreenState {
   private channel: PageChannel | undefined;
   private subscription: Subscription | undefined;
   private releaseLinks: (() => void) | undefined;
+  /** With notifications on, the page on show hears of each that comes while the app is open. */
+  private readonly stopNotifications = NOTIFICATIONS.enabled
+    ? this.platform.notifications.watchReceived((notification) => this.controller?.runInPage(notifyScript([...SITE_ORIGINS], notification)))
+    : undefined;
   private readonly drop: SiteScreenDrop;
   private readonly handoff = new LinkHandoff(this.platform, this);
   /** The user's touches on the page on show and answers to its requests. */
@@ -180,6 +184,7 @@ export class Beat_brain_state extends ScreenState {
     this.subscription?.cancel();
     this.drop.dispose();
     this.releaseLinks?.();
+    this.stopNotifications?.();
   }
 
   onProgress(percent: number): void {

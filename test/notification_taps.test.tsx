@@ -4,6 +4,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { tappedPage } from '../src/app_links';
+import { notifyScript } from '../src/page_channel/page_script';
+import { SITE_ORIGINS } from '../src/site_screen';
 import * as config from '../src/config';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 
@@ -124,6 +126,23 @@ describe('a tap while the app runs (from the background)', () => {
     expect(fake.webView).not.toBe(first);
     expect(fake.webView.config.initialUrl).toBe(PAGE);
     expect(loads(fake)).toEqual([]);
+  });
+});
+
+describe('a notification while the app is open', () => {
+  const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: PAGE };
+  const told = (fake: FakePlatform) => fake.webViews.flatMap((view) => view.ranInPage).filter((script) => script.includes('.notify('));
+
+  it('tells the page on show, and no screen that has gone', async () => {
+    const { fake } = await startApp();
+    await fake.webView.reportCreated();
+    await fake.emitNotification(NOTIFICATION);
+    expect(told(fake)).toEqual([notifyScript([...SITE_ORIGINS], NOTIFICATION)]);
+    await fake.loseConnection();
+    await settle();
+    expect(screen.getByTestId('illustration')).toBeTruthy();
+    await fake.emitNotification(NOTIFICATION);
+    expect(told(fake)).toHaveLength(1);
   });
 });
 

@@ -68,6 +68,7 @@ if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(dat
 ${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
+notify:function(n){if(live)window.dispatchEvent(new CustomEvent('tessaronotification',{detail:n}))},
 off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(fail('NotSupportedError','This app cannot answer'));delete waiting[id]})}
 })});
 })(${settings});`;
@@ -101,4 +102,13 @@ if(!pull.down){if(Math.abs(dx)<${SLOP}&&Math.abs(dy)<${SLOP})return;if(dy<=Math.
 pull.far=dy>=${PULL_DISTANCE}&&window.scrollY<=0},{passive:true});
 listen(window,'touchend',function(){var p=pull;pull=null;if(p&&p.far&&live)post({kind:'refresh'})},{passive:true});
 listen(window,'touchcancel',function(){pull=null},{passive:true});`;
+}
+
+/**
+ * Tells a page of the site about a notification that came while the app is open: a
+ * `tessaronotification` event on window, its detail `{ title, body, url }`. Runs in whatever
+ * page is on show, and does nothing in a page that is not the site's.
+ */
+export function notifyScript(origins: readonly string[], notification: { title?: string; body?: string; url?: string }): string {
+  return `(function(o,n){if(o.indexOf(location.origin)>=0&&window.${PAGE_HOOK})window.${PAGE_HOOK}.notify(n)})(${JSON.stringify(origins)},${JSON.stringify(notification)})`;
 }

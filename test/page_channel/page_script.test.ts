@@ -1,7 +1,7 @@
 // The script the app puts into the site's pages, run in a DOM (jsdom) as a page would run it.
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+import { notifyScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
@@ -278,5 +278,32 @@ describe('window.tessaro.notifications()', () => {
     (p.window[PAGE_HOOK] as { off(): void }).off();
     expect(p.window.tessaro).toBeUndefined();
     await expect(tessaro.notifications()).rejects.toMatchObject({ name: 'NotAllowedError' });
+  });
+});
+
+describe('a notification that came while the app is open', () => {
+  const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: 'https://shop.example.org/orders/7' };
+  function heard(p: Page): unknown[] {
+    const details: unknown[] = [];
+    p.window.addEventListener('tessaronotification', (event) => details.push((event as CustomEvent).detail));
+    return details;
+  }
+
+  it('is a tessaronotification event on a site page, until the script is off', () => {
+    const p = page();
+    const details = heard(p);
+    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    (p.window[PAGE_HOOK] as { off(): void }).off();
+    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    expect(details).toEqual([NOTIFICATION]);
+  });
+
+  it("reaches no page of another host, even one that makes the app's hook itself", () => {
+    const p = page({ url: 'https://news.example.net/' });
+    const stolen: unknown[] = [];
+    p.window[PAGE_HOOK] = { notify: (n: unknown) => stolen.push(n) };
+    const details = heard(p);
+    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    expect([stolen, details]).toEqual([[], []]);
   });
 });
