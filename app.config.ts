@@ -2,7 +2,8 @@
 // from tessaro.config.json (see settings.js), which is checked here, at every build.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appExtra, cleartextHost, mediaPermissions, readSettingsOrExit } from './settings';
+import { NOTIFICATION_PERMISSIONS } from './plugins/withoutNotifications';
+import { NOTIFICATION_CHANNEL, appExtra, cleartextHost, mediaPermissions, readSettingsOrExit } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
 const LOCATION_PLUGIN = './plugins/withLocation';
@@ -27,6 +28,16 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
   // A page's camera and microphone: declared only when the owner turns them on, and then no
   // longer kept out of the manifest.
   const media = mediaPermissions(settings);
+  // Notifications: on, expo-notifications' plugin writes the small icon (the monochrome layer),
+  // its colour and the default channel into the manifest, and prebuild applies the Firebase
+  // file; off, the library's permissions and components are kept out of the merged manifest.
+  const { notifications } = settings;
+  if (notifications.enabled) {
+    plugins.push(['expo-notifications', { icon: settings.adaptiveIcon.monochrome, color: settings.colours.button, defaultChannel: NOTIFICATION_CHANNEL }]);
+  } else {
+    plugins.push('./plugins/withoutNotifications');
+  }
+  const blocked = [...(config.android?.blockedPermissions ?? []), ...(notifications.enabled ? [] : NOTIFICATION_PERMISSIONS)];
   return {
     ...config,
     name: settings.name,
@@ -38,7 +49,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     android: {
       ...config.android,
       permissions: [...(config.android?.permissions ?? []), ...media],
-      blockedPermissions: (config.android?.blockedPermissions ?? []).filter((permission) => !media.includes(permission)),
+      blockedPermissions: blocked.filter((permission) => !media.includes(permission)),
+      ...(notifications.googleServicesFile === undefined ? {} : { googleServicesFile: notifications.googleServicesFile }),
       package: settings.applicationId,
       versionCode: settings.versionCode,
       adaptiveIcon: {

@@ -40,6 +40,9 @@ const ICON_SIZE = 1024;
 /** What the app asks for at start, in this order, when the settings name them. */
 const START_UP_PERMISSIONS = ['photos', 'storage'];
 
+/** The notification channel the app makes, named after the app; pushes naming none land in it. */
+const NOTIFICATION_CHANNEL = 'site';
+
 /** Each setting and, for the nested ones, their fields; any other name is refused. */
 const FIELDS = {
   name: null,
@@ -64,6 +67,7 @@ const FIELDS = {
   pullToRefresh: null,
   camera: null,
   microphone: null,
+  notifications: ['enabled', 'googleServicesFile'],
 };
 
 /** Today's look: white bars, black text and icons, black buttons with white text. */
@@ -109,6 +113,7 @@ class SettingsError extends Error {
  *   pullToRefresh: boolean,
  *   camera: boolean,
  *   microphone: boolean,
+ *   notifications: { enabled: boolean, googleServicesFile: string | undefined },
  *   signInHosts: string[],
  *   titleBar: TitleBarSettings,
  *   colours: ColourSettings,
@@ -340,6 +345,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
+  const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
   const titleBar = {
@@ -410,7 +416,43 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     pullToRefresh,
     camera,
     microphone,
+    notifications,
   };
+}
+
+/**
+ * Notifications need the owner's Firebase project: its google-services.json, a file inside the
+ * project, for this app's application id (Google's Gradle plugin refuses a build whose file has
+ * no client for the package, "No matching client found").
+ * @param {Record<string, unknown>} given
+ * @param {string} applicationId
+ * @param {(field: string, value: unknown, fallback: boolean) => boolean} flag
+ * @param {(field: string, value: unknown) => { absolute: string, relative: string }} projectFile
+ * @param {(field: string, problem: string) => never} fail
+ */
+function checkNotifications(given, applicationId, flag, projectFile, fail) {
+  const enabled = flag('notifications.enabled', given.enabled, false);
+  if (!enabled) return { enabled, googleServicesFile: undefined };
+  const field = 'notifications.googleServicesFile';
+  if (given.googleServicesFile === undefined) {
+    fail(field, 'must name your Firebase project\'s google-services.json (Firebase console → Project settings → Your apps → Android app), copied into the project, like "firebase/google-services.json"');
+  }
+  const { absolute, relative } = projectFile(field, given.googleServicesFile);
+  let json;
+  try {
+    json = JSON.parse(fs.readFileSync(absolute, 'utf8'));
+  } catch {
+    return fail(field, `must name a google-services.json: ${absolute} is not JSON; download it again from the Firebase console`);
+  }
+  const clients = isObject(json) && Array.isArray(json.client) ? json.client : [];
+  const packages = clients.map((client) => client?.client_info?.android_client_info?.package_name).filter((name) => typeof name === 'string');
+  if (!isObject(json) || !isObject(json.project_info) || packages.length === 0) {
+    fail(field, `must name a google-services.json, with project_info and an Android client: ${absolute} has none; download it from the Firebase console's Android app`);
+  }
+  if (!packages.includes(applicationId)) {
+    fail(field, `is for ${packages.join(', ')}, not this app's applicationId "${applicationId}"; add an Android app with that package name to the Firebase project and download its google-services.json`);
+  }
+  return { enabled, googleServicesFile: relative };
 }
 
 /**
@@ -634,6 +676,7 @@ function appExtra(settings) {
     pullToRefresh: settings.pullToRefresh,
     camera: settings.camera,
     microphone: settings.microphone,
+    notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL },
     signInHosts: settings.signInHosts,
     titleBar: settings.titleBar,
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
@@ -681,4 +724,5 @@ module.exports = {
   languagesWith,
   START_UP_PERMISSIONS,
   mediaPermissions,
+  NOTIFICATION_CHANNEL,
 };

@@ -4,7 +4,7 @@
 // checks what the generated AndroidManifest.xml and resources say. It does so
 // for the settings file with the location, camera and microphone settings off and on, for a
 // second settings file, for a fully branded one (colours, texts, a fixed language, no start-up
-// permissions, no title bar), and for a check build against a site on the local network.
+// permissions, no title bar), for the second owner's file with notifications on, and for a check build against a site on the local network.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_identity.mjs';
+import { checkNotifications } from './lib/android_notifications.mjs';
 import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest, setPermissionSwitches } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.mjs';
@@ -31,6 +32,8 @@ const BUILDS = [
   ['the settings file, location, camera and microphone on', {}, (scratch) => setPermissionSwitches(scratch, true)],
   ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: 'test/fixture_settings/corner_shop.json' }],
   ['test/fixture_settings/loja_verde.json, fully branded', { TESSARO_SETTINGS: 'test/fixture_settings/loja_verde.json' }],
+  // The second owner's file stands in for the settings file, as CI's second run does.
+  ['test/fixture_settings/second_owner.json, notifications on', {}, (scratch) => fs.copyFileSync(path.join(scratch, 'test/fixture_settings/second_owner.json'), path.join(scratch, 'tessaro.config.json'))],
   ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
 ];
 
@@ -264,6 +267,8 @@ function checkAndroidDir(androidDir, settings) {
     unblocked.length === 0,
     unblocked.length ? `not removed: ${unblocked.join(', ')}` : `${mustBeBlocked.length} removed`,
   );
+
+  checkNotifications(androidDir, application, blocked, colors, settings);
 
   // --- <queries> -----------------------------------------------------------
   const intents = kids(manifest, 'queries').flatMap((q) => kids(q, 'intent'));

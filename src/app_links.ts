@@ -2,9 +2,9 @@
 // one inbox that hands each taken link to the site screen that loads it.
 import { useEffect, useState } from 'react';
 
-import { HOME_URL } from './config';
+import { HOME_URL, NOTIFICATIONS, SITE_HOSTS } from './config';
 import { detach } from './detach';
-import type { IncomingLinks, Platform, Unsubscribe } from './platform/types';
+import type { IncomingLinks, NotificationService, NotificationTap, Platform, Unsubscribe } from './platform/types';
 
 /**
  * The link as the app loads it when it is a link to the home page's site: same scheme, same
@@ -20,6 +20,29 @@ export function acceptedLink(url: string, homeUrl: string): string | undefined {
   const home = new URL(homeUrl);
   if (link.protocol !== home.protocol || link.host !== home.host || link.username !== '' || link.password !== '') return undefined;
   return link.href;
+}
+
+/**
+ * The page a tapped notification opens: its `url` when that is a page of the site's hosts, on
+ * the home page's scheme and port; any other `url`, or none, opens the home page.
+ */
+export function tappedPage(url: string | undefined, homeUrl: string, siteHosts: readonly string[]): string {
+  if (url === undefined) return homeUrl;
+  let page: URL;
+  try {
+    page = new URL(url);
+  } catch {
+    return homeUrl;
+  }
+  const home = new URL(homeUrl);
+  const ours = page.protocol === home.protocol && page.port === home.port && siteHosts.includes(page.hostname) && page.username === '' && page.password === '';
+  return ours ? page.href : homeUrl;
+}
+
+/** Notification taps, which the inbox takes like links, with the site's hosts they may open. */
+export interface TapSource {
+  taps: Pick<NotificationService, 'startTap' | 'watchTaps'>;
+  siteHosts: readonly string[];
 }
 
 /**
@@ -40,6 +63,7 @@ export class AppLinkInbox {
     private readonly links: IncomingLinks,
     private readonly log: Platform['log'],
     private readonly homeUrl: string,
+    private readonly tapSource?: TapSource,
   ) {}
 
   /** Listens for links from now on and asks for the start link; resolves once that is known. */
@@ -50,19 +74,34 @@ export class AppLinkInbox {
 
   private async askStartLink(): Promise<void> {
     this.links.watch((url) => this.receive(url));
-    let start: string | undefined;
+    this.tapSource?.taps.watchTaps((tap) => this.tapped(tap));
+    const [start, tap] = await Promise.all([this.ask(() => this.links.startLink()), this.ask(async () => this.tapSource?.taps.startTap())]);
+    // A link that came while the answers were on their way is the newer one; a tap that
+    // started the app is where the user meant to go.
+    if (this.waiting !== undefined) return;
+    if (tap !== undefined) this.tapped(tap);
+    else if (start !== undefined) this.receive(start);
+  }
+
+  private async ask<T>(question: () => Promise<T | undefined>): Promise<T | undefined> {
     try {
-      start = await this.links.startLink();
+      return await question();
     } catch (error) {
       this.log.error('links', error);
+      return undefined;
     }
-    // A link that came while the answer was on its way is the newer one.
-    if (start !== undefined && this.waiting === undefined) this.receive(start);
   }
 
   private receive(url: string): void {
     const link = acceptedLink(url, this.homeUrl);
-    if (link === undefined) return;
+    if (link !== undefined) this.deliver(link);
+  }
+
+  private tapped({ url }: NotificationTap): void {
+    this.deliver(tappedPage(url, this.homeUrl, this.tapSource?.siteHosts ?? []));
+  }
+
+  private deliver(link: string): void {
     this.handedOut = undefined;
     this.waiting = this.load?.(link) ? undefined : link;
   }
@@ -95,20 +134,24 @@ export class AppLinkInbox {
   }
 }
 
+type InboxPlatform = Pick<Platform, 'incomingLinks' | 'notifications' | 'log'>;
+
 const inboxes = new WeakMap<IncomingLinks, AppLinkInbox>();
 
 /** The app's one inbox, created on first use. */
-export function appLinkInbox(platform: Pick<Platform, 'incomingLinks' | 'log'>): AppLinkInbox {
+export function appLinkInbox(platform: InboxPlatform): AppLinkInbox {
   let inbox = inboxes.get(platform.incomingLinks);
   if (!inbox) {
-    inbox = new AppLinkInbox(platform.incomingLinks, platform.log, HOME_URL);
+    // With notifications off, the inbox asks nothing of them.
+    const taps = NOTIFICATIONS.enabled ? { taps: platform.notifications, siteHosts: SITE_HOSTS } : undefined;
+    inbox = new AppLinkInbox(platform.incomingLinks, platform.log, HOME_URL, taps);
     inboxes.set(platform.incomingLinks, inbox);
   }
   return inbox;
 }
 
 /** False until the start link is known, so that the first site screen can start at it. */
-export function useStartLinkKnown(platform: Pick<Platform, 'incomingLinks' | 'log'>): boolean {
+export function useStartLinkKnown(platform: InboxPlatform): boolean {
   const [known, setKnown] = useState(false);
   useEffect(() => {
     let mounted = true;

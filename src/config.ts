@@ -30,6 +30,8 @@ export interface AppSettings {
   pullToRefresh: boolean;
   camera: boolean;
   microphone: boolean;
+  /** Whether the site may send notifications, and the channel they show in (named after the app). */
+  notifications: { enabled: boolean; channel: string };
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
   signInHosts: readonly string[];
   titleBar: TitleBarSettings;
@@ -55,11 +57,12 @@ const PERMISSION_KINDS: readonly unknown[] = ['photos', 'storage'] satisfies Per
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, notifications, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
   if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
+  if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string') throw bad('notifications');
   if (!isTextList(signInHosts)) throw bad('signInHosts');
   if (!isRecord(titleBar) || typeof titleBar.show !== 'boolean' || typeof titleBar.text !== 'string' || !TITLE_BAR_COLOURS.every((key) => isColour(titleBar[key]))) {
     throw bad('titleBar');
@@ -80,6 +83,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     pullToRefresh,
     camera,
     microphone,
+    notifications: { enabled: notifications.enabled, channel: notifications.channel },
     signInHosts,
     titleBar: titleBar as unknown as TitleBarSettings,
     colours: colours as unknown as Colours,
@@ -131,6 +135,9 @@ export const PULL_TO_REFRESH: boolean = settings.pullToRefresh;
 /** Whether the site's pages may use the camera and the microphone; the user is asked when a page asks. */
 export const CAMERA_ENABLED: boolean = settings.camera;
 export const MICROPHONE_ENABLED: boolean = settings.microphone;
+
+/** Whether the site may send notifications; with it off, nothing of them runs. */
+export const NOTIFICATIONS: AppSettings['notifications'] = settings.notifications;
 export const SIGN_IN_HOSTS: readonly string[] = settings.signInHosts;
 /** The title bar: shown or not, its text and colours; the system bars take its background. */
 export const TITLE_BAR: TitleBarSettings = settings.titleBar;

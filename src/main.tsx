@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStartLinkKnown } from './app_links';
-import { appTitle, COLOUR, LOCATION_ENABLED, START_UP_PERMISSIONS, TITLE_BAR } from './config';
+import { appTitle, COLOUR, LOCATION_ENABLED, NOTIFICATIONS, START_UP_PERMISSIONS, TITLE_BAR } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
@@ -94,6 +94,9 @@ export function main(platform: Platform): void {
   holdSplash(platform.splash);
   platform.http.installFactory(new MyHttpOverrides(platform.http));
   detach(platform.log, 'permissions', init(platform, startUpPermissions(START_UP_PERMISSIONS, LOCATION_ENABLED)));
+  // The app's channel, named after the app, and notifications shown while the app is open; the
+  // permission waits until a page asks for it.
+  if (NOTIFICATIONS.enabled) detach(platform.log, 'notifications', platform.notifications.prepare({ id: NOTIFICATIONS.channel, name: appTitle }));
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
   }, appTitle);

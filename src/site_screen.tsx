@@ -3,7 +3,7 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { appLinkInbox } from './app_links';
-import { APP_VERSION, CAMERA_ENABLED, COLOUR, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
+import { APP_VERSION, CAMERA_ENABLED, COLOUR, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, TITLE_BAR, USER_AGENT_TOKEN } from './config';
 import { connectivityMonitor, SiteScreenDrop, siteScreenOnPageStart, type ConnectionKind, type Subscription } from './connectivity_gate';
 import { detach } from './detach';
 import { LoadErrorView } from './load_error_view';
@@ -12,7 +12,7 @@ import { AskSheet } from './link_handoff/ask_sheet';
 import { describeRequest, LinkHandoff, UserConsent, windowOpens } from './link_handoff/link_handoff';
 import { decideNavigation, webViewLoads, type Handoff } from './navigation_decision';
 import { MAX_SHARE_BYTES, pageSaysActivated, PageChannel } from './page_channel/page_channel';
-import { pageScript } from './page_channel/page_script';
+import { notifyScript, pageScript } from './page_channel/page_script';
 import { siteOrigins } from './page_channel/sender_origin';
 import { pageOnShow } from './page_on_show';
 import type { LoadFailure, NavigationAnswer, NavigationRequest, RendererGone, WebViewController } from './platform/types';
@@ -47,6 +47,7 @@ export const PAGE_SCRIPT = pageScript({
   maxShareBytes: MAX_SHARE_BYTES,
   pullToRefresh: PULL_TO_REFRESH,
   cameraCapture: CAMERA_ENABLED,
+  notifications: NOTIFICATIONS.enabled,
 });
 
 /** A page that could not be loaded, and whether the device is known to be online since. */
@@ -63,6 +64,10 @@ export class Beat_brain_state extends ScreenState {
   private channel: PageChannel | undefined;
   private subscription: Subscription | undefined;
   private releaseLinks: (() => void) | undefined;
+  /** With notifications on, the page on show hears of each that comes while the app is open. */
+  private readonly stopNotifications = NOTIFICATIONS.enabled
+    ? this.platform.notifications.watchReceived((notification) => this.controller?.runInPage(notifyScript([...SITE_ORIGINS], notification)))
+    : undefined;
   private readonly drop: SiteScreenDrop;
   private readonly handoff = new LinkHandoff(this.platform, this);
   /** The user's touches on the page on show and answers to its requests. */
@@ -118,6 +123,7 @@ export class Beat_brain_state extends ScreenState {
         userActivated: pageSaysActivated,
         pullToRefresh: PULL_TO_REFRESH,
         camera: CAMERA_ENABLED,
+        notifications: NOTIFICATIONS.enabled,
         onRefresh: () => this.pullToRefresh(),
       }));
     return (
@@ -178,6 +184,7 @@ export class Beat_brain_state extends ScreenState {
     this.subscription?.cancel();
     this.drop.dispose();
     this.releaseLinks?.();
+    this.stopNotifications?.();
   }
 
   onProgress(percent: number): void {

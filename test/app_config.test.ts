@@ -155,3 +155,28 @@ it.each<[string, Record<string, boolean>, string[]]>([
     expect(config?.android.blockedPermissions.includes(permission)).toBe(!declared.includes(permission));
   }
 });
+
+const NOTIFICATION_PERMISSIONS = ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'];
+
+it.each<[string, boolean]>([
+  ['off', false],
+  ['on', true],
+])('brings expo-notifications and the Firebase file in only with notifications on (%s)', (_case, enabled) => {
+  fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify({ project_info: { project_id: 'shop' }, client: [{ client_info: { android_client_info: { package_name: SHOP.applicationId } } }] }));
+  const file = path.join(dir, `notifications-${_case}.json`);
+  fs.writeFileSync(file, JSON.stringify({ ...SHOP, notifications: { enabled, googleServicesFile: 'google-services.json' } }));
+  const { config, stderr } = expoConfig(file, {}, 'prebuild');
+  expect(stderr).not.toContain('Error');
+  const android = config?.android as PublicConfig['android'] & { googleServicesFile?: string };
+  const plugin = config?.plugins.find((entry) => Array.isArray(entry) && entry[0] === 'expo-notifications');
+  if (enabled) {
+    expect(android.googleServicesFile).toBe(`./test/${path.basename(dir)}/google-services.json`);
+    // The small icon is the monochrome layer, tinted with the brand's button colour.
+    expect(plugin).toEqual(['expo-notifications', { icon: `./test/${path.basename(dir)}/shop-mono.png`, color: '#000000', defaultChannel: expect.any(String) }]);
+  } else {
+    expect(android.googleServicesFile).toBeUndefined();
+    expect(plugin).toBeUndefined();
+    expect(config?.plugins).toContain('./plugins/withoutNotifications');
+  }
+  for (const permission of NOTIFICATION_PERMISSIONS) expect(android.blockedPermissions.includes(permission)).toBe(!enabled);
+});

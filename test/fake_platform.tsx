@@ -11,8 +11,10 @@ import type {
   BackHandler,
   FileSink,
   NavigationAnswer,
+  NotificationTap,
   PermissionKind,
   Platform,
+  ReceivedNotification,
   SvgDocument,
   WebViewConfig,
   WebViewController,
@@ -35,6 +37,10 @@ export type Operation =
   | 'webView.goBack'
   | 'svg.load'
   | 'incomingLinks.startLink'
+  | 'notifications.prepare'
+  | 'notifications.requestPermission'
+  | 'notifications.pushToken'
+  | 'notifications.startTap'
   | 'share.shareText'
   | 'share.shareFile'
   | 'files.createDownload'
@@ -68,6 +74,10 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'webView.canGoBack': () => false,
   'webView.goBack': () => undefined,
   'incomingLinks.startLink': () => undefined,
+  'notifications.prepare': () => undefined,
+  'notifications.requestPermission': () => 'granted',
+  'notifications.pushToken': () => 'fcm-token-of-this-phone',
+  'notifications.startTap': () => undefined,
   'share.shareText': () => 'shared',
   'share.shareFile': () => 'shared',
   'files.createDownload': () => 'sink',
@@ -136,6 +146,10 @@ export interface FakePlatform extends Platform {
   /** A link that brings the running app forward, as Android hands it over. */
   emitLink(url: string): Promise<void>;
   readonly linkWatchers: number;
+  /** A tap on one of the app's notifications while the app runs. */
+  emitNotificationTap(url: string | undefined): Promise<void>;
+  /** A notification that arrives while the app is in the foreground. */
+  emitNotification(notification: ReceivedNotification): Promise<void>;
   /** Reports "none" and lets the site screen's grace for a short drop run out. */
   loseConnection(): Promise<void>;
   /** Presses back; the handler's answer comes in `answer`, which may still be pending. */
@@ -166,6 +180,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const webViews: FakeWebView[] = [];
   const watchers = new Set<(report: string) => void>();
   const linkWatchers = new Set<(url: string) => void>();
+  const tapWatchers = new Set<(tap: NotificationTap) => void>();
+  const receivedWatchers = new Set<(notification: ReceivedNotification) => void>();
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
@@ -353,6 +369,22 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         return () => linkWatchers.delete(onLink);
       },
     },
+    notifications: {
+      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name}`),
+      requestPermission: () => request('notifications.requestPermission', 'notifications.requestPermission'),
+      pushToken: () => request('notifications.pushToken', 'notifications.pushToken'),
+      startTap: () => request('notifications.startTap', 'notifications.startTap'),
+      watchTaps(onTap) {
+        calls.push('notifications.watchTaps');
+        tapWatchers.add(onTap);
+        return () => tapWatchers.delete(onTap);
+      },
+      watchReceived(onReceived) {
+        calls.push('notifications.watchReceived');
+        receivedWatchers.add(onReceived);
+        return () => receivedWatchers.delete(onReceived);
+      },
+    },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
     locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
@@ -420,6 +452,18 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       calls.push(`incomingLinks.event ${url}`);
       await act(() => {
         for (const watcher of [...linkWatchers]) watcher(url);
+      });
+    },
+    async emitNotificationTap(url) {
+      calls.push(`notifications.tap ${url}`);
+      await act(() => {
+        for (const watcher of [...tapWatchers]) watcher({ url });
+      });
+    },
+    async emitNotification(notification) {
+      calls.push(`notifications.received ${JSON.stringify(notification)}`);
+      await act(() => {
+        for (const watcher of [...receivedWatchers]) watcher(notification);
       });
     },
     async loseConnection() {

@@ -31,7 +31,20 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'linked.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><image href="logo.png" width="10" height="10"/></svg>');
   fs.writeFileSync(path.join(dir, 'remote.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect fill="url(https://x.example/p.svg#g)" width="10" height="10"/></svg>');
   fs.writeFileSync(path.join(dir, 'not.svg'), 'just words');
+  fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(firebaseFile(['org.example.other', GOOD.applicationId])));
+  fs.writeFileSync(path.join(dir, 'other-app.json'), JSON.stringify(firebaseFile(['org.example.other'])));
+  fs.writeFileSync(path.join(dir, 'no-client.json'), JSON.stringify({ project_info: { project_id: 'shop' }, client: [] }));
+  fs.writeFileSync(path.join(outside, 'google-services.json'), JSON.stringify(firebaseFile([GOOD.applicationId])));
 });
+
+/** A google-services.json as the Firebase console gives it, with an Android client per package. */
+function firebaseFile(packages: string[]) {
+  return {
+    project_info: { project_number: '1', project_id: 'shop' },
+    client: packages.map((name) => ({ client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: name } }, api_key: [{ current_key: 'k' }] })),
+    configuration_version: '1',
+  };
+}
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.rmSync(outside, { recursive: true, force: true });
@@ -84,6 +97,7 @@ describe('a good settings file', () => {
       pullToRefresh: false,
       camera: false,
       microphone: false,
+      notifications: { enabled: false, googleServicesFile: undefined },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
       // Today's look: white bars with black text and icons, black buttons, white splash.
       titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
@@ -152,6 +166,16 @@ describe('a good settings file', () => {
     const settings = read({ ...GOOD, ...switches });
     expect(appSettingsFrom(appExtra(settings))).toMatchObject({ pullToRefresh: false, camera: false, microphone: false, ...switches });
     expect(mediaPermissions(settings)).toEqual(permissions);
+  });
+
+  it.each([
+    ['left out', undefined, { enabled: false, googleServicesFile: undefined }],
+    ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined }],
+    ['on, with a Firebase file holding this app among others', { enabled: true, googleServicesFile: 'google-services.json' }, { enabled: true, googleServicesFile: './google-services.json' }],
+  ])('reads notifications %s', (_what, notifications, read_) => {
+    const settings = read({ ...GOOD, notifications });
+    expect(settings.notifications).toEqual(read_);
+    expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String) });
   });
 
   it('carries location and the site hosts, lower case, to the app', () => {
@@ -241,6 +265,14 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false (without quotes), got 1'],
     ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false (without quotes), got "on"'],
     ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
+    ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, got true'],
+    ['notifications switched by text', { ...GOOD, notifications: { enabled: 'yes' } }, '"notifications.enabled" must be true or false'],
+    ['notifications on without a Firebase file', { ...GOOD, notifications: { enabled: true } }, '"notifications.googleServicesFile" must name your Firebase project\'s google-services.json'],
+    ['notifications with a missing Firebase file', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'firebase.json' } }, '"notifications.googleServicesFile" names a missing file'],
+    ['a Firebase file that is no JSON', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'plain.svg' } }, '"notifications.googleServicesFile" must name a google-services.json: '],
+    ['a Firebase file without an Android client', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'no-client.json' } }, 'has none; download it from the Firebase console\'s Android app'],
+    ['a Firebase file for another app', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'other-app.json' } }, '"notifications.googleServicesFile" is for org.example.other, not this app\'s applicationId "org.example.corner_shop"'],
+    ['an unknown notifications field', { ...GOOD, notifications: { enabled: false, channel: 'x' } }, '"notifications.channel" is not a setting'],
     ['site hosts as a list', { ...GOOD, siteHosts: ['a.example.org'] }, '"siteHosts" must be an object'],
     ['open-others flag as text', { ...GOOD, siteHosts: { openOthersOutside: 'no', hosts: [] } }, '"siteHosts.openOthersOutside" must be true or false'],
     ['hosts as text', { ...GOOD, siteHosts: { hosts: 'a.example.org' } }, '"siteHosts.hosts" must be a list'],
@@ -267,6 +299,13 @@ describe('a bad settings file stops the build, naming the field', () => {
   it('refuses an image outside the project, which a cloud build would not upload', () => {
     expect(failureOf({ ...GOOD, icon: path.relative(dir, path.join(outside, 'logo.png')) }).message).toContain(
       `"icon" names ${path.join(outside, 'logo.png')}, outside the project: a cloud build uploads only the project folder`,
+    );
+  });
+
+  it('refuses a Firebase file outside the project, which a cloud build would not upload', () => {
+    const file = path.join(outside, 'google-services.json');
+    expect(failureOf({ ...GOOD, notifications: { enabled: true, googleServicesFile: path.relative(dir, file) } }).message).toContain(
+      `"notifications.googleServicesFile" names ${file}, outside the project`,
     );
   });
 

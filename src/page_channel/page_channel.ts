@@ -1,7 +1,7 @@
 // The app's end of the channel to the site's pages: every message is checked for its sender
 // and read strictly before anything acts on it, and the page gets each answer by id.
 import { detach } from '../detach';
-import type { FileSink, Platform, ShareOutcome, PageMessageEvent } from '../platform/types';
+import type { FileSink, NotificationPermission, Platform, ShareOutcome, PageMessageEvent } from '../platform/types';
 import { showNotice } from '../notices';
 import { fileName, mimeTypeOf } from './file_name';
 import { base64Bytes, readPageMessage, type FileAnnounce, type PageMessage } from './page_message';
@@ -22,7 +22,11 @@ export const NO_FOLDER_NOTICE = 'Not saved: no folder was picked';
 export const TRANSFER_IDLE_MS = 15_000;
 
 /** What the page gets back for one of its messages. */
-export type PageAnswer = { next: true } | { ok: true } | { error: string; message: string };
+export type PageAnswer =
+  | { next: true }
+  | { ok: true }
+  | { ok: true; permission: NotificationPermission; token?: string }
+  | { error: string; message: string };
 
 /**
  * Whether a share follows a touch. Until the app tracks touches on the web view itself, it
@@ -32,7 +36,7 @@ export type UserActivated = (message: { activated: boolean }) => boolean;
 export const pageSaysActivated: UserActivated = (message) => message.activated;
 
 export interface PageChannelDeps {
-  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'permissions'>;
+  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'permissions' | 'notifications'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;
@@ -40,6 +44,8 @@ export interface PageChannelDeps {
   pullToRefresh: boolean;
   /** Whether the pages may use the camera. */
   camera: boolean;
+  /** Whether the site may send notifications. */
+  notifications: boolean;
   onRefresh(): void;
 }
 
@@ -61,6 +67,8 @@ export class PageChannel {
   private off = false;
   private disposed = false;
   private sharing = false;
+  /** The question on its way: pages that ask meanwhile get its answer, and no second dialog shows. */
+  private notificationAsk: Promise<PageAnswer> | undefined;
   private readonly transfers = new Map<number, Transfer>();
 
   constructor(private readonly deps: PageChannelDeps) {}
@@ -105,6 +113,8 @@ export class PageChannel {
         return detach(log, 'page channel', this.chunk(message.id, message.data));
       case 'camera':
         return this.reply(message.id, this.camera());
+      case 'notifications':
+        return this.reply(message.id, (this.notificationAsk ??= this.askNotifications().finally(() => (this.notificationAsk = undefined))));
       case 'refresh':
         if (this.deps.pullToRefresh) this.deps.onRefresh();
         else log.error('page channel', 'dropped a pull to refresh: it is off');
@@ -174,6 +184,29 @@ export class PageChannel {
       this.deps.platform.log.error('camera', error);
     }
     return { ok: true };
+  }
+
+  /**
+   * Asks the user (Android 13+ shows the dialog), then answers with the permission's state and,
+   * when granted, Firebase's token for this device.
+   */
+  private async askNotifications(): Promise<PageAnswer> {
+    if (!this.deps.notifications) return answerError('NotSupportedError', 'This app sends no notifications');
+    const { notifications, log } = this.deps.platform;
+    let permission: NotificationPermission;
+    try {
+      permission = await notifications.requestPermission();
+    } catch (error) {
+      log.error('notifications', error);
+      return answerError('UnknownError', 'The phone could not ask for notifications');
+    }
+    if (permission !== 'granted') return { ok: true, permission };
+    try {
+      return { ok: true, permission, token: await notifications.pushToken() };
+    } catch (error) {
+      log.error('notifications', error);
+      return answerError('NetworkError', 'The phone could not register for notifications; try again later');
+    }
   }
 
   private async save(id: number, file: FileAnnounce): Promise<PageAnswer | undefined> {

@@ -26,6 +26,8 @@ export type PageMessage =
   | { kind: 'chunk'; id: number; data: string }
   /** A file input is about to open: the camera apps need the camera permission first. */
   | { kind: 'camera'; id: number }
+  /** The page asks that the app may notify the user, and for the device's push token. */
+  | { kind: 'notifications'; id: number }
   | { kind: 'refresh' };
 
 export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
@@ -93,6 +95,9 @@ export function readPageMessage(data: unknown): ReadMessage {
     }
     case 'camera':
       if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('camera: bad fields');
+      return { ok: true, message: { kind, id } };
+    case 'notifications':
+      if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('notifications: bad fields');
       return { ok: true, message: { kind, id } };
     case 'refresh':
       if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');

@@ -17,6 +17,8 @@ export interface PageScriptSettings {
   pullToRefresh: boolean;
   /** With the camera on, a file input first makes sure the app may start the camera apps. */
   cameraCapture: boolean;
+  /** With notifications on, `window.tessaro.notifications()` asks for them and answers `{ permission, token }`. */
+  notifications: boolean;
 }
 
 /** Pull distance, in CSS pixels, past which letting go reloads the page. */
@@ -24,7 +26,7 @@ export const PULL_DISTANCE = 80;
 /** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
 const SLOP = 10;
 
-export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture }: PageScriptSettings): string {
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications }: PageScriptSettings): string {
   const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
@@ -63,9 +65,10 @@ var click=HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&fileLink(this)){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});
 if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)};undo.push(function(){delete nav.share;delete nav.canShare})}
-${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}
+${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
+notify:function(n){if(live)window.dispatchEvent(new CustomEvent('tessaronotification',{detail:n}))},
 off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(fail('NotSupportedError','This app cannot answer'));delete waiting[id]})}
 })});
 })(${settings});`;
@@ -76,6 +79,12 @@ off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).fo
  * permission it declares. The first tap on a file input on a page asks the app for it, then
  * opens the input; Android asks the user only the first time.
  */
+/** The site's call for notifications: asks, then resolves with `{ permission, token }`. */
+const NOTIFICATIONS_SCRIPT = `if(!window.tessaro){Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze({notifications:function(){
+if(!live)return Promise.reject(fail('NotAllowedError','Notifications are off'));
+return ask({kind:'notifications',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;return out})}})});undo.push(function(){delete window.tessaro})}
+`;
+
 const CAMERA_SCRIPT = `var cameraAsked=false;
 listen(window,'click',function(e){var el=e.target;if(cameraAsked||!live||!el||el.tagName!=='INPUT'||el.type!=='file')return;cameraAsked=true;e.preventDefault();ask({kind:'camera',id:++serial}).then(function(){el.click()})},true);`;
 
@@ -93,4 +102,13 @@ if(!pull.down){if(Math.abs(dx)<${SLOP}&&Math.abs(dy)<${SLOP})return;if(dy<=Math.
 pull.far=dy>=${PULL_DISTANCE}&&window.scrollY<=0},{passive:true});
 listen(window,'touchend',function(){var p=pull;pull=null;if(p&&p.far&&live)post({kind:'refresh'})},{passive:true});
 listen(window,'touchcancel',function(){pull=null},{passive:true});`;
+}
+
+/**
+ * Tells a page of the site about a notification that came while the app is open: a
+ * `tessaronotification` event on window, its detail `{ title, body, url }`. Runs in whatever
+ * page is on show, and does nothing in a page that is not the site's.
+ */
+export function notifyScript(origins: readonly string[], notification: { title?: string; body?: string; url?: string }): string {
+  return `(function(o,n){if(o.indexOf(location.origin)>=0&&window.${PAGE_HOOK})window.${PAGE_HOOK}.notify(n)})(${JSON.stringify(origins)},${JSON.stringify(notification)})`;
 }

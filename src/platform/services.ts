@@ -13,6 +13,7 @@ import { launcher } from './launcher/launcher';
 import { locale } from './locale/locale';
 import { log } from './log/log';
 import { createNotices } from './notice/notice';
+import { notifications } from './notifications/notifications';
 import { permissions } from './permissions/permissions';
 import { RefreshIndicator } from './refresh_indicator/refresh_indicator';
 import { share } from './share/share';
@@ -42,6 +43,7 @@ export const services: Platform = {
   log,
   notice: notices.service,
   NoticeLayer: notices.NoticeLayer,
+  notifications,
   permissions,
   RefreshIndicator,
   share,

@@ -191,6 +191,38 @@ export interface IncomingLinks {
   watch(onLink: (url: string) => void): Unsubscribe;
 }
 
+// --- Notifications -----------------------------------------------------------------------
+
+/** Whether the app may show notifications: "undetermined" until Android 13+ has asked the user. */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+/** A notification as the app hears of it: its texts and the page it opens, if it names one. */
+export interface ReceivedNotification {
+  title: string | undefined;
+  body: string | undefined;
+  url: string | undefined;
+}
+
+/** A tap on one of the app's notifications, with the page it names, if any. */
+export interface NotificationTap {
+  url: string | undefined;
+}
+
+export interface NotificationService {
+  /** Makes the app's channel (Android 8+) and shows notifications that come while the app is open. */
+  prepare(channel: { id: string; name: string }): Promise<void>;
+  /** Asks the user where Android asks (13+), then answers with the permission's state. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The device's Firebase registration token, which the site's server sends to. */
+  pushToken(): Promise<string>;
+  /** The tap that started the app, once; no value when none did. */
+  startTap(): Promise<NotificationTap | undefined>;
+  /** Taps on the app's notifications while the app runs. */
+  watchTaps(onTap: (tap: NotificationTap) => void): Unsubscribe;
+  /** Notifications that arrive while the app is in the foreground. */
+  watchReceived(onReceived: (notification: ReceivedNotification) => void): Unsubscribe;
+}
+
 // --- Camera captures ----------------------------------------------------------------------
 
 export interface CapturedFiles {
@@ -360,6 +392,7 @@ export interface Platform {
   share: ShareService;
   files: FileService;
   incomingLinks: IncomingLinks;
+  notifications: NotificationService;
   capturedFiles: CapturedFiles;
   locale: LocaleService;
   appState: AppStateService;

@@ -14,6 +14,7 @@ describe('reading a message from a page', () => {
     ['a part of a file', message({ kind: 'chunk', id: 4, data: 'aGVsbG8=' }), { kind: 'chunk', id: 4, data: 'aGVsbG8=' }],
     ['a pull to refresh', message({ kind: 'refresh' }), { kind: 'refresh' }],
     ['a file input about to open', message({ kind: 'camera', id: 6 }), { kind: 'camera', id: 6 }],
+    ['a page asking for notifications', message({ kind: 'notifications', id: 8 }), { kind: 'notifications', id: 8 }],
   ])('reads %s', (_case, data, read) => {
     expect(readPageMessage(data)).toEqual({ ok: true, message: read });
   });
@@ -29,6 +30,8 @@ describe('reading a message from a page', () => {
     ['an unknown kind', message({ kind: 'microphone', id: 1 })],
     ['an extra field', message({ kind: 'refresh', then: 'reload' })],
     ['a camera message without an id', message({ kind: 'camera' })],
+    ['a notifications message without an id', message({ kind: 'notifications' })],
+    ['a notifications message with more', message({ kind: 'notifications', id: 8, ask: 'silently' })],
     ['an id of 0', message({ kind: 'save', id: 0, file: FILE })],
     ['a fractional id', message({ kind: 'save', id: 1.5, file: FILE })],
     ['an id as text', message({ kind: 'save', id: '1', file: FILE })],

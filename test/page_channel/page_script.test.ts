@@ -1,7 +1,7 @@
 // The script the app puts into the site's pages, run in a DOM (jsdom) as a page would run it.
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+import { notifyScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
@@ -13,7 +13,7 @@ interface Page {
 }
 
 /** A page at `url` with the script in; `activated` is what navigator.userActivation says. */
-function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh = false, activated = true, cameraCapture = false } = {}): Page {
+function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh = false, activated = true, cameraCapture = false, notifications = false } = {}): Page {
   // A followed link is a navigation jsdom cannot make; the page's own console stays quiet.
   const dom = new JSDOM(`<!doctype html><html><body>${html}</body></html>`, { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
   const window = dom.window as Page['window'];
@@ -24,7 +24,7 @@ function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh =
   // jsdom has no fetch: a data: link's bytes, as the web view's fetch gives them.
   (window as unknown as { fetch: (href: string) => Promise<unknown> }).fetch = (href) =>
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications }));
   return {
     window,
     posted,
@@ -62,7 +62,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
@@ -247,5 +247,63 @@ describe('file inputs with the camera on', () => {
     input.addEventListener('click', (event) => opened.push(!event.defaultPrevented));
     input.click();
     expect([opened, p.posted]).toEqual([[true], []]);
+  });
+});
+
+describe('window.tessaro.notifications()', () => {
+  type Tessaro = { notifications(): Promise<unknown> };
+  it('is there only with notifications on', () => {
+    expect(page({ notifications: true }).window.tessaro).toBeDefined();
+    expect(page({ notifications: false }).window.tessaro).toBeUndefined();
+    expect(page({ url: 'https://news.example.net/', notifications: true }).window.tessaro).toBeUndefined();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['granted, with the token', { ok: true, permission: 'granted', token: 'fcm-1' }, { permission: 'granted', token: 'fcm-1' }],
+    ['denied, without one', { ok: true, permission: 'denied' }, { permission: 'denied' }],
+  ])('asks the app and resolves with its answer: %s', async (_what, answer, resolved) => {
+    const p = page({ notifications: true });
+    const result = (p.window.tessaro as Tessaro).notifications();
+    expect(p.posted).toEqual([{ v: 1, kind: 'notifications', id: expect.any(Number) }]);
+    await p.answer(p.posted[0]!.id as number, answer);
+    await expect(result).resolves.toEqual(resolved);
+  });
+
+  it("rejects with the app's error, and once the script is off", async () => {
+    const p = page({ notifications: true });
+    const tessaro = p.window.tessaro as Tessaro;
+    const result = tessaro.notifications().catch((error: unknown) => error);
+    await p.answer(p.posted[0]!.id as number, { error: 'NetworkError', message: 'try again later' });
+    await expect(result).resolves.toMatchObject({ name: 'NetworkError', message: 'try again later' });
+    (p.window[PAGE_HOOK] as { off(): void }).off();
+    expect(p.window.tessaro).toBeUndefined();
+    await expect(tessaro.notifications()).rejects.toMatchObject({ name: 'NotAllowedError' });
+  });
+});
+
+describe('a notification that came while the app is open', () => {
+  const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: 'https://shop.example.org/orders/7' };
+  function heard(p: Page): unknown[] {
+    const details: unknown[] = [];
+    p.window.addEventListener('tessaronotification', (event) => details.push((event as CustomEvent).detail));
+    return details;
+  }
+
+  it('is a tessaronotification event on a site page, until the script is off', () => {
+    const p = page();
+    const details = heard(p);
+    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    (p.window[PAGE_HOOK] as { off(): void }).off();
+    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    expect(details).toEqual([NOTIFICATION]);
+  });
+
+  it("reaches no page of another host, even one that makes the app's hook itself", () => {
+    const p = page({ url: 'https://news.example.net/' });
+    const stolen: unknown[] = [];
+    p.window[PAGE_HOOK] = { notify: (n: unknown) => stolen.push(n) };
+    const details = heard(p);
+    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    expect([stolen, details]).toEqual([[], []]);
   });
 });

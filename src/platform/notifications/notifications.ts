@@ -1,0 +1,84 @@
+// Notifications over expo-notifications and Firebase Cloud Messaging. The library is loaded on
+// first use only: its index registers the device's push token as it loads, which an app with
+// notifications off must never do.
+import type * as Library from 'expo-notifications';
+
+import type { NotificationPermission, NotificationService, ReceivedNotification } from '../types';
+
+let loaded: typeof Library | undefined;
+// Required, not imported: loading the module is what must wait until first use.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const library = (): Promise<typeof Library> => Promise.resolve((loaded ??= require('expo-notifications') as typeof Library));
+
+/** The page a notification opens: `url` in its data (a Firebase message's `body` JSON, as the library reads it). */
+function urlOf(content: Library.NotificationContent): string | undefined {
+  const url: unknown = content.data?.url;
+  return typeof url === 'string' ? url : undefined;
+}
+
+function received({ request }: Library.Notification): ReceivedNotification {
+  return { title: request.content.title ?? undefined, body: request.content.body ?? undefined, url: urlOf(request.content) };
+}
+
+/** Taps already handed over: the tap that started the app comes both as the last response and to the listener. */
+const seen = new Set<string>();
+function isNewTap(lib: typeof Library, { actionIdentifier, notification }: Library.NotificationResponse): boolean {
+  if (actionIdentifier !== lib.DEFAULT_ACTION_IDENTIFIER) return false;
+  const id = notification.request.identifier;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  return true;
+}
+
+export const notifications: NotificationService = {
+  async prepare(channel) {
+    const lib = await library();
+    // Shown while the app is open as well; the page hears of it through watchReceived.
+    lib.setNotificationHandler({
+      handleNotification: () => Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    });
+    await lib.setNotificationChannelAsync(channel.id, { name: channel.name, importance: lib.AndroidImportance.DEFAULT });
+  },
+  async requestPermission(): Promise<NotificationPermission> {
+    const lib = await library();
+    const { status } = await lib.requestPermissionsAsync();
+    return status === lib.PermissionStatus.GRANTED ? 'granted' : status === lib.PermissionStatus.DENIED ? 'denied' : 'undetermined';
+  },
+  async pushToken() {
+    const token = await (await library()).getDevicePushTokenAsync();
+    if (typeof token.data !== 'string') throw new Error(`No Firebase token: got a ${token.type} token`);
+    return token.data;
+  },
+  async startTap() {
+    const lib = await library();
+    const response = lib.getLastNotificationResponse();
+    if (response === null || !isNewTap(lib, response)) return undefined;
+    lib.clearLastNotificationResponse();
+    return { url: urlOf(response.notification.request.content) };
+  },
+  watchTaps(onTap) {
+    return subscribe((lib) =>
+      lib.addNotificationResponseReceivedListener((response) => {
+        if (!isNewTap(lib, response)) return;
+        lib.clearLastNotificationResponse();
+        onTap({ url: urlOf(response.notification.request.content) });
+      }),
+    );
+  },
+  watchReceived(onReceived) {
+    return subscribe((lib) => lib.addNotificationReceivedListener((notification) => onReceived(received(notification))));
+  },
+};
+
+/** A listener added once the library has loaded, unless ended before. */
+function subscribe(add: (lib: typeof Library) => { remove(): void }): () => void {
+  let ended = false;
+  let subscription: { remove(): void } | undefined;
+  void library().then((lib) => {
+    if (!ended) subscription = add(lib);
+  });
+  return () => {
+    ended = true;
+    subscription?.remove();
+  };
+}

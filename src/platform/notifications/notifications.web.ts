@@ -1,0 +1,11 @@
+// The preview has no push service: it never shows a notification, and answers that it may not.
+import type { NotificationService } from '../types';
+
+export const notifications: NotificationService = {
+  prepare: () => Promise.resolve(),
+  requestPermission: () => Promise.resolve('denied'),
+  pushToken: () => Promise.reject(new Error('The preview has no push token')),
+  startTap: () => Promise.resolve(undefined),
+  watchTaps: () => () => undefined,
+  watchReceived: () => () => undefined,
+};
