@@ -4,8 +4,9 @@ import { BackHandler, StatusBar } from 'react-native';
 import { log } from '../log/log';
 import type { IconBrightness, Orientation, SystemChromeService } from '../types';
 
-// Android draws the app edge to edge: the app paints white behind both bars itself (see the
-// screens' safe-area background), so only visibility and icon colour reach the system.
+// Android draws the app edge to edge: the app paints the title bar's colour behind both bars
+// itself (the app shell's safe-area background), so only visibility and icon colour reach the
+// system.
 // Both libraries name the bar's content: 'dark-content' and 'dark' give dark icons.
 const statusBarStyle = (icons: IconBrightness) => (icons === 'light' ? 'light-content' : 'dark-content');
 const navigationBarStyle = (icons: IconBrightness) => icons;
