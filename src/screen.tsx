@@ -31,15 +31,20 @@ export abstract class ScreenState {
   private rerender: (() => void) | undefined;
   private mounted = false;
   private disposed = false;
+  /** It asked to be replaced: until React takes it down, it is on its way out. */
+  private replaced = false;
 
   constructor({ platform, replace }: ScreenDeps) {
     this.platform = platform;
     this.replace = replace;
   }
 
-  /** False before the screen mounts and for good once it is disposed. */
+  /**
+   * False before the screen mounts, and for good once it has asked to be replaced: from that
+   * moment to its unmount, nothing that comes (a link, an answer) may act on it.
+   */
   get alive(): boolean {
-    return this.mounted && !this.disposed;
+    return this.mounted && !this.disposed && !this.replaced;
   }
 
   abstract initState(): void;
@@ -56,7 +61,9 @@ export abstract class ScreenState {
   }
 
   replaceWith(next: ScreenName): void {
-    if (this.alive) this.replace(next);
+    if (!this.alive) return;
+    this.replaced = true;
+    this.replace(next);
   }
 
   /** The back press with no page to go back to: close within the window, else warn. */

@@ -1,7 +1,7 @@
 // A tap on one of the site's notifications opens its page in the app, by the rules of links
 // that open the app. The app is built here with notifications on, whatever the suite's settings
 // file says; what the settings file itself turns on or off is checked at the end.
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { tappedPage } from '../src/app_links';
 import { notifyScript } from '../src/page_channel/page_script';
@@ -126,6 +126,25 @@ describe('a tap while the app runs (from the background)', () => {
     expect(fake.webView).not.toBe(first);
     expect(fake.webView.config.initialUrl).toBe(PAGE);
     expect(loads(fake)).toEqual([]);
+  });
+
+  it('in the moment the site screen gives way to the no-internet screen, waits for the next site screen', async () => {
+    const fake = createFakePlatform(['connectivity.query']);
+    await startApp(fake);
+    await fake.webView.reportCreated();
+    await fake.webView.pageStarted(HOME_URL);
+    const first = fake.webView;
+    // The answer "offline" and the tap, both before React takes the site screen down.
+    await act(async () => {
+      await fake.answer('connectivity.query', 'none');
+      await fake.emitNotificationTap(PAGE);
+    });
+    expect(screen.getByTestId('illustration')).toBeTruthy();
+    expect(loads(fake)).toEqual([]);
+    await fake.emitConnectivity('wifi');
+    await settle();
+    expect(fake.webView).not.toBe(first);
+    expect(fake.webView.config.initialUrl).toBe(PAGE);
   });
 });
 
