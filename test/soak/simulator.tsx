@@ -7,7 +7,8 @@
 // screen was replaced can be told apart and must change nothing.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appTitle, HOME_URL, SITE_HOSTS } from '../../src/config';
+import { tappedPage, AppLinkInbox } from '../../src/app_links';
+import { appTitle, HOME_URL, NOTIFICATIONS, SITE_HOSTS } from '../../src/config';
 import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
@@ -65,7 +66,14 @@ export type SoakEvent =
   /** The user answers the sheet. */
   | { kind: 'sheet'; open: boolean }
   /** The app goes to the background, or comes back. */
-  | { kind: 'foreground'; on: boolean };
+  | { kind: 'foreground'; on: boolean }
+  /**
+   * The user taps one of the app's notifications while the app runs. `alongside` happens in
+   * the same moment, before React has shown its outcome: a switch of screens under way.
+   */
+  | { kind: 'notificationTap'; url?: string; alongside?: SoakEvent }
+  /** Android killed the app, and the user starts it again, from a notification's tap if `tap` is given. */
+  | { kind: 'coldStart'; tap?: { url?: string } };
 
 /** Faults planted in the app's code for one run, to show that the checks catch them. */
 export type PlantedFault =
@@ -79,7 +87,16 @@ export type PlantedFault =
   | 'timers'
   | 'late answer'
   | 'foreign message'
-  | 'unasked hand-off';
+  | 'unasked hand-off'
+  | 'tap lost'
+  | 'tap again';
+
+/** How a run's app is built and what is planted in it. */
+export interface Device {
+  /** The settings file's notifications switch, whatever the suite's own file says. */
+  notifications: boolean;
+  plantedFault?: PlantedFault;
+}
 
 export interface Violation {
   invariant: string;
@@ -110,6 +127,13 @@ export interface Figures {
   sheetsShown: number;
   handoffsDropped: number;
   windowsDropped: number;
+  /** Notification taps: all, those loaded in the site screen on show, those a later site screen started at, those during a switch. */
+  taps: number;
+  tapsLoaded: number;
+  tapsStarted: number;
+  tapsDuringSwitch: number;
+  coldStarts: number;
+  coldStartTaps: number;
   webViewRendersMax: number;
   /** Messages from pages that are not the site's, all of which must act on nothing. */
   foreignMessages: number;
@@ -190,6 +214,8 @@ interface Tag {
   chain?: Chain;
   /** A query that a failed load asked. */
   failure?: ModelFailure;
+  /** A page start's query: the address the web view that started the page was made with. */
+  startedAt?: string;
 }
 
 interface Expectation {
@@ -221,6 +247,8 @@ interface Expectation {
   mayHandOff: boolean;
   /** The event answers a request: a hand-off on its way may go on to a store page. */
   forAnswer: boolean;
+  /** Pages a notification tap concerns: each loads exactly as often as `calls` says, once or not yet. */
+  tapPages: string[];
 }
 
 const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
@@ -247,6 +275,11 @@ interface Run {
   violation: Violation | undefined;
   figures: Figures;
   restore: (() => void)[];
+  /**
+   * The page a notification tap opens, while it waits for a site screen to load it; and that
+   * page once a fresh site screen started at it, until that screen's page starts online.
+   */
+  taps: { waiting: string | undefined; handedOut: string | undefined };
 }
 
 class Halt extends Error {}
@@ -258,7 +291,7 @@ function violate(run: Run, index: number, invariant: string, message: string): n
 
 const formatArgs = (args: unknown[]) => args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ');
 
-function instrument(run: Run, planted: PlantedFault | undefined): void {
+function instrument(run: Run, { notifications, plantedFault: planted }: Device): void {
   const spy = <T extends object, K extends keyof T>(target: T, key: K, replacement: T[K]) => {
     const original = target[key];
     target[key] = replacement;
@@ -286,6 +319,8 @@ function instrument(run: Run, planted: PlantedFault | undefined): void {
       },
     };
   });
+
+  spy(NOTIFICATIONS, 'enabled', notifications);
 
   // Whatever React or the app reports on the console is an error that escaped.
   spy(console, 'error', (...args: unknown[]) => void run.errors.push(`console.error: ${formatArgs(args)}`));
@@ -360,6 +395,17 @@ function instrument(run: Run, planted: PlantedFault | undefined): void {
       // Every hand-off the page asks for goes ahead, touch or not.
       spy(UserConsent.prototype, 'request', () => 'go' as const);
       break;
+    case 'tap lost':
+      // A site screen's web view takes links from now on, but not the one already waiting.
+      spy(AppLinkInbox.prototype, 'attach', function (this: AppLinkInbox, load: (url: string) => boolean) {
+        (this as unknown as { load: typeof load | undefined }).load = load;
+        return () => undefined;
+      });
+      break;
+    case 'tap again':
+      // A tapped page stays waiting after its screen loaded it online.
+      spy(AppLinkInbox.prototype, 'loadedOnline', () => undefined);
+      break;
     case 'subscriptions':
     case undefined:
       break;
@@ -400,10 +446,9 @@ const pageAfterRendererGone = (url: string | undefined) => {
   return (scheme === 'http' || scheme === 'https') && url !== undefined ? url : HOME_URL;
 };
 
-async function startRun(planted: PlantedFault | undefined): Promise<Run> {
-  const fake = createFakePlatform([...MANUAL]);
+async function startRun(device: Device): Promise<Run> {
   const run: Run = {
-    fake,
+    fake: undefined as unknown as FakePlatform,
     unmount: async () => undefined,
     screens: new Map(),
     current: undefined as unknown as ScreenRecord,
@@ -437,29 +482,72 @@ async function startRun(planted: PlantedFault | undefined): Promise<Run> {
       sheetsShown: 0,
       handoffsDropped: 0,
       windowsDropped: 0,
+      taps: 0,
+      tapsLoaded: 0,
+      tapsStarted: 0,
+      tapsDuringSwitch: 0,
+      coldStarts: 0,
+      coldStartTaps: 0,
       webViewRendersMax: 0,
       foreignMessages: 0,
       skipped: 0,
       ms: 0,
     },
     restore: [],
+    taps: { waiting: undefined, handedOut: undefined },
   };
-  instrument(run, planted);
+  instrument(run, device);
+  try {
+    await boot(run, undefined, -1);
+  } catch (error) {
+    for (const restore of run.restore.reverse()) restore();
+    throw error;
+  }
+  return run;
+}
+
+/**
+ * Starts the app on a fresh device, as Android starts its process: from the launcher, or from
+ * a tap on one of its notifications (`tap`). With notifications on, the start's question for
+ * that tap is answered by hand, to see that no screen shows before the answer.
+ */
+async function boot(run: Run, tap: { url?: string } | undefined, index: number): Promise<void> {
+  const fake = createFakePlatform(NOTIFICATIONS.enabled ? [...MANUAL, 'notifications.startTap'] : [...MANUAL]);
+  run.fake = fake;
+  run.screens = new Map();
+  run.disposedWebViews = [];
+  run.webViewsSeen = 0;
+  run.undecidedPresses.clear();
+  run.taps = { waiting: undefined, handedOut: undefined };
   fake.tagRequest = (): Tag => run.context ?? { screenId: fake.backHandlerId };
   const { view } = await startApp(fake);
   run.unmount = () => view.unmount();
   await flush();
+  let start = HOME_URL;
+  if (NOTIFICATIONS.enabled) {
+    const question = fake.pending.find((entry) => entry.operation === 'notifications.startTap');
+    const early = shownScreens();
+    if (!question || early.site + early.noInternet > 0) {
+      violate(run, index, 'tap lost', `the splash did not wait for the tap that may have started the app (${question ? 'asked' : 'not asked'}, screens ${JSON.stringify(early)})`);
+    }
+    await fake.settleEntry(question, { value: tap });
+    await flush();
+    if (tap) {
+      start = tappedPage(tap.url, HOME_URL, SITE_HOSTS);
+      run.taps = { waiting: start, handedOut: start };
+    }
+  }
   const id = fake.backHandlerId;
   const shown = shownScreens();
   if (id === undefined || shown.site !== 1 || shown.noInternet !== 0 || fake.webViews.length !== 1) {
-    for (const restore of run.restore.reverse()) restore();
-    throw new Error(`The app did not start on the site screen with one web view (${JSON.stringify(shown)})`);
+    violate(run, index, 'one screen', `the app did not start on the site screen with one web view (${JSON.stringify(shown)}, ${fake.webViews.length} web views)`);
   }
   run.current = newRecord(id, 'site');
   run.screens.set(id, run.current);
-  adoptWebViews(run, -1);
+  adoptWebViews(run, index);
+  const initial = run.current.webView?.config.initialUrl;
+  if (initial !== start) violate(run, index, tap ? 'tap lost' : 'tap again', `the app started at ${String(initial)}, the rules lead to ${start}`);
   fake.takeCalls();
-  return run;
 }
 
 async function endRun(run: Run): Promise<void> {
@@ -549,6 +637,7 @@ function expectation(): Expectation {
     fromDeadWebView: false,
     mayHandOff: false,
     forAnswer: false,
+    tapPages: [],
   };
 }
 
@@ -687,6 +776,35 @@ async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeW
   return answer;
 }
 
+/** A tapped page loads in the site screen on show when its web view can take it, else it waits. */
+function expectTap(run: Run, ex: Expectation, url: string | undefined): void {
+  run.figures.taps += 1;
+  if (!NOTIFICATIONS.enabled) return;
+  const page = tappedPage(url, HOME_URL, SITE_HOSTS);
+  ex.tapPages.push(page);
+  run.taps.handedOut = undefined;
+  const site = run.current.kind === 'site' ? run.current : undefined;
+  // A screen on its way out takes no link: the next one starts at it.
+  if (site?.controllerReported && ex.switchTo === undefined) {
+    ex.calls.push(`webView.loadUrl ${page}`);
+    ex.noCalls = false;
+    run.taps.waiting = undefined;
+    run.figures.tapsLoaded += 1;
+  } else {
+    run.taps.waiting = page;
+  }
+}
+
+/** A site screen's web view was made: a tapped page waiting loads in it, unless the screen started at it. */
+function expectWaitingTapLoads(run: Run, ex: Expectation): void {
+  const { waiting, handedOut } = run.taps;
+  if (waiting === undefined || waiting === handedOut) return;
+  ex.tapPages.push(waiting);
+  ex.calls.push(`webView.loadUrl ${waiting}`);
+  run.taps.waiting = undefined;
+  run.figures.tapsLoaded += 1;
+}
+
 function pickPending(run: Run, operation: ManualOperation, pick: number): Pending | undefined {
   const entries = run.fake.pending.filter((entry) => entry.operation === operation);
   if (entries.length === 0) return undefined;
@@ -716,7 +834,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     case 'pageStarted': {
       if (!site?.webView) return false;
       ex.calls.push('connectivity.query');
-      run.context = { screenId: site.id };
+      run.context = { screenId: site.id, startedAt: site.webView.config.initialUrl };
       const url = event.url ?? 'https://example.com/';
       if (site.failed && site.failed.url !== url) site.failed = undefined;
       pageStartsOn(site);
@@ -770,6 +888,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'created': {
       if (!site?.webView) return false;
+      expectWaitingTapLoads(run, ex);
       await site.webView.reportCreated();
       site.controllerReported = true;
       return true;
@@ -803,6 +922,11 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       let next: Chain | undefined;
       switch (event.operation) {
         case 'connectivity.query':
+          // A page started online in a web view made at a tapped page: that tap has landed.
+          if (!error && isOnline(value) && tag.startedAt !== undefined && tag.startedAt === run.taps.handedOut) {
+            run.taps.waiting = undefined;
+            run.taps.handedOut = undefined;
+          }
           if (error) ex.logs.push(`[connectivity] ${error.message}`);
           if (tag.failure) {
             // A failed load's question: offline, the drop's grace decides; either way the view may show.
@@ -959,6 +1083,22 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       ex.noCalls = true;
       fake.foreground = event.on;
       return true;
+    case 'notificationTap': {
+      const { alongside, url } = event;
+      // One act for both: React shows the outcome of either only once both have happened.
+      await act(async () => {
+        if (alongside && (await applyEvent(run, alongside, index, ex)) && ex.switchTo !== undefined && NOTIFICATIONS.enabled) run.figures.tapsDuringSwitch += 1;
+        expectTap(run, ex, url);
+        await fake.emitNotificationTap(url);
+      });
+      return true;
+    }
+    case 'coldStart':
+      await run.unmount();
+      run.figures.coldStarts += 1;
+      if (event.tap) run.figures.coldStartTaps += 1;
+      await boot(run, event.tap, index);
+      return true;
   }
 }
 
@@ -1053,6 +1193,11 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     run.current = newRecord(id, shownKind);
     run.screens.set(id, run.current);
     run.figures.switches += 1;
+    if (shownKind === 'site') {
+      // The new site screen starts at a tapped page that waits, else at the home page.
+      run.taps.handedOut = run.taps.waiting;
+      if (run.taps.waiting !== undefined) run.figures.tapsStarted += 1;
+    }
   } else if (shownKind !== run.current.kind || fake.backHandlerId !== run.current.id) {
     violate(run, index, 'switches', `the ${shownKind} screen (handler ${String(fake.backHandlerId)}) is shown without a replacement`);
   }
@@ -1064,6 +1209,18 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     }
   }
   adoptWebViews(run, index);
+  if (switches === 1 && shownKind === 'site') {
+    const start = run.taps.waiting ?? HOME_URL;
+    const initial = run.current.webView?.config.initialUrl;
+    if (initial !== start) violate(run, index, start === HOME_URL ? 'tap again' : 'tap lost', `the new site screen started at ${String(initial)}, the rules lead to ${start}`);
+  }
+  // Each tapped page loads where and when the rules say, once.
+  for (const page of new Set(ex.tapPages)) {
+    const load = `webView.loadUrl ${page}`;
+    const due = ex.calls.filter((call) => call === load).length;
+    const made = watched.filter((call) => call === load).length;
+    if (made !== due) violate(run, index, made < due ? 'tap lost' : 'tap again', `the tapped page ${page} loaded ${made} times where ${due} was due`);
+  }
 
   // One connectivity subscription, the shown screen's; one platform stream; one back handler.
   const live = [...run.subs];
@@ -1137,12 +1294,16 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
   run.figures.logged += newLogs.length;
 }
 
+const snapshot = (run: Run) => ({ calls: run.fake.calls.length, logged: run.fake.logged.length, handlersSet: run.fake.backHandlersSet, record: run.current });
+
 async function step(run: Run, event: SoakEvent, index: number): Promise<void> {
-  const before = { calls: run.fake.calls.length, logged: run.fake.logged.length, handlersSet: run.fake.backHandlersSet, record: run.current };
+  let before = snapshot(run);
   const ex = expectation();
   run.listenerCalls = [];
   try {
     const applied = await applyEvent(run, event, index, ex);
+    // A new process: its start is checked as it starts; from there on, the usual checks.
+    if (event.kind === 'coldStart') before = snapshot(run);
     run.context = undefined;
     if (!applied) run.figures.skipped += 1;
     if (applied && event.kind !== 'clock') await flush();
@@ -1205,6 +1366,43 @@ function pageMessage(random: Random): SoakEvent {
   return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
 }
 
+/** A page of the site's host `host`, on the home page's scheme and port. */
+function sitePage(host: string, path: string): string {
+  const page = new URL(path, HOME_URL);
+  page.hostname = host;
+  return page.href;
+}
+
+/**
+ * What notifications name as their page: the site's pages on each of its hosts, the home page,
+ * and pages a tap must not open (another host, the site over another scheme or port, no address).
+ */
+const TAP_URLS: readonly (string | undefined)[] = [
+  ...SITE_HOSTS.map((host, i) => sitePage(host, `orders/${i + 7}?from=push#top`)),
+  HOME_URL,
+  'https://elsewhere.invalid/promo',
+  sitePage(SITE_HOSTS[0]!, 'a').replace(/^https:/, 'http:'),
+  `https://${SITE_HOSTS[0]!}:8443/b`,
+  'javascript:alert(1)',
+  'not a url',
+  '',
+  undefined,
+];
+
+/** Something that replaces the screen on show, to happen in the same moment as a tap. */
+function switchNow(run: Run, random: Random): SoakEvent | undefined {
+  const current = run.current;
+  if (current.kind === 'no_internet') return { kind: 'connectivity', report: random.pick(REPORTS_ONLINE) };
+  const queries = run.fake.pending.filter((entry) => entry.operation === 'connectivity.query');
+  const pageStart = queries.findIndex((entry) => {
+    const tag = entry.tag as Tag | undefined;
+    return tag?.screenId === current.id && tag.startedAt !== undefined;
+  });
+  if (pageStart >= 0) return { kind: 'answer', operation: 'connectivity.query', pick: (pageStart + 0.5) / queries.length, value: 'none' };
+  if (current.dropDue !== undefined) return { kind: 'elapse', ms: Math.max(0, current.dropDue - run.fake.elapsedMs) };
+  return undefined;
+}
+
 function loadError(random: Random): SoakEvent {
   const cause = random.pick(LOAD_ERROR_CAUSES);
   return { kind: 'loadError', cause, url: cause === 'unknown scheme' ? random.pick(OTHER_APP_LINKS) : random.pick(PAGES) };
@@ -1254,6 +1452,8 @@ function generate(random: Random, run: Run): SoakEvent {
     window: site ? 3 : 0,
     sheet: current.asking ? 5 : 0,
     foreground: fake.foreground ? 0.7 : 3,
+    notificationTap: 3,
+    coldStart: 0.25,
   });
   const pick = random.next();
   switch (kind) {
@@ -1307,6 +1507,13 @@ function generate(random: Random, run: Run): SoakEvent {
       return { kind, open: random.chance(0.5) };
     case 'foreground':
       return { kind, on: !fake.foreground };
+    case 'notificationTap': {
+      const url = random.pick(TAP_URLS);
+      const alongside = random.chance(0.3) ? switchNow(run, random) : undefined;
+      return alongside ? { kind, url, alongside } : { kind, url };
+    }
+    case 'coldStart':
+      return random.chance(0.6) ? { kind, tap: { url: random.pick(TAP_URLS) } } : { kind };
     case 'handoff': {
       const operation = random.pick(handoffs);
       if (random.chance(0.25)) return { kind: 'fail', operation, pick };
@@ -1320,10 +1527,10 @@ function generate(random: Random, run: Run): SoakEvent {
 // --- Runs, replays and shrinking ---------------------------------------------------------------
 
 /** Replays a fixed event list on a fresh device; stops at the first violation. */
-async function execute(events: readonly SoakEvent[], planted: PlantedFault | undefined): Promise<Run> {
+async function execute(events: readonly SoakEvent[], device: Device): Promise<Run> {
   let run: Run | undefined;
   try {
-    run = await startRun(planted);
+    run = await startRun(device);
     for (let i = 0; i < events.length; i++) await step(run, events[i]!, i);
   } catch (error) {
     if (!(error instanceof Halt)) throw error;
@@ -1337,12 +1544,12 @@ const SHRINK_BUDGET_MS = 120_000;
 const SHRINK_MAX_REPLAYS = 4_000;
 
 /** Finds a short event list that still shows the same invariant broken: the failing tail, then delta debugging. */
-async function shrink(events: SoakEvent[], invariant: string, planted: PlantedFault | undefined): Promise<{ events: SoakEvent[]; replays: number }> {
+async function shrink(events: SoakEvent[], invariant: string, device: Device): Promise<{ events: SoakEvent[]; replays: number }> {
   const started = Date.now();
   let replays = 0;
   const fails = async (list: SoakEvent[]): Promise<SoakEvent[] | undefined> => {
     replays += 1;
-    const run = await execute(list, planted);
+    const run = await execute(list, device);
     const violation = run.violation;
     return violation?.invariant === invariant ? list.slice(0, violation.event + 1) : undefined;
   };
@@ -1378,7 +1585,7 @@ async function shrink(events: SoakEvent[], invariant: string, planted: PlantedFa
   return { events: best, replays };
 }
 
-function describeFigures(f: Figures, seed: number | undefined): string {
+function describeFigures(f: Figures, seed: number | undefined, notifications: boolean): string {
   return [
     `soak: ${f.events} events${seed === undefined ? ' (replay)' : ` (seed ${seed})`} in ${(f.ms / 1000).toFixed(1)} s, ${Math.round(f.events / (f.ms / 1000))} events/s`,
     `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
@@ -1386,32 +1593,34 @@ function describeFigures(f: Figures, seed: number | undefined): string {
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
     `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windowsDropped} windows dropped`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
+    `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
   ].join('\n');
 }
 
-async function finish(run: Run, events: SoakEvent[], seed: number | undefined, planted: PlantedFault | undefined, started: number, quiet: boolean): Promise<SoakReport> {
+async function finish(run: Run, events: SoakEvent[], seed: number | undefined, device: Device, started: number, quiet: boolean): Promise<SoakReport> {
   run.figures.ms = performance.now() - started;
   const violation = run.violation;
-  const lines = [describeFigures(run.figures, seed), `soak: violations: ${violation ? 1 : 0}`];
+  const lines = [describeFigures(run.figures, seed, device.notifications), `soak: violations: ${violation ? 1 : 0}`];
   let shrunk: SoakEvent[] | undefined;
   if (violation) {
     lines.push(`soak: VIOLATION of "${violation.invariant}" after event #${violation.event}${seed === undefined ? '' : ` (SOAK_SEED=${seed})`}: ${violation.message}`);
-    const result = await shrink(events.slice(0, violation.event + 1), violation.invariant, planted);
+    const result = await shrink(events.slice(0, violation.event + 1), violation.invariant, device);
     shrunk = result.events;
     lines.push(`soak: the shortest event list found (${shrunk.length} events, ${result.replays} replays) that shows it:`);
     for (const event of shrunk) lines.push(`  ${JSON.stringify(event).slice(0, 400)}`);
-    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest test/soak`);
+    const notifications = device.notifications ? 'on' : 'off';
+    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest test/soak -t 'notifications ${notifications}'`);
   }
   const text = lines.join('\n');
   if (violation && !quiet) process.stdout.write(`${text}\n`);
   return { violation, figures: run.figures, shrunk, text };
 }
 
-export async function runSoak(options: { events: number; seed: number; plantedFault?: PlantedFault; quiet?: boolean }): Promise<SoakReport> {
+export async function runSoak(options: Device & { events: number; seed: number; quiet?: boolean }): Promise<SoakReport> {
   const started = performance.now();
   const random = createRandom(options.seed);
   const events: SoakEvent[] = [];
-  const run = await startRun(options.plantedFault);
+  const run = await startRun(options);
   try {
     for (let i = 0; i < options.events; i++) {
       const event = generate(random, run);
@@ -1423,11 +1632,11 @@ export async function runSoak(options: { events: number; seed: number; plantedFa
   } finally {
     await endRun(run);
   }
-  return finish(run, events, options.seed, options.plantedFault, started, options.quiet ?? false);
+  return finish(run, events, options.seed, options, started, options.quiet ?? false);
 }
 
-export async function replayEvents(events: SoakEvent[], plantedFault?: PlantedFault): Promise<SoakReport> {
+export async function replayEvents(events: SoakEvent[], device: Device): Promise<SoakReport> {
   const started = performance.now();
-  const run = await execute(events, plantedFault);
-  return finish(run, events, undefined, plantedFault, started, true);
+  const run = await execute(events, device);
+  return finish(run, events, undefined, device, started, true);
 }

@@ -3,24 +3,28 @@
 //
 //   SOAK_EVENTS=100000   how many events (the default)
 //   SOAK_SEED=1          which run (the default)
-//   SOAK_REPLAY='[…]'    replays exactly this event list (as printed on a failure)
+//   SOAK_REPLAY='[…]'    replays exactly this event list (as printed on a failure, with the
+//                        `-t` that picks the run with notifications on or off)
 //
 // A failure prints the seed and the shortest event list found that still shows it.
 import { act } from '@testing-library/react-native';
 
-import { runSoak, replayEvents, type SoakEvent } from './simulator';
+import { runSoak, replayEvents, type PlantedFault, type SoakEvent } from './simulator';
 
 const EVENTS = Number(process.env.SOAK_EVENTS ?? 100_000);
 const SEED = Number(process.env.SOAK_SEED ?? 1);
 
 jest.setTimeout(30 * 60_000);
 
-describe('soak', () => {
+describe.each([
+  ['on', true],
+  ['off', false],
+] as const)('soak, notifications %s', (_name, notifications) => {
   it(`keeps every invariant over ${EVENTS} random events (seed ${SEED})`, async () => {
     expect(Number.isSafeInteger(EVENTS) && EVENTS > 0).toBe(true);
     expect(Number.isSafeInteger(SEED)).toBe(true);
     const replay = process.env.SOAK_REPLAY;
-    const report = replay ? await replayEvents(JSON.parse(replay) as SoakEvent[]) : await runSoak({ events: EVENTS, seed: SEED });
+    const report = replay ? await replayEvents(JSON.parse(replay) as SoakEvent[], { notifications }) : await runSoak({ events: EVENTS, seed: SEED, notifications });
     process.stdout.write(`${report.text}\n`);
     expect(report.violation).toBeUndefined();
     // A run that never left the first screen or never met a late answer would prove little.
@@ -40,35 +44,55 @@ describe('soak', () => {
       expect(report.figures.sheetsShown).toBeGreaterThan(EVENTS / 1_000);
       expect(report.figures.handoffsDropped).toBeGreaterThan(EVENTS / 1_000);
       expect(report.figures.windowsDropped).toBeGreaterThan(EVENTS / 1_000);
+      // Taps met every moment: the site screen, a screen waiting for them, a switch, a cold start.
+      expect(report.figures.taps).toBeGreaterThan(EVENTS / 100);
+      expect(report.figures.coldStartTaps).toBeGreaterThan(EVENTS / 2_000);
+      if (notifications) {
+        expect(report.figures.tapsLoaded).toBeGreaterThan(EVENTS / 1_000);
+        expect(report.figures.tapsStarted).toBeGreaterThan(EVENTS / 2_000);
+        expect(report.figures.tapsDuringSwitch).toBeGreaterThan(EVENTS / 2_000);
+      } else {
+        expect(report.figures.tapsLoaded + report.figures.tapsStarted + report.figures.tapsDuringSwitch).toBe(0);
+      }
     }
   });
+});
 
-  // The checker itself: each of these app faults, planted on the device's side, must be caught.
-  describe('catches planted faults', () => {
-    afterEach(async () => {
-      await act(async () => undefined);
-    });
+// The checker itself: each of these app faults, planted on the device's side, must be caught.
+const ALSO_SHOWN_AS: Partial<Record<PlantedFault, string>> = {
+  // The sheet that did not come up, for a link that then fails to go out.
+  'unasked hand-off': 'sheet',
+};
 
-    it.each([
-      ['a second screen stays subscribed', 'subscriptions'],
-      ['a notice shown without taking the previous one down', 'notice order'],
-      ['a replaced screen still acts on the answers it gets', 'disposed screen'],
-      ['an error thrown out of a hand-off', 'unexpected log'],
-      ['an error thrown out of a web view callback', 'error escaped'],
-      ['a dead web view left on screen', 'renderer gone'],
-      ['the error view shown while the connection is down', 'error view'],
-      ['a drop\'s timer left running for a replaced screen', 'timers'],
-      ['the web view\'s page for a link it could not load left up', 'late answer'],
-      ['a message from another origin let through', 'foreign message'],
-      ['every hand-off let through, touched or not', 'unasked hand-off'],
-    ] as const)('%s', async (_fault, invariant) => {
-      const report = await runSoak({ events: 3_000, seed: 7, plantedFault: invariant, quiet: true });
-      if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
-      expect(report.violation?.invariant).toBe(invariant);
-      // The shrunk list is short and still shows the fault on its own.
-      expect(report.shrunk!.length).toBeLessThan(40);
-      const again = await replayEvents(report.shrunk!, invariant);
-      expect(again.violation?.invariant).toBe(invariant);
-    });
+describe('the soak catches planted faults', () => {
+  afterEach(async () => {
+    await act(async () => undefined);
+  });
+
+  it.each([
+    ['a second screen stays subscribed', 'subscriptions'],
+    ['a notice shown without taking the previous one down', 'notice order'],
+    ['a replaced screen still acts on the answers it gets', 'disposed screen'],
+    ['an error thrown out of a hand-off', 'unexpected log'],
+    ['an error thrown out of a web view callback', 'error escaped'],
+    ['a dead web view left on screen', 'renderer gone'],
+    ['the error view shown while the connection is down', 'error view'],
+    ["a drop's timer left running for a replaced screen", 'timers'],
+    ["the web view's page for a link it could not load left up", 'late answer'],
+    ['a message from another origin let through', 'foreign message'],
+    ['every hand-off let through, touched or not', 'unasked hand-off'],
+    ['a tapped page that waits never loaded in the next web view', 'tap lost'],
+    ['a tapped page kept after it loaded, so later screens start at it again', 'tap again'],
+  ] as const)('%s', async (_fault, invariant) => {
+    // Taps act only with notifications on.
+    const device = { notifications: invariant.startsWith('tap '), plantedFault: invariant };
+    const report = await runSoak({ events: 3_000, seed: 7, quiet: true, ...device });
+    if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
+    const shown = report.violation?.invariant;
+    expect([invariant, ALSO_SHOWN_AS[invariant]]).toContain(shown);
+    // The shrunk list is short and still shows the fault on its own.
+    expect(report.shrunk!.length).toBeLessThan(40);
+    const again = await replayEvents(report.shrunk!, device);
+    expect(again.violation?.invariant).toBe(shown);
   });
 });
