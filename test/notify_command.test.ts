@@ -1,0 +1,345 @@
+// npm run notify: one notification through FCM's HTTP v1 API, against a stand-in on 127.0.0.1
+// for Google's token endpoint and for FCM that checks what they check (the assertion's RS256
+// signature against the service account's public key, its claims, the bearer token, the
+// message's shape) and answers as they answer.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+const SCRIPT = path.join(root, 'scripts', 'notify.mjs');
+const PROJECT = 'yourshop-7';
+const CLIENT_EMAIL = 'firebase-adminsdk-x1@yourshop-7.iam.gserviceaccount.com';
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const DEVICE = 'fXq2_token:APA91bH-device-registration-token';
+const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+
+// The service account's key pair, whose public half only Google keeps; and a key it does not know.
+const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+const strangerKey = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+const pem = (key: crypto.KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+type Json = Record<string, unknown>;
+interface Answer {
+  status: number;
+  body: Json | string;
+  location?: string;
+}
+
+// Google's error answers, as FCM's HTTP v1 API words them.
+const googleError = (code: number, status: string, message: string, details: Json[] = []) => ({ error: { code, message, status, details } });
+const fcmError = (code: number, status: string, message: string, errorCode: string): Answer => ({
+  status: code,
+  body: googleError(code, status, message, [{ '@type': FCM_ERROR, errorCode }]),
+});
+const badRequest = (field: string, description: string): Answer => ({
+  status: 400,
+  body: googleError(400, 'INVALID_ARGUMENT', description, [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field, description }] }]),
+});
+
+interface Received {
+  /** The decoded assertions the token endpoint took. */
+  assertions: { header: Json; claims: Json }[];
+  /** The bodies messages:send took. */
+  sends: Json[];
+  requests: number;
+}
+
+/** What the stand-in answers instead of a success, once the request has passed its checks. */
+const scripted: { token?: Answer; send?: Answer } = {};
+let received: Received;
+let server: http.Server;
+let origin: string;
+const issued = `ya29.${crypto.randomBytes(12).toString('hex')}`;
+
+const base64Json = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString()) as Json;
+
+/** Google's token endpoint: a JWT bearer grant, signed with the account's key, for the FCM scope. */
+function grant(form: URLSearchParams, contentType: string | undefined): Answer {
+  const refuse = (error: string, description: string): Answer => ({ status: 400, body: { error, error_description: description } });
+  if (contentType !== 'application/x-www-form-urlencoded') return refuse('invalid_request', 'Invalid request: the body is not a form.');
+  if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return refuse('unsupported_grant_type', 'Invalid grant_type.');
+  const parts = (form.get('assertion') ?? '').split('.');
+  if (parts.length !== 3) return refuse('invalid_grant', 'Invalid JWT: not three parts.');
+  const [header, claims, signature] = parts as [string, string, string];
+  if (!crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, 'base64url'))) {
+    return refuse('invalid_grant', 'Invalid JWT Signature.');
+  }
+  const decoded = { header: base64Json(header), claims: base64Json(claims) };
+  received.assertions.push(decoded);
+  const { iss, scope, aud, iat, exp } = decoded.claims;
+  const now = Date.now() / 1000;
+  if (decoded.header.alg !== 'RS256') return refuse('invalid_grant', 'Invalid JWT: the algorithm is not RS256.');
+  if (iss !== CLIENT_EMAIL) return refuse('invalid_grant', 'Invalid grant: account not found');
+  if (aud !== `${origin}/token`) return refuse('invalid_grant', `Invalid JWT: Failed audience check. The right audience is ${origin}/token`);
+  if (typeof iat !== 'number' || typeof exp !== 'number' || Math.abs(iat - now) > 60 || exp <= now || exp - iat > 3600) {
+    return refuse('invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe. Check your iat and exp values in the JWT claim.');
+  }
+  if (scope !== SCOPE) return refuse('invalid_scope', 'Invalid OAuth scope or ID token audience provided.');
+  return scripted.token ?? { status: 200, body: { access_token: issued, expires_in: 3599, token_type: 'Bearer' } };
+}
+
+/** FCM's messages:send for this project: the bearer token from the grant, and a data message the app can show. */
+function send(raw: string, headers: http.IncomingHttpHeaders): Answer {
+  if (headers.authorization !== `Bearer ${issued}`) {
+    return { status: 401, body: googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.') };
+  }
+  if (headers['content-type'] !== 'application/json') return badRequest('', 'Invalid JSON payload received. The body is not JSON.');
+  const request = JSON.parse(raw) as Json;
+  received.sends.push(request);
+  const message = request.message as Json | undefined;
+  if (Object.keys(request).join() !== 'message' || typeof message !== 'object') return badRequest('message', 'Invalid JSON payload received. Only "message" is expected.');
+  if (typeof message.token !== 'string' || message.token === '') return badRequest('message.token', 'Recipient of the message is not set.');
+  if ('notification' in message) return badRequest('message.notification', 'A data message only: the app shows it itself.');
+  if ((message.android as Json | undefined)?.priority !== 'high') return badRequest('message.android.priority', 'Not a high priority message.');
+  const data = (message.data ?? {}) as Json;
+  const notText = Object.entries(data).findIndex(([, value]) => typeof value !== 'string');
+  if (notText !== -1) return badRequest(`message.data[${notText}].value`, `Invalid value at 'message.data[${notText}].value' (TYPE_STRING), ${String(Object.values(data)[notText])}`);
+  return scripted.send ?? { status: 200, body: { name: `projects/${PROJECT}/messages/0:1717000000000000%abc123` } };
+}
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    received.requests += 1;
+    let raw = '';
+    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    request.on('end', () => {
+      let answer: Answer;
+      try {
+        answer =
+          request.method !== 'POST'
+            ? { status: 405, body: 'Method Not Allowed' }
+            : request.url === '/token'
+              ? grant(new URLSearchParams(raw), request.headers['content-type'])
+              : request.url === `/v1/projects/${PROJECT}/messages:send`
+                ? send(raw, request.headers)
+                : { status: 404, body: '<!DOCTYPE html><title>Error 404 (Not Found)!!1</title>' };
+      } catch (error) {
+        // A part that is not the JSON it should be.
+        answer = { status: 400, body: `Bad Request: ${String(error)}` };
+      }
+      const json = typeof answer.body !== 'string';
+      response.writeHead(answer.status, {
+        'content-type': json ? 'application/json; charset=UTF-8' : 'text/html; charset=UTF-8',
+        ...(answer.location ? { location: answer.location } : {}),
+      });
+      response.end(json ? JSON.stringify(answer.body) : answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(() => {
+  received = { assertions: [], sends: [], requests: 0 };
+  delete scripted.token;
+  delete scripted.send;
+});
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-notify-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Writes a service account key file, as the Firebase console downloads it, with `changes`; its path. */
+function keyFile(changes: Json = {}, name = 'service-account.json'): string {
+  const file = path.join(dir, name);
+  const account = {
+    type: 'service_account',
+    project_id: PROJECT,
+    private_key_id: '3f1c0de5a7',
+    private_key: pem(privateKey),
+    client_email: CLIENT_EMAIL,
+    client_id: '104235567890123456789',
+    auth_uri: 'https://accounts.google.com/o/oauth2/auth',
+    token_uri: `${origin}/token`,
+    ...changes,
+  };
+  fs.writeFileSync(file, JSON.stringify(account, null, 2));
+  return file;
+}
+
+/** Runs the command (never with a key from this machine's environment unless `env` names one). */
+function notify(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const base = { ...process.env };
+  delete base.GOOGLE_APPLICATION_CREDENTIALS;
+  const child = spawn(process.execPath, [SCRIPT, ...args], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+const message = ['--to', DEVICE, '--title', 'Your order shipped', '--body', 'Order 7 is on its way'];
+const withKey = () => [...message, '--credentials', keyFile(), '--api', origin];
+
+/** The request body the README's "What the server sends" shows. */
+function readmeExample(): { message: Json } {
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('**What the server sends.**'));
+  return JSON.parse(/```json\n([\s\S]*?)```/.exec(section)![1]!) as { message: Json };
+}
+
+it("sends the README's message with a signed assertion, and prints the name FCM gave it", async () => {
+  const url = 'https://yourshop.com/orders/7';
+  const before = Math.floor(Date.now() / 1000);
+  const { code, stdout, stderr } = await notify([...withKey(), '--url', url]);
+  expect([code, stderr]).toEqual([0, '']);
+  expect(stdout).toBe(`Sent: projects/${PROJECT}/messages/0:1717000000000000%abc123\n`);
+
+  expect(received.assertions).toHaveLength(1);
+  const { header, claims } = received.assertions[0]!;
+  expect(header).toEqual({ alg: 'RS256', typ: 'JWT' });
+  expect(claims).toEqual({ iss: CLIENT_EMAIL, scope: SCOPE, aud: `${origin}/token`, iat: expect.any(Number), exp: (claims.iat as number) + 3600 });
+  expect(claims.iat).toBeGreaterThanOrEqual(before);
+
+  expect(received.sends).toHaveLength(1);
+  const sent = received.sends[0]!;
+  expect(sent).toEqual({ message: { ...readmeExample().message, token: DEVICE } });
+  const data = (sent.message as Json).data as Record<string, string>;
+  expect([data.title, data.message, data.channelId]).toEqual(['Your order shipped', 'Order 7 is on its way', 'site']);
+  expect(JSON.parse(data.body!)).toEqual({ url });
+});
+
+it('without --url, sends an empty body JSON, so a tap opens the home page', async () => {
+  const { code } = await notify(withKey());
+  expect(code).toBe(0);
+  expect(((received.sends[0]!.message as Json).data as Json).body).toBe('{}');
+});
+
+it('takes the key GOOGLE_APPLICATION_CREDENTIALS names, and the one --credentials names over it', async () => {
+  const stranger = keyFile({ private_key: pem(strangerKey) }, 'stranger.json');
+  const fromEnv = await notify([...message, '--api', origin], { GOOGLE_APPLICATION_CREDENTIALS: keyFile() });
+  expect([fromEnv.code, fromEnv.stderr]).toEqual([0, '']);
+  const overridden = await notify([...message, '--api', origin, '--credentials', keyFile()], { GOOGLE_APPLICATION_CREDENTIALS: stranger });
+  expect([overridden.code, overridden.stderr]).toEqual([0, '']);
+  expect(received.sends).toHaveLength(2);
+});
+
+const drop = /^FCM: the device is no longer registered \(UNREGISTERED\): the app was removed or its token replaced; drop this token/;
+const wrongProject = new RegExp(`^FCM refused these credentials for project ${PROJECT} \\(`);
+
+it.each<[string, Answer, RegExp]>([
+  [
+    'a token that is no registration token',
+    fcmError(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', 'INVALID_ARGUMENT'),
+    /^FCM: the token is not a valid registration token \(INVALID_ARGUMENT: The registration token is not a valid FCM registration token\): copy it again, whole, from what window\.tessaro\.notifications\(\) answered/,
+  ],
+  ['a device no longer registered', fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'), drop],
+  [
+    'a token of another project',
+    fcmError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH'),
+    new RegExp(`^FCM: the token belongs to another Firebase project than ${PROJECT} \\(SENDER_ID_MISMATCH\\): use a service account of the Firebase project whose google-services.json the app was built with$`),
+  ],
+  [
+    'credentials Google does not take',
+    { status: 401, body: googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.') },
+    new RegExp(`${wrongProject.source}UNAUTHENTICATED: Request had invalid authentication credentials\\.\\): use a service account of the Firebase project`),
+  ],
+  [
+    'a service account without the right to send for this project',
+    {
+      status: 403,
+      body: googleError(403, 'PERMISSION_DENIED', `Permission 'cloudmessaging.messages.create' denied on resource '//cloudresourcemanager.googleapis.com/projects/${PROJECT}' (or it may not exist).`, [
+        { '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'IAM_PERMISSION_DENIED', domain: 'cloudresourcemanager.googleapis.com' },
+      ]),
+    },
+    new RegExp(`${wrongProject.source}PERMISSION_DENIED: Permission 'cloudmessaging\\.messages\\.create' denied`),
+  ],
+  ['a quota used up', fcmError(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded for quota metric.', 'QUOTA_EXCEEDED'), /^FCM cannot take the message now \(429 QUOTA_EXCEEDED: Quota exceeded for quota metric\.\)/],
+  ["a quota used up, in Google's words only", { status: 429, body: googleError(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.') }, /^FCM cannot take the message now \(429 RESOURCE_EXHAUSTED: Quota exceeded\.\): try again/],
+  ['that it is unavailable', fcmError(503, 'UNAVAILABLE', 'The service is currently unavailable.', 'UNAVAILABLE'), /^FCM cannot take the message now \(503 UNAVAILABLE: The service is currently unavailable\.\): try again/],
+  ['an internal error', fcmError(500, 'INTERNAL', 'Internal error encountered.', 'INTERNAL'), /^FCM cannot take the message now \(500 INTERNAL: Internal error encountered\.\)/],
+  ['a 503 without a body', { status: 503, body: '' }, /^FCM cannot take the message now \(503\)/],
+  // Not about the token: Google's own words.
+  ['an invalid field', badRequest('message.android.ttl', "Invalid value at 'message.android.ttl' (type.googleapis.com/google.protobuf.Duration), \"forever\""), /^FCM answered 400 INVALID_ARGUMENT: Invalid value at 'message\.android\.ttl'/],
+  ['a message too big', fcmError(400, 'INVALID_ARGUMENT', 'Message is too big', 'INVALID_ARGUMENT'), /^FCM answered 400 INVALID_ARGUMENT: Message is too big$/],
+  ["a proxy's error page", { status: 502, body: '<html><body>Bad Gateway</body></html>' }, /^FCM answered 502: <html><body>Bad Gateway<\/body><\/html>$/],
+])('FCM answers %s: one line, saying what happened and what to do', async (_, answer, said) => {
+  scripted.send = answer;
+  const { code, stdout, stderr } = await notify(withKey());
+  expect(received.sends).toHaveLength(1);
+  expect([code, stdout]).toEqual([1, '']);
+  expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(said)]);
+});
+
+it("refuses a key Google does not know with the token endpoint's invalid_grant, and sends nothing", async () => {
+  const { code, stderr } = await notify([...message, '--credentials', keyFile({ private_key: pem(strangerKey) }), '--api', origin]);
+  expect(code).toBe(1);
+  expect(stderr.trimEnd()).toMatch(/^Google refused the service account's key \(invalid_grant: Invalid JWT Signature\.\): the key was revoked or deleted, or this machine's clock is off; set the clock right, or generate a new key/);
+  expect([received.assertions, received.sends]).toEqual([[], []]);
+});
+
+it.each<[string, Answer, RegExp]>([
+  [
+    'a clock off',
+    { status: 400, body: { error: 'invalid_grant', error_description: 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.' } },
+    /^Google refused the service account's key \(invalid_grant: Invalid JWT: Token must be a short-lived token .*\): the key was revoked or deleted, or this machine's clock is off/,
+  ],
+  ['another OAuth error', { status: 401, body: { error: 'unauthorized_client', error_description: 'Client is unauthorized to retrieve access tokens.' } }, /^Google's token endpoint refused the service account \(unauthorized_client: Client is unauthorized to retrieve access tokens\.\): check the service account file/],
+  ['no access token', { status: 200, body: { token_type: 'Bearer' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 200 without an access token: \{"token_type":"Bearer"\}$/],
+  ['a server error page', { status: 500, body: 'Internal Server Error' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 500 without an access token: Internal Server Error$/],
+  // Followed, it would hand the signed assertion to another address.
+  ['a redirect', { status: 307, body: 'Moved', location: '/elsewhere' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/],
+])('the token endpoint answers %s: one line, and nothing more is sent', async (_, answer, said) => {
+  scripted.token = answer;
+  const { code, stderr } = await notify(withKey());
+  expect(code).toBe(1);
+  expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(said)]);
+  expect([received.requests, received.assertions.length]).toEqual([1, 1]);
+});
+
+/** A port of 127.0.0.1 nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+it.each([
+  ['FCM', (address: string) => [...message, '--credentials', keyFile(), '--api', address]],
+  ['the token endpoint', (address: string) => [...message, '--credentials', keyFile({ token_uri: `${address}/token` }), '--api', origin]],
+])('says when %s cannot be reached, with its address', async (_, args) => {
+  const address = `http://127.0.0.1:${await closedPort()}`;
+  const { code, stderr } = await notify(args(address));
+  expect(code).toBe(1);
+  expect(stderr.trimEnd()).toMatch(new RegExp(`^Cannot reach ${address}/\\S+ \\(ECONNREFUSED\\): check the address and this machine's connection to the network$`));
+});
+
+it.each<[string, () => string[], RegExp]>([
+  ['--api over http to another machine', () => [...message, '--credentials', keyFile(), '--api', 'http://fcm.example.com'], /^--api must be an https: address \(http: only to 127\.0\.0\.1, localhost or ::1, for a stand-in server\); "http:\/\/fcm\.example\.com" is not one: leave it out/],
+  ['--api that is no address', () => [...message, '--credentials', keyFile(), '--api', 'fcm.googleapis.com'], /^--api must be an https: address .*"fcm\.googleapis\.com" is not one/],
+  ['a token_uri over http to another machine', () => [...message, '--credentials', keyFile({ token_uri: 'http://10.0.0.5/token' }), '--api', origin], /^"token_uri" in .*service-account\.json must be an https: address .*"http:\/\/10\.0\.0\.5\/token" is not one: Google's is https:\/\/oauth2\.googleapis\.com\/token/],
+  ['no --to', () => ['--title', 'T', '--body', 'B', '--credentials', keyFile()], /^--to is required: the device's registration token, the one window\.tessaro\.notifications\(\) answered on the phone\. Usage: npm run notify -- --to TOKEN/],
+  ['--to without a token', () => ['--to', '--title', 'T', '--body', 'B', '--credentials', keyFile()], /^--to is required/],
+  ['no --title', () => ['--to', DEVICE, '--body', 'B', '--credentials', keyFile()], /^--title is required: the notification's title\./],
+  ['no --body', () => ['--to', DEVICE, '--title', 'T', '--credentials', keyFile()], /^--body is required: the notification's text\./],
+  ['a relative --url', () => [...message, '--url', '/orders/7', '--credentials', keyFile()], /^--url needs an absolute http: or https: address, e\.g\. https:\/\/yourshop\.com\/orders\/7; "\/orders\/7" is not one/],
+  ['a --url of another scheme', () => [...message, '--url', 'intent://orders/7', '--credentials', keyFile()], /^--url needs an absolute http: or https: address/],
+  ['no key at all', () => message, /^No service account key: name its JSON file with --credentials FILE, or set GOOGLE_APPLICATION_CREDENTIALS to its path/],
+  ['a key file that is not there', () => [...message, '--credentials', path.join(dir, 'missing.json')], /^Cannot read the service account key .*missing\.json \(named by --credentials\): ENOENT/],
+  [
+    'a key file that is not JSON',
+    () => {
+      fs.writeFileSync(path.join(dir, 'key.txt'), '-----BEGIN PRIVATE KEY-----');
+      return [...message, '--credentials', path.join(dir, 'key.txt')];
+    },
+    /^.*key\.txt is not JSON \(.*\): name the key file the Firebase console downloaded$/,
+  ],
+  ["the app's google-services.json", () => [...message, '--credentials', keyFile({ type: undefined, project_info: { project_id: PROJECT } })], /service-account\.json is not a service account key \(its "type" is none, not "service_account"\): generate a new key in the Firebase console/],
+  ['a user login file', () => [...message, '--credentials', keyFile({ type: 'authorized_user' })], /is not a service account key \(its "type" is "authorized_user", not "service_account"\)/],
+  ['a key file without its key and address', () => [...message, '--credentials', keyFile({ private_key: undefined, client_email: '' })], /service-account\.json has no "private_key", "client_email": it is not a whole service account key/],
+  ['a key that is no key', () => [...message, '--credentials', keyFile({ private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n' })], /service-account\.json: "private_key" is not a private key \(.*\): generate a new key/],
+])('refuses %s with one message, before anything is sent', async (_, args, said) => {
+  const { code, stdout, stderr } = await notify(args());
+  expect([code, stdout]).toEqual([2, '']);
+  expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(said)]);
+  expect(received.requests).toBe(0);
+});
