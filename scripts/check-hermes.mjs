@@ -5,7 +5,8 @@
 // header carries the Hermes magic number and its own correct length. Its
 // source map must list expo-notifications' modules when the settings file has
 // notifications on and none of them when off (metro.config.js leaves the
-// library out then).
+// library out then). With the map, hermesc writes its debug information there,
+// not into the .hbc, as React Native's release build does (-output-source-map).
 //
 // Usage: node scripts/check-hermes.mjs [--keep] [--export-dir DIR]
 //   --keep            leave the exported folder on disk and print where it is
