@@ -2,17 +2,23 @@
 // Bundles Tessaro for Android with `expo export` into a temporary folder and
 // checks that what would ship inside the app is Hermes bytecode, not plain
 // JavaScript: the bundle named in metadata.json must be an .hbc file whose
-// header carries the Hermes magic number and its own correct length.
+// header carries the Hermes magic number and its own correct length. Its
+// source map must list expo-notifications' modules when the settings file has
+// notifications on and none of them when off (metro.config.js leaves the
+// library out then). With the map, hermesc writes its debug information there,
+// not into the .hbc, as React Native's release build does (-output-source-map).
 //
 // Usage: node scripts/check-hermes.mjs [--keep] [--export-dir DIR]
 //   --keep            leave the exported folder on disk and print where it is
 //   --export-dir DIR  skip the export and check a folder exported earlier
+//                     (with --source-maps, from the settings file read now)
 //
 // Prints one line per check, then "N passed, M failed"; exits 1 on any failure.
 
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +33,13 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const VERSION_OFFSET = 8;
 const FILE_LENGTH_OFFSET = 32;
 const HEADER_SIZE = 128;
+
+// The app's module that loads expo-notifications, and the library's own files, as the source
+// map names them (relative to the project, node_modules possibly through a symlink).
+const NOTIFICATIONS_SERVICE = 'src/platform/notifications/notifications.ts';
+const NOTIFICATIONS_LIBRARY = 'node_modules/expo-notifications/';
+
+const { readSettingsOrExit } = createRequire(import.meta.url)('../settings.js');
 
 const hex = (buf) => [...buf].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
@@ -58,11 +71,9 @@ function checkExport(outDir) {
     check('metadata.json is readable', false, e.message);
   }
   const bundlePath = bundleRel ? path.join(outDir, bundleRel) : undefined;
-  check(
-    'metadata.json names an existing .hbc as the Android bundle',
-    Boolean(bundlePath && bundlePath.endsWith('.hbc') && fs.existsSync(bundlePath)),
-    `fileMetadata.android.bundle=${bundleRel ?? 'none'}`,
-  );
+  const bundleFound = Boolean(bundlePath && bundlePath.endsWith('.hbc') && fs.existsSync(bundlePath));
+  check('metadata.json names an existing .hbc as the Android bundle', bundleFound, `fileMetadata.android.bundle=${bundleRel ?? 'none'}`);
+  if (bundleFound) checkNotificationsLibrary(bundlePath);
 
   for (const file of hbcFiles) {
     const name = path.relative(outDir, file);
@@ -83,6 +94,25 @@ function checkExport(outDir) {
   }
 }
 
+/** expo-notifications is in the bundle exactly when the settings have notifications on. */
+function checkNotificationsLibrary(bundlePath) {
+  const mapPath = `${bundlePath}.map`;
+  if (!fs.existsSync(mapPath)) {
+    check('the Android bundle has its source map', false, `${path.basename(mapPath)} is missing; export with --source-maps`);
+    return;
+  }
+  const { sources } = JSON.parse(fs.readFileSync(mapPath, 'utf8'));
+  // The module that would load the library is there either way: the map names the bundle's modules.
+  check('the source map lists the notifications service', sources.some((source) => source.endsWith(NOTIFICATIONS_SERVICE)), `${sources.length} modules`);
+  const enabled = readSettingsOrExit(projectRoot).notifications.enabled;
+  const library = sources.filter((source) => source.includes(NOTIFICATIONS_LIBRARY));
+  check(
+    enabled ? 'notifications on: expo-notifications is in the bundle' : 'notifications off: nothing of expo-notifications is in the bundle',
+    enabled ? library.length > 0 : library.length === 0,
+    `${library.length} of its modules`,
+  );
+}
+
 function main() {
   const { keep, dir } = parseArgs('--export-dir');
   if (dir) checkExport(dir);
@@ -93,7 +123,7 @@ function main() {
 /** Exports the Android bundle into a temporary folder, reports that as a check, and checks what it wrote. */
 function exportAndCheck(keep) {
   keepOrRemove(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-export-')), keep, 'export', (outDir) => {
-    const res = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', outDir], {
+    const res = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir], {
       cwd: projectRoot,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -472,9 +472,15 @@ async function benchFirstPaint(blankDir) {
     const { chromium: launcher } = require('playwright-core');
     const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS, headless: true });
     const offMachine = [];
-    const MARKERS = { tessaro: 'Tessaro', blank: 'Blank' };
+    // What shows each app has drawn its screen, run in the page: the blank app's text, and
+    // Tessaro's site screen, whose web view is an iframe (the title bar with the app's name may
+    // be hidden, as any owner's settings may have it).
+    const DRAWN = {
+      tessaro: () => document.querySelector('#root iframe[title="Site"]') !== null,
+      blank: () => document.getElementById('root')?.textContent.includes('Blank'),
+    };
     try {
-      /** One fresh load: its first contentful paint (ms from navigation start), once the app's text is in the page. */
+      /** One fresh load: its first contentful paint (ms from navigation start), once the app has drawn its screen. */
       const load = async (app, { rate = 1, trace = false } = {}) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         try {
@@ -490,11 +496,8 @@ async function benchFirstPaint(blankDir) {
           if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
           if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
           await page.goto(`${servers[app].origin}/`, { waitUntil: 'commit', timeout: 30_000 });
-          const marker = MARKERS[app];
-          const shown = await page
-            .waitForFunction((text) => document.getElementById('root')?.textContent.includes(text), marker, { polling: 100, timeout: 30_000 })
-            .catch(() => undefined);
-          if (!shown) throw new Error(`"${marker}" never appeared in ${app}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+          const shown = await page.waitForFunction(DRAWN[app], undefined, { polling: 100, timeout: 30_000 }).catch(() => undefined);
+          if (!shown) throw new Error(`${app}'s screen never appeared${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
           const fcp = await (
             await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 100, timeout: 30_000 })
           ).jsonValue();

@@ -1,0 +1,63 @@
+// The bundler follows the notifications setting: off, expo-notifications never reaches the bundle.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+
+type Resolution = { type: 'empty' } | { type: 'sourceFile'; filePath: string };
+interface ResolverContext {
+  resolveRequest: (context: ResolverContext, moduleName: string, platform: string | null) => Resolution;
+}
+interface MetroConfig {
+  cacheVersion: string;
+  resolver: { resolveRequest?: ResolverContext['resolveRequest'] | null };
+}
+
+const CORNER_SHOP = JSON.parse(fs.readFileSync(path.join(root, 'test/fixture_settings/corner_shop.json'), 'utf8')) as Record<string, unknown>;
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(root, 'test', '.scratch-metro-config-'));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** metro.config.js as Metro loads it for a settings file with notifications on or off. */
+function metroConfig(enabled: boolean): MetroConfig {
+  const file = path.join(dir, `notifications-${enabled ? 'on' : 'off'}.json`);
+  // The Firebase file of the fixtures is for this application id.
+  const notifications = { enabled, googleServicesFile: '../fixture_settings/firebase/google-services.json' };
+  fs.writeFileSync(file, JSON.stringify({ ...CORNER_SHOP, applicationId: 'net.example.lojaverde', notifications }));
+  const before = process.env.TESSARO_SETTINGS;
+  process.env.TESSARO_SETTINGS = file;
+  try {
+    let config: MetroConfig | undefined;
+    jest.isolateModules(() => {
+      config = jest.requireActual<MetroConfig>('../metro.config');
+    });
+    return config as MetroConfig;
+  } finally {
+    if (before === undefined) delete process.env.TESSARO_SETTINGS;
+    else process.env.TESSARO_SETTINGS = before;
+  }
+}
+
+/** What a specifier resolves to: Metro calls the config's resolver when there is one, its own otherwise. */
+function resolve(config: MetroConfig, moduleName: string): string {
+  const context: ResolverContext = { resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `node_modules/${name}` }) };
+  const resolution = (config.resolver.resolveRequest ?? context.resolveRequest)(context, moduleName, 'android');
+  return resolution.type === 'empty' ? 'empty' : resolution.filePath;
+}
+
+const SPECIFIERS = ['expo-notifications', 'expo-notifications/build/Notifications.types', 'expo-notifications-extras', 'expo-constants'];
+
+it.each<[string, boolean, string[]]>([
+  ['off', false, ['empty', 'empty', 'node_modules/expo-notifications-extras', 'node_modules/expo-constants']],
+  ['on', true, SPECIFIERS.map((name) => `node_modules/${name}`)],
+])('resolves expo-notifications and its subpaths to an empty module only with notifications off (%s)', (_case, enabled, resolved) => {
+  const config = metroConfig(enabled);
+  expect(SPECIFIERS.map((name) => resolve(config, name))).toEqual(resolved);
+});
+
+it('keeps the cached transforms of the two settings apart', () => {
+  expect(metroConfig(true).cacheVersion).not.toBe(metroConfig(false).cacheVersion);
+});
