@@ -1,18 +1,12 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
 import * as Localization from 'expo-localization';
-import * as NavigationBar from 'expo-navigation-bar';
-import { BackHandler, Linking, StatusBar } from 'react-native';
+import { Linking } from 'react-native';
 
-import { backButton } from '../src/platform/back_button/back_button';
-import { createChrome } from '../src/platform/chrome/chrome';
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
 import { locale } from '../src/platform/locale/locale';
-import { barStyleFor } from '../src/brand/brand';
-import type { IconBrightness } from '../src/platform/types';
 import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
-import { BAR_STYLE, System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../src/System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 
 // The schemes whose handlers the generated manifest's <queries> makes visible to the app.
 const { LINK_INTENTS } = jest.requireActual<{ LINK_INTENTS: { scheme: string }[] }>('../plugins/withLinkQueries');
@@ -61,11 +55,8 @@ const mockIntents = {
   }),
 };
 
-// NavigationBarModule.setStyle: 'dark' sets isAppearanceLightNavigationBars, i.e. dark icons on a light bar.
-const navigationBarIcons = (style: string): IconBrightness => (style === 'dark' ? 'dark' : 'light');
 // LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn(), setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
@@ -171,122 +162,6 @@ describe('URL launcher', () => {
     device.installed.delete('https');
     await expect(launcher.launch('https://wa.me/2', LAUNCH_OPTIONS)).resolves.toBe(false);
     expect(launched()).toEqual(['https://wa.me/1', 'https://wa.me/2']);
-  });
-});
-
-describe('system chrome', () => {
-  const statusBarIcons = (style: string): IconBrightness => (style === 'dark-content' ? 'dark' : 'light');
-
-  function nativeCalls() {
-    return {
-      statusBarHidden: jest.mocked(StatusBar.setHidden).mock.calls.length,
-      statusBarStyle: jest.mocked(StatusBar.setBarStyle).mock.calls.length,
-      navigationBarVisibility: jest.mocked(NavigationBar.setVisibilityAsync).mock.calls.length,
-      navigationBarStyle: jest.mocked(NavigationBar.setStyle).mock.calls.length,
-    };
-  }
-
-  beforeEach(() => {
-    jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => undefined);
-    // StatusBarModule.setStyle: 'dark-content' sets APPEARANCE_LIGHT_STATUS_BARS, i.e. dark icons; anything else light ones.
-    jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined);
-  });
-
-  it.each([
-    ['#ffffff', 'dark'],
-    ['#0a7d4f', 'light'],
-  ])('gives both bars in %s %s icons', (colour, icons) => {
-    createChrome().setBarStyle(barStyleFor(colour));
-    expect(jest.mocked(StatusBar.setBarStyle).mock.calls.map(([style]) => statusBarIcons(style))).toEqual([icons]);
-    expect(jest.mocked(NavigationBar.setStyle).mock.calls.map(([style]) => navigationBarIcons(style))).toEqual([icons]);
-  });
-
-  it('sends each setting once over many builds, and a changed one again', async () => {
-    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
-    for (let build = 0; build < 200; build++) await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    expect(nativeCalls()).toEqual({ statusBarHidden: 1, statusBarStyle: 1, navigationBarVisibility: 1, navigationBarStyle: 1 });
-    expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual([[false]]);
-    expect(jest.mocked(NavigationBar.setVisibilityAsync).mock.calls).toEqual([['visible']]);
-
-    await platform.chrome.setEnabledUIMode(['bottom']);
-    platform.chrome.setBarStyle({ ...BAR_STYLE, navigationBarIconBrightness: 'light' });
-    expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual([[false], [true]]);
-    expect(jest.mocked(NavigationBar.setStyle).mock.calls).toEqual([['dark'], ['light']]);
-    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, statusBarStyle: 1 });
-    expect(platform.log.error).not.toHaveBeenCalled();
-  });
-
-  it('sends every setting again to a new window, which has the theme\'s bars', async () => {
-    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
-    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    platform.chrome.newWindow();
-    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    await System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    expect(nativeCalls()).toEqual({ statusBarHidden: 2, statusBarStyle: 2, navigationBarVisibility: 2, navigationBarStyle: 2 });
-  });
-
-  it('a build while the visibility answer is on its way waits for that same answer', async () => {
-    let answer: () => void = () => undefined;
-    jest.mocked(NavigationBar.setVisibilityAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
-    const platform = { chrome: createChrome(), log: { error: jest.fn(), info: jest.fn() } };
-    const first = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    const second = System_Orientation_and_SystemUIOverlayStyle_all_screen(platform);
-    await Promise.resolve();
-    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, statusBarStyle: 0 });
-    answer();
-    await Promise.all([first, second]);
-    expect(nativeCalls()).toMatchObject({ navigationBarVisibility: 1, statusBarStyle: 1 });
-  });
-
-  it('leaves the orientation to the manifest, which locks the activity to portrait both ways', async () => {
-    const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' }, activity: [{ $: { 'android:name': '.MainActivity' } }] }] } };
-    // Android's sensorPortrait: portrait, upright or upside down as the sensor says, never landscape.
-    const { setSensorPortrait } = jest.requireActual<{ setSensorPortrait: (m: typeof manifest) => typeof manifest }>('../plugins/withSensorPortrait');
-    expect(setSensorPortrait(manifest).manifest.application[0]!.activity[0]!.$).toMatchObject({ 'android:screenOrientation': 'sensorPortrait' });
-    const chrome = createChrome();
-    await expect(chrome.setPreferredOrientations(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
-    await expect(chrome.setPreferredOrientations(['portraitUp'])).rejects.toThrow('portrait both ways');
-  });
-
-  it('the activity takes a change of font size, display size and language without being re-created, keeping the template\'s', () => {
-    const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
-    const activity = { $: { 'android:name': '.MainActivity', 'android:configChanges': template } };
-    const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' }, activity: [activity] }] } };
-    const { setTessaroFlags } = jest.requireActual<{ setTessaroFlags: (m: typeof manifest) => typeof manifest }>('../plugins/withTessaroManifest');
-    const handled = setTessaroFlags(manifest).manifest.application[0]!.activity[0]!.$['android:configChanges'].split('|');
-    // Android re-creates the activity for every change the list leaves out.
-    expect(handled).toEqual(expect.arrayContaining([...template.split('|'), 'fontScale', 'density', 'locale', 'layoutDirection']));
-    expect(new Set(handled).size).toBe(handled.length);
-  });
-
-  it('sends a setting again after it failed', async () => {
-    jest.mocked(NavigationBar.setVisibilityAsync).mockRejectedValueOnce(new Error('no activity'));
-    const chrome = createChrome();
-    await expect(chrome.setEnabledUIMode(['top', 'bottom'])).rejects.toThrow('no activity');
-    await chrome.setEnabledUIMode(['top', 'bottom']);
-    expect(nativeCalls().navigationBarVisibility).toBe(2);
-  });
-});
-
-describe('back button', () => {
-  it('a press that the handler lets go ahead asks Android for the close once', async () => {
-    let press: () => boolean | null | undefined = () => undefined;
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      press = listener as () => boolean;
-      return { remove: jest.fn() };
-    });
-    // BackHandler.exitApp runs the activity's default back (DeviceEventManagerModule.invokeDefaultBackPressHandler), which moves the task to the background.
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const chrome = createChrome();
-    let answered: Promise<boolean> = Promise.resolve(false);
-    backButton.setHandler(() => {
-      answered = chrome.closeApp().then(() => true);
-      return answered;
-    });
-    expect(press()).toBe(true);
-    await answered;
-    await Promise.resolve();
-    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
 

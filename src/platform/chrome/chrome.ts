@@ -1,5 +1,5 @@
-import * as NavigationBar from 'expo-navigation-bar';
-import { BackHandler, StatusBar } from 'react-native';
+import { requireNativeModule } from 'expo';
+import { AppState, BackHandler, StatusBar } from 'react-native';
 
 import { log } from '../log/log';
 import type { IconBrightness, Orientation, SystemChromeService } from '../types';
@@ -9,29 +9,47 @@ import type { IconBrightness, Orientation, SystemChromeService } from '../types'
 // system.
 // Both libraries name the bar's content: 'dark-content' and 'dark' give dark icons.
 const statusBarStyle = (icons: IconBrightness) => (icons === 'light' ? 'light-content' : 'dark-content');
-const navigationBarStyle = (icons: IconBrightness) => icons;
+
+/**
+ * expo-navigation-bar's native module. Its JavaScript `setStyle` keeps the last style itself and
+ * sends an equal one never again, a new window's included, and drops the native answer's
+ * failure; the module itself answers each call, and fails while there is no activity.
+ */
+interface NavigationBarModule {
+  setStyle(style: IconBrightness): Promise<void>;
+  setHidden(hidden: boolean): Promise<void>;
+}
 
 const PORTRAIT_BOTH_WAYS: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
 /**
  * A setting that goes to Android only when it differs from the one last sent. An equal request
- * while one is on its way shares its answer; a failed one is forgotten, so the next is sent, and
- * so is everything once `forget` says the window is new.
+ * while one is on its way shares its answer; a failed one counts as not sent, so the next is
+ * sent, and so is everything once `forget` says the window is new. `sendAgain` sends the one
+ * last asked for anew, whether or not it went out.
  */
-function sentOnChange<T>(send: (value: T) => Promise<void>): { send: (value: T) => Promise<void>; forget: () => void } {
-  let last: { value: T; answer: Promise<void> } | undefined;
-  return {
-    send(value) {
-      if (last !== undefined && last.value === value) return last.answer;
-      const sent = { value, answer: send(value) };
-      last = sent;
-      sent.answer.catch(() => {
-        if (last === sent) last = undefined;
+function sentOnChange<T>(send: (value: T) => Promise<void>) {
+  let wanted: { value: T } | undefined;
+  let sent: { value: T; answer: Promise<void> } | undefined;
+  const setting = {
+    send(value: T): Promise<void> {
+      wanted = { value };
+      if (sent !== undefined && sent.value === value) return sent.answer;
+      const sending = { value, answer: send(value) };
+      sent = sending;
+      sending.answer.catch(() => {
+        if (sent === sending) sent = undefined;
       });
-      return sent.answer;
+      return sending.answer;
     },
-    forget: () => void (last = undefined),
+    forget: () => void (sent = undefined),
+    sendAgain(): void {
+      if (wanted === undefined) return;
+      sent = undefined;
+      setting.send(wanted.value).catch((error: unknown) => log.error('chrome', error));
+    },
   };
+  return setting;
 }
 
 /**
@@ -39,20 +57,25 @@ function sentOnChange<T>(send: (value: T) => Promise<void>): { send: (value: T) 
  * second while a page loads; Android hears only of what changed since the last request.
  */
 export function createChrome(): SystemChromeService {
+  const navigationBar = requireNativeModule<NavigationBarModule>('ExpoNavigationBar');
   const statusBarHidden = sentOnChange<boolean>(async (hidden) => StatusBar.setHidden(hidden));
-  const navigationBarVisibility = sentOnChange<NavigationBar.NavigationBarVisibility>((visibility) =>
-    NavigationBar.setVisibilityAsync(visibility),
-  );
+  const navigationBarHidden = sentOnChange<boolean>((hidden) => navigationBar.setHidden(hidden));
   const statusBarIcons = sentOnChange<IconBrightness>(async (icons) => StatusBar.setBarStyle(statusBarStyle(icons)));
-  const navigationBarIcons = sentOnChange<IconBrightness>(async (icons) => NavigationBar.setStyle(navigationBarStyle(icons)));
+  const navigationBarIcons = sentOnChange<IconBrightness>((icons) => navigationBar.setStyle(icons));
 
-  const settings = [statusBarHidden, navigationBarVisibility, statusBarIcons, navigationBarIcons];
+  const settings = [statusBarHidden, navigationBarHidden, statusBarIcons, navigationBarIcons];
+  // React Native's status bar module drops what comes while no activity is resumed: before the
+  // first resume, and in a re-created activity from its new root's first build to its resume.
+  // Each resume sends the whole chrome again.
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') for (const setting of settings) setting.sendAgain();
+  });
 
   return {
     async setEnabledUIMode(overlays) {
       await Promise.all([
         statusBarHidden.send(!overlays.includes('top')),
-        navigationBarVisibility.send(overlays.includes('bottom') ? 'visible' : 'hidden'),
+        navigationBarHidden.send(!overlays.includes('bottom')),
       ]);
     },
     setPreferredOrientations(orientations) {
