@@ -1,13 +1,10 @@
 import type { Clock } from '../types';
 
 export const clock: Clock = {
-  // Date gives milliseconds; performance.now adds the fraction where the engine has one.
-  nowMicros() {
-    const origin = performance.timeOrigin;
-    return typeof origin === 'number' && origin > 0
-      ? Math.round((origin + performance.now()) * 1000)
-      : Date.now() * 1000;
-  },
+  // The wall clock, which runs on while the phone sleeps. React Native's performance.now() is
+  // CLOCK_MONOTONIC (std::chrono::steady_clock), which stops in deep sleep: a back press, the
+  // screen off for ten minutes, and a second press would fall within the five seconds.
+  nowMicros: () => Date.now() * 1000,
   after(ms, callback) {
     const timer = setTimeout(callback, ms);
     return () => clearTimeout(timer);
