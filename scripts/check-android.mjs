@@ -188,6 +188,24 @@ function checkAndroidDir(androidDir, settings) {
     `android:windowSoftInputMode=${softInput || 'none'}`,
   );
 
+  // The activity asks React Native for the root registered as "main" (expo's
+  // registerRootComponent, the app's AppRegistry adapter), again in each new activity; its default
+  // back moves the task to the background (BackHandler.exitApp, the app's close).
+  const activityName = main && main.attrs['android:name'];
+  const activityClass = activityName ? (activityName.startsWith('.') ? `${EXPECTED_PACKAGE}${activityName}` : activityName) : '';
+  const activitySource = activityClass ? `${path.join(mainDir, 'java', ...activityClass.split('.'))}.kt` : '';
+  const activityCode = activitySource && fs.existsSync(activitySource) ? fs.readFileSync(activitySource, 'utf8') : '';
+  check(
+    'main activity runs the root registered as "main"',
+    /override fun getMainComponentName\(\): String = "main"/.test(activityCode),
+    activityCode ? path.relative(androidDir, activitySource) : `no ${path.relative(androidDir, activitySource) || 'activity source'}`,
+  );
+  check(
+    'main activity\'s default back moves the task to the background',
+    /override fun invokeDefaultOnBackPressed\(\)[\s\S]*moveTaskToBack\(false\)/.test(activityCode),
+    activityCode ? '' : 'no activity source',
+  );
+
   const configChanges = ((main && main.attrs['android:configChanges']) || '').split('|');
   const recreating = ['fontScale', 'density', 'locale', 'layoutDirection', 'orientation', 'screenSize', 'uiMode'].filter((c) => !configChanges.includes(c));
   check(
