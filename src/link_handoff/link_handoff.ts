@@ -4,7 +4,7 @@
 //
 // Nothing leaves unless the user asked: a hand-off goes ahead at once only on a fresh touch on
 // the site's page, which it uses up; without one, the user is asked in a sheet.
-import { linkBody, schemeOf } from '../lib/url_scheme';
+import { isWebAddress, linkBody, schemeOf } from '../lib/url_scheme';
 import { showNotice } from '../notices';
 import { parseIntentLink, storePage, type Handoff } from '../navigation_decision';
 import type { AppStateService, Clock, LaunchOptions, Platform, WebViewController } from '../platform/types';
@@ -45,8 +45,7 @@ export function handoffVerdict(consent: Consent, nowMicros: number, foreground: 
 
 /** A window the page asks for opens after a touch that counts, or when it shows one of the site's pages. */
 export function windowOpens(touched: boolean, url: string, sites: SiteHostPolicy): boolean {
-  const scheme = schemeOf(url);
-  return touched || ((scheme === 'http' || scheme === 'https') && isSiteHost(url, sites));
+  return touched || (isWebAddress(url) && isSiteHost(url, sites));
 }
 
 /** What the sheet says the page wants to open, in the app's language: "the dial screen for +4930123". */
@@ -66,7 +65,7 @@ export function describeRequest(handoff: Handoff, texts: Texts): string {
   const scheme = link === undefined ? undefined : schemeOf(link);
   if (scheme === 'mailto') return texts.mailApp;
   if (scheme === 'market') return texts.storePage;
-  const host = link !== undefined && (scheme === 'http' || scheme === 'https') ? hostOf(link) : undefined;
+  const host = link !== undefined && isWebAddress(link) ? hostOf(link) : undefined;
   return host ? fill(texts.hostInBrowser, { host }) : texts.anotherApp;
 }
 

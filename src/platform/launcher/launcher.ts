@@ -2,7 +2,7 @@ import { requireNativeModule } from 'expo';
 import { Linking } from 'react-native';
 
 import VISIBLE_SCHEMES from '../../../plugins/visible_schemes.json';
-import { schemeOf } from '../../lib/url_scheme';
+import { isWebAddress, schemeOf } from '../../lib/url_scheme';
 import { openInOtherApp } from '../view_intent/open_in_other_app';
 import type { UrlLauncher } from '../types';
 
@@ -13,7 +13,6 @@ interface BrowserViewModule {
 }
 const browserView = () => requireNativeModule<BrowserViewModule>('ExpoWebBrowser');
 
-const isWebLink = (url: string) => /^https?:/i.test(url);
 
 // Since Android 11 the app sees only the handlers of the schemes its manifest's <queries> lists
 // (plugins/withLinkQueries.js): for any other scheme "can it be opened?" would always say no.
@@ -26,7 +25,7 @@ export const launcher: UrlLauncher = {
     return Linking.canOpenURL(url);
   },
   async launch(url) {
-    if (isWebLink(url)) {
+    if (isWebAddress(url)) {
       try {
         // A Custom Tab: the browser's own view, JavaScript and DOM storage on, no extra headers.
         await browserView().openBrowserAsync(url, {});

@@ -1,7 +1,6 @@
+import { isWebAddress } from '../../lib/url_scheme';
 import { handoffSheet } from '../browser_preview/handoff_sheet.web';
 import type { UrlLauncher } from '../types';
-
-const isWebLink = (url: string) => /^https?:/i.test(url);
 
 export const launcher: UrlLauncher = {
   // A page cannot ask which apps a link has: the launch decides.
@@ -11,7 +10,7 @@ export const launcher: UrlLauncher = {
   launch(url) {
     // Web links in a new tab, the browser's stand-in for the phone's browser view; links for
     // other apps in a sheet that says which app a phone would open.
-    if (isWebLink(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
     else handoffSheet.show(url);
     return Promise.resolve(true);
   },
