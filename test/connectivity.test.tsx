@@ -36,7 +36,7 @@ describe('connection reports', () => {
     expect(connectionKindOf(report)).toBe(kind);
   });
 
-  it.each([
+  const ON_BOTH_SIDES = [
     [{ type: 'wifi', isConnected: true }, 'wifi', 'wifi'],
     [{ type: 'cellular', isConnected: true }, 'mobile', 'mobile'],
     [{ type: 'ethernet', isConnected: true }, 'ethernet', 'ethernet'],
@@ -45,15 +45,22 @@ describe('connection reports', () => {
     [{ type: 'wimax', isConnected: true }, 'other', 'other'],
     [{ type: 'other', isConnected: true }, 'other', 'other'],
     [{ type: 'none', isConnected: false }, 'none', 'none'],
-    // Browsers say "unknown" while offline; not connected is what counts.
-    [{ type: 'unknown', isConnected: false }, 'none', 'none'],
     [{ type: 'wifi', isConnected: false }, 'none', 'none'],
     // Not yet known: no change event, and a query does not throw the user off the site.
     [{ type: 'unknown', isConnected: null }, undefined, 'other'],
     [{ type: 'wifi', isConnected: null }, undefined, 'other'],
-  ])('NetInfo %j reports %j and answers a query with %j', (state, report, query) => {
-    expect(reportFromNetInfo(state)).toBe(report);
-    expect(queryReportFromNetInfo(state)).toBe(query);
+  ] as const;
+
+  it.each([
+    ...(['android', 'browser'] as const).flatMap((side) => ON_BOTH_SIDES.map(([state, report, query]) => [side, state, report, query] as const)),
+    // Browsers say "unknown" while offline; not connected is what counts.
+    ['browser', { type: 'unknown', isConnected: false }, 'none', 'none'],
+    // Android says "unknown", never connected, before its first look and for a transport it has
+    // no name for; no network there is "none".
+    ['android', { type: 'unknown', isConnected: false }, undefined, 'other'],
+  ] as const)('%s: NetInfo %j reports %j and answers a query with %j', (side, state, report, query) => {
+    expect(reportFromNetInfo(state, side)).toBe(report);
+    expect(queryReportFromNetInfo(state, side)).toBe(query);
   });
 });
 

@@ -1,16 +1,19 @@
 import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
-import { queryReportFromNetInfo, reportFromNetInfo } from './connectivity_report';
+import { queryReportFromNetInfo, reportFromNetInfo, type NetInfoSide } from './connectivity_report';
 import type { ConnectivityService } from '../types';
+
+const SIDE: NetInfoSide = Platform.OS === 'web' ? 'browser' : 'android';
 
 export const connectivity: ConnectivityService = {
   async query() {
-    return queryReportFromNetInfo(await NetInfo.fetch());
+    return queryReportFromNetInfo(await NetInfo.fetch(), SIDE);
   },
   watch(onReport) {
     return NetInfo.addEventListener((state) => {
-      // Indeterminate states are not changes the app can act on; the definite one follows.
-      const report = reportFromNetInfo(state);
+      // An indeterminate state is no change the app can act on.
+      const report = reportFromNetInfo(state, SIDE);
       if (report !== undefined) onReport(report);
     });
   },
