@@ -8,16 +8,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { appState } from '../src/platform/app_state/app_state';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    // A cold start from a link or a notification: the context is not resumed yet.
-    getConstants: () => ({ initialAppState: 'background' }),
-    getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'background' }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => jest.requireActual('./native_app_state'));
 
 const hostSends = (state: 'active' | 'background') => DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 

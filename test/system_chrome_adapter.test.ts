@@ -71,15 +71,7 @@ jest.mock('expo', () => ({
 // AppStateModule sends "appStateDidChange" from onHostResume ("active") and onHostPause
 // ("background"), after React Native has set or kept the current activity.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'background' }),
-    getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'background' }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => jest.requireActual('./native_app_state'));
 
 // DeviceEventManagerModule.invokeDefaultBackPressHandler: the activity's own back, which on
 // Android 12 and later moves the task to the background.
