@@ -3,7 +3,7 @@
 import { showNotice } from './notices';
 import { currentTexts } from './texts/texts';
 import type { Clock, ConnectivityService, Platform, Unsubscribe } from './platform/types';
-import type { ScreenName } from './screen';
+import type { ScreenName } from './screen_life';
 
 export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
 

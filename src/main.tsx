@@ -10,8 +10,9 @@ import { no_internet } from './no_internet_connectivity';
 import { PlatformContext } from './platform/context';
 import { initialSafeAreaMetrics } from './platform/safe_area/safe_area';
 import type { HttpClient, HttpClientFactory, HttpService, PermissionKind, PermissionService, PermissionStatus, Platform } from './platform/types';
-import { ScreenHost, type ScreenName } from './screen';
-import { Beat_brain } from './site_screen';
+import { ScreenHost } from './screen';
+import type { ScreenName } from './screen_life';
+import { Beat_brain } from './screens/site/site_screen';
 import { holdSplash } from './splash_hold';
 import { holdWhilePrompting } from './start_up_prompts';
 

@@ -88,7 +88,7 @@ export class no_internet_start extends ScreenState {
 }
 
 export const no_internet = function NoInternetScreen() {
-  return useScreen((deps) => new no_internet_start(deps));
+  return useScreen((life) => new no_internet_start(life));
 };
 
 const styles = StyleSheet.create({

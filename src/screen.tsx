@@ -1,42 +1,47 @@
 // Screens of the app and the host that shows exactly one of them.
 //
-// A screen is a component plus a state object that lives exactly as long as the mounted
-// screen: `initState` when it mounts, `build` for every render, `dispose` when it unmounts.
-import { createContext, useCallback, useContext, useLayoutEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+// A screen lives exactly as long as its mounted component: `initState` when it mounts, `build`
+// for every render, `dispose` when it unmounts. A small screen is one state object that has all
+// three; the site screen composes one hook per feature over the same life.
+import { useCallback, useLayoutEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 
 import { detach } from './detach';
 import { withinExitWindow } from './exit_window';
 import { showNotice } from './notices';
-import { usePlatform } from './platform/context';
 import type { Platform } from './platform/types';
+import { ReplaceContext, useScreenLife, type ReplaceScreen, type ScreenLife, type ScreenName } from './screen_life';
 import { currentTexts } from './texts/texts';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from './System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 
-export type ScreenName = 'site' | 'no_internet';
-
-/** Replaces the screen on display with a fresh instance of the named one. */
-export type ReplaceScreen = (next: ScreenName) => void;
-
-export interface ScreenDeps {
-  platform: Platform;
-  replace: ReplaceScreen;
-}
-
-export abstract class ScreenState {
+/** The exit guard: a back press with no page to go back to closes within the window, else warns. */
+export class ExitGuard {
   /** Wall-clock time of the back press that last showed the exit notice, in microseconds. */
   lastBackPress: number | undefined = undefined;
 
-  readonly platform: Platform;
-  private readonly replace: ReplaceScreen;
-  private rerender: (() => void) | undefined;
-  private mounted = false;
-  private disposed = false;
-  /** It asked to be replaced: until React takes it down, it is on its way out. */
-  private replaced = false;
+  constructor(private readonly platform: Platform) {}
 
-  constructor({ platform, replace }: ScreenDeps) {
-    this.platform = platform;
-    this.replace = replace;
+  exitOrWarn(now: number): boolean {
+    if (withinExitWindow(now, this.lastBackPress)) {
+      detach(this.platform.log, 'notice', this.platform.notice.cancel());
+      detach(this.platform.log, 'close', this.platform.chrome.closeApp());
+      return true;
+    }
+    this.lastBackPress = now;
+    showNotice(this.platform, currentTexts(this.platform.locale).exitNotice);
+    return false;
+  }
+}
+
+export abstract class ScreenState {
+  readonly platform: Platform;
+  private readonly life: ScreenLife;
+  private readonly exitGuard: ExitGuard;
+  private rerender: (() => void) | undefined;
+
+  constructor(life: ScreenLife) {
+    this.platform = life.platform;
+    this.life = life;
+    this.exitGuard = new ExitGuard(life.platform);
   }
 
   /**
@@ -44,7 +49,7 @@ export abstract class ScreenState {
    * moment to its unmount, nothing that comes (a link, an answer) may act on it.
    */
   get alive(): boolean {
-    return this.mounted && !this.disposed && !this.replaced;
+    return this.life.alive;
   }
 
   abstract initState(): void;
@@ -61,65 +66,52 @@ export abstract class ScreenState {
   }
 
   replaceWith(next: ScreenName): void {
-    if (!this.alive) return;
-    this.replaced = true;
-    this.replace(next);
+    this.life.replaceWith(next);
   }
 
   /** The back press with no page to go back to: close within the window, else warn. */
   protected exitOrWarn(now: number): boolean {
-    if (withinExitWindow(now, this.lastBackPress)) {
-      detach(this.platform.log, 'notice', this.platform.notice.cancel());
-      detach(this.platform.log, 'close', this.platform.chrome.closeApp());
-      return true;
-    }
-    this.lastBackPress = now;
-    showNotice(this.platform, currentTexts(this.platform.locale).exitNotice);
-    return false;
+    return this.exitGuard.exitOrWarn(now);
   }
 
-  /** @internal Called by `useScreen` only. */
+  /** @internal Called by `useScreen` only, once the screen's life has begun. */
   mount(rerender: () => void): void {
     this.rerender = rerender;
-    this.mounted = true;
     this.initState();
-  }
-
-  /** @internal Called by `useScreen` only. */
-  unmount(): void {
-    this.disposed = true;
-    this.dispose();
   }
 }
 
 /** Runs one screen's state object over the component's life and returns its build. */
-export function useScreen<S extends ScreenState>(create: (deps: ScreenDeps) => S): ReactElement {
-  const platform = usePlatform();
-  const replace = useContext(ReplaceContext);
-  const [state] = useState(() => create({ platform, replace }));
+export function useScreen<S extends ScreenState>(create: (life: ScreenLife) => S): ReactElement {
+  const life = useScreenLife();
+  const [state] = useState(() => create(life));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   useLayoutEffect(() => {
     state.mount(rerender);
-    const release = platform.backButton.setHandler(() => state.popped());
-    return () => {
-      release();
-      state.unmount();
-    };
-  }, [state, platform]);
-
-  // Every build applies the system chrome first; it runs once the build is on screen,
-  // since a render itself must not have effects.
-  useLayoutEffect(() => {
-    detach(platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(platform));
-  });
+    return () => state.dispose();
+  }, [state]);
+  useBackPress(life.platform, state.popped.bind(state));
+  useChromeOnEveryBuild(life.platform);
 
   return state.build();
 }
 
-const ReplaceContext = createContext<ReplaceScreen>(() => {
-  throw new Error('A screen was replaced outside the screen host');
-});
+/** Installs the screen's back-press handler for as long as the screen is mounted. */
+export function useBackPress(platform: Platform, popped: () => Promise<boolean>): void {
+  const [handler] = useState(() => popped);
+  useLayoutEffect(() => platform.backButton.setHandler(handler), [platform, handler]);
+}
+
+/**
+ * Every build applies the system chrome first; it runs once the build is on screen, since a
+ * render itself must not have effects.
+ */
+export function useChromeOnEveryBuild(platform: Platform): void {
+  useLayoutEffect(() => {
+    detach(platform.log, 'chrome', System_Orientation_and_SystemUIOverlayStyle_all_screen(platform));
+  });
+}
 
 /** Shows one screen at a time; a replacement is a fresh instance and keeps no history. */
 export function ScreenHost({ screens, initial }: { screens: Record<ScreenName, ComponentType>; initial: ScreenName }) {

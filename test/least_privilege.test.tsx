@@ -7,7 +7,7 @@ import { render } from '@testing-library/react-native';
 
 import { APP_VERSION, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
 import { PAGE_HOOK } from '../src/page_channel/page_script';
-import { PAGE_SCRIPT, SITE_ORIGINS } from '../src/site_screen';
+import { PAGE_SCRIPT, SITE_ORIGINS } from '../src/screens/site/site_policy';
 import { svg } from '../src/platform/svg/svg';
 import { svgPage } from '../src/platform/svg/svg_page';
 import { WebView } from '../src/platform/web_view/web_view';

@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { tappedPage } from '../src/app_links';
 import { notifyScript } from '../src/page_channel/page_script';
-import { SITE_ORIGINS } from '../src/site_screen';
+import { SITE_ORIGINS } from '../src/screens/site/site_policy';
 import * as config from '../src/config';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
 

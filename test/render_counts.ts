@@ -3,7 +3,7 @@ import { KeyboardAvoidingView } from 'react-native';
 
 import * as refreshIcon from '../src/platform/refresh_icon/refresh_icon';
 import * as progressBar from '../src/progress_bar';
-import { Beat_brain_state } from '../src/site_screen';
+import * as siteLayout from '../src/screens/site/site_layout';
 import * as titleBar from '../src/title_bar';
 import type { FakePlatform } from './fake_platform';
 
@@ -17,7 +17,7 @@ export type SiteScreenPart = (typeof SITE_SCREEN_PARTS)[number];
  */
 export function countSiteScreenRenders(fake: FakePlatform): { take(): Record<SiteScreenPart, number> } {
   const spies = {
-    'screen build': jest.spyOn(Beat_brain_state.prototype, 'build'),
+    'screen build': jest.spyOn(siteLayout, 'SiteLayout'),
     'title bar': jest.spyOn(titleBar, 'TitleBar'),
     'reload icon': jest.spyOn(refreshIcon, 'RefreshIcon'),
     'progress bar': jest.spyOn(progressBar, 'ProgressBar'),

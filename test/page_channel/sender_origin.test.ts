@@ -1,6 +1,6 @@
 import { HOME_URL, SITE_HOSTS } from '../../src/config';
 import { originOf, senderOf, siteOrigins } from '../../src/page_channel/sender_origin';
-import { SITE_ORIGINS } from '../../src/site_screen';
+import { SITE_ORIGINS } from '../../src/screens/site/site_policy';
 
 // What react-native-webview reports as a message's `url`: with WEB_MESSAGE_LISTENER the
 // sender's origin (`sourceOrigin.toString()`), else the main frame's `getUrl()`.

@@ -1,0 +1,57 @@
+// The site's pages talking to the app: one channel per web view, made at the first message of
+// its pages, so that until a page talks, none of it runs.
+import { useLayoutEffect, useState } from 'react';
+
+import { CAMERA_ENABLED, NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
+import { pageSaysActivated, PageChannel } from '../../page_channel/page_channel';
+import type { PageMessageEvent } from '../../platform/types';
+import type { ScreenLife } from '../../screen_life';
+import type { LoadProgress } from './load_progress';
+import { SITE_ORIGINS } from './site_policy';
+import type { SiteWebView } from './site_web_view';
+
+export class SitePageChannel {
+  private channel: PageChannel | undefined;
+
+  constructor(
+    private readonly life: ScreenLife,
+    private readonly web: SiteWebView,
+    private readonly progress: LoadProgress,
+    private readonly reload: () => void,
+  ) {}
+
+  receive(message: PageMessageEvent): void {
+    this.channel ??= new PageChannel({
+      platform: this.life.platform,
+      origins: SITE_ORIGINS,
+      // Only the web view that made this channel reports its messages: the one on show.
+      runInPage: (script) => {
+        if (this.life.alive) this.web.controller?.runInPage(script);
+      },
+      userActivated: pageSaysActivated,
+      pullToRefresh: PULL_TO_REFRESH,
+      camera: CAMERA_ENABLED,
+      notifications: NOTIFICATIONS.enabled,
+      onRefresh: () => this.pullToRefresh(),
+    });
+    this.channel.receive(message);
+  }
+
+  /** The web view went: its pages' channel goes with it. */
+  close(): void {
+    this.channel?.dispose();
+    this.channel = undefined;
+  }
+
+  /** A pull to refresh reloads the page; the indicator spins until the page has loaded. */
+  private pullToRefresh(): void {
+    if (!this.web.controller || !this.life.alive || !this.progress.startRefresh()) return;
+    this.reload();
+  }
+}
+
+export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void): SitePageChannel {
+  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload));
+  useLayoutEffect(() => () => channel.close(), [channel]);
+  return channel;
+}
