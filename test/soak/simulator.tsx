@@ -7,20 +7,28 @@
 // screen was replaced can be told apart and must change nothing.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { tappedPage, AppLinkInbox } from '../../src/app_links';
+import * as appLinks from '../../src/app_links';
+import { tappedPage, type AppLinkInbox } from '../../src/app_links';
 import { appTitle, HOME_URL, NOTIFICATIONS, SITE_HOSTS } from '../../src/config';
-import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
+import * as connectivityGate from '../../src/connectivity_gate';
+import { DROP_GRACE_MS, type ConnectionKind, type ConnectivityMonitor, type Subscription } from '../../src/connectivity_gate';
+import * as detachModule from '../../src/detach';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
 import { schemeOf } from '../../src/lib/url_scheme';
-import { TOUCH_SPAN_MICROS, UserConsent } from '../../src/link_handoff/link_handoff';
+import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
 import { decideNavigation, parseIntentLink, storePage, webViewLoads, type Handoff } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
-import type { LoadFailure, NavigationAnswer } from '../../src/platform/types';
+import type { NavigationAnswer } from '../../src/platform/types';
 import { isSiteHost } from '../../src/site_hosts';
-import { ScreenState } from '../../src/screen';
+import * as screenLife from '../../src/screen_life';
+import type { ScreenLife, ScreenName } from '../../src/screen_life';
+import * as connectionDrop from '../../src/screens/site/connection_drop';
+import type { ConnectionDrop } from '../../src/screens/site/connection_drop';
+import * as siteWebView from '../../src/screens/site/site_web_view';
+import type { SiteWebViewEvents } from '../../src/screens/site/site_web_view';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
-import { Beat_brain_state, SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/site_screen';
+import { SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/screens/site/site_policy';
 import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
@@ -302,23 +310,28 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
   };
 
   // Every app-level connectivity subscription is counted, and so is every report it is given.
-  const realWatch = ConnectivityMonitor.prototype.watchConnectionKind;
-  spy(ConnectivityMonitor.prototype, 'watchConnectionKind', function (this: ConnectivityMonitor, listener: (kind: ConnectionKind) => void): Subscription {
-    const sub: Sub = { ownerId: run.fake.backHandlersSet + 1, cancelled: false };
-    const inner = realWatch.call(this, (kind) => {
-      // Whether it was still live when the report reached it.
-      run.listenerCalls.push({ sub, live: !sub.cancelled });
-      listener(kind);
-    });
-    run.subs.add(sub);
-    return {
-      cancel: () => {
-        sub.cancelled = true;
-        run.subs.delete(sub);
-        if (planted !== 'subscriptions') inner.cancel();
-      },
-    };
-  });
+  const realMonitor = connectivityGate.connectivityMonitor;
+  const counted = remembered((monitor: ConnectivityMonitor) =>
+      overriding(monitor, {
+        watchConnectionKind(listener: (kind: ConnectionKind) => void): Subscription {
+          const sub: Sub = { ownerId: run.fake.backHandlersSet + 1, cancelled: false };
+          const inner = monitor.watchConnectionKind((kind) => {
+            // Whether it was still live when the report reached it.
+            run.listenerCalls.push({ sub, live: !sub.cancelled });
+            listener(kind);
+          });
+          run.subs.add(sub);
+          return {
+            cancel: () => {
+              sub.cancelled = true;
+              run.subs.delete(sub);
+              if (planted !== 'subscriptions') inner.cancel();
+            },
+          };
+        },
+      }),
+  );
+  spy(connectivityGate, 'connectivityMonitor', (platform) => counted(realMonitor(platform)));
 
   spy(NOTIFICATIONS, 'enabled', notifications);
 
@@ -327,6 +340,11 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
   spy(console, 'warn', (...args: unknown[]) => void run.errors.push(`console.warn: ${formatArgs(args)}`));
   // A promise rejection nobody handles fails the test through jest itself.
 
+  // Faults are planted where the app's code meets its modules: an exported function or hook is
+  // replaced by a faulty one, or the object it gives is seen through a faulty lens.
+  const realEvents = siteWebView.useWebViewEvents;
+  const withEvents = (change: (events: SiteWebViewEvents) => Partial<SiteWebViewEvents>) =>
+    spy(siteWebView, 'useWebViewEvents', (web, events) => realEvents(web, { ...events, ...change(events) }));
   switch (planted) {
     case 'notice order':
       spy(notices, 'showNotice', (platform: Parameters<typeof notices.showNotice>[0], text: string) => {
@@ -334,82 +352,133 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
       });
       break;
     case 'disposed screen': {
-      const descriptor = Object.getOwnPropertyDescriptor(ScreenState.prototype, 'alive')!;
-      Object.defineProperty(ScreenState.prototype, 'alive', {
-        configurable: true,
-        get(this: ScreenState) {
-          return (this as unknown as { mounted: boolean }).mounted;
-        },
+      // A screen is alive for as long as it is mounted, and a replaced screen still gets its way.
+      const realLife = screenLife.useScreenLife;
+      const faulty = remembered((life: ScreenLife) => {
+        const inner = life as unknown as { mounted: boolean; replace: (next: ScreenName) => void };
+        return overriding(life, {
+          get alive() {
+            return inner.mounted;
+          },
+          replaceWith: (next: ScreenName) => inner.replace(next),
+        });
       });
-      run.restore.push(() => Object.defineProperty(ScreenState.prototype, 'alive', descriptor));
-      // A replaced screen still gets its way.
-      spy(ScreenState.prototype, 'replaceWith', function (this: ScreenState, next) {
-        (this as unknown as { replace: (name: string) => void }).replace(next);
-      });
+      spy(screenLife, 'useScreenLife', () => faulty(realLife()));
       break;
     }
     case 'unexpected log': {
-      const realCall = Beat_brain_state.prototype._call;
-      spy(Beat_brain_state.prototype, '_call', async function (this: Beat_brain_state, link: string) {
-        await realCall.call(this, link);
-        throw new TypeError('Cannot read properties of undefined');
-      });
+      // A call hand-off fails after the dial screen opened.
+      const realDetach = detachModule.detach;
+      spy(detachModule, 'detach', (log, source, work) =>
+        realDetach(
+          log,
+          source,
+          source === 'call'
+            ? work.then(() => {
+                throw new TypeError('Cannot read properties of undefined');
+              })
+            : work,
+        ),
+      );
       break;
     }
-    case 'error escaped': {
-      const realProgress = Beat_brain_state.prototype.onProgress;
-      spy(Beat_brain_state.prototype, 'onProgress', function (this: Beat_brain_state, percent: number) {
-        if (percent === 100) throw new RangeError('progress out of range');
-        realProgress.call(this, percent);
-      });
+    case 'error escaped':
+      withEvents((events) => ({
+        onProgress(percent) {
+          if (percent === 100) throw new RangeError('progress out of range');
+          events.onProgress(percent);
+        },
+      }));
       break;
-    }
     case 'renderer gone':
       // The dead web view stays on screen.
-      spy(Beat_brain_state.prototype, 'onRenderProcessGone', () => undefined);
+      withEvents(() => ({ onRenderProcessGone: () => undefined }));
       break;
-    case 'error view': {
-      // The error view does not wait for the end of a drop.
-      const descriptor = Object.getOwnPropertyDescriptor(SiteScreenDrop.prototype, 'dropping')!;
-      Object.defineProperty(SiteScreenDrop.prototype, 'dropping', { configurable: true, get: () => false });
-      run.restore.push(() => Object.defineProperty(SiteScreenDrop.prototype, 'dropping', descriptor));
-      break;
-    }
-    case 'timers':
-      // A replaced screen's drop keeps its timer.
-      spy(SiteScreenDrop.prototype, 'dispose', () => undefined);
-      break;
-    case 'late answer': {
-      // The web view's page for a link it could not load stays up.
-      const realLoadError = Beat_brain_state.prototype.onLoadError;
-      spy(Beat_brain_state.prototype, 'onLoadError', function (this: Beat_brain_state, failure: LoadFailure) {
-        if (webViewLoads(failure.url)) realLoadError.call(this, failure);
-      });
+    case 'error view':
+    case 'timers': {
+      // 'error view': the error view does not wait for the end of a drop. 'timers': a replaced
+      // screen's drop keeps its timer.
+      const realDrop = connectionDrop.useConnectionDrop;
+      const faulty = remembered((drop: ConnectionDrop) =>
+        overriding(drop, planted === 'error view' ? { dropping: false } : { dispose: () => undefined }),
+      );
+      spy(connectionDrop, 'useConnectionDrop', (life) => faulty(realDrop(life)));
       break;
     }
+    case 'late answer':
+      // The web view's page for a link it could not load stays up: only a web address's failure counts.
+      withEvents((events) => ({
+        onLoadError(failure) {
+          if (/^(https?|about|data|blob|javascript):/i.test(failure.url)) events.onLoadError(failure);
+        },
+      }));
+      break;
     case 'foreign message':
       // Every sender passes for the site.
       spy(senderOrigin, 'senderOf', (reported: string) => ({ kind: 'site', origin: reported }));
       break;
     case 'unasked hand-off':
-      // Every hand-off the page asks for goes ahead, touch or not.
-      spy(UserConsent.prototype, 'request', () => 'go' as const);
+      // Every request the page makes counts as the user's touch.
+      withEvents((events) => ({
+        onNavigationRequest(request) {
+          events.onTouched();
+          return events.onNavigationRequest(request);
+        },
+      }));
       break;
     case 'tap lost':
-      // A site screen's web view takes links from now on, but not the one already waiting.
-      spy(AppLinkInbox.prototype, 'attach', function (this: AppLinkInbox, load: (url: string) => boolean) {
-        (this as unknown as { load: typeof load | undefined }).load = load;
-        return () => undefined;
+    case 'tap again': {
+      // 'tap lost': a site screen's web view takes links from now on, but not the one already
+      // waiting. 'tap again': a tapped page stays waiting after its screen loaded it online.
+      const realInbox = appLinks.appLinkInbox;
+      const faulty = remembered((inbox: AppLinkInbox) => {
+        const inner = inbox as unknown as { load: ((url: string) => boolean) | undefined };
+        return overriding(
+          inbox,
+          planted === 'tap lost'
+            ? {
+                attach: (load: (url: string) => boolean) => {
+                  inner.load = load;
+                  return () => undefined;
+                },
+              }
+            : { loadedOnline: () => undefined },
+        );
       });
+      spy(appLinks, 'appLinkInbox', (platform) => faulty(realInbox(platform)));
       break;
-    case 'tap again':
-      // A tapped page stays waiting after its screen loaded it online.
-      spy(AppLinkInbox.prototype, 'loadedOnline', () => undefined);
-      break;
+    }
     case 'subscriptions':
     case undefined:
       break;
   }
+}
+
+/**
+ * The object seen through a lens: the properties named in `overrides` are those of `overrides`
+ * (getters included), every other one is the object's own, with the lens as `this`.
+ */
+function overriding<T extends object>(target: T, overrides: Partial<Record<keyof T, unknown>>): T {
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      if (Object.prototype.hasOwnProperty.call(overrides, key)) return Reflect.get(overrides, key, receiver) as unknown;
+      return Reflect.get(object, key, receiver) as unknown;
+    },
+  });
+}
+
+/** `make` once per object: the app gets the same lens for the same object each time. */
+function remembered<T extends object>(make: (object: T) => T): (object: T) => T {
+  const made = new WeakMap<T, T>();
+  const lens = (object: T) => {
+    let seen = made.get(object);
+    if (!seen) {
+      seen = make(object);
+      made.set(object, seen);
+    }
+    return seen;
+  };
+  return lens;
 }
 
 async function flush(): Promise<void> {
