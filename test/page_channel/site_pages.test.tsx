@@ -4,17 +4,10 @@
 import { screen } from '@testing-library/react-native';
 
 import { CAMERA_ENABLED, HOME_URL, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from '../../src/config';
-import {
-  MAX_SAVE_BYTES,
-  pageSaysActivated,
-  PageChannel,
-  MAX_SHARE_BYTES,
-  NO_FOLDER_NOTICE,
-  notSavedNotice,
-  savedNotice,
-  tooBigNotice,
-  TRANSFER_IDLE_MS,
-} from '../../src/page_channel/page_channel';
+import { TRANSFER_IDLE_MS } from '../../src/page_channel/file_transfer';
+import { pageSaysActivated, PageChannel } from '../../src/page_channel/page_channel';
+import { MAX_SAVE_BYTES, NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../../src/page_channel/save';
+import { MAX_SHARE_BYTES } from '../../src/page_channel/share';
 import { originOf } from '../../src/page_channel/sender_origin';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from '../fake_platform';
 
