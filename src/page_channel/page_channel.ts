@@ -78,6 +78,8 @@ export class PageChannel {
 
   /** The web view went: a file still on its way is dropped. */
   dispose(): void {
+    // The files first, while the channel still counts as alive: the user hears that a file
+    // being saved was not.
     this.transfers.dropAll();
     this.disposed = true;
   }
