@@ -1,6 +1,7 @@
 // The script the app puts into the site's pages, run in a DOM (jsdom) as a page would run it.
 import { JSDOM, VirtualConsole } from 'jsdom';
 
+import { failure, NEXT, OK, pageAnswer, type PageResult } from '../../src/page_channel/page_result';
 import { notifyScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
@@ -305,5 +306,45 @@ describe('a notification that came while the app is open', () => {
     const details = heard(p);
     p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
     expect([stolen, details]).toEqual([[], []]);
+  });
+});
+
+describe("the app's results as the page reads them", () => {
+  type Tessaro = { notifications(): Promise<unknown> };
+  /** What the app runs in the page for `result`: the channel's `answer(id, pageAnswer(result))`. */
+  const answerWith = (p: Page, id: number, result: PageResult) => p.answer(id, pageAnswer(result));
+
+  it.each<[string, PageResult, unknown]>([
+    ['done', OK, { resolved: undefined }],
+    ['an error', failure('NotAllowedError', 'share() must follow a touch'), { rejected: { name: 'NotAllowedError', message: 'share() must follow a touch' } }],
+  ])('navigator.share settles on %s', async (_case, result, settled) => {
+    const p = page();
+    const shared = nav(p).share({ text: 'x' }).then(
+      (resolved) => ({ resolved }),
+      (error: DOMException) => ({ rejected: { name: error.name, message: error.message } }),
+    );
+    await answerWith(p, p.posted[0]!.id as number, result);
+    await expect(shared).resolves.toEqual(settled);
+  });
+
+  it('sends the next part of a file on the next result, and settles on the last answer', async () => {
+    const p = page();
+    const shared = nav(p).share({ files: [new p.window.File(['hello'], 'a.txt', { type: 'text/plain' })] });
+    const id = p.posted[0]!.id as number;
+    await answerWith(p, id, NEXT);
+    await posts(p, 2);
+    expect(p.posted[1]).toEqual({ v: 1, kind: 'chunk', id, data: Buffer.from('hello').toString('base64') });
+    await answerWith(p, id, OK);
+    await expect(shared).resolves.toBeUndefined();
+  });
+
+  it.each<[string, PageResult, unknown]>([
+    ['granted', { kind: 'permission', permission: 'granted', token: 'fcm-1' }, { permission: 'granted', token: 'fcm-1' }],
+    ['denied', { kind: 'permission', permission: 'denied' }, { permission: 'denied' }],
+  ])('window.tessaro.notifications() resolves with the permission %s', async (_case, result, resolved) => {
+    const p = page({ notifications: true });
+    const asked = (p.window.tessaro as Tessaro).notifications();
+    await answerWith(p, p.posted[0]!.id as number, result);
+    await expect(asked).resolves.toEqual(resolved);
   });
 });

@@ -4,17 +4,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { CAMERA_ENABLED, HOME_URL, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from '../../src/config';
-import {
-  MAX_SAVE_BYTES,
-  pageSaysActivated,
-  PageChannel,
-  MAX_SHARE_BYTES,
-  NO_FOLDER_NOTICE,
-  notSavedNotice,
-  savedNotice,
-  tooBigNotice,
-  TRANSFER_IDLE_MS,
-} from '../../src/page_channel/page_channel';
+import { TRANSFER_IDLE_MS } from '../../src/page_channel/file_transfer';
+import { MAX_SAVE_BYTES, NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../../src/page_channel/save';
+import { MAX_SHARE_BYTES } from '../../src/page_channel/share';
 import { originOf } from '../../src/page_channel/sender_origin';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from '../fake_platform';
 
@@ -300,26 +292,6 @@ describe('pull to refresh', () => {
 });
 
 describe('camera and microphone', () => {
-  it.each([true, false])('asks for the camera permission before a file input opens: %s with the camera on', async (camera) => {
-    const fake = createFakePlatform(['permissions.requestMultiple']);
-    const ran: string[] = [];
-    const channel = new PageChannel({
-      platform: fake,
-      origins: new Set([SITE]),
-      runInPage: (script) => ran.push(script),
-      userActivated: pageSaysActivated,
-      pullToRefresh: false,
-      camera,
-      notifications: false,
-      onRefresh: () => undefined,
-    });
-    channel.receive({ data: JSON.stringify(message({ kind: 'camera', id: 3 })), url: SITE });
-    await settle();
-    expect(fake.calls).toEqual(camera ? ['permissions.request camera'] : []);
-    if (camera) await fake.answer('permissions.requestMultiple', { camera: 'permanentlyDenied' });
-    expect(ran).toEqual(['window.tessaroPage&&window.tessaroPage.answer(3,{"ok":true})']);
-  });
-
   it(`asks for the camera permission before a file input opens only with the camera on (it is ${CAMERA_ENABLED ? 'on' : 'off'})`, async () => {
     const fake = await start(['permissions.requestMultiple']);
     await fake.webView.postMessage(message({ kind: 'camera', id: 3 }), SITE);
@@ -340,43 +312,5 @@ describe('camera and microphone', () => {
     await settle();
     // A site page always stays.
     expect(await fake.webView.navigate(`https://${SITE_HOSTS[0]}/call`, true)).toBe('allow');
-  });
-});
-
-describe('notifications', () => {
-  function channelWith(fake: FakePlatform, notifications: boolean) {
-    const ran: string[] = [];
-    const channel = new PageChannel({ platform: fake, origins: new Set([SITE]), runInPage: (script) => ran.push(script), userActivated: pageSaysActivated, pullToRefresh: false, camera: false, notifications, onRefresh: () => undefined });
-    const ask = (id: number) => channel.receive({ data: JSON.stringify(message({ kind: 'notifications', id })), url: SITE });
-    const answered = () => ran.map((script) => JSON.parse(/answer\(\d+,(.*)\)$/.exec(script)![1]!) as unknown);
-    return { ask, answered };
-  }
-
-  it.each<[string, boolean, (fake: FakePlatform) => Promise<void>, unknown, string[]]>([
-    ['off in the settings', false, () => Promise.resolve(), { error: 'NotSupportedError', message: 'This app sends no notifications' }, []],
-    ['granted', true, (fake) => fake.answer('notifications.requestPermission', 'granted').then(() => fake.answer('notifications.pushToken', 'fcm-1')), { ok: true, permission: 'granted', token: 'fcm-1' }, ['notifications.requestPermission', 'notifications.pushToken']],
-    ['denied', true, (fake) => fake.answer('notifications.requestPermission', 'denied'), { ok: true, permission: 'denied' }, ['notifications.requestPermission']],
-    ['granted, but Firebase does not register', true, (fake) => fake.answer('notifications.requestPermission', 'granted').then(() => fake.fail('notifications.pushToken', new Error('SERVICE_NOT_AVAILABLE'))), { error: 'NetworkError', message: 'The phone could not register for notifications; try again later' }, ['notifications.requestPermission', 'notifications.pushToken']],
-  ])('answers a page that asks, %s', async (_what, enabled, release, answer, calls) => {
-    const fake = createFakePlatform(['notifications.requestPermission', 'notifications.pushToken']);
-    const { ask, answered } = channelWith(fake, enabled);
-    ask(5);
-    await settle();
-    await release(fake);
-    await settle();
-    expect(fake.calls).toEqual(calls);
-    expect(answered()).toEqual([answer]);
-  });
-
-  it('shows one dialog for pages that ask while it is up, and answers each', async () => {
-    const fake = createFakePlatform(['notifications.requestPermission']);
-    const { ask, answered } = channelWith(fake, true);
-    ask(5);
-    ask(6);
-    await settle();
-    expect(fake.calls).toEqual(['notifications.requestPermission']);
-    await fake.answer('notifications.requestPermission', 'denied');
-    await settle();
-    expect(answered()).toEqual([{ ok: true, permission: 'denied' }, { ok: true, permission: 'denied' }]);
   });
 });

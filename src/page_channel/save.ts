@@ -1,0 +1,61 @@
+// A file a page makes (a `blob:` or `data:` link with `download`), saved part by part into the
+// folder where downloads go. The user hears how it went in a notice, while the page is there.
+import { detach } from '../detach';
+import { showNotice } from '../notices';
+import type { FileSink, Platform } from '../platform/types';
+import { fileName, mimeTypeOf } from './file_name';
+import type { FileTransfers } from './file_transfer';
+import { failure, NONE, OK, type Handler } from './page_result';
+
+/** The largest file a page may save. */
+export const MAX_SAVE_BYTES = 50 * 1024 * 1024;
+
+export const savedNotice = (name: string) => `Saved ${name}`;
+export const notSavedNotice = (name: string) => `Could not save ${name}`;
+export const tooBigNotice = (name: string) => `${name} is over 50 MB and was not saved`;
+export const NO_FOLDER_NOTICE = 'Not saved: no folder was picked';
+
+export interface SaveDeps {
+  platform: Pick<Platform, 'files' | 'notice' | 'log'>;
+  transfers: FileTransfers;
+  /** False once the page's web view is gone. */
+  alive(): boolean;
+}
+
+export function saveHandler({ platform, transfers, alive }: SaveDeps): Handler<'save'> {
+  const notify = (text: string) => {
+    if (alive()) showNotice(platform, text);
+  };
+
+  return async ({ id, file }) => {
+    const name = fileName(file.name, 'download');
+    if (file.size > MAX_SAVE_BYTES) {
+      notify(tooBigNotice(name));
+      return failure('QuotaExceededError', 'The file is too big to save');
+    }
+    let sink: FileSink | undefined;
+    try {
+      sink = await platform.files.createDownload(name, mimeTypeOf(file.type));
+    } catch (error) {
+      platform.log.error('save', error);
+      notify(notSavedNotice(name));
+      return failure('UnknownError', 'The file could not be saved');
+    }
+    if (!sink) {
+      notify(NO_FOLDER_NOTICE);
+      return failure('AbortError', 'No folder was picked');
+    }
+    if (!alive()) {
+      detach(platform.log, 'save', sink.discard());
+      return NONE;
+    }
+    return transfers.start(id, sink, file.size, {
+      done: async () => {
+        // The folder's name for it, which may differ from the page's.
+        notify(savedNotice(sink.name));
+        return OK;
+      },
+      failed: () => notify(notSavedNotice(sink.name)),
+    });
+  };
+}

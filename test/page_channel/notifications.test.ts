@@ -1,0 +1,77 @@
+// The room for window.tessaro.notifications(), driven through the fake platform: the dialog and
+// Firebase answer when the test says.
+import { notificationsHandler } from '../../src/page_channel/notifications';
+import { failure, type PageResult } from '../../src/page_channel/page_result';
+import { createFakePlatform, settle, type FakePlatform } from '../fake_platform';
+
+function setUp(enabled: boolean) {
+  const fake = createFakePlatform(['notifications.requestPermission', 'notifications.pushToken']);
+  const handle = notificationsHandler({ platform: fake, enabled });
+  const results = new Map<number, PageResult>();
+  const ask = async (id: number) => {
+    void handle({ kind: 'notifications', id }).then((result) => results.set(id, result));
+    await settle();
+  };
+  return { fake, ask, results };
+}
+
+describe('a page that asks for notifications', () => {
+  it.each<[string, boolean, (fake: FakePlatform) => Promise<void>, PageResult, string[], string[]]>([
+    ['off in the settings', false, () => Promise.resolve(), failure('NotSupportedError', 'This app sends no notifications'), [], []],
+    [
+      'granted',
+      true,
+      (fake) => fake.answer('notifications.requestPermission', 'granted').then(() => fake.answer('notifications.pushToken', 'fcm-1')),
+      { kind: 'permission', permission: 'granted', token: 'fcm-1' },
+      ['notifications.requestPermission', 'notifications.pushToken'],
+      [],
+    ],
+    ['denied', true, (fake) => fake.answer('notifications.requestPermission', 'denied'), { kind: 'permission', permission: 'denied' }, ['notifications.requestPermission'], []],
+    [
+      'granted, but Firebase does not register',
+      true,
+      (fake) => fake.answer('notifications.requestPermission', 'granted').then(() => fake.fail('notifications.pushToken', new Error('SERVICE_NOT_AVAILABLE'))),
+      failure('NetworkError', 'The phone could not register for notifications; try again later'),
+      ['notifications.requestPermission', 'notifications.pushToken'],
+      ['[notifications] SERVICE_NOT_AVAILABLE'],
+    ],
+    [
+      'when the phone cannot ask',
+      true,
+      (fake) => fake.fail('notifications.requestPermission', new Error('E_NO_ACTIVITY')),
+      failure('UnknownError', 'The phone could not ask for notifications'),
+      ['notifications.requestPermission'],
+      ['[notifications] E_NO_ACTIVITY'],
+    ],
+  ])('is answered, %s', async (_case, enabled, release, result, calls, logged) => {
+    const { fake, ask, results } = setUp(enabled);
+    await ask(5);
+    await release(fake);
+    expect(fake.calls).toEqual(calls);
+    expect(results.get(5)).toEqual(result);
+    expect(fake.logged).toEqual(logged);
+  });
+
+  it('waits for the token before it answers a granted permission', async () => {
+    const { fake, ask, results } = setUp(true);
+    await ask(5);
+    await fake.answer('notifications.requestPermission', 'granted');
+    expect(results.size).toBe(0);
+    await fake.answer('notifications.pushToken', 'fcm-1');
+    expect(results.get(5)).toEqual({ kind: 'permission', permission: 'granted', token: 'fcm-1' });
+  });
+
+  it('shows one dialog for pages that ask while it is up, answers each, and a new one for a page that asks later', async () => {
+    const { fake, ask, results } = setUp(true);
+    await ask(5);
+    await ask(6);
+    expect(fake.calls).toEqual(['notifications.requestPermission']);
+    await fake.answer('notifications.requestPermission', 'denied');
+    expect([results.get(5), results.get(6)]).toEqual([
+      { kind: 'permission', permission: 'denied' },
+      { kind: 'permission', permission: 'denied' },
+    ]);
+    await ask(7);
+    expect(fake.calls).toEqual(['notifications.requestPermission', 'notifications.requestPermission']);
+  });
+});
