@@ -14,9 +14,6 @@ import { saveHandler } from './save';
 import { senderOf } from './sender_origin';
 import { shareHandler, type UserActivated } from './share';
 
-// The site screen sizes the page script's share limit and reads activation from here.
-export { MAX_SHARE_BYTES, pageSaysActivated } from './share';
-
 export interface PageChannelDeps {
   platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'permissions' | 'notifications'>;
   origins: ReadonlySet<string>;

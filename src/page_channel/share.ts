@@ -10,8 +10,9 @@ import { failure, NONE, OK, type Handler, type PageResult } from './page_result'
 export const MAX_SHARE_BYTES = 10 * 1024 * 1024;
 
 /**
- * Whether a share follows a touch. Until the app tracks touches on the web view itself, it
- * takes the page's own word, `navigator.userActivation.isActive` at the call.
+ * Whether a share follows the user's touch. The page's own word,
+ * `navigator.userActivation.isActive` at the call, is one half; the site screen adds the app's
+ * own record of a touch on the page.
  */
 export type UserActivated = (message: { activated: boolean }) => boolean;
 export const pageSaysActivated: UserActivated = (message) => message.activated;

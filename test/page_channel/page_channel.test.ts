@@ -2,7 +2,8 @@
 // message reaches its room, and the room's result goes back to the page by the message's id in
 // the JSON the page script reads. Who may send is checked through the whole app in
 // site_pages.test.tsx.
-import { PageChannel, pageSaysActivated, type PageChannelDeps } from '../../src/page_channel/page_channel';
+import { PageChannel, type PageChannelDeps } from '../../src/page_channel/page_channel';
+import { pageSaysActivated } from '../../src/page_channel/share';
 import { notSavedNotice } from '../../src/page_channel/save';
 import { createFakePlatform, settle, type FakePlatform, type Operation } from '../fake_platform';
 

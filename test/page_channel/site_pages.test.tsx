@@ -4,6 +4,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { CAMERA_ENABLED, HOME_URL, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from '../../src/config';
+import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
 import { TRANSFER_IDLE_MS } from '../../src/page_channel/file_transfer';
 import { MAX_SAVE_BYTES, NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../../src/page_channel/save';
 import { MAX_SHARE_BYTES } from '../../src/page_channel/share';
@@ -14,11 +15,14 @@ const SITE = originOf(HOME_URL)!;
 const message = (fields: Record<string, unknown>) => ({ v: 1, ...fields });
 const share = (id: number, fields: Record<string, unknown> = { title: 'Shoes', url: `${SITE}/p/1` }) => message({ kind: 'share', id, activated: true, ...fields });
 
-async function start(manual: Operation[] = []) {
+/** The app with the site's page on show, just touched by the user unless `touched` is false. */
+async function start(manual: Operation[] = [], { touched = true } = {}) {
   const { fake } = await startApp(createFakePlatform(manual));
   // The site's web view is made once the start-up questions are answered.
   while (fake.pending.some((entry) => entry.operation === 'permissions.requestMultiple')) await fake.answer('permissions.requestMultiple', {});
   await fake.webView.reportCreated();
+  await fake.webView.pageStarted(`${SITE}/p/1`);
+  if (touched) await fake.webView.touch();
   fake.takeCalls();
   return fake;
 }
@@ -98,9 +102,24 @@ describe('navigator.share', () => {
     expect(answers(fake)).toEqual([[3, { error: 'AbortError', message: expect.any(String) }]]);
   });
 
-  it('rejects with NotAllowedError when the call did not follow a touch, and opens nothing', async () => {
-    const fake = await start();
-    await fake.webView.postMessage(share(4, { text: 'x', activated: false }), SITE);
+  it.each<[string, { touched: boolean; activated: boolean; before?: (fake: FakePlatform) => Promise<void> }]>([
+    ['the page says the call followed no touch', { touched: true, activated: false }],
+    ['the page claims a touch the user never gave', { touched: false, activated: true }],
+    ['the touch was on the page before this one', { touched: true, activated: true, before: (fake) => fake.webView.pageStarted(`${SITE}/p/2`) }],
+    [
+      'the touch is too old to count',
+      {
+        touched: true,
+        activated: true,
+        before: async (fake) => {
+          fake.nowMicros += TOUCH_SPAN_MICROS + 1;
+        },
+      },
+    ],
+  ])('rejects with NotAllowedError and opens nothing when %s', async (_case, { touched, activated, before }) => {
+    const fake = await start([], { touched });
+    await before?.(fake);
+    await fake.webView.postMessage(share(4, { text: 'x', activated }), SITE);
     expect(fake.calls.filter((c) => c.startsWith('share.'))).toEqual([]);
     expect(answers(fake)).toEqual([[4, { error: 'NotAllowedError', message: expect.any(String) }]]);
   });

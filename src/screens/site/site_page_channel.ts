@@ -3,7 +3,7 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { CAMERA_ENABLED, NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
-import { pageSaysActivated, PageChannel } from '../../page_channel/page_channel';
+import { PageChannel } from '../../page_channel/page_channel';
 import type { PageMessageEvent } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
 import type { LoadProgress } from './load_progress';
@@ -18,6 +18,8 @@ export class SitePageChannel {
     private readonly web: SiteWebView,
     private readonly progress: LoadProgress,
     private readonly reload: () => void,
+    /** Whether the user's touch on the page on show still counts. */
+    private readonly touched: () => boolean,
   ) {}
 
   receive(message: PageMessageEvent): void {
@@ -28,7 +30,8 @@ export class SitePageChannel {
       runInPage: (script) => {
         if (this.life.alive) this.web.controller?.runInPage(script);
       },
-      userActivated: pageSaysActivated,
+      // The page's word alone is a script's to give: the app's own record of a touch must agree.
+      userActivated: (message) => message.activated && this.touched(),
       pullToRefresh: PULL_TO_REFRESH,
       camera: CAMERA_ENABLED,
       notifications: NOTIFICATIONS.enabled,
@@ -50,8 +53,8 @@ export class SitePageChannel {
   }
 }
 
-export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void): SitePageChannel {
-  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload));
+export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void, touched: () => boolean): SitePageChannel {
+  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload, touched));
   useLayoutEffect(() => () => channel.close(), [channel]);
   return channel;
 }

@@ -1,7 +1,7 @@
 // What the site's web view is, as built: its settings, which hosts are the site's, which pages
 // may talk to the app, and the script those pages get.
 import { APP_VERSION, CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
-import { MAX_SHARE_BYTES } from '../../page_channel/page_channel';
+import { MAX_SHARE_BYTES } from '../../page_channel/share';
 import { pageScript } from '../../page_channel/page_script';
 import { siteOrigins } from '../../page_channel/sender_origin';
 import { siteHostPolicy, type SiteHostPolicy } from '../../site_hosts';

@@ -33,7 +33,7 @@ export function Beat_brain() {
   const handoff = useHandoff(life, web);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
-  const channel = useSitePageChannel(life, web, progress, reload);
+  const channel = useSitePageChannel(life, web, progress, reload, () => handoff.consent.hasTouch());
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
