@@ -110,7 +110,8 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
     await settle();
     expect(leaving(fake)).toEqual([]);
     expect(sheetShown()).toBe(false);
-    await fake.webView.tap(link);
+    await fake.webView.touch();
+    await fake.webView.navigate(link);
     await settle();
     expect(leaving(fake)).toEqual([handedOn]);
     await fake.webView.pageStarted(SITE_PAGE);

@@ -230,7 +230,8 @@ describe('a link for another app that the web view tried itself', () => {
     '%s: the hand-off runs, the web view goes back to the page, and no error view shows',
     async (link) => {
       const fake = await site();
-      expect(await fake.webView.tap(link)).toBe('block');
+      await fake.webView.touch();
+      expect(await fake.webView.navigate(link)).toBe('block');
       await fake.webView.loadError(link);
       expect(seen()).toBe('page');
       const calls = fake.takeCalls();
