@@ -1,13 +1,40 @@
 // Nothing leaves the page unless the user asked: a hand-off goes ahead on a fresh touch on the
 // page, which it uses up, or after the user's "Open" in the sheet that asks.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-import { SITE_HOSTS } from '../src/config';
+import { SITE_HOSTS, TITLE_BAR } from '../src/config';
 import { describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, windowOpens, type Consent } from '../src/link_handoff/link_handoff';
+import type { WebViewConfig } from '../src/platform/types';
+import { WebView } from '../src/platform/web_view/web_view';
 import { siteHostPolicy } from '../src/site_hosts';
 import { ENGLISH, textsIn } from '../src/texts/texts';
 import TRANSLATIONS from '../src/texts/translations.json';
+import { FloatingReload, TitleBar } from '../src/title_bar';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
+import { touchOn } from './touch_delivery';
+
+// The site's web view adapter inside the library's own Android component; only the native view
+// and module underneath are stand-ins.
+const mockNative = { props: [] as Record<string, unknown>[] };
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const none = () => undefined;
+  return {
+    __esModule: true,
+    // RNCWebViewManagerImpl.createViewInstance makes an RNCWebViewWrapper: the React view that TouchTargetHelper names as the target of a touch on the page.
+    default: forwardRef(function RNCWebView(props: Record<string, unknown>, ref) {
+      mockNative.props.push(props);
+      useImperativeHandle(ref, () => ({}));
+      return createElement('RNCWebView', { testID: 'native-web-view' });
+    }),
+    Commands: { reload: none, goBack: none, injectJavaScript: none, loadUrl: none },
+  };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: () => undefined, isFileUploadSupported: () => Promise.resolve(true) },
+}));
 
 const SITE_PAGE = `https://${SITE_HOSTS[0]!}/next`;
 const OTHER_PAGE = 'https://elsewhere.invalid/offer';
@@ -121,12 +148,57 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
 });
 
 describe('the touch rule', () => {
-  it('takes a press on the title bar for no touch on the page', async () => {
-    const fake = await site();
+  // The reload button as the site screen lays it out: in the title bar above the page, or, with
+  // the bar hidden, floating over the page's corner, drawn after it and so on top of it.
+  it.each([
+    ["the title bar's reload button", 'above'],
+    ['the reload button floating over the page', 'over'],
+  ] as const)('the web view reports a touch on the page and none on %s, nor any of its own reports', async (_case, where) => {
+    let touches = 0;
+    let reloads = 0;
+    const config: WebViewConfig = {
+      initialUrl: 'https://example.com/',
+      applicationNameForUserAgent: 'Tessaro/1.0.0',
+      geolocationEnabled: false,
+      onCreated: () => undefined,
+      onPageStarted: () => undefined,
+      onProgress: () => undefined,
+      onNavigationRequest: () => 'allow',
+      onWindowRequest: () => undefined,
+      onTouched: () => void (touches += 1),
+      onLoadError: () => undefined,
+      onRenderProcessGone: () => undefined,
+    };
+    const onReload = () => void (reloads += 1);
+    await render(
+      <View style={{ flex: 1 }}>
+        {where === 'above' && <TitleBar bar={TITLE_BAR} reloadLabel="Reload" onReload={onReload} />}
+        <WebView config={config} />
+        {where === 'over' && <FloatingReload bar={TITLE_BAR} reloadLabel="Reload" onReload={onReload} />}
+      </View>,
+    );
     const reload = screen.getByRole('button', { name: 'Reload' });
-    // The touch ends there and bubbles up the app's views, none of them the page's.
-    await fireEvent(reload, 'touchEnd');
+    // The finger goes down and up on the button, whose press handler then runs.
+    await touchOn(reload);
     await fireEvent.press(reload);
+    expect(reloads).toBe(1);
+    // The page loads and asks about a link by itself: none of that is the user's touch.
+    const native = mockNative.props.at(-1)!;
+    const nativeEvent = (payload: object) => ({ nativeEvent: { target: 1, canGoBack: false, canGoForward: false, loading: true, title: '', ...payload } });
+    await act(() => {
+      (native.onLoadingStart as (e: unknown) => void)(nativeEvent({ url: 'https://example.com/next' }));
+      (native.onLoadingProgress as (e: unknown) => void)(nativeEvent({ url: 'https://example.com/next', progress: 0.5 }));
+      (native.onShouldStartLoadWithRequest as (e: unknown) => void)(nativeEvent({ url: 'tel:+4930123', lockIdentifier: 1 }));
+    });
+    expect(touches).toBe(0);
+    await touchOn(screen.getByTestId('native-web-view'));
+    expect(touches).toBe(1);
+    expect(reloads).toBe(1);
+  });
+
+  it('takes a press on the reload button for no consent: the page\'s next request asks', async () => {
+    const fake = await site();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await fake.webView.navigate('tel:+4930123');
     await settle();
     expect(leaving(fake)).toEqual([]);
