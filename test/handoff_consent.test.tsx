@@ -273,6 +273,28 @@ describe('the sheet', () => {
 });
 
 describe('windows', () => {
+  // On the phone: with multiple windows off, Android's web view never calls the app's window
+  // handler (RNCWebChromeClient.onCreateWindow needs setSupportMultipleWindows on); a window the
+  // user's tap opens loads in this view as a navigation, and one a script opens by itself does not
+  // load at all (javaScriptCanOpenWindowsAutomatically off; see web_view_library.test.tsx).
+  it.each([
+    ['another host', OTHER_PAGE, 'allow', []],
+    ["one of the site's hosts", SITE_PAGE, 'allow', []],
+    ['an empty window', 'about:blank', 'allow', []],
+    ['a link for another app', 'sms:+4930123', 'block', ['launcher.canLaunch sms:+4930123']],
+  ] as const)('on the phone, a window the user\'s tap opens, for %s, is that tap\'s navigation', async (_case, url, answer, expected) => {
+    const fake = await site();
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(url)).toBe(answer);
+    await settle();
+    expect(leaving(fake)).toEqual(expected);
+    expect(sheetShown()).toBe(false);
+    expect(fake.logged).toEqual([]);
+  });
+
+  // In the browser preview only: its frame driver calls the app's window handler for a
+  // target=_blank click and for window.open, a script's too (web_view.web.tsx, openWindow), and
+  // a trusted pointerup on the page, which a click has before it, is the touch.
   it.each([
     ['touched, another host', true, OTHER_PAGE, [`webView.loadUrl ${OTHER_PAGE}`]],
     ['untouched, one of the site\'s hosts', false, SITE_PAGE, [`webView.loadUrl ${SITE_PAGE}`]],
@@ -280,7 +302,7 @@ describe('windows', () => {
     ['untouched, a link for another app', false, 'sms:+4930123', []],
     ['untouched, an empty window', false, 'about:blank', []],
     ['touched, a link for another app', true, 'sms:+4930123', ['launcher.canLaunch sms:+4930123']],
-  ] as const)('%s: %s', async (_case, touched, url, expected) => {
+  ] as const)('in the preview, a window request, %s', async (_case, touched, url, expected) => {
     const fake = await site();
     if (touched) await fake.webView.touch();
     await fake.webView.openWindow(url);
