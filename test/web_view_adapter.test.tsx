@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view/web_view';
 import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
+import { deliverTouch } from './touch_delivery';
 
 // Stands in for the native web view: keeps the props it was given and what was asked of it.
 const mockNative = { props: [] as Record<string, unknown>[], injected: [] as string[], reloads: 0, backs: 0, libraryErrorViews: 0 };
@@ -163,11 +164,11 @@ describe('web view adapter', () => {
   it('reports a touch that ends on the page, and none that only starts there', async () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
-    // JSTouchDispatcher sends touchStart and touchEnd with the web view's tag; React bubbles them to its parents.
+    // JSTouchDispatcher sends touchStart and touchEnd with the web view as target; each runs every handler on the way up.
     const native = screen.getByTestId('native-web-view');
-    await act(() => fireEvent(native, 'touchStart'));
+    await deliverTouch(native, 'TouchStart');
     expect(seen.touches).toBe(0);
-    await act(() => fireEvent(native, 'touchEnd'));
+    await deliverTouch(native, 'TouchEnd');
     expect(seen.touches).toBe(1);
   });
 
