@@ -9,6 +9,7 @@ import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
 import type {
   BackHandler,
+  BarStyle,
   FileSink,
   NavigationAnswer,
   NotificationTap,
@@ -127,6 +128,8 @@ export interface FakeWebView {
 
 export interface FakePlatform extends Platform {
   calls: string[];
+  /** Every bar style the app set, in order; `calls` names only its icon brightness. */
+  barStyles: BarStyle[];
   /** Operations that wait for the test; every other one answers at once. */
   manual: Set<Operation>;
   pending: Pending[];
@@ -276,6 +279,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   const fake: FakePlatform = {
     calls,
+    barStyles: [],
     manual: new Set(manual),
     pending,
     webViews,
@@ -336,7 +340,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       setEnabledUIMode: (overlays) => request('chrome.setEnabledUIMode', `chrome.uiMode ${overlays.join(',')}`),
       setPreferredOrientations: (orientations) =>
         request('chrome.setPreferredOrientations', `chrome.orientations ${orientations.join(',')}`),
-      setBarStyle: (style) => void calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`),
+      setBarStyle: (style) => {
+        calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`);
+        fake.barStyles.push(style);
+      },
       newWindow: () => void calls.push('chrome.newWindow'),
       closeApp: () => request('chrome.closeApp', 'chrome.closeApp'),
     },
