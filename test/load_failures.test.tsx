@@ -58,23 +58,20 @@ describe('a page that cannot be loaded', () => {
     expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
   });
 
-  it('Retry loads the failed address again, in the same web view', async () => {
+  it.each([
+    ['Retry', 'Retry'],
+    ['the reload button', 'Reload'],
+  ])('%s loads the failed address again, in the same web view', async (_case, button) => {
     const fake = await failedPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(webViewCalls(fake)).toEqual([`webView.loadUrl ${FAILED}`]);
     expect(seen()).toBe('page');
     expect(webViewHidden()).toBe(false);
+    expect(fake.webViews).toHaveLength(1);
     // It fails again: the view comes back.
     await fake.webView.loadError(FAILED);
     await fake.answer('connectivity.query', 'wifi');
     expect(seen()).toBe('error view');
-  });
-
-  it('the reload button on a failed page does what Retry does', async () => {
-    const fake = await failedPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
-    expect(webViewCalls(fake)).toEqual([`webView.loadUrl ${FAILED}`]);
-    expect(seen()).toBe('page');
   });
 
   it.each([
