@@ -114,52 +114,40 @@ describe('link routing through the site screen', () => {
     expect(fake.calls.filter((c) => c.startsWith('launcher'))).toEqual([]);
   });
 
-  it('opens the app an intent link names, or else loads its web fallback in the web view', async () => {
-    const link = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
-    const withApp = await siteWith();
-    await withApp.webView.touch();
-    await withApp.webView.navigate(link);
-    await settle();
-    expect(handOffs(withApp.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'launcher.launch zxing://scan/ platformDefault']);
-
-    const withoutApp = await siteWith(['launcher.launch']);
-    await withoutApp.webView.touch();
-    await withoutApp.webView.navigate(link);
-    await withoutApp.answer('launcher.launch', false);
-    expect(handOffs(withoutApp.takeCalls())).toEqual([
-      'wakeLock.keepScreenOn true',
-      'launcher.canLaunch zxing://scan/',
-      'launcher.launch zxing://scan/ platformDefault',
-      'webView.loadUrl https://example.com/scan',
-    ]);
-    expect(withoutApp.logged).toEqual([]);
-    expect(withoutApp.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
-  });
-
-  it('opens the store page of the package an intent names when its app is missing and it has no fallback', async () => {
+  // An intent link: the app it names, else its web fallback in the web view, else the store page
+  // of its package, else the notice. Each row: the link, the launcher's answers in turn, what went
+  // out, whether the notice showed, and the log.
+  const SCAN = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
+  const SCAN_NO_FALLBACK = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end';
+  const OPEN_SCANNER = ['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'launcher.launch zxing://scan/ platformDefault'];
+  it.each([
+    ['opens the app it names', SCAN, [true], OPEN_SCANNER, false, []],
+    ['loads its web fallback in the web view when the app is missing', SCAN, [false], [...OPEN_SCANNER, 'webView.loadUrl https://example.com/scan'], false, []],
+    [
+      'opens the store page of its package when the app is missing and it has no fallback',
+      SCAN_NO_FALLBACK,
+      [false, true],
+      [...OPEN_SCANNER, 'launcher.canLaunch market://details?id=com.example.scan', 'launcher.launch market://details?id=com.example.scan platformDefault'],
+      false,
+      [],
+    ],
+    [
+      'shows the notice and is logged when no app takes it and it has no fallback and no package',
+      'intent://x#Intent;scheme=nothing;end',
+      [false],
+      ['wakeLock.keepScreenOn true', 'launcher.canLaunch nothing://x', 'launcher.launch nothing://x platformDefault'],
+      true,
+      ['[launch] Could not launch nothing://x'],
+    ],
+  ] as const)('an intent link %s', async (_case, link, launches, handedOn, notice, logged) => {
     const fake = await siteWith(['launcher.launch']);
     await fake.webView.touch();
-    await fake.webView.navigate('intent://scan/#Intent;scheme=zxing;package=com.example.scan;end');
-    await fake.answer('launcher.launch', false);
-    await fake.answer('launcher.launch', true);
-    expect(handOffs(fake.takeCalls())).toEqual([
-      'wakeLock.keepScreenOn true',
-      'launcher.canLaunch zxing://scan/',
-      'launcher.launch zxing://scan/ platformDefault',
-      'launcher.canLaunch market://details?id=com.example.scan',
-      'launcher.launch market://details?id=com.example.scan platformDefault',
-    ]);
-    expect(fake.logged).toEqual([]);
-    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
-  });
-
-  it('an intent link that no app takes, with no fallback and no package, shows the notice and is logged', async () => {
-    const fake = await siteWith(['launcher.launch']);
-    await fake.webView.touch();
-    await fake.webView.navigate('intent://x#Intent;scheme=nothing;end');
-    await fake.answer('launcher.launch', false);
-    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual(['notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
-    expect(fake.logged).toEqual(['[launch] Could not launch nothing://x']);
+    await fake.webView.navigate(link);
+    for (const launched of launches) await fake.answer('launcher.launch', launched);
+    expect(fake.pending).toEqual([]);
+    expect(handOffs(fake.takeCalls())).toEqual(handedOn);
+    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual(notice ? ['notice.cancel', `notice.show ${NO_APP_NOTICE}`] : []);
+    expect(fake.logged).toEqual(logged);
   });
 });
 
