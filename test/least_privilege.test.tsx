@@ -105,8 +105,8 @@ describe('web view least privilege', () => {
 
   // The script the native view got, run as the web view runs it in a page at each address.
   const [firstOrigin] = [...SITE_ORIGINS];
-  it.each([
-    ...[...SITE_ORIGINS].map((origin) => [`${origin}/any/page?x=1`, true] as const),
+  it.each<[string, boolean]>([
+    ...[...SITE_ORIGINS].map((origin): [string, boolean] => [`${origin}/any/page?x=1`, true]),
     [firstOrigin!.replace('https://', 'http://'), false],
     [`${firstOrigin!}:8443/`, false],
     ['https://elsewhere.invalid/', false],
