@@ -156,14 +156,15 @@ describe('the touch rule', () => {
   ] as const)('the web view reports a touch on the page and none on %s, nor any of its own reports', async (_case, where) => {
     let touches = 0;
     let reloads = 0;
+    const reports: string[] = [];
     const config: WebViewConfig = {
       initialUrl: 'https://example.com/',
       applicationNameForUserAgent: 'Tessaro/1.0.0',
       geolocationEnabled: false,
       onCreated: () => undefined,
-      onPageStarted: () => undefined,
-      onProgress: () => undefined,
-      onNavigationRequest: () => 'allow',
+      onPageStarted: (url) => void reports.push(`started ${url}`),
+      onProgress: (percent) => void reports.push(`progress ${percent}`),
+      onNavigationRequest: ({ url }) => (reports.push(`asked ${url}`), 'allow'),
       onWindowRequest: () => undefined,
       onTouched: () => void (touches += 1),
       onLoadError: () => undefined,
@@ -190,6 +191,7 @@ describe('the touch rule', () => {
       (native.onLoadingProgress as (e: unknown) => void)(nativeEvent({ url: 'https://example.com/next', progress: 0.5 }));
       (native.onShouldStartLoadWithRequest as (e: unknown) => void)(nativeEvent({ url: 'tel:+4930123', lockIdentifier: 1 }));
     });
+    expect(reports).toEqual(['started https://example.com/next', 'progress 50', 'asked tel:+4930123']);
     expect(touches).toBe(0);
     await touchOn(screen.getByTestId('native-web-view'));
     expect(touches).toBe(1);
