@@ -33,15 +33,19 @@ describe('icons on a bar colour', () => {
     expect(iconBrightnessOn(colour)).toBe(icons);
   });
 
-  it('paints both bars in the colour, opaque, white ones with dark icons as before', () => {
-    expect(barStyleFor('#ffffff')).toEqual({
-      statusBarColor: 0xffffffff,
-      statusBarIconBrightness: 'dark',
-      navigationBarColor: 0xffffffff,
-      navigationBarDividerColor: 0xffffffff,
-      navigationBarIconBrightness: 'dark',
+  it.each([
+    ['#ffffff', 0xffffffff, 'dark'],
+    ['#ffd54f', 0xffffd54f, 'dark'],
+    ['#0a7d4f', 0xff0a7d4f, 'light'],
+    ['#000000', 0xff000000, 'light'],
+  ] as const)('paints both bars and the divider %s, opaque (ARGB %d), with %s icons on both', (colour, argb, icons) => {
+    expect(barStyleFor(colour)).toEqual({
+      statusBarColor: argb,
+      statusBarIconBrightness: icons,
+      navigationBarColor: argb,
+      navigationBarDividerColor: argb,
+      navigationBarIconBrightness: icons,
     });
-    expect(barStyleFor('#0a7d4f')).toMatchObject({ statusBarColor: 0xff0a7d4f, navigationBarIconBrightness: 'light' });
   });
 });
 
@@ -53,6 +57,10 @@ describe('a branded app with a hidden title bar', () => {
     expect(Object.keys(shell.props.edges as object)).toEqual(expect.arrayContaining(['top', 'bottom']));
     expect(fake.calls.filter((c) => c.startsWith('chrome.barStyle'))).toContain('chrome.barStyle light');
     expect(fake.calls.filter((c) => c.startsWith('chrome.barStyle') && c !== 'chrome.barStyle light')).toEqual([]);
+    // Both bars in the settings file's colour, opaque.
+    const brandArgb = Number.parseInt(`ff${BRAND.titleBar.background.slice(1)}`, 16);
+    expect(fake.barStyles.length).toBeGreaterThan(0);
+    for (const style of fake.barStyles) expect(style).toMatchObject({ statusBarColor: brandArgb, navigationBarColor: brandArgb, navigationBarDividerColor: brandArgb });
     await fake.loseConnection();
     await settle();
     expect(screen.getByText(BRAND.texts.pt!.retry!)).toBeTruthy();

@@ -136,11 +136,28 @@ describe('the gate', () => {
     expect(fake.calls).not.toContain('connectivity.query');
   });
 
-  it('drops the answer to a page-start query when its screen has gone meanwhile', async () => {
-    const { fake } = await startApp(createFakePlatform(['connectivity.query']));
-    await fake.webView.pageStarted();
-    await fake.loseConnection();
-    await settle();
+  // The query's screen is replaced before the device answers "none": the answer switches nothing.
+  it.each([
+    [
+      'a page start on the site screen, which an offline event and the return replace',
+      async () => {
+        const { fake } = await startApp(createFakePlatform(['connectivity.query']));
+        await fake.webView.pageStarted();
+        await fake.loseConnection();
+        await settle();
+        return fake;
+      },
+    ],
+    [
+      'Retry on the no-internet screen, which the return replaces',
+      async () => {
+        const fake = await onNoInternetScreen(['connectivity.query']);
+        await fireEvent.press(screen.getByText('Retry'));
+        return fake;
+      },
+    ],
+  ])('drops the answer to a query of %s', async (_case, asked) => {
+    const fake = await asked();
     await fake.emitConnectivity('wifi');
     await settle();
     expect(shown()).toBe('site');
@@ -148,16 +165,6 @@ describe('the gate', () => {
     await fake.answer('connectivity.query', 'none');
     expect(shown()).toBe('site');
     expect(fake.webViews).toHaveLength(screensBefore);
-    expect(noticeCalls(fake)).toEqual([]);
-  });
-
-  it('drops the answer to a Retry query when its screen has gone meanwhile', async () => {
-    const fake = await onNoInternetScreen(['connectivity.query']);
-    await fireEvent.press(screen.getByText('Retry'));
-    await fake.emitConnectivity('wifi');
-    await settle();
-    await fake.answer('connectivity.query', 'none');
-    expect(shown()).toBe('site');
     expect(noticeCalls(fake)).toEqual([]);
   });
 
@@ -240,23 +247,19 @@ describe('a short drop while the site is shown', () => {
     expect(shown()).toBe(next);
   });
 
-  it('a drop, a return and a second drop within the window: the grace starts again at the second drop', async () => {
+  // After the first "none", each step lets time pass or brings a report; the site stays through
+  // every step, and the no-internet screen comes one millisecond after the last.
+  it.each<[string, ([number] | [string])[]]>([
+    ['a drop, a return and a second drop within the window: the grace starts again at the second drop', [[1_000], ['wifi'], [500], ['none'], [1_999]]],
+    ['repeated "none" reports do not stretch the grace', [[1_500], ['none'], [499]]],
+  ])('%s', async (_case, steps) => {
     const fake = await dropping();
-    await fake.advance(1_000);
-    await fake.emitConnectivity('wifi');
-    await fake.advance(500);
-    await fake.emitConnectivity('none');
-    await fake.advance(1_999);
-    expect(shown()).toBe('site');
+    for (const [step] of steps) {
+      if (typeof step === 'number') await fake.advance(step);
+      else await fake.emitConnectivity(step);
+      expect(shown()).toBe('site');
+    }
     await fake.advance(1);
-    expect(shown()).toBe('no_internet');
-  });
-
-  it('repeated "none" reports do not stretch the grace', async () => {
-    const fake = await dropping();
-    await fake.advance(1_500);
-    await fake.emitConnectivity('none');
-    await fake.advance(500);
     expect(shown()).toBe('no_internet');
   });
 

@@ -9,6 +9,7 @@ import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
 import type {
   BackHandler,
+  BarStyle,
   FileSink,
   NavigationAnswer,
   NotificationTap,
@@ -98,12 +99,19 @@ export interface FakeWebView {
   reportCreated(): Promise<void>;
   pageStarted(url?: string): Promise<void>;
   progress(percent: number): Promise<void>;
-  navigate(url: string, isMainFrame?: boolean): Promise<NavigationAnswer>;
+  /**
+   * The web view asks whether `url` may load, as the phone asks it: always for the main frame.
+   * A tapped link comes as `touch()` and then `navigate(url)`, two events the phone sends apart;
+   * a window the page opens comes as a navigation too (see `openWindow`).
+   */
+  navigate(url: string): Promise<NavigationAnswer>;
   /** The user's finger left the page. */
   touch(): Promise<void>;
-  /** A touch on the page, then the navigation it starts. */
-  tap(url: string): Promise<NavigationAnswer>;
-  /** The page asks for a new window showing `url`. */
+  /**
+   * The browser preview's window request (web_view.web.tsx, FrameDriver.openWindow: a
+   * target=_blank click or `window.open`). Android's web view never makes one: with multiple
+   * windows off, a window loads in the same view as a navigation (see web_view.tsx).
+   */
   openWindow(url: string): Promise<void>;
   /**
    * The main-frame load of `url` failed: the web view shows its own error page for it, or, for
@@ -120,6 +128,8 @@ export interface FakeWebView {
 
 export interface FakePlatform extends Platform {
   calls: string[];
+  /** Every bar style the app set, in order; `calls` names only its icon brightness. */
+  barStyles: BarStyle[];
   /** Operations that wait for the test; every other one answers at once. */
   manual: Set<Operation>;
   pending: Pending[];
@@ -227,12 +237,11 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         reportCreated: () => act(() => created.config.onCreated(created.controller)),
         pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
         progress: (percent) => act(() => created.config.onProgress(percent)),
-        navigate: (url, isMainFrame = true) => act(() => created.config.onNavigationRequest({ url, isMainFrame })),
+        // TopShouldStartLoadWithRequestEvent.kt puts isTopFrame true into every navigation check
+        // (RNCWebViewClient.createWebViewEvent sends no flag at all), and the preview asks only
+        // for its frame's own document: no phone or preview request says "sub-frame".
+        navigate: (url) => act(() => created.config.onNavigationRequest({ url, isMainFrame: true })),
         touch: () => act(() => created.config.onTouched()),
-        tap: async (url) => {
-          await created.touch();
-          return created.navigate(url);
-        },
         openWindow: (url) => act(() => created.config.onWindowRequest(url)),
         loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),
@@ -270,6 +279,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   const fake: FakePlatform = {
     calls,
+    barStyles: [],
     manual: new Set(manual),
     pending,
     webViews,
@@ -330,7 +340,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       setEnabledUIMode: (overlays) => request('chrome.setEnabledUIMode', `chrome.uiMode ${overlays.join(',')}`),
       setPreferredOrientations: (orientations) =>
         request('chrome.setPreferredOrientations', `chrome.orientations ${orientations.join(',')}`),
-      setBarStyle: (style) => void calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`),
+      setBarStyle: (style) => {
+        calls.push(`chrome.barStyle ${style.statusBarIconBrightness}`);
+        fake.barStyles.push(style);
+      },
       newWindow: () => void calls.push('chrome.newWindow'),
       closeApp: () => request('chrome.closeApp', 'chrome.closeApp'),
     },

@@ -1,13 +1,40 @@
 // Nothing leaves the page unless the user asked: a hand-off goes ahead on a fresh touch on the
 // page, which it uses up, or after the user's "Open" in the sheet that asks.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-import { SITE_HOSTS } from '../src/config';
+import { SITE_HOSTS, TITLE_BAR } from '../src/config';
 import { describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, windowOpens, type Consent } from '../src/link_handoff/link_handoff';
+import type { WebViewConfig } from '../src/platform/types';
+import { WebView } from '../src/platform/web_view/web_view';
 import { siteHostPolicy } from '../src/site_hosts';
 import { ENGLISH, textsIn } from '../src/texts/texts';
 import TRANSLATIONS from '../src/texts/translations.json';
+import { FloatingReload, TitleBar } from '../src/title_bar';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
+import { touchOn } from './touch_delivery';
+
+// The site's web view adapter inside the library's own Android component; only the native view
+// and module underneath are stand-ins.
+const mockNative = { props: [] as Record<string, unknown>[] };
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const none = () => undefined;
+  return {
+    __esModule: true,
+    // RNCWebViewManagerImpl.createViewInstance makes an RNCWebViewWrapper: the React view that TouchTargetHelper names as the target of a touch on the page.
+    default: forwardRef(function RNCWebView(props: Record<string, unknown>, ref) {
+      mockNative.props.push(props);
+      useImperativeHandle(ref, () => ({}));
+      return createElement('RNCWebView', { testID: 'native-web-view' });
+    }),
+    Commands: { reload: none, goBack: none, injectJavaScript: none, loadUrl: none },
+  };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: () => undefined, isFileUploadSupported: () => Promise.resolve(true) },
+}));
 
 const SITE_PAGE = `https://${SITE_HOSTS[0]!}/next`;
 const OTHER_PAGE = 'https://elsewhere.invalid/offer';
@@ -110,7 +137,8 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
     await settle();
     expect(leaving(fake)).toEqual([]);
     expect(sheetShown()).toBe(false);
-    await fake.webView.tap(link);
+    await fake.webView.touch();
+    await fake.webView.navigate(link);
     await settle();
     expect(leaving(fake)).toEqual([handedOn]);
     await fake.webView.pageStarted(SITE_PAGE);
@@ -120,12 +148,59 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
 });
 
 describe('the touch rule', () => {
-  it('takes a press on the title bar for no touch on the page', async () => {
-    const fake = await site();
+  // The reload button as the site screen lays it out: in the title bar above the page, or, with
+  // the bar hidden, floating over the page's corner, drawn after it and so on top of it.
+  it.each([
+    ["the title bar's reload button", 'above'],
+    ['the reload button floating over the page', 'over'],
+  ] as const)('the web view reports a touch on the page and none on %s, nor any of its own reports', async (_case, where) => {
+    let touches = 0;
+    let reloads = 0;
+    const reports: string[] = [];
+    const config: WebViewConfig = {
+      initialUrl: 'https://example.com/',
+      applicationNameForUserAgent: 'Tessaro/1.0.0',
+      geolocationEnabled: false,
+      onCreated: () => undefined,
+      onPageStarted: (url) => void reports.push(`started ${url}`),
+      onProgress: (percent) => void reports.push(`progress ${percent}`),
+      onNavigationRequest: ({ url }) => (reports.push(`asked ${url}`), 'allow'),
+      onWindowRequest: () => undefined,
+      onTouched: () => void (touches += 1),
+      onLoadError: () => undefined,
+      onRenderProcessGone: () => undefined,
+    };
+    const onReload = () => void (reloads += 1);
+    await render(
+      <View style={{ flex: 1 }}>
+        {where === 'above' && <TitleBar bar={TITLE_BAR} reloadLabel="Reload" onReload={onReload} />}
+        <WebView config={config} />
+        {where === 'over' && <FloatingReload bar={TITLE_BAR} reloadLabel="Reload" onReload={onReload} />}
+      </View>,
+    );
     const reload = screen.getByRole('button', { name: 'Reload' });
-    // The touch ends there and bubbles up the app's views, none of them the page's.
-    await fireEvent(reload, 'touchEnd');
+    // The finger goes down and up on the button, whose press handler then runs.
+    await touchOn(reload);
     await fireEvent.press(reload);
+    expect(reloads).toBe(1);
+    // The page loads and asks about a link by itself: none of that is the user's touch.
+    const native = mockNative.props.at(-1)!;
+    const nativeEvent = (payload: object) => ({ nativeEvent: { target: 1, canGoBack: false, canGoForward: false, loading: true, title: '', ...payload } });
+    await act(() => {
+      (native.onLoadingStart as (e: unknown) => void)(nativeEvent({ url: 'https://example.com/next' }));
+      (native.onLoadingProgress as (e: unknown) => void)(nativeEvent({ url: 'https://example.com/next', progress: 0.5 }));
+      (native.onShouldStartLoadWithRequest as (e: unknown) => void)(nativeEvent({ url: 'tel:+4930123', lockIdentifier: 1 }));
+    });
+    expect(reports).toEqual(['started https://example.com/next', 'progress 50', 'asked tel:+4930123']);
+    expect(touches).toBe(0);
+    await touchOn(screen.getByTestId('native-web-view'));
+    expect(touches).toBe(1);
+    expect(reloads).toBe(1);
+  });
+
+  it('takes a press on the reload button for no consent: the page\'s next request asks', async () => {
+    const fake = await site();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await fake.webView.navigate('tel:+4930123');
     await settle();
     expect(leaving(fake)).toEqual([]);
@@ -200,6 +275,28 @@ describe('the sheet', () => {
 });
 
 describe('windows', () => {
+  // On the phone: with multiple windows off, Android's web view never calls the app's window
+  // handler (RNCWebChromeClient.onCreateWindow needs setSupportMultipleWindows on); a window the
+  // user's tap opens loads in this view as a navigation, and one a script opens by itself does not
+  // load at all (javaScriptCanOpenWindowsAutomatically off; see web_view_library.test.tsx).
+  it.each([
+    ['another host', OTHER_PAGE, 'allow', []],
+    ["one of the site's hosts", SITE_PAGE, 'allow', []],
+    ['an empty window', 'about:blank', 'allow', []],
+    ['a link for another app', 'sms:+4930123', 'block', ['launcher.canLaunch sms:+4930123']],
+  ] as const)('on the phone, a window the user\'s tap opens, for %s, is that tap\'s navigation', async (_case, url, answer, expected) => {
+    const fake = await site();
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(url)).toBe(answer);
+    await settle();
+    expect(leaving(fake)).toEqual(expected);
+    expect(sheetShown()).toBe(false);
+    expect(fake.logged).toEqual([]);
+  });
+
+  // In the browser preview only: its frame driver calls the app's window handler for a
+  // target=_blank click and for window.open, a script's too (web_view.web.tsx, openWindow), and
+  // a trusted pointerup on the page, which a click has before it, is the touch.
   it.each([
     ['touched, another host', true, OTHER_PAGE, [`webView.loadUrl ${OTHER_PAGE}`]],
     ['untouched, one of the site\'s hosts', false, SITE_PAGE, [`webView.loadUrl ${SITE_PAGE}`]],
@@ -207,7 +304,7 @@ describe('windows', () => {
     ['untouched, a link for another app', false, 'sms:+4930123', []],
     ['untouched, an empty window', false, 'about:blank', []],
     ['touched, a link for another app', true, 'sms:+4930123', ['launcher.canLaunch sms:+4930123']],
-  ] as const)('%s: %s', async (_case, touched, url, expected) => {
+  ] as const)('in the preview, a window request, %s', async (_case, touched, url, expected) => {
     const fake = await site();
     if (touched) await fake.webView.touch();
     await fake.webView.openWindow(url);

@@ -4,6 +4,7 @@
 // that keeps the props it is given. scripts/check-least-privilege.mjs reports each case here
 // as one of its checks.
 import { render } from '@testing-library/react-native';
+import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { APP_VERSION, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
 import { PAGE_HOOK } from '../src/page_channel/page_script';
@@ -79,19 +80,13 @@ describe('web view least privilege', () => {
     expect(native.newSource).toEqual({ uri: 'https://example.com/' });
   });
 
-  it('web content cannot read files (allowFileAccess false)', () => {
-    expect(adapter.allowFileAccess).toBe(false);
-    expect(native.allowFileAccess).toBe(false);
-  });
-
-  it('file URLs cannot read other files (allowFileAccessFromFileURLs false)', () => {
-    expect(adapter.allowFileAccessFromFileURLs).toBe(false);
-    expect(native.allowFileAccessFromFileURLs).toBe(false);
-  });
-
-  it('file URLs cannot read other origins (allowUniversalAccessFromFileURLs false)', () => {
-    expect(adapter.allowUniversalAccessFromFileURLs).toBe(false);
-    expect(native.allowUniversalAccessFromFileURLs).toBe(false);
+  it.each([
+    ['web content cannot read files', 'allowFileAccess'],
+    ['file URLs cannot read other files', 'allowFileAccessFromFileURLs'],
+    ['file URLs cannot read other origins', 'allowUniversalAccessFromFileURLs'],
+  ])('%s (%s false)', (_what, setting) => {
+    expect(adapter[setting]).toBe(false);
+    expect(native[setting]).toBe(false);
   });
 
   it('a secure page never loads insecure content (mixedContentMode never)', () => {
@@ -102,13 +97,28 @@ describe('web view least privilege', () => {
     expect(native.webviewDebuggingEnabled).toBe(false);
   });
 
-  it("pages have a message channel for the site's origins only (messagingEnabled, a script that stands down elsewhere)", () => {
+  it("pages have a message channel, for the site's https origins (messagingEnabled, the page script before the content)", () => {
     expect(native.messagingEnabled).toBe(true);
     expect(native.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_SCRIPT);
-    // The script's first step: nothing on a page whose origin is not one of the site's.
-    expect(PAGE_SCRIPT).toContain(`if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;`);
-    expect(PAGE_SCRIPT).toContain(JSON.stringify({ hook: PAGE_HOOK, origins: [...SITE_ORIGINS] }).slice(0, -1));
     expect([...SITE_ORIGINS].every((origin) => origin.startsWith('https://'))).toBe(true);
+  });
+
+  // The script the native view got, run as the web view runs it in a page at each address.
+  const [firstOrigin] = [...SITE_ORIGINS];
+  it.each<[string, boolean]>([
+    ...[...SITE_ORIGINS].map((origin): [string, boolean] => [`${origin}/any/page?x=1`, true]),
+    [firstOrigin!.replace('https://', 'http://'), false],
+    [`${firstOrigin!}:8443/`, false],
+    ['https://elsewhere.invalid/', false],
+    [`https://${new URL(firstOrigin!).host}.elsewhere.invalid/`, false],
+  ])('the page script, run in a page at %s, opens the channel there: %s', (url, opens) => {
+    const page = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
+    const window = page.window as unknown as Record<string, unknown> & { eval(script: string): unknown; navigator: Record<string, unknown> };
+    // What the library's WebMessageListener puts into every frame of every origin.
+    window.ReactNativeWebView = { postMessage: () => undefined };
+    window.eval(native.injectedJavaScriptBeforeContentLoaded as string);
+    expect(PAGE_HOOK in window).toBe(opens);
+    expect(typeof window.navigator.share === 'function').toBe(opens);
   });
 
   it('pages get no object from the app (no injectedJavaScriptObject)', () => {

@@ -14,6 +14,7 @@ const CHROME = `${SOURCES}RNCWebChromeClient.java`;
 const MANAGER = `${SOURCES}RNCWebViewManagerImpl.kt`;
 const CLIENT = `${SOURCES}RNCWebViewClient.java`;
 const VIEW = `${SOURCES}RNCWebView.java`;
+const SHOULD_START_EVENT = `${SOURCES}events/TopShouldStartLoadWithRequestEvent.kt`;
 
 describe('react-native-webview on Android', () => {
   it.each([
@@ -37,6 +38,7 @@ describe('react-native-webview on Android', () => {
     ["the page gets the user's answer", CHROME, /if \(granted\) \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, true, false\); \} else \{ geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, false, false\); \}/],
     // Navigations.
     ['the navigation check drops the frame: only the URL goes on', CLIENT, /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{ final String url = request\.getUrl\(\)\.toString\(\); return this\.shouldOverrideUrlLoading\(view, url\);/],
+    ['the navigation event sent while JS is debugged says "top frame" of every request', SHOULD_START_EVENT, /init \{ mData\.putString\("navigationType", "other"\) \/\/ Android does not raise shouldOverrideUrlLoading for inner frames mData\.putBoolean\("isTopFrame", true\) \}/],
     // The message channel.
     ['with WEB_MESSAGE_LISTENER, every frame of every origin gets the bridge object', VIEW, /WebViewCompat\.addWebMessageListener\( webView, JAVASCRIPT_INTERFACE, Set\.of\("\*"\), this\.bridgeListener \);/],
     ["with WEB_MESSAGE_LISTENER, a message carries its sender frame's origin as its url", VIEW, /onPostMessage\(.*Uri sourceOrigin, boolean isMainFrame.*\) \{ RNCWebView\.this\.onMessage\(message\.getData\(\), sourceOrigin\.toString\(\)\);/],
@@ -82,8 +84,10 @@ describe('react-native-webview on Android', () => {
     expect(flushes).toHaveLength(1);
   });
 
-  it('tells the app nothing about frames: its navigation events carry no isTopFrame', () => {
+  it('tells the app nothing about frames: the client\'s own navigation check carries no isTopFrame, and no false one is sent anywhere', () => {
     expect(read(CLIENT)).not.toMatch(/isTopFrame/);
+    const sources = [MODULE, CHROME, MANAGER, CLIENT, VIEW, SHOULD_START_EVENT].map(read).join(' ');
+    expect(sources.match(/putBoolean\("isTopFrame", [^)]*\)/g)).toEqual(['putBoolean("isTopFrame", true)']);
   });
 
   it('brings no permission of its own: storage, camera and location are the app manifest\'s to declare', () => {

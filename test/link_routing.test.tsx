@@ -22,7 +22,8 @@ describe('link routing through the site screen', () => {
     ['https://example.com/hotel:rome', 'allow', ['wakeLock.keepScreenOn true']],
   ])('%j is answered %s at once, after asking to keep the screen on', async (url, answer, expected) => {
     const fake = await siteWith();
-    expect(await fake.webView.tap(url)).toBe(answer);
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(url)).toBe(answer);
     await settle();
     expect(handOffs(fake.takeCalls())).toEqual(expected);
     expect(fake.logged).toEqual([]);
@@ -30,7 +31,8 @@ describe('link routing through the site screen', () => {
 
   it('answers before any hand-off has an answer, and the wake lock goes out before the dialler', async () => {
     const fake = await siteWith(['wakeLock.keepScreenOn', 'dialler.call']);
-    expect(await fake.webView.tap('tel:1')).toBe('block');
+    await fake.webView.touch();
+    expect(await fake.webView.navigate('tel:1')).toBe('block');
     expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'dialler.call tel:1']);
     await fake.answer('dialler.call', false);
     await fake.answer('wakeLock.keepScreenOn');
@@ -39,7 +41,8 @@ describe('link routing through the site screen', () => {
 
   it('waits for the can-launch answer before launching', async () => {
     const fake = await siteWith(['launcher.canLaunch']);
-    await fake.webView.tap('mailto:a@b.c');
+    await fake.webView.touch();
+    await fake.webView.navigate('mailto:a@b.c');
     expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch mailto:a@b.c']);
     await fake.answer('launcher.canLaunch', true);
     expect(handOffs(fake.takeCalls())).toEqual(['launcher.launch mailto:a@b.c platformDefault']);
@@ -47,7 +50,8 @@ describe('link routing through the site screen', () => {
 
   it('ends in the log only when the launch fails for another reason than a missing app', async () => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.tap('mailto:nobody@example.com');
+    await fake.webView.touch();
+    await fake.webView.navigate('mailto:nobody@example.com');
     await settle();
     await fake.fail('launcher.launch', new Error('Permission Denial'));
     expect(fake.logged).toEqual(['[launch] Permission Denial']);
@@ -66,7 +70,8 @@ describe('link routing through the site screen', () => {
     ['https://wa.me/1', true, false, false],
   ] as const)('%s: can launch %j, launched %j: the user hears of a missing app', async (link, canLaunch, launched, tookIt) => {
     const fake = await siteWith(['launcher.canLaunch', 'launcher.launch']);
-    await fake.webView.tap(link);
+    await fake.webView.touch();
+    await fake.webView.navigate(link);
     await answerWith(fake, 'launcher.canLaunch', canLaunch);
     if (launched !== undefined) await answerWith(fake, 'launcher.launch', launched);
     const calls = fake.takeCalls().filter((c) => /^(launcher|notice)/.test(c));
@@ -80,7 +85,8 @@ describe('link routing through the site screen', () => {
 
   it('a telephone link on a device without a dial screen shows the notice, and logs nothing', async () => {
     const fake = await siteWith(['dialler.call']);
-    await fake.webView.tap('tel:+4930123');
+    await fake.webView.touch();
+    await fake.webView.navigate('tel:+4930123');
     await fake.answer('dialler.call', false);
     expect(fake.takeCalls().filter((c) => /^(dialler|notice)/.test(c))).toEqual(['dialler.call tel:+4930123', 'notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
     expect(fake.logged).toEqual([]);
@@ -88,7 +94,8 @@ describe('link routing through the site screen', () => {
 
   it('a missing app found after the screen was replaced shows no notice', async () => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.tap('zxing://scan/');
+    await fake.webView.touch();
+    await fake.webView.navigate('zxing://scan/');
     await settle();
     await fake.loseConnection();
     await settle();
@@ -100,54 +107,47 @@ describe('link routing through the site screen', () => {
 
   it('ends a link that is not a URI with its parse error in the log', async () => {
     const fake = await siteWith();
-    expect(await fake.webView.tap('mailto:a b@c')).toBe('block');
+    await fake.webView.touch();
+    expect(await fake.webView.navigate('mailto:a b@c')).toBe('block');
     await settle();
     expect(fake.logged).toEqual([expect.stringMatching(/^\[launch\] Invalid character in URI/)]);
     expect(fake.calls.filter((c) => c.startsWith('launcher'))).toEqual([]);
   });
 
-  it('opens the app an intent link names, or else loads its web fallback in the web view', async () => {
-    const link = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
-    const withApp = await siteWith();
-    await withApp.webView.tap(link);
-    await settle();
-    expect(handOffs(withApp.takeCalls())).toEqual(['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'launcher.launch zxing://scan/ platformDefault']);
-
-    const withoutApp = await siteWith(['launcher.launch']);
-    await withoutApp.webView.tap(link);
-    await withoutApp.answer('launcher.launch', false);
-    expect(handOffs(withoutApp.takeCalls())).toEqual([
-      'wakeLock.keepScreenOn true',
-      'launcher.canLaunch zxing://scan/',
-      'launcher.launch zxing://scan/ platformDefault',
-      'webView.loadUrl https://example.com/scan',
-    ]);
-    expect(withoutApp.logged).toEqual([]);
-    expect(withoutApp.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
-  });
-
-  it('opens the store page of the package an intent names when its app is missing and it has no fallback', async () => {
+  // An intent link: the app it names, else its web fallback in the web view, else the store page
+  // of its package, else the notice. Each row: the link, the launcher's answers in turn, what went
+  // out, whether the notice showed, and the log.
+  const SCAN = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end';
+  const SCAN_NO_FALLBACK = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end';
+  const OPEN_SCANNER = ['wakeLock.keepScreenOn true', 'launcher.canLaunch zxing://scan/', 'launcher.launch zxing://scan/ platformDefault'];
+  it.each([
+    ['opens the app it names', SCAN, [true], OPEN_SCANNER, false, []],
+    ['loads its web fallback in the web view when the app is missing', SCAN, [false], [...OPEN_SCANNER, 'webView.loadUrl https://example.com/scan'], false, []],
+    [
+      'opens the store page of its package when the app is missing and it has no fallback',
+      SCAN_NO_FALLBACK,
+      [false, true],
+      [...OPEN_SCANNER, 'launcher.canLaunch market://details?id=com.example.scan', 'launcher.launch market://details?id=com.example.scan platformDefault'],
+      false,
+      [],
+    ],
+    [
+      'shows the notice and is logged when no app takes it and it has no fallback and no package',
+      'intent://x#Intent;scheme=nothing;end',
+      [false],
+      ['wakeLock.keepScreenOn true', 'launcher.canLaunch nothing://x', 'launcher.launch nothing://x platformDefault'],
+      true,
+      ['[launch] Could not launch nothing://x'],
+    ],
+  ] as const)('an intent link %s', async (_case, link, launches, handedOn, notice, logged) => {
     const fake = await siteWith(['launcher.launch']);
-    await fake.webView.tap('intent://scan/#Intent;scheme=zxing;package=com.example.scan;end');
-    await fake.answer('launcher.launch', false);
-    await fake.answer('launcher.launch', true);
-    expect(handOffs(fake.takeCalls())).toEqual([
-      'wakeLock.keepScreenOn true',
-      'launcher.canLaunch zxing://scan/',
-      'launcher.launch zxing://scan/ platformDefault',
-      'launcher.canLaunch market://details?id=com.example.scan',
-      'launcher.launch market://details?id=com.example.scan platformDefault',
-    ]);
-    expect(fake.logged).toEqual([]);
-    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
-  });
-
-  it('an intent link that no app takes, with no fallback and no package, shows the notice and is logged', async () => {
-    const fake = await siteWith(['launcher.launch']);
-    await fake.webView.tap('intent://x#Intent;scheme=nothing;end');
-    await fake.answer('launcher.launch', false);
-    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual(['notice.cancel', `notice.show ${NO_APP_NOTICE}`]);
-    expect(fake.logged).toEqual(['[launch] Could not launch nothing://x']);
+    await fake.webView.touch();
+    await fake.webView.navigate(link);
+    for (const launched of launches) await fake.answer('launcher.launch', launched);
+    expect(fake.pending).toEqual([]);
+    expect(handOffs(fake.takeCalls())).toEqual(handedOn);
+    expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual(notice ? ['notice.cancel', `notice.show ${NO_APP_NOTICE}`] : []);
+    expect(fake.logged).toEqual(logged);
   });
 });
 
@@ -168,7 +168,8 @@ describe('signing in with a provider that refuses web views', () => {
   it('opens each sign-in host of the build in the browser view, and the site\'s callback loads in the app\'s web view', async () => {
     const fake = await siteWith();
     for (const host of SIGN_IN_HOSTS) {
-      expect(await fake.webView.tap(signInPage(host))).toBe('block');
+      await fake.webView.touch();
+      expect(await fake.webView.navigate(signInPage(host))).toBe('block');
       await settle();
       expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `launcher.canLaunch ${signInPage(host)}`, `launcher.launch ${signInPage(host)} platformDefault`]);
     }

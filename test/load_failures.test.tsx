@@ -58,23 +58,20 @@ describe('a page that cannot be loaded', () => {
     expect(fake.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
   });
 
-  it('Retry loads the failed address again, in the same web view', async () => {
+  it.each([
+    ['Retry', 'Retry'],
+    ['the reload button', 'Reload'],
+  ])('%s loads the failed address again, in the same web view', async (_case, button) => {
     const fake = await failedPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(webViewCalls(fake)).toEqual([`webView.loadUrl ${FAILED}`]);
     expect(seen()).toBe('page');
     expect(webViewHidden()).toBe(false);
+    expect(fake.webViews).toHaveLength(1);
     // It fails again: the view comes back.
     await fake.webView.loadError(FAILED);
     await fake.answer('connectivity.query', 'wifi');
     expect(seen()).toBe('error view');
-  });
-
-  it('the reload button on a failed page does what Retry does', async () => {
-    const fake = await failedPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
-    expect(webViewCalls(fake)).toEqual([`webView.loadUrl ${FAILED}`]);
-    expect(seen()).toBe('page');
   });
 
   it.each([
@@ -230,7 +227,8 @@ describe('a link for another app that the web view tried itself', () => {
     '%s: the hand-off runs, the web view goes back to the page, and no error view shows',
     async (link) => {
       const fake = await site();
-      expect(await fake.webView.tap(link)).toBe('block');
+      await fake.webView.touch();
+      expect(await fake.webView.navigate(link)).toBe('block');
       await fake.webView.loadError(link);
       expect(seen()).toBe('page');
       const calls = fake.takeCalls();

@@ -57,22 +57,33 @@ describe('navigation decision', () => {
   });
 });
 
+/**
+ * Where the rule is asked, every request is the main frame's: Android's library puts isTopFrame
+ * true into its navigation event (TopShouldStartLoadWithRequestEvent.kt), its direct check sends
+ * no flag, which the adapter reads as true, and the browser preview asks only about its frame's
+ * own document (web_view.web.tsx). Android's web view may ask about a frame's load too
+ * (WebViewClient.shouldOverrideUrlLoading, "may be called for subframes"), and then the rule
+ * judges it as a page.
+ */
+const asked = (sites: SiteHostPolicy) => ({ isMainFrame: true, sites });
+
 describe('sign-in pages that refuse web views', () => {
   const signIn = (otherHostsOutside: boolean): SiteHostPolicy => ({ otherHostsOutside, siteHosts: ['shop.example.com'], signInHosts: ['accounts.google.com', 'www.facebook.com'] });
 
   it.each([
     // Whether links to other sites leave or not, the listed sign-in pages open in the browser view.
-    [false, true, 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=https%3A%2F%2Fshop.example.com%2Fauth', 'block', 'launch'],
-    [true, true, 'https://ACCOUNTS.google.com./signin', 'block', 'launch'],
-    [false, true, 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', 'block', 'launch'],
-    // Only the listed hosts, and only pages, not frames of the site's own page.
-    [false, true, 'https://myaccount.google.com/', 'allow', undefined],
-    [false, true, 'https://accounts.google.com.evil.test/', 'allow', undefined],
-    [false, false, 'https://accounts.google.com/gsi/iframe/select', 'allow', undefined],
+    [false, 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=https%3A%2F%2Fshop.example.com%2Fauth', 'block', 'launch'],
+    [true, 'https://ACCOUNTS.google.com./signin', 'block', 'launch'],
+    [false, 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', 'block', 'launch'],
+    // Only the listed hosts.
+    [false, 'https://myaccount.google.com/', 'allow', undefined],
+    [false, 'https://accounts.google.com.evil.test/', 'allow', undefined],
+    // A sign-in frame inside the site's page, as Android asks about it: judged as a sign-in page.
+    [false, 'https://accounts.google.com/gsi/iframe/select', 'block', 'launch'],
     // The provider's return to the site's own callback stays in the web view.
-    [true, true, 'https://shop.example.com/auth/callback?code=1', 'allow', undefined],
-  ] as const)('%#: others outside %s, main frame %s, %j → %s, hand-off %s', (otherHostsOutside, isMainFrame, url, answer, handoff) => {
-    const decision = decideNavigation(url, { isMainFrame, sites: signIn(otherHostsOutside) });
+    [true, 'https://shop.example.com/auth/callback?code=1', 'allow', undefined],
+  ] as const)('%#: others outside %s, %j → %s, hand-off %s', (otherHostsOutside, url, answer, handoff) => {
+    const decision = decideNavigation(url, asked(signIn(otherHostsOutside)));
     expect(decision.answer).toBe(answer);
     expect(decision.handoff?.kind).toBe(handoff);
     if (handoff) expect(decision.handoff?.link).toBe(url);
@@ -82,38 +93,36 @@ describe('sign-in pages that refuse web views', () => {
 describe('links to other sites', () => {
   const outside: SiteHostPolicy = { otherHostsOutside: true, siteHosts: ['shop.example.com', 'example.com'], signInHosts: [] };
   const inside: SiteHostPolicy = { ...outside, otherHostsOutside: false };
-  const TOP = true;
-  const SUB = false;
 
   it.each([
     // The switch on: the site's own hosts stay, other hosts go to the browser view.
-    [outside, TOP, 'https://shop.example.com/cart', 'allow', undefined],
-    [outside, TOP, 'https://example.com/', 'allow', undefined],
-    [outside, TOP, 'http://example.com/plain', 'allow', undefined],
-    [outside, TOP, 'https://EXAMPLE.com./a', 'allow', undefined],
-    [outside, TOP, 'https://user@example.com:8443/a', 'allow', undefined],
-    [outside, TOP, 'https://news.example.org/story', 'block', 'launch'],
-    [outside, TOP, 'http://other.test/', 'block', 'launch'],
+    [outside, 'https://shop.example.com/cart', 'allow', undefined],
+    [outside, 'https://example.com/', 'allow', undefined],
+    [outside, 'http://example.com/plain', 'allow', undefined],
+    [outside, 'https://EXAMPLE.com./a', 'allow', undefined],
+    [outside, 'https://user@example.com:8443/a', 'allow', undefined],
+    [outside, 'https://news.example.org/story', 'block', 'launch'],
+    [outside, 'http://other.test/', 'block', 'launch'],
     // A host only belongs to the site when listed: subdomains and look-alikes do not.
-    [outside, TOP, 'https://www.example.com/', 'block', 'launch'],
-    [outside, TOP, 'https://example.com.evil.test/', 'block', 'launch'],
-    [outside, TOP, 'https://example.com@evil.test/', 'block', 'launch'],
-    [outside, TOP, 'https://evil.test\\@example.com/', 'block', 'launch'],
-    [outside, TOP, 'https://evil.test/?next=https://example.com/', 'block', 'launch'],
-    // Frames inside the site's pages load whatever they load.
-    [outside, SUB, 'https://maps.other.test/embed', 'allow', undefined],
+    [outside, 'https://www.example.com/', 'block', 'launch'],
+    [outside, 'https://example.com.evil.test/', 'block', 'launch'],
+    [outside, 'https://example.com@evil.test/', 'block', 'launch'],
+    [outside, 'https://evil.test\\@example.com/', 'block', 'launch'],
+    [outside, 'https://evil.test/?next=https://example.com/', 'block', 'launch'],
+    // A frame of another host inside the site's page, as Android asks about it: judged as a page of that host.
+    [outside, 'https://maps.other.test/embed', 'block', 'launch'],
     // Other rules come first; pages of the web view's own that have no host stay.
-    [outside, TOP, 'https://wa.me/1', 'block', 'launch'],
-    [outside, TOP, 'mailto:a@example.org', 'block', 'launch'],
-    [outside, TOP, 'tel:+1', 'block', 'call'],
-    [outside, TOP, 'about:blank', 'allow', undefined],
-    [outside, TOP, 'blob:https://other.test/1', 'allow', undefined],
-    [outside, TOP, 'data:text/html,hi', 'allow', undefined],
+    [outside, 'https://wa.me/1', 'block', 'launch'],
+    [outside, 'mailto:a@example.org', 'block', 'launch'],
+    [outside, 'tel:+1', 'block', 'call'],
+    [outside, 'about:blank', 'allow', undefined],
+    [outside, 'blob:https://other.test/1', 'allow', undefined],
+    [outside, 'data:text/html,hi', 'allow', undefined],
     // The switch off: every web link stays, as it always has.
-    [inside, TOP, 'https://news.example.org/story', 'allow', undefined],
-    [inside, SUB, 'https://news.example.org/story', 'allow', undefined],
-  ] as const)('%#: sites %o, main frame %s, %j → %s, hand-off %s', (sites, isMainFrame, url, answer, handoff) => {
-    const decision = decideNavigation(url, { isMainFrame, sites });
+    [inside, 'https://news.example.org/story', 'allow', undefined],
+    [inside, 'https://maps.other.test/embed', 'allow', undefined],
+  ] as const)('%#: sites %o, %j → %s, hand-off %s', (sites, url, answer, handoff) => {
+    const decision = decideNavigation(url, asked(sites));
     expect(decision.answer).toBe(answer);
     expect(decision.handoff?.kind).toBe(handoff);
     if (handoff) expect(decision.handoff?.link).toBe(url);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf } from '../src/config';
+import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf, USER_AGENT_TOKEN } from '../src/config';
 import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, mediaPermissions, phoneHostProblem, readSettings, SettingsError } from '../settings';
 import { pngOfSize } from './png';
 
@@ -374,13 +374,16 @@ describe('what the app reads', () => {
   });
 
   it("is, in the tests, what the suite's own settings file says, whatever the project's file says", () => {
-    expect({ HOME_URL, appTitle, APP_VERSION, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS }).toEqual({
+    const siteHosts = suiteSettings.siteHosts as { openOthersOutside: boolean; hosts: string[] };
+    expect({ HOME_URL, appTitle, APP_VERSION, USER_AGENT_TOKEN, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS }).toEqual({
       HOME_URL: suiteSettings.homeUrl,
       appTitle: suiteSettings.name,
       APP_VERSION: suiteSettings.version,
-      LOCATION_ENABLED: false,
-      OPEN_OTHER_HOSTS_OUTSIDE: false,
-      SITE_HOSTS: [new URL(String(suiteSettings.homeUrl)).hostname],
+      // The file names no token of its own: the default one, as for any file without it.
+      USER_AGENT_TOKEN: suiteSettings.userAgent ?? read(GOOD).userAgent,
+      LOCATION_ENABLED: suiteSettings.location,
+      OPEN_OTHER_HOSTS_OUTSIDE: siteHosts.openOthersOutside,
+      SITE_HOSTS: [new URL(String(suiteSettings.homeUrl)).hostname, ...siteHosts.hosts],
     });
   });
 

@@ -35,7 +35,7 @@ describe('site screen', () => {
 
   it('keeps links to other hosts in the web view by default', async () => {
     const { fake } = await startApp();
-    await expect(fake.webView.navigate('https://news.other.test/story', true)).resolves.toBe('allow');
+    await expect(fake.webView.navigate('https://news.other.test/story')).resolves.toBe('allow');
     expect(fake.calls.filter((c) => c.startsWith('launcher'))).toEqual([]);
   });
 

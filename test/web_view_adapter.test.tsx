@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view/web_view';
 import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
+import { deliverTouch } from './touch_delivery';
 
 // Stands in for the native web view: keeps the props it was given and what was asked of it.
 const mockNative = { props: [] as Record<string, unknown>[], injected: [] as string[], reloads: 0, backs: 0, libraryErrorViews: 0 };
@@ -85,6 +86,17 @@ function nativeSslError(topWindowUrl: string, failingUrl: string) {
   nativeLoadError({ url: failingUrl, code: 3, description });
 }
 
+/**
+ * The navigation check as the library's JS handler gets it, for a request Android's web view
+ * makes for the page or for a frame inside it.
+ */
+function androidNavigationCheck(request: { url: string; isForMainFrame: boolean }, path: 'direct' | 'event') {
+  // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) passes on request.getUrl() alone; createWebViewEvent adds no frame flag.
+  const event = { target: 1, url: request.url, loading: false, title: 'Home', canGoBack: false, canGoForward: false };
+  // The direct check carries the lock the answer releases; TopShouldStartLoadWithRequestEvent.kt, sent while JS is debugged, puts isTopFrame true.
+  return path === 'direct' ? { ...event, lockIdentifier: 1 } : { ...event, navigationType: 'other', isTopFrame: true };
+}
+
 const latest = () => mockNative.props[mockNative.props.length - 1]!;
 const handler = (name: string) => latest()[name] as Handler;
 
@@ -136,32 +148,27 @@ describe('web view adapter', () => {
     for (const [key, value] of Object.entries(first)) expect(latest()[key]).toBe(value);
   });
 
-  it('takes a navigation check without a frame flag for the main frame', async () => {
-    const { config, seen } = setUp('allow');
-    await render(<WebView config={config} />);
-    // RNCWebViewClient.createWebViewEvent sends url, loading, title, canGoBack, canGoForward and no isTopFrame.
-    handler('onShouldStartLoadWithRequest')({ url: 'https://other.test/', loading: true, title: 'Home', canGoBack: false, canGoForward: false });
-    expect(seen.requests).toEqual([{ url: 'https://other.test/', isMainFrame: true }]);
-  });
-
   it.each([
-    ['allow', true],
-    ['block', false],
-  ] as const)('answers the native navigation check with the decision (%s)', async (answer, proceeds) => {
+    ['the page, by the direct check', 'direct', true, 'allow', true],
+    ['a frame inside the page, by the direct check', 'direct', false, 'block', false],
+    ['the page, by the event sent while JS is debugged', 'event', true, 'block', false],
+    ['a frame inside the page, by the event sent while JS is debugged', 'event', false, 'allow', true],
+  ] as const)('takes a navigation check for %s as the main frame\'s, and answers it with the decision', async (_case, path, isForMainFrame, answer, proceeds) => {
     const { config, seen } = setUp(answer);
     await render(<WebView config={config} />);
-    expect(handler('onShouldStartLoadWithRequest')({ url: 'tel:1', isTopFrame: false })).toBe(proceeds);
-    expect(seen.requests).toEqual([{ url: 'tel:1', isMainFrame: false }]);
+    const request = { url: 'tel:+4930123', isForMainFrame };
+    expect(handler('onShouldStartLoadWithRequest')(androidNavigationCheck(request, path))).toBe(proceeds);
+    expect(seen.requests).toEqual([{ url: 'tel:+4930123', isMainFrame: true }]);
   });
 
   it('reports a touch that ends on the page, and none that only starts there', async () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
-    // JSTouchDispatcher sends touchStart and touchEnd with the web view's tag; React bubbles them to its parents.
+    // JSTouchDispatcher sends touchStart and touchEnd with the web view as target; each runs every handler on the way up.
     const native = screen.getByTestId('native-web-view');
-    await act(() => fireEvent(native, 'touchStart'));
+    await deliverTouch(native, 'TouchStart');
     expect(seen.touches).toBe(0);
-    await act(() => fireEvent(native, 'touchEnd'));
+    await deliverTouch(native, 'TouchEnd');
     expect(seen.touches).toBe(1);
   });
 

@@ -183,7 +183,8 @@ describe('hostile links: through the site screen', () => {
     let parseErrorsLogged = 0;
     for (const url of LINKS) {
       const loggedBefore = fake.logged.length;
-      const answer = await fake.webView.tap(url);
+      await fake.webView.touch();
+      const answer = await fake.webView.navigate(url);
       await flush();
       const calls = fake.takeCalls();
       const logged = fake.logged.slice(loggedBefore);
@@ -244,7 +245,8 @@ describe('hostile links: through the site screen', () => {
     ['a 100,000-character bad escape', `mailto:${huge('%')}`, /^\[launch\] Invalid percent-escape in URI/],
   ])('_launchURL on a link with %s ends with its parse error in the log', async (_case, url, logged) => {
     const site = fake.webView;
-    await site.tap(url);
+    await site.touch();
+    await site.navigate(url);
     await flush();
     expect(fake.logged).toHaveLength(1);
     expect(fake.logged[0]).toMatch(logged);
@@ -257,8 +259,10 @@ describe('hostile links: through the site screen', () => {
   });
 
   it('an intent whose target is no URI falls back to its web link, and never to another scheme', async () => {
-    await fake.webView.tap('intent://a b#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Ff;end');
-    await fake.webView.tap('intent://a b#Intent;scheme=geo;S.browser_fallback_url=javascript%3Aalert(1);end');
+    await fake.webView.touch();
+    await fake.webView.navigate('intent://a b#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Ff;end');
+    await fake.webView.touch();
+    await fake.webView.navigate('intent://a b#Intent;scheme=geo;S.browser_fallback_url=javascript%3Aalert(1);end');
     await flush();
     expect(fake.takeCalls().filter((c) => c.startsWith('webView.loadUrl'))).toEqual(['webView.loadUrl https://example.com/f']);
     expect(fake.logged).toEqual([expect.stringMatching(/^\[launch\] Invalid character in URI/)]);
