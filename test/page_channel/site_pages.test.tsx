@@ -327,9 +327,9 @@ describe('camera and microphone', () => {
   it(`keeps pages of other hosts out of the web view while either is on (camera ${CAMERA_ENABLED}, microphone ${MICROPHONE_ENABLED})`, async () => {
     const fake = await start();
     const leaves = OPEN_OTHER_HOSTS_OUTSIDE || CAMERA_ENABLED || MICROPHONE_ENABLED;
-    expect(await fake.webView.navigate('https://video.other.test/call', true)).toBe(leaves ? 'block' : 'allow');
+    expect(await fake.webView.navigate('https://video.other.test/call')).toBe(leaves ? 'block' : 'allow');
     await settle();
     // A site page always stays.
-    expect(await fake.webView.navigate(`https://${SITE_HOSTS[0]}/call`, true)).toBe('allow');
+    expect(await fake.webView.navigate(`https://${SITE_HOSTS[0]}/call`)).toBe('allow');
   });
 });
