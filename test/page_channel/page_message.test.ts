@@ -72,9 +72,29 @@ describe('the name a file is saved under', () => {
     ['a\\b:c*d?e"f<g>h|i', 'a_b_c_d_e_f_g_h_i'],
     ['bad\u0000name\n.txt', 'bad_name_.txt'],
     ['.hidden', 'hidden'],
-    [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    [`${'x'.repeat(250)}.pdf`, `${'x'.repeat(196)}.pdf`],
+    // Bidi controls would show this as "invoice_exe.pdf"; the real extension is what shows.
+    ['invoice_\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['\u2067report\u2069.pdf\u200b.exe', 'report.pdf.exe'],
+    ['ta\u00adx\ufeff.pdf', 'tax.pdf'],
+    // A tag character (outside the first plane) hides text too.
+    ['bill\udb40\udc65.pdf', 'bill.pdf'],
+    ['\u200e\u200f', 'download'],
+    ['half\ud83d.txt', 'half_.txt'],
+    // Emoji and scripts of every kind stay as they are.
+    ['Rechnung März 🧾.pdf', 'Rechnung März 🧾.pdf'],
+    ['فاتورة.pdf', 'فاتورة.pdf'],
   ])('%j is saved as %j', (given, saved) => {
     expect(fileName(given, 'download')).toBe(saved);
+  });
+
+  it.each([
+    ['three-byte characters', '\u6587'.repeat(100), '.pdf', 65],
+    ['four-byte characters', '🧾'.repeat(80), '.pdf', 49],
+  ])('keeps a long name of %s within the folder\'s bytes, the extension kept and no character cut', (_case, stem, extension, kept) => {
+    const saved = fileName(stem + extension, 'download');
+    expect(new TextEncoder().encode(saved).length).toBeLessThanOrEqual(200);
+    expect(saved).toBe([...stem].slice(0, kept).join('') + extension);
   });
 
   it.each([
