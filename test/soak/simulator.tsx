@@ -17,7 +17,6 @@ import { TOUCH_SPAN_MICROS, UserConsent } from '../../src/link_handoff/link_hand
 import { decideNavigation, parseIntentLink, storePage, webViewLoads, type Handoff } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import type { LoadFailure, NavigationAnswer } from '../../src/platform/types';
-import { isSiteHost } from '../../src/site_hosts';
 import { ScreenState } from '../../src/screen';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { Beat_brain_state, SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/site_screen';
@@ -53,16 +52,18 @@ export type SoakEvent =
   | { kind: 'clock'; micros: number }
   | { kind: 'retry' }
   | { kind: 'reload' }
-  /** `late`: the answer came after the web view's 250 ms wait, so it went ahead with the load. */
-  | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean }
+  /**
+   * The web view asks whether to load `url`, as the phone asks for every request: a frame's
+   * looks the same as the page's. `late`: the answer came after the web view's 250 ms wait, so
+   * it went ahead with the load.
+   */
+  | { kind: 'navigate'; url: string; late?: boolean }
   /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
   | { kind: 'message'; sender: string; data: string }
   /** The user's finger left the page. */
   | { kind: 'touch' }
   /** A page that tries the same link again and again, with no touch in between. */
   | { kind: 'loop'; url: string; times: number }
-  /** The page asks for a new window. */
-  | { kind: 'window'; url: string }
   /** The user answers the sheet. */
   | { kind: 'sheet'; open: boolean }
   /** The app goes to the background, or comes back. */
@@ -126,7 +127,8 @@ export interface Figures {
   handoffsOpened: number;
   sheetsShown: number;
   handoffsDropped: number;
-  windowsDropped: number;
+  /** Windows pages opened, which reach the app as navigations. */
+  windows: number;
   /** Notification taps: all, those loaded in the site screen on show, those a later site screen started at, those during a switch. */
   taps: number;
   tapsLoaded: number;
@@ -481,7 +483,7 @@ async function startRun(device: Device): Promise<Run> {
       handoffsOpened: 0,
       sheetsShown: 0,
       handoffsDropped: 0,
-      windowsDropped: 0,
+      windows: 0,
       taps: 0,
       tapsLoaded: 0,
       tapsStarted: 0,
@@ -754,10 +756,10 @@ function expectHandoffRequest(run: Run, ex: Expectation, site: ScreenRecord, han
 }
 
 /** A navigation the page starts: what the decision leads to. Returns the decision and any chain it starts. */
-function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string, isMainFrame: boolean) {
+function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string) {
   run.figures.navigations += 1;
   ex.mayHandOff = true;
-  const decision = decideNavigation(url, { isMainFrame, sites: SITE_HOST_POLICY });
+  const decision = decideNavigation(url, { isMainFrame: true, sites: SITE_HOST_POLICY });
   ex.calls.push('wakeLock.keepScreenOn true');
   if (decision.kept !== undefined) ex.logs.push(`[link] ${decision.kept}`);
   if (decision.load !== undefined && site.controllerReported) ex.calls.push(`webView.loadUrl ${decision.load}`);
@@ -766,10 +768,12 @@ function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: st
 }
 
 /** Navigates and checks the answer against the rule. */
-async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeWebView, url: string, isMainFrame: boolean, ex: Expectation): Promise<NavigationAnswer> {
-  const { decision, chain } = expectNavigation(run, ex, site, url, isMainFrame);
+async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeWebView, url: string, ex: Expectation): Promise<NavigationAnswer> {
+  const { decision, chain } = expectNavigation(run, ex, site, url);
   run.context = { screenId: site.id, chain };
-  const answer = await view.navigate(url, isMainFrame);
+  // react-native-webview's Android request event says isTopFrame true for every request
+  // (TopShouldStartLoadWithRequestEvent.kt), a frame's too.
+  const answer = await view.navigate(url);
   if (answer !== decision.answer) {
     violate(run, index, 'navigation answer', `${JSON.stringify(url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
   }
@@ -1023,7 +1027,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       return applyMessage(run, event, ex);
     case 'navigate': {
       if (!site?.webView) return false;
-      const answer = await navigate(run, index, site, site.webView, event.url, event.mainFrame, ex);
+      const answer = await navigate(run, index, site, site.webView, event.url, ex);
       if (event.late && answer === 'block' && !webViewLoads(event.url)) {
         // The block came too late: the web view tried the link itself and failed.
         run.figures.lateAnswers += 1;
@@ -1035,7 +1039,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'loop': {
       if (!site?.webView) return false;
-      for (let i = 0; i < event.times; i++) await navigate(run, index, site, site.webView, event.url, true, ex);
+      for (let i = 0; i < event.times; i++) await navigate(run, index, site, site.webView, event.url, ex);
       return true;
     }
     case 'touch': {
@@ -1046,22 +1050,6 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       site.credit = { touchAt: fake.nowMicros };
       ex.noCalls = true;
       await site.webView.touch();
-      return true;
-    }
-    case 'window': {
-      if (!site?.webView) return false;
-      const scheme = schemeOf(event.url);
-      const opens = touchCounts(run, site.touchAt) || ((scheme === 'http' || scheme === 'https') && isSiteHost(event.url, SITE_HOST_POLICY));
-      if (!opens) {
-        ex.logs.push(`[window] Not opened without a touch: ${event.url}`);
-        run.figures.windowsDropped += 1;
-        await site.webView.openWindow(event.url);
-        return true;
-      }
-      const { decision, chain } = expectNavigation(run, ex, site, event.url, true);
-      if (decision.answer === 'allow' && site.controllerReported) ex.calls.push(`webView.loadUrl ${event.url}`);
-      run.context = { screenId: site.id, chain };
-      await site.webView.openWindow(event.url);
       return true;
     }
     case 'sheet': {
@@ -1492,7 +1480,7 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'clock':
       return { kind, micros: clockMove(random) };
     case 'navigate':
-      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85), late: random.chance(0.3) };
+      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), late: random.chance(0.3) };
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
     case 'message':
@@ -1502,7 +1490,10 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'loop':
       return { kind, url: random.pick(OTHER_APP_LINKS), times: random.int(2, 6) };
     case 'window':
-      return { kind, url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)) };
+      // With multiple windows off, Android's web view loads a window's page in the site's web
+      // view through the navigation check, never the app's window handler (src/platform/web_view/web_view.tsx).
+      run.figures.windows += 1;
+      return { kind: 'navigate', url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)), late: random.chance(0.3) };
     case 'sheet':
       return { kind, open: random.chance(0.5) };
     case 'foreground':
@@ -1591,7 +1582,7 @@ function describeFigures(f: Figures, seed: number | undefined, notifications: bo
     `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
-    `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windowsDropped} windows dropped`,
+    `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windows} windows opened as navigations`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
     `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
   ].join('\n');

@@ -38,12 +38,11 @@ describe.each([
       expect(report.figures.lateAnswers).toBeGreaterThan(0);
       expect(report.figures.dropsKept).toBeGreaterThan(0);
       expect(report.figures.foreignMessages).toBeGreaterThan(EVENTS / 1000);
-      // Pages asked without a touch (sheets, drops, windows) as often as users tapped and answered.
+      // Pages asked without a touch (sheets, drops) as often as users tapped and answered.
       expect(report.figures.handoffsTouched).toBeGreaterThan(EVENTS / 1_000);
       expect(report.figures.handoffsOpened).toBeGreaterThan(EVENTS / 1_000);
       expect(report.figures.sheetsShown).toBeGreaterThan(EVENTS / 1_000);
       expect(report.figures.handoffsDropped).toBeGreaterThan(EVENTS / 1_000);
-      expect(report.figures.windowsDropped).toBeGreaterThan(EVENTS / 1_000);
       // Taps met every moment: the site screen, a screen waiting for them, a switch, a cold start.
       expect(report.figures.taps).toBeGreaterThan(EVENTS / 100);
       expect(report.figures.coldStartTaps).toBeGreaterThan(EVENTS / 2_000);
@@ -58,10 +57,11 @@ describe.each([
   });
 });
 
-// The checker itself: each of these app faults, planted on the device's side, must be caught.
-const ALSO_SHOWN_AS: Partial<Record<PlantedFault, string>> = {
-  // The sheet that did not come up, for a link that then fails to go out.
-  'unasked hand-off': 'sheet',
+// The checker itself: each of these app faults, planted on the device's side, must be caught,
+// each by the invariant it is named after unless listed here.
+const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
+  // Or the sheet that did not come up, for a link that then fails to go out.
+  'unasked hand-off': ['unasked hand-off', 'sheet'],
 };
 
 describe('the soak catches planted faults', () => {
@@ -83,13 +83,13 @@ describe('the soak catches planted faults', () => {
     ['every hand-off let through, touched or not', 'unasked hand-off'],
     ['a tapped page that waits never loaded in the next web view', 'tap lost'],
     ['a tapped page kept after it loaded, so later screens start at it again', 'tap again'],
-  ] as const)('%s', async (_fault, invariant) => {
+  ] as const)('%s', async (_what, fault) => {
     // Taps act only with notifications on.
-    const device = { notifications: invariant.startsWith('tap '), plantedFault: invariant };
-    const report = await runSoak({ events: 3_000, seed: 7, quiet: true, ...device });
+    const device = { notifications: fault.startsWith('tap '), plantedFault: fault };
+    const report = await runSoak({ events: 3_000, seed: 3, quiet: true, ...device });
     if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
     const shown = report.violation?.invariant;
-    expect([invariant, ALSO_SHOWN_AS[invariant]]).toContain(shown);
+    expect(SHOWN_AS[fault] ?? [fault]).toContain(shown);
     // The shrunk list is short and still shows the fault on its own.
     expect(report.shrunk!.length).toBeLessThan(40);
     const again = await replayEvents(report.shrunk!, device);
