@@ -4,25 +4,26 @@
 // Next to the app runs a model of what must happen: which screen is shown, which requests go
 // out, which notices appear, what the back press answers, what reaches the log. Every pending
 // request carries the screen instance that issued it, so an answer that arrives after that
-// screen was replaced can be told apart and must change nothing.
+// screen was replaced can be told apart and must change nothing. What the link rules lead to
+// comes from the soak's own oracle (./oracle.ts), never from the app's rule functions.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { tappedPage, AppLinkInbox } from '../../src/app_links';
+import { AppLinkInbox } from '../../src/app_links';
 import { appTitle, HOME_URL, NOTIFICATIONS, SITE_HOSTS } from '../../src/config';
 import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
-import { schemeOf } from '../../src/lib/url_scheme';
 import { TOUCH_SPAN_MICROS, UserConsent } from '../../src/link_handoff/link_handoff';
-import { decideNavigation, parseIntentLink, storePage, webViewLoads, type Handoff } from '../../src/navigation_decision';
+// The app's own rule, for the planted fault that changes what it does with a failed load.
+import { webViewLoads } from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import type { LoadFailure, NavigationAnswer } from '../../src/platform/types';
 import { ScreenState } from '../../src/screen';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
-import { Beat_brain_state, SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/site_screen';
-import { formatUri, parseUri } from '../../src/uri';
+import { Beat_brain_state } from '../../src/site_screen';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
+import { handedText, pageForTap, readIntent, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff } from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
@@ -444,7 +445,7 @@ function modelBody(record: ScreenRecord): Display {
 
 /** What a fresh web view loads in place of a dead one. */
 const pageAfterRendererGone = (url: string | undefined) => {
-  const scheme = url === undefined ? undefined : schemeOf(url);
+  const scheme = url === undefined ? undefined : schemeAt(url);
   return (scheme === 'http' || scheme === 'https') && url !== undefined ? url : HOME_URL;
 };
 
@@ -535,7 +536,7 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
     await fake.settleEntry(question, { value: tap });
     await flush();
     if (tap) {
-      start = tappedPage(tap.url, HOME_URL, SITE_HOSTS);
+      start = pageForTap(tap.url);
       run.taps = { waiting: start, handedOut: start };
     }
   }
@@ -681,7 +682,7 @@ function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string 
     return undefined;
   }
   if (chain.kind === 'intent' && chain.packageName !== undefined) {
-    const store: Chain = { kind: 'launch', link: storePage(chain.packageName), fallback: undefined, packageName: undefined, screenId: chain.screenId };
+    const store: Chain = { kind: 'launch', link: storePageOf(chain.packageName), fallback: undefined, packageName: undefined, screenId: chain.screenId };
     return launchStarts(run, ex, store);
   }
   if (message === undefined && alive) showNotice(ex, NO_APP_NOTICE);
@@ -694,12 +695,17 @@ function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string 
  * once. Returns the chain its requests then belong to.
  */
 function launchStarts(run: Run, ex: Expectation, chain: Chain): Chain {
-  try {
-    ex.calls.push(`launcher.canLaunch ${formatUri(parseUri(chain.link))}`);
-    return chain;
-  } catch (error) {
-    return handoffFailed(run, ex, chain, messageOf(error)) ?? chain;
-  }
+  const handed = handedText(chain.link);
+  if ('refused' in handed) return handoffFailed(run, ex, chain, handed.refused) ?? chain;
+  ex.calls.push(`launcher.canLaunch ${handed.uri}`);
+  return chain;
+}
+
+/** The text a link that was asked about is launched as. */
+function launchedAs(link: string): string {
+  const handed = handedText(link);
+  if ('refused' in handed) throw new Error(`The soak launched a link it refuses: ${handed.refused}`);
+  return handed.uri;
 }
 
 /** Whether the page on show has a touch that lets a hand-off go: at most the span old, in the foreground. */
@@ -724,11 +730,9 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
   if (handoff.kind === 'launch') {
     return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
   }
-  let parsed: ReturnType<typeof parseIntentLink> | undefined;
-  try {
-    parsed = parseIntentLink(handoff.link);
-  } catch (error) {
-    ex.logs.push(`[launch] ${messageOf(error)}`);
+  const parsed = readIntent(handoff.link);
+  if (!parsed) {
+    ex.logs.push(`[launch] Not an intent link: ${handoff.link}`);
     return undefined;
   }
   const chain: Chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, packageName: parsed.packageName, screenId: site.id };
@@ -759,7 +763,7 @@ function expectHandoffRequest(run: Run, ex: Expectation, site: ScreenRecord, han
 function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string) {
   run.figures.navigations += 1;
   ex.mayHandOff = true;
-  const decision = decideNavigation(url, { isMainFrame: true, sites: SITE_HOST_POLICY });
+  const decision = verdictFor(url);
   ex.calls.push('wakeLock.keepScreenOn true');
   if (decision.kept !== undefined) ex.logs.push(`[link] ${decision.kept}`);
   if (decision.load !== undefined && site.controllerReported) ex.calls.push(`webView.loadUrl ${decision.load}`);
@@ -784,7 +788,7 @@ async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeW
 function expectTap(run: Run, ex: Expectation, url: string | undefined): void {
   run.figures.taps += 1;
   if (!NOTIFICATIONS.enabled) return;
-  const page = tappedPage(url, HOME_URL, SITE_HOSTS);
+  const page = pageForTap(url);
   ex.tapPages.push(page);
   run.taps.handedOut = undefined;
   const site = run.current.kind === 'site' ? run.current : undefined;
@@ -847,7 +851,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'loadError': {
       if (!site?.webView) return false;
-      if (webViewLoads(event.url)) {
+      if (webViewTries(event.url)) {
         ex.calls.push('connectivity.query');
         expectFailure(run, site, event.url);
       } else {
@@ -969,7 +973,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           const chain = tag.chain!;
           // Only a sure no stops the launch: where the device cannot tell, the launch decides.
           if (error) next = handoffFailed(run, ex, chain, error.message);
-          else if (value !== false) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
+          else if (value !== false) ex.calls.push(`launcher.launch ${launchedAs(chain.link)} platformDefault`);
           else next = handoffFailed(run, ex, chain, undefined);
           break;
         }
@@ -1028,7 +1032,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     case 'navigate': {
       if (!site?.webView) return false;
       const answer = await navigate(run, index, site, site.webView, event.url, ex);
-      if (event.late && answer === 'block' && !webViewLoads(event.url)) {
+      if (event.late && answer === 'block' && !webViewTries(event.url)) {
         // The block came too late: the web view tried the link itself and failed.
         run.figures.lateAnswers += 1;
         expectStayOnPage(ex, site);
@@ -1094,17 +1098,18 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
 async function applyMessage(run: Run, event: Extract<SoakEvent, { kind: 'message' }>, ex: Expectation): Promise<boolean> {
   const site = run.current.kind === 'site' ? run.current : undefined;
   if (!site?.webView) return false;
-  const sender = REAL_SENDER_OF(event.sender, SITE_ORIGINS);
-  if (sender.kind !== 'site') {
+  const sender = senderKind(event.sender);
+  if (sender === 'unknown sender') throw new Error(`The soak sends origins only, not ${JSON.stringify(event.sender)}`);
+  if (sender !== 'site') {
     // No message from another origin acts: not one request of the platform.
     run.figures.foreignMessages += 1;
     ex.foreignMessage = true;
-    ex.logs.push(sender.kind === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${'origin' in sender ? sender.origin : event.sender}`);
+    ex.logs.push(sender === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${event.sender}`);
   } else if (event.data.startsWith('{"v":1,"kind":"share"')) {
     // The sheet answers at once; the answer goes to the page through the controller.
     if (site.controllerReported) ex.calls.push('webView.runInPage');
   } else {
-    ex.logs.push(`[page channel] dropped a message from ${sender.origin}: not JSON`);
+    ex.logs.push(`[page channel] dropped a message from ${event.sender}: not JSON`);
   }
   await site.webView.postMessage(event.data, event.sender);
   return true;
@@ -1333,10 +1338,8 @@ const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing:
 const WINDOW_LINKS = [`https://${SITE_HOSTS[0]!}/window`, 'https://elsewhere.invalid/landing', 'https://wa.me/1', 'sms:+1', 'about:blank'];
 const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];
 
-/** The model's own sender rule, whatever a planted fault does to the app's. */
-const REAL_SENDER_OF = senderOrigin.senderOf;
-const SITE_ORIGIN = [...SITE_ORIGINS][0]!;
-const SITE_HOST = SITE_ORIGIN.replace(/^https?:\/\//, '').replace(/:\d+$/, '');
+const SITE_ORIGIN = TALKING_ORIGINS[0]!;
+const SITE_HOST = new URL(SITE_ORIGIN).hostname;
 /** Senders that are not the site: another origin's frame, an opaque one, the site over http or another port. */
 const FOREIGN_SENDERS = ['https://ads.example.net', 'null', `http://${SITE_HOST}`, `https://${SITE_HOST}:8443`, `https://${SITE_HOST}.evil.test`];
 const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });

@@ -8,6 +8,8 @@
 //
 // A failure prints the seed and the shortest event list found that still shows it.
 import { act } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { runSoak, replayEvents, type PlantedFault, type SoakEvent } from './simulator';
 
@@ -94,5 +96,18 @@ describe('the soak catches planted faults', () => {
     expect(report.shrunk!.length).toBeLessThan(40);
     const again = await replayEvents(report.shrunk!, device);
     expect(again.violation?.invariant).toBe(shown);
+  });
+});
+
+describe("the soak's oracle", () => {
+  it('takes the owner\'s settings from the app and none of its rules', () => {
+    const source = fs.readFileSync(path.join(__dirname, 'oracle.ts'), 'utf8');
+    const imports = [...source.matchAll(/^import\s+([^;]*?)\s+from\s+'([^']+)'/gm)].map(([, names = '', from]) => ({ names, from }));
+    expect(imports.map(({ from }) => from)).toEqual(['../../src/config']);
+    // Constants only: the settings the build hands the app, none of the functions beside them.
+    const names = imports[0]!.names.replace(/^\{|\}$/g, '').split(',').map((name) => name.trim());
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(name).toMatch(/^[A-Z][A-Z0-9_]*$/);
+    expect(source).not.toMatch(/\brequire\s*\(|\bimport\s*\(/);
   });
 });
