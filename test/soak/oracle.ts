@@ -103,6 +103,20 @@ export type Rule =
   | 'web view'
   | 'other app';
 
+export const RULES: readonly Rule[] = [
+  'mail',
+  'telephone',
+  'WhatsApp',
+  "an intent's app",
+  "an intent's web page",
+  'kept on the page',
+  'not an intent link',
+  'sign-in page',
+  'other host',
+  'web view',
+  'other app',
+];
+
 export interface Verdict {
   answer: 'allow' | 'block';
   handoff?: Handoff;

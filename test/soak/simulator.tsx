@@ -9,7 +9,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLinkInbox } from '../../src/app_links';
-import { appTitle, HOME_URL, NOTIFICATIONS, SITE_HOSTS } from '../../src/config';
+import { appTitle, HOME_URL, NOTIFICATIONS, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
 import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind, type Subscription } from '../../src/connectivity_gate';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
@@ -23,7 +23,7 @@ import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { Beat_brain_state } from '../../src/site_screen';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
-import { handedText, pageForTap, readIntent, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff } from './oracle';
+import { handedText, pageForLink, pageForTap, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
@@ -74,6 +74,8 @@ export type SoakEvent =
    * the same moment, before React has shown its outcome: a switch of screens under way.
    */
   | { kind: 'notificationTap'; url?: string; alongside?: SoakEvent }
+  /** The user follows a link in another app (a mail, a chat), which Android hands to the running app if it is the app's. */
+  | { kind: 'appLink'; url: string }
   /** Android killed the app, and the user starts it again, from a notification's tap if `tap` is given. */
   | { kind: 'coldStart'; tap?: { url?: string } };
 
@@ -137,6 +139,13 @@ export interface Figures {
   tapsDuringSwitch: number;
   coldStarts: number;
   coldStartTaps: number;
+  /** Links handed to the running app: all, those the app took, those loaded in the site screen on show, those a later site screen started at. */
+  appLinks: number;
+  appLinksTaken: number;
+  appLinksLoaded: number;
+  appLinksStarted: number;
+  /** Navigations by the rule that decided them. */
+  rules: Record<Rule, number>;
   webViewRendersMax: number;
   /** Messages from pages that are not the site's, all of which must act on nothing. */
   foreignMessages: number;
@@ -282,7 +291,7 @@ interface Run {
    * The page a notification tap opens, while it waits for a site screen to load it; and that
    * page once a fresh site screen started at it, until that screen's page starts online.
    */
-  taps: { waiting: string | undefined; handedOut: string | undefined };
+  taps: { waiting: string | undefined; handedOut: string | undefined; by: 'tap' | 'link' };
 }
 
 class Halt extends Error {}
@@ -491,13 +500,18 @@ async function startRun(device: Device): Promise<Run> {
       tapsDuringSwitch: 0,
       coldStarts: 0,
       coldStartTaps: 0,
+      appLinks: 0,
+      appLinksTaken: 0,
+      appLinksLoaded: 0,
+      appLinksStarted: 0,
+      rules: Object.fromEntries(RULES.map((rule) => [rule, 0])) as Record<Rule, number>,
       webViewRendersMax: 0,
       foreignMessages: 0,
       skipped: 0,
       ms: 0,
     },
     restore: [],
-    taps: { waiting: undefined, handedOut: undefined },
+    taps: { waiting: undefined, handedOut: undefined, by: 'tap' },
   };
   instrument(run, device);
   try {
@@ -521,7 +535,7 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
   run.disposedWebViews = [];
   run.webViewsSeen = 0;
   run.undecidedPresses.clear();
-  run.taps = { waiting: undefined, handedOut: undefined };
+  run.taps = { waiting: undefined, handedOut: undefined, by: 'tap' };
   fake.tagRequest = (): Tag => run.context ?? { screenId: fake.backHandlerId };
   const { view } = await startApp(fake);
   run.unmount = () => view.unmount();
@@ -537,7 +551,7 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
     await flush();
     if (tap) {
       start = pageForTap(tap.url);
-      run.taps = { waiting: start, handedOut: start };
+      run.taps = { waiting: start, handedOut: start, by: 'tap' };
     }
   }
   const id = fake.backHandlerId;
@@ -764,6 +778,7 @@ function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: st
   run.figures.navigations += 1;
   ex.mayHandOff = true;
   const decision = verdictFor(url);
+  run.figures.rules[decision.rule] += 1;
   ex.calls.push('wakeLock.keepScreenOn true');
   if (decision.kept !== undefined) ex.logs.push(`[link] ${decision.kept}`);
   if (decision.load !== undefined && site.controllerReported) ex.calls.push(`webView.loadUrl ${decision.load}`);
@@ -787,8 +802,20 @@ async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeW
 /** A tapped page loads in the site screen on show when its web view can take it, else it waits. */
 function expectTap(run: Run, ex: Expectation, url: string | undefined): void {
   run.figures.taps += 1;
-  if (!NOTIFICATIONS.enabled) return;
-  const page = pageForTap(url);
+  if (NOTIFICATIONS.enabled) expectPageDelivered(run, ex, pageForTap(url), 'tap');
+}
+
+/** A link to the site loads as a tapped page does; any other link is the browser's and changes nothing. */
+function expectAppLink(run: Run, ex: Expectation, url: string): void {
+  run.figures.appLinks += 1;
+  const page = pageForLink(url);
+  if (page === undefined) return;
+  run.figures.appLinksTaken += 1;
+  expectPageDelivered(run, ex, page, 'link');
+}
+
+/** A page the app opens by itself (a tap's, a link's): into the web view on show, else it waits for the next. */
+function expectPageDelivered(run: Run, ex: Expectation, page: string, by: 'tap' | 'link'): void {
   ex.tapPages.push(page);
   run.taps.handedOut = undefined;
   const site = run.current.kind === 'site' ? run.current : undefined;
@@ -797,10 +824,16 @@ function expectTap(run: Run, ex: Expectation, url: string | undefined): void {
     ex.calls.push(`webView.loadUrl ${page}`);
     ex.noCalls = false;
     run.taps.waiting = undefined;
-    run.figures.tapsLoaded += 1;
+    countLoaded(run, by);
   } else {
     run.taps.waiting = page;
+    run.taps.by = by;
   }
+}
+
+function countLoaded(run: Run, by: 'tap' | 'link'): void {
+  if (by === 'tap') run.figures.tapsLoaded += 1;
+  else run.figures.appLinksLoaded += 1;
 }
 
 /** A site screen's web view was made: a tapped page waiting loads in it, unless the screen started at it. */
@@ -810,7 +843,7 @@ function expectWaitingTapLoads(run: Run, ex: Expectation): void {
   ex.tapPages.push(waiting);
   ex.calls.push(`webView.loadUrl ${waiting}`);
   run.taps.waiting = undefined;
-  run.figures.tapsLoaded += 1;
+  countLoaded(run, run.taps.by);
 }
 
 function pickPending(run: Run, operation: ManualOperation, pick: number): Pending | undefined {
@@ -1085,6 +1118,10 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       });
       return true;
     }
+    case 'appLink':
+      expectAppLink(run, ex, event.url);
+      await fake.emitLink(event.url);
+      return true;
     case 'coldStart':
       await run.unmount();
       run.figures.coldStarts += 1;
@@ -1189,7 +1226,8 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     if (shownKind === 'site') {
       // The new site screen starts at a tapped page that waits, else at the home page.
       run.taps.handedOut = run.taps.waiting;
-      if (run.taps.waiting !== undefined) run.figures.tapsStarted += 1;
+      if (run.taps.waiting !== undefined && run.taps.by === 'tap') run.figures.tapsStarted += 1;
+      if (run.taps.waiting !== undefined && run.taps.by === 'link') run.figures.appLinksStarted += 1;
     }
   } else if (shownKind !== run.current.kind || fake.backHandlerId !== run.current.id) {
     violate(run, index, 'switches', `the ${shownKind} screen (handler ${String(fake.backHandlerId)}) is shown without a replacement`);
@@ -1340,8 +1378,19 @@ const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'time
 
 const SITE_ORIGIN = TALKING_ORIGINS[0]!;
 const SITE_HOST = new URL(SITE_ORIGIN).hostname;
-/** Senders that are not the site: another origin's frame, an opaque one, the site over http or another port. */
-const FOREIGN_SENDERS = ['https://ads.example.net', 'null', `http://${SITE_HOST}`, `https://${SITE_HOST}:8443`, `https://${SITE_HOST}.evil.test`];
+/**
+ * Senders that are not the site: another origin's frame, an opaque one, the site over http or
+ * another port, hosts that start or end like the site's, and a subdomain it does not list.
+ */
+const FOREIGN_SENDERS = [
+  'https://ads.example.net',
+  'null',
+  `http://${SITE_HOST}`,
+  `https://${SITE_HOST}:8443`,
+  `https://${SITE_HOST}.evil.test`,
+  `https://evil${SITE_HOST}`,
+  `https://www.${SITE_HOST}`,
+];
 const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
 
 /**
@@ -1352,7 +1401,7 @@ const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...f
 function pageMessage(random: Random): SoakEvent {
   const id = random.int(1, 1_000_000);
   const share = message({ kind: 'share', id, activated: true, url: `${SITE_ORIGIN}/p/${id}` });
-  if (random.chance(0.4)) return { kind: 'message', sender: SITE_ORIGIN, data: random.chance(0.7) ? share : '{"v":1,"kind":' };
+  if (random.chance(0.4)) return { kind: 'message', sender: random.pick(TALKING_ORIGINS), data: random.chance(0.7) ? share : '{"v":1,"kind":' };
   const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' })]);
   return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
 }
@@ -1370,8 +1419,11 @@ function sitePage(host: string, path: string): string {
  */
 const TAP_URLS: readonly (string | undefined)[] = [
   ...SITE_HOSTS.map((host, i) => sitePage(host, `orders/${i + 7}?from=push#top`)),
+  ...SITE_HOSTS.map((host) => sitePage(host, 'inbox')),
   HOME_URL,
   'https://elsewhere.invalid/promo',
+  sitePage(`evil${SITE_HOSTS[0]!}`, 'c'),
+  sitePage(`www.${SITE_HOSTS[0]!}`, 'd'),
   sitePage(SITE_HOSTS[0]!, 'a').replace(/^https:/, 'http:'),
   `https://${SITE_HOSTS[0]!}:8443/b`,
   'javascript:alert(1)',
@@ -1379,6 +1431,58 @@ const TAP_URLS: readonly (string | undefined)[] = [
   '',
   undefined,
 ];
+
+const HOME_HOST = new URL(HOME_URL).hostname;
+
+/**
+ * Links that other apps hand to the running app: pages of the home page's host, and links that
+ * are not the app's (another host, another of the site's hosts, the home host over http, on
+ * another port or with credentials, an intent, no address).
+ */
+const APP_LINK_URLS: readonly string[] = [
+  sitePage(HOME_HOST, 'offers/42?from=mail#top'),
+  sitePage(HOME_HOST, 'a').replace(HOME_HOST, HOME_HOST.toUpperCase()),
+  new URL(HOME_URL).origin,
+  ...SITE_HOSTS.filter((host) => host !== HOME_HOST).map((host) => sitePage(host, 'elsewhere')),
+  sitePage(`evil${HOME_HOST}`, 'x'),
+  `https://${HOME_HOST}.evil.test/`,
+  `https://${HOME_HOST}@evil.test/`,
+  `https://me:pw@${HOME_HOST}/`,
+  sitePage(HOME_HOST, 'b').replace(/^https:/, 'http:'),
+  `https://${HOME_HOST}:8443/c`,
+  `intent://${HOME_HOST}/#Intent;scheme=https;end`,
+  'not a link',
+];
+
+/**
+ * Web links that meet the host rules: the site's own hosts however written, hosts that only
+ * look like them (a subdomain it does not list, a host that ends with its host without a dot,
+ * one that starts like it, a user name or a backslash hiding the real host), another site,
+ * sign-in pages and near misses of them, and intents for such pages.
+ */
+const HOST_LINKS: readonly string[] = [
+  ...SITE_HOSTS.map((host) => `https://${host}/p?q=1`),
+  `https://${HOME_HOST.toUpperCase()}./caps`,
+  `https://user@${HOME_HOST}:8443/a`,
+  `http://${HOME_HOST}/plain`,
+  `https://www.${HOME_HOST}/`,
+  `https://evil${HOME_HOST}/`,
+  `https://${HOME_HOST}.evil.test/`,
+  `https://${HOME_HOST}@evil.test/`,
+  `https://evil.test\\@${HOME_HOST}/`,
+  `https://evil.test/?next=https://${HOME_HOST}/`,
+  'https://news.example.org/story',
+  ...SIGN_IN_HOSTS.map((host) => `https://${host}/signin?continue=https%3A%2F%2F${HOME_HOST}%2Fauth`),
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `https://${host.toUpperCase()}./o/oauth2/auth?client_id=1`),
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `https://${host}.evil.test/`),
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `https://my${host}/`),
+  `intent://evil${HOME_HOST}/#Intent;scheme=https;end`,
+  `intent://${HOME_HOST}/a#Intent;scheme=https;end`,
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `intent://${host}/signin#Intent;scheme=https;end`),
+];
+
+/** What a page navigates to: links of every routing kind, and now and then one that meets the host rules. */
+const pageLink = (random: Random) => (random.chance(0.2) ? random.pick(HOST_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)));
 
 /** Something that replaces the screen on show, to happen in the same moment as a tap. */
 function switchNow(run: Run, random: Random): SoakEvent | undefined {
@@ -1444,6 +1548,7 @@ function generate(random: Random, run: Run): SoakEvent {
     sheet: current.asking ? 5 : 0,
     foreground: fake.foreground ? 0.7 : 3,
     notificationTap: 3,
+    appLink: 1.5,
     coldStart: 0.25,
   });
   const pick = random.next();
@@ -1483,7 +1588,7 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'clock':
       return { kind, micros: clockMove(random) };
     case 'navigate':
-      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), late: random.chance(0.3) };
+      return { kind, url: pageLink(random), late: random.chance(0.3) };
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
     case 'message':
@@ -1496,7 +1601,7 @@ function generate(random: Random, run: Run): SoakEvent {
       // With multiple windows off, Android's web view loads a window's page in the site's web
       // view through the navigation check, never the app's window handler (src/platform/web_view/web_view.tsx).
       run.figures.windows += 1;
-      return { kind: 'navigate', url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)), late: random.chance(0.3) };
+      return { kind: 'navigate', url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : pageLink(random), late: random.chance(0.3) };
     case 'sheet':
       return { kind, open: random.chance(0.5) };
     case 'foreground':
@@ -1506,6 +1611,8 @@ function generate(random: Random, run: Run): SoakEvent {
       const alongside = random.chance(0.3) ? switchNow(run, random) : undefined;
       return alongside ? { kind, url, alongside } : { kind, url };
     }
+    case 'appLink':
+      return { kind, url: random.pick(APP_LINK_URLS) };
     case 'coldStart':
       return random.chance(0.6) ? { kind, tap: { url: random.pick(TAP_URLS) } } : { kind };
     case 'handoff': {
@@ -1588,6 +1695,8 @@ function describeFigures(f: Figures, seed: number | undefined, notifications: bo
     `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windows} windows opened as navigations`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
     `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
+    `soak: links from other apps: ${f.appLinks} (${f.appLinksTaken} the app's: ${f.appLinksLoaded} loaded in the screen on show, ${f.appLinksStarted} started a later site screen)`,
+    `soak: navigations by rule: ${RULES.map((rule) => `${rule} ${f.rules[rule]}`).join(', ')}`,
   ].join('\n');
 }
 

@@ -11,6 +11,7 @@ import { act } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { OTHER_HOSTS_LEAVE, RULES } from './oracle';
 import { runSoak, replayEvents, type PlantedFault, type SoakEvent } from './simulator';
 
 const EVENTS = Number(process.env.SOAK_EVENTS ?? 100_000);
@@ -48,6 +49,13 @@ describe.each([
       // Taps met every moment: the site screen, a screen waiting for them, a switch, a cold start.
       expect(report.figures.taps).toBeGreaterThan(EVENTS / 100);
       expect(report.figures.coldStartTaps).toBeGreaterThan(EVENTS / 2_000);
+      // Links from other apps: the app's, loaded at once or by a later screen, and others', left to the browser.
+      expect(report.figures.appLinksLoaded).toBeGreaterThan(0);
+      expect(report.figures.appLinksStarted).toBeGreaterThan(0);
+      expect(report.figures.appLinks).toBeGreaterThan(report.figures.appLinksTaken);
+      // Every link rule the settings leave in force decided some of the navigations.
+      const unmet = RULES.filter((rule) => report.figures.rules[rule] === 0 && (rule !== 'other host' || OTHER_HOSTS_LEAVE));
+      expect(unmet).toEqual([]);
       if (notifications) {
         expect(report.figures.tapsLoaded).toBeGreaterThan(EVENTS / 1_000);
         expect(report.figures.tapsStarted).toBeGreaterThan(EVENTS / 2_000);
