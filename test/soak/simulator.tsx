@@ -7,6 +7,7 @@
 // screen was replaced can be told apart and must change nothing. What the link rules lead to
 // comes from the soak's own oracle (./oracle.ts), never from the app's rule functions.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import path from 'node:path';
 
 import { AppLinkInbox } from '../../src/app_links';
 import { appTitle, HOME_URL, NOTIFICATIONS, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
@@ -1712,7 +1713,10 @@ async function finish(run: Run, events: SoakEvent[], seed: number | undefined, d
     lines.push(`soak: the shortest event list found (${shrunk.length} events, ${result.replays} replays) that shows it:`);
     for (const event of shrunk) lines.push(`  ${JSON.stringify(event).slice(0, 400)}`);
     const notifications = device.notifications ? 'on' : 'off';
-    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest test/soak -t 'notifications ${notifications}'`);
+    // The soak file that ran it: each builds the app with its own settings.
+    const testPath = expect.getState().testPath;
+    const file = testPath === undefined ? 'test/soak' : path.relative(process.cwd(), testPath);
+    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest ${file} -t 'notifications ${notifications}'`);
   }
   const text = lines.join('\n');
   if (violation && !quiet) process.stdout.write(`${text}\n`);
