@@ -52,12 +52,12 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
   expect(unmet).toEqual([]);
 }
 
-/** Runs the seed the planted-fault tables use: it meets every planted fault within 3,000 events. */
+/** Runs the seed the planted-fault tables use: it meets every planted fault within 5,000 events. */
 export async function expectCaught(fault: PlantedFault, shownAs: readonly string[]): Promise<void> {
   // Taps act only with notifications on.
   const device = { notifications: fault.startsWith('tap '), plantedFault: fault };
   try {
-    const report = await runSoak({ events: 3_000, seed: 3, quiet: true, ...device });
+    const report = await runSoak({ events: 5_000, seed: 3, quiet: true, ...device });
     if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
     const shown = report.violation?.invariant;
     expect(shownAs).toContain(shown);

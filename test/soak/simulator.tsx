@@ -15,11 +15,12 @@ import { ConnectivityMonitor, DROP_GRACE_MS, SiteScreenDrop, type ConnectionKind
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
 import { TOUCH_SPAN_MICROS, UserConsent } from '../../src/link_handoff/link_handoff';
-// The app's own rule, for the planted fault that changes what it does with a failed load.
-import { webViewLoads } from '../../src/navigation_decision';
+// The app's own rules, for the planted faults that change them or what the app does with them.
+import * as navigationDecision from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import type { LoadFailure, NavigationAnswer } from '../../src/platform/types';
 import { ScreenState } from '../../src/screen';
+import * as siteHosts from '../../src/site_hosts';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { Beat_brain_state } from '../../src/site_screen';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
@@ -94,7 +95,11 @@ export type PlantedFault =
   | 'foreign message'
   | 'unasked hand-off'
   | 'tap lost'
-  | 'tap again';
+  | 'tap again'
+  /** Wrong link rules, each of another kind: a scheme of another app's loaded, a host suffix taken for the site's, an intent's fallback of any scheme. */
+  | 'scheme let through'
+  | 'host suffix'
+  | 'unsafe fallback';
 
 /** How a run's app is built and what is planted in it. */
 export interface Device {
@@ -396,7 +401,7 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
       // The web view's page for a link it could not load stays up.
       const realLoadError = Beat_brain_state.prototype.onLoadError;
       spy(Beat_brain_state.prototype, 'onLoadError', function (this: Beat_brain_state, failure: LoadFailure) {
-        if (webViewLoads(failure.url)) realLoadError.call(this, failure);
+        if (navigationDecision.webViewLoads(failure.url)) realLoadError.call(this, failure);
       });
       break;
     }
@@ -419,6 +424,37 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
       // A tapped page stays waiting after its screen loaded it online.
       spy(AppLinkInbox.prototype, 'loadedOnline', () => undefined);
       break;
+    case 'scheme let through': {
+      // sms: links load in the web view instead of going to the messages app.
+      const realDecide = navigationDecision.decideNavigation;
+      spy(navigationDecision, 'decideNavigation', (url: string, context?: navigationDecision.NavigationContext) =>
+        /^sms:/i.test(url) ? { answer: 'allow' as const } : realDecide(url, context),
+      );
+      break;
+    }
+    case 'host suffix':
+      // A host that merely ends with one of the site's hosts (evilexample.com for example.com) counts as the site's.
+      spy(siteHosts, 'isSiteHost', (url: string, policy: siteHosts.SiteHostPolicy) => {
+        const host = siteHosts.hostOf(url);
+        return host !== undefined && policy.siteHosts.some((site) => host.endsWith(site));
+      });
+      break;
+    case 'unsafe fallback': {
+      // An intent's fallback is kept whatever its scheme: a javascript: one runs in the page.
+      const realRead = navigationDecision.parseIntentLink;
+      spy(navigationDecision, 'parseIntentLink', (link: string) => {
+        const read = realRead(link);
+        const given = /;S\.browser_fallback_url=([^;]*)/.exec(link)?.[1];
+        let fallback: string | undefined;
+        try {
+          fallback = given === undefined ? undefined : decodeURIComponent(given);
+        } catch {
+          fallback = undefined;
+        }
+        return { ...read, fallback: read.fallback ?? fallback };
+      });
+      break;
+    }
     case 'subscriptions':
     case undefined:
       break;
@@ -1372,7 +1408,17 @@ function clockMove(random: Random): number {
 
 /** Addresses of the site's pages: page starts and failed loads name the same few, so they meet. */
 const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.example.com/cart?x=1'];
-const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing://scan/', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'];
+/** Links for other apps, among them intents whose fallback may load (a web page) and may not (a script). */
+const OTHER_APP_LINKS = [
+  'tel:+4930123',
+  'mailto:a@b.example',
+  'sms:+1',
+  'zxing://scan/',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);end',
+  'market://details?id=x',
+];
 /** What pages open windows for: the site's own pages, an ad's landing page, another app, nothing. */
 const WINDOW_LINKS = [`https://${SITE_HOSTS[0]!}/window`, 'https://elsewhere.invalid/landing', 'https://wa.me/1', 'sms:+1', 'about:blank'];
 const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];

@@ -29,6 +29,9 @@ describe.each([
 const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   // Or the sheet that did not come up, for a link that then fails to go out.
   'unasked hand-off': ['unasked hand-off', 'sheet'],
+  // A wrong rule shows as the answer, the requests or the log lines the oracle's rule does not lead to.
+  'scheme let through': ['navigation answer'],
+  'unsafe fallback': ['calls', 'unexpected log', 'missing log'],
 };
 
 describe('the soak catches planted faults', () => {
@@ -46,6 +49,8 @@ describe('the soak catches planted faults', () => {
     ['every hand-off let through, touched or not', 'unasked hand-off'],
     ['a tapped page that waits never loaded in the next web view', 'tap lost'],
     ['a tapped page kept after it loaded, so later screens start at it again', 'tap again'],
+    ['sms: links loaded in the web view instead of going to the messages app', 'scheme let through'],
+    ["an intent's javascript: fallback loaded when its app is missing", 'unsafe fallback'],
   ] as const)('%s', async (_what, fault) => {
     await expectCaught(fault, SHOWN_AS[fault] ?? [fault]);
   });

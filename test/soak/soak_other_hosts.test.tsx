@@ -1,7 +1,7 @@
 // The soak for a site whose owner sends links to other hosts outside the app
 // (test/soak/other_hosts.config.json: `openOthersOutside` on, a second site host): here every
 // web link's host decides whether it stays in the web view. Same variables as soak.test.tsx.
-import { EVENTS, expectSoakHolds, SEED } from './checks';
+import { EVENTS, expectCaught, expectSoakHolds, SEED } from './checks';
 import { OTHER_HOSTS_LEAVE, OWN_HOSTS } from './oracle';
 
 jest.mock('../../src/platform/build_settings/build_settings', () => {
@@ -19,5 +19,15 @@ it('builds the app with links to other hosts outside and two site hosts', () => 
 describe('soak, other hosts outside, notifications on', () => {
   it(`keeps every invariant over ${EVENTS} random events (seed ${SEED})`, async () => {
     await expectSoakHolds(true);
+  });
+});
+
+describe('the soak catches planted faults in the host rules', () => {
+  it.each([
+    // An intent for such a page loads it, where the oracle hands it on: the requests and log lines differ, not the answer.
+    ['a host that ends with the site\'s host (evilexample.com) taken for the site\'s', 'host suffix', ['navigation answer', 'calls', 'missing log', 'unexpected log']],
+    ['sms: links loaded in the web view instead of going to the messages app', 'scheme let through', ['navigation answer']],
+  ] as const)('%s', async (_what, fault, shownAs) => {
+    await expectCaught(fault, shownAs);
   });
 });
