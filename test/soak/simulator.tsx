@@ -1123,6 +1123,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       site.refused = false;
       site.credit = { touchAt: fake.nowMicros };
       ex.noCalls = true;
+      // The finger's lift alone: React Native's root view hands it to JS before the web view acts
+      // on the touch (README, "The touch rule on a real screen"); what it starts comes as navigations of its own.
       await site.webView.touch();
       return true;
     }
