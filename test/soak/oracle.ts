@@ -137,7 +137,7 @@ const keptOnPage = (link: string, scheme: string): Verdict => ({
 
 /**
  * What a navigation request of the site's web view leads to. On Android every request comes as
- * the main frame's (react-native-webview reports no frame), so a frame's link is judged as a page's.
+ * the main frame's (react-native-webview marks each one top frame), so a frame's link is judged as a page's.
  */
 export function verdictFor(link: string): Verdict {
   const scheme = schemeAt(link);

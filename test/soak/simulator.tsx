@@ -294,8 +294,9 @@ interface Run {
   figures: Figures;
   restore: (() => void)[];
   /**
-   * The page a notification tap opens, while it waits for a site screen to load it; and that
-   * page once a fresh site screen started at it, until that screen's page starts online.
+   * The page a notification tap or a link from another app opens, while it waits for a site
+   * screen to load it; and that page once a fresh site screen started at it, until that
+   * screen's page starts online. `by` says which of the two it came from.
    */
   taps: { waiting: string | undefined; handedOut: string | undefined; by: 'tap' | 'link' };
 }
