@@ -4,34 +4,35 @@
 // Next to the app runs a model of what must happen: which screen is shown, which requests go
 // out, which notices appear, what the back press answers, what reaches the log. Every pending
 // request carries the screen instance that issued it, so an answer that arrives after that
-// screen was replaced can be told apart and must change nothing.
+// screen was replaced can be told apart and must change nothing. What the link rules lead to
+// comes from the soak's own oracle (./oracle.ts), never from the app's rule functions.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import path from 'node:path';
 
 import * as appLinks from '../../src/app_links';
-import { tappedPage, type AppLinkInbox } from '../../src/app_links';
-import { appTitle, HOME_URL, NOTIFICATIONS, SITE_HOSTS } from '../../src/config';
+import type { AppLinkInbox } from '../../src/app_links';
+import { appTitle, HOME_URL, NOTIFICATIONS, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
 import * as connectivityGate from '../../src/connectivity_gate';
 import { DROP_GRACE_MS, type ConnectionKind, type ConnectivityMonitor, type Subscription } from '../../src/connectivity_gate';
 import * as detachModule from '../../src/detach';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
-import { schemeOf } from '../../src/lib/url_scheme';
 import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
-import { decideNavigation, parseIntentLink, storePage, webViewLoads, type Handoff } from '../../src/navigation_decision';
+// The app's own rules, for the planted faults that change them or what the app does with them.
+import * as navigationDecision from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import type { NavigationAnswer } from '../../src/platform/types';
-import { isSiteHost } from '../../src/site_hosts';
 import * as screenLife from '../../src/screen_life';
 import type { ScreenLife, ScreenName } from '../../src/screen_life';
 import * as connectionDrop from '../../src/screens/site/connection_drop';
 import type { ConnectionDrop } from '../../src/screens/site/connection_drop';
 import * as siteWebView from '../../src/screens/site/site_web_view';
 import type { SiteWebViewEvents } from '../../src/screens/site/site_web_view';
+import * as siteHosts from '../../src/site_hosts';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
-import { SITE_HOST_POLICY, SITE_ORIGINS } from '../../src/screens/site/site_policy';
-import { formatUri, parseUri } from '../../src/uri';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
+import { handedText, pageForLink, pageForTap, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
@@ -61,16 +62,18 @@ export type SoakEvent =
   | { kind: 'clock'; micros: number }
   | { kind: 'retry' }
   | { kind: 'reload' }
-  /** `late`: the answer came after the web view's 250 ms wait, so it went ahead with the load. */
-  | { kind: 'navigate'; url: string; mainFrame: boolean; late?: boolean }
+  /**
+   * The web view asks whether to load `url`, as the phone asks for every request: a frame's
+   * looks the same as the page's. `late`: the answer came after the web view's 250 ms wait, so
+   * it went ahead with the load.
+   */
+  | { kind: 'navigate'; url: string; late?: boolean }
   /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
   | { kind: 'message'; sender: string; data: string }
   /** The user's finger left the page. */
   | { kind: 'touch' }
   /** A page that tries the same link again and again, with no touch in between. */
   | { kind: 'loop'; url: string; times: number }
-  /** The page asks for a new window. */
-  | { kind: 'window'; url: string }
   /** The user answers the sheet. */
   | { kind: 'sheet'; open: boolean }
   /** The app goes to the background, or comes back. */
@@ -80,6 +83,8 @@ export type SoakEvent =
    * the same moment, before React has shown its outcome: a switch of screens under way.
    */
   | { kind: 'notificationTap'; url?: string; alongside?: SoakEvent }
+  /** The user follows a link in another app (a mail, a chat), which Android hands to the running app if it is the app's. */
+  | { kind: 'appLink'; url: string }
   /** Android killed the app, and the user starts it again, from a notification's tap if `tap` is given. */
   | { kind: 'coldStart'; tap?: { url?: string } };
 
@@ -97,7 +102,11 @@ export type PlantedFault =
   | 'foreign message'
   | 'unasked hand-off'
   | 'tap lost'
-  | 'tap again';
+  | 'tap again'
+  /** Wrong link rules, each of another kind: a scheme of another app's loaded, a host suffix taken for the site's, an intent's fallback of any scheme. */
+  | 'scheme let through'
+  | 'host suffix'
+  | 'unsafe fallback';
 
 /** How a run's app is built and what is planted in it. */
 export interface Device {
@@ -134,7 +143,8 @@ export interface Figures {
   handoffsOpened: number;
   sheetsShown: number;
   handoffsDropped: number;
-  windowsDropped: number;
+  /** Windows pages opened, which reach the app as navigations. */
+  windows: number;
   /** Notification taps: all, those loaded in the site screen on show, those a later site screen started at, those during a switch. */
   taps: number;
   tapsLoaded: number;
@@ -142,6 +152,13 @@ export interface Figures {
   tapsDuringSwitch: number;
   coldStarts: number;
   coldStartTaps: number;
+  /** Links handed to the running app: all, those the app took, those loaded in the site screen on show, those a later site screen started at. */
+  appLinks: number;
+  appLinksTaken: number;
+  appLinksLoaded: number;
+  appLinksStarted: number;
+  /** Navigations by the rule that decided them. */
+  rules: Record<Rule, number>;
   webViewRendersMax: number;
   /** Messages from pages that are not the site's, all of which must act on nothing. */
   foreignMessages: number;
@@ -284,10 +301,11 @@ interface Run {
   figures: Figures;
   restore: (() => void)[];
   /**
-   * The page a notification tap opens, while it waits for a site screen to load it; and that
-   * page once a fresh site screen started at it, until that screen's page starts online.
+   * The page a notification tap or a link from another app opens, while it waits for a site
+   * screen to load it; and that page once a fresh site screen started at it, until that
+   * screen's page starts online. `by` says which of the two it came from.
    */
-  taps: { waiting: string | undefined; handedOut: string | undefined };
+  taps: { waiting: string | undefined; handedOut: string | undefined; by: 'tap' | 'link' };
 }
 
 class Halt extends Error {}
@@ -448,6 +466,37 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
       spy(appLinks, 'appLinkInbox', (platform) => faulty(realInbox(platform)));
       break;
     }
+    case 'scheme let through': {
+      // sms: links load in the web view instead of going to the messages app.
+      const realDecide = navigationDecision.decideNavigation;
+      spy(navigationDecision, 'decideNavigation', (url: string, context?: navigationDecision.NavigationContext) =>
+        /^sms:/i.test(url) ? { answer: 'allow' as const } : realDecide(url, context),
+      );
+      break;
+    }
+    case 'host suffix':
+      // A host that merely ends with one of the site's hosts (evilexample.com for example.com) counts as the site's.
+      spy(siteHosts, 'isSiteHost', (url: string, policy: siteHosts.SiteHostPolicy) => {
+        const host = siteHosts.hostOf(url);
+        return host !== undefined && policy.siteHosts.some((site) => host.endsWith(site));
+      });
+      break;
+    case 'unsafe fallback': {
+      // An intent's fallback is kept whatever its scheme: a javascript: one runs in the page.
+      const realRead = navigationDecision.parseIntentLink;
+      spy(navigationDecision, 'parseIntentLink', (link: string) => {
+        const read = realRead(link);
+        const given = /;S\.browser_fallback_url=([^;]*)/.exec(link)?.[1];
+        let fallback: string | undefined;
+        try {
+          fallback = given === undefined ? undefined : decodeURIComponent(given);
+        } catch {
+          fallback = undefined;
+        }
+        return { ...read, fallback: read.fallback ?? fallback };
+      });
+      break;
+    }
     case 'subscriptions':
     case undefined:
       break;
@@ -511,7 +560,7 @@ function modelBody(record: ScreenRecord): Display {
 
 /** What a fresh web view loads in place of a dead one. */
 const pageAfterRendererGone = (url: string | undefined) => {
-  const scheme = url === undefined ? undefined : schemeOf(url);
+  const scheme = url === undefined ? undefined : schemeAt(url);
   return (scheme === 'http' || scheme === 'https') && url !== undefined ? url : HOME_URL;
 };
 
@@ -550,20 +599,25 @@ async function startRun(device: Device): Promise<Run> {
       handoffsOpened: 0,
       sheetsShown: 0,
       handoffsDropped: 0,
-      windowsDropped: 0,
+      windows: 0,
       taps: 0,
       tapsLoaded: 0,
       tapsStarted: 0,
       tapsDuringSwitch: 0,
       coldStarts: 0,
       coldStartTaps: 0,
+      appLinks: 0,
+      appLinksTaken: 0,
+      appLinksLoaded: 0,
+      appLinksStarted: 0,
+      rules: Object.fromEntries(RULES.map((rule) => [rule, 0])) as Record<Rule, number>,
       webViewRendersMax: 0,
       foreignMessages: 0,
       skipped: 0,
       ms: 0,
     },
     restore: [],
-    taps: { waiting: undefined, handedOut: undefined },
+    taps: { waiting: undefined, handedOut: undefined, by: 'tap' },
   };
   instrument(run, device);
   try {
@@ -587,7 +641,7 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
   run.disposedWebViews = [];
   run.webViewsSeen = 0;
   run.undecidedPresses.clear();
-  run.taps = { waiting: undefined, handedOut: undefined };
+  run.taps = { waiting: undefined, handedOut: undefined, by: 'tap' };
   fake.tagRequest = (): Tag => run.context ?? { screenId: fake.backHandlerId };
   const { view } = await startApp(fake);
   run.unmount = () => view.unmount();
@@ -602,8 +656,8 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
     await fake.settleEntry(question, { value: tap });
     await flush();
     if (tap) {
-      start = tappedPage(tap.url, HOME_URL, SITE_HOSTS);
-      run.taps = { waiting: start, handedOut: start };
+      start = pageForTap(tap.url);
+      run.taps = { waiting: start, handedOut: start, by: 'tap' };
     }
   }
   const id = fake.backHandlerId;
@@ -748,7 +802,7 @@ function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string 
     return undefined;
   }
   if (chain.kind === 'intent' && chain.packageName !== undefined) {
-    const store: Chain = { kind: 'launch', link: storePage(chain.packageName), fallback: undefined, packageName: undefined, screenId: chain.screenId };
+    const store: Chain = { kind: 'launch', link: storePageOf(chain.packageName), fallback: undefined, packageName: undefined, screenId: chain.screenId };
     return launchStarts(run, ex, store);
   }
   if (message === undefined && alive) showNotice(ex, NO_APP_NOTICE);
@@ -761,12 +815,17 @@ function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string 
  * once. Returns the chain its requests then belong to.
  */
 function launchStarts(run: Run, ex: Expectation, chain: Chain): Chain {
-  try {
-    ex.calls.push(`launcher.canLaunch ${formatUri(parseUri(chain.link))}`);
-    return chain;
-  } catch (error) {
-    return handoffFailed(run, ex, chain, messageOf(error)) ?? chain;
-  }
+  const handed = handedText(chain.link);
+  if ('refused' in handed) return handoffFailed(run, ex, chain, handed.refused) ?? chain;
+  ex.calls.push(`launcher.canLaunch ${handed.uri}`);
+  return chain;
+}
+
+/** The text a link that was asked about is launched as. */
+function launchedAs(link: string): string {
+  const handed = handedText(link);
+  if ('refused' in handed) throw new Error(`The soak launched a link it refuses: ${handed.refused}`);
+  return handed.uri;
 }
 
 /** Whether the page on show has a touch that lets a hand-off go: at most the span old, in the foreground. */
@@ -791,11 +850,9 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
   if (handoff.kind === 'launch') {
     return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
   }
-  let parsed: ReturnType<typeof parseIntentLink> | undefined;
-  try {
-    parsed = parseIntentLink(handoff.link);
-  } catch (error) {
-    ex.logs.push(`[launch] ${messageOf(error)}`);
+  const parsed = readIntent(handoff.link);
+  if (!parsed) {
+    ex.logs.push(`[launch] Not an intent link: ${handoff.link}`);
     return undefined;
   }
   const chain: Chain = { kind: 'intent', link: parsed.target ?? handoff.link, fallback: parsed.fallback, packageName: parsed.packageName, screenId: site.id };
@@ -823,10 +880,11 @@ function expectHandoffRequest(run: Run, ex: Expectation, site: ScreenRecord, han
 }
 
 /** A navigation the page starts: what the decision leads to. Returns the decision and any chain it starts. */
-function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string, isMainFrame: boolean) {
+function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string) {
   run.figures.navigations += 1;
   ex.mayHandOff = true;
-  const decision = decideNavigation(url, { isMainFrame, sites: SITE_HOST_POLICY });
+  const decision = verdictFor(url);
+  run.figures.rules[decision.rule] += 1;
   ex.calls.push('wakeLock.keepScreenOn true');
   if (decision.kept !== undefined) ex.logs.push(`[link] ${decision.kept}`);
   if (decision.load !== undefined && site.controllerReported) ex.calls.push(`webView.loadUrl ${decision.load}`);
@@ -835,10 +893,12 @@ function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: st
 }
 
 /** Navigates and checks the answer against the rule. */
-async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeWebView, url: string, isMainFrame: boolean, ex: Expectation): Promise<NavigationAnswer> {
-  const { decision, chain } = expectNavigation(run, ex, site, url, isMainFrame);
+async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeWebView, url: string, ex: Expectation): Promise<NavigationAnswer> {
+  const { decision, chain } = expectNavigation(run, ex, site, url);
   run.context = { screenId: site.id, chain };
-  const answer = await view.navigate(url, isMainFrame);
+  // react-native-webview's Android request event says isTopFrame true for every request
+  // (TopShouldStartLoadWithRequestEvent.kt), a frame's too.
+  const answer = await view.navigate(url);
   if (answer !== decision.answer) {
     violate(run, index, 'navigation answer', `${JSON.stringify(url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
   }
@@ -848,8 +908,20 @@ async function navigate(run: Run, index: number, site: ScreenRecord, view: FakeW
 /** A tapped page loads in the site screen on show when its web view can take it, else it waits. */
 function expectTap(run: Run, ex: Expectation, url: string | undefined): void {
   run.figures.taps += 1;
-  if (!NOTIFICATIONS.enabled) return;
-  const page = tappedPage(url, HOME_URL, SITE_HOSTS);
+  if (NOTIFICATIONS.enabled) expectPageDelivered(run, ex, pageForTap(url), 'tap');
+}
+
+/** A link to the site loads as a tapped page does; any other link is the browser's and changes nothing. */
+function expectAppLink(run: Run, ex: Expectation, url: string): void {
+  run.figures.appLinks += 1;
+  const page = pageForLink(url);
+  if (page === undefined) return;
+  run.figures.appLinksTaken += 1;
+  expectPageDelivered(run, ex, page, 'link');
+}
+
+/** A page the app opens by itself (a tap's, a link's): into the web view on show, else it waits for the next. */
+function expectPageDelivered(run: Run, ex: Expectation, page: string, by: 'tap' | 'link'): void {
   ex.tapPages.push(page);
   run.taps.handedOut = undefined;
   const site = run.current.kind === 'site' ? run.current : undefined;
@@ -858,10 +930,16 @@ function expectTap(run: Run, ex: Expectation, url: string | undefined): void {
     ex.calls.push(`webView.loadUrl ${page}`);
     ex.noCalls = false;
     run.taps.waiting = undefined;
-    run.figures.tapsLoaded += 1;
+    countLoaded(run, by);
   } else {
     run.taps.waiting = page;
+    run.taps.by = by;
   }
+}
+
+function countLoaded(run: Run, by: 'tap' | 'link'): void {
+  if (by === 'tap') run.figures.tapsLoaded += 1;
+  else run.figures.appLinksLoaded += 1;
 }
 
 /** A site screen's web view was made: a tapped page waiting loads in it, unless the screen started at it. */
@@ -871,7 +949,7 @@ function expectWaitingTapLoads(run: Run, ex: Expectation): void {
   ex.tapPages.push(waiting);
   ex.calls.push(`webView.loadUrl ${waiting}`);
   run.taps.waiting = undefined;
-  run.figures.tapsLoaded += 1;
+  countLoaded(run, run.taps.by);
 }
 
 function pickPending(run: Run, operation: ManualOperation, pick: number): Pending | undefined {
@@ -912,7 +990,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'loadError': {
       if (!site?.webView) return false;
-      if (webViewLoads(event.url)) {
+      if (webViewTries(event.url)) {
         ex.calls.push('connectivity.query');
         expectFailure(run, site, event.url);
       } else {
@@ -1034,7 +1112,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           const chain = tag.chain!;
           // Only a sure no stops the launch: where the device cannot tell, the launch decides.
           if (error) next = handoffFailed(run, ex, chain, error.message);
-          else if (value !== false) ex.calls.push(`launcher.launch ${formatUri(parseUri(chain.link))} platformDefault`);
+          else if (value !== false) ex.calls.push(`launcher.launch ${launchedAs(chain.link)} platformDefault`);
           else next = handoffFailed(run, ex, chain, undefined);
           break;
         }
@@ -1092,8 +1170,8 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       return applyMessage(run, event, ex);
     case 'navigate': {
       if (!site?.webView) return false;
-      const answer = await navigate(run, index, site, site.webView, event.url, event.mainFrame, ex);
-      if (event.late && answer === 'block' && !webViewLoads(event.url)) {
+      const answer = await navigate(run, index, site, site.webView, event.url, ex);
+      if (event.late && answer === 'block' && !webViewTries(event.url)) {
         // The block came too late: the web view tried the link itself and failed.
         run.figures.lateAnswers += 1;
         expectStayOnPage(ex, site);
@@ -1104,7 +1182,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'loop': {
       if (!site?.webView) return false;
-      for (let i = 0; i < event.times; i++) await navigate(run, index, site, site.webView, event.url, true, ex);
+      for (let i = 0; i < event.times; i++) await navigate(run, index, site, site.webView, event.url, ex);
       return true;
     }
     case 'touch': {
@@ -1114,23 +1192,9 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       site.refused = false;
       site.credit = { touchAt: fake.nowMicros };
       ex.noCalls = true;
+      // The finger's lift alone: React Native's root view hands it to JS before the web view acts
+      // on the touch (README, "The touch rule on a real screen"); what it starts comes as navigations of its own.
       await site.webView.touch();
-      return true;
-    }
-    case 'window': {
-      if (!site?.webView) return false;
-      const scheme = schemeOf(event.url);
-      const opens = touchCounts(run, site.touchAt) || ((scheme === 'http' || scheme === 'https') && isSiteHost(event.url, SITE_HOST_POLICY));
-      if (!opens) {
-        ex.logs.push(`[window] Not opened without a touch: ${event.url}`);
-        run.figures.windowsDropped += 1;
-        await site.webView.openWindow(event.url);
-        return true;
-      }
-      const { decision, chain } = expectNavigation(run, ex, site, event.url, true);
-      if (decision.answer === 'allow' && site.controllerReported) ex.calls.push(`webView.loadUrl ${event.url}`);
-      run.context = { screenId: site.id, chain };
-      await site.webView.openWindow(event.url);
       return true;
     }
     case 'sheet': {
@@ -1162,6 +1226,10 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       });
       return true;
     }
+    case 'appLink':
+      expectAppLink(run, ex, event.url);
+      await fake.emitLink(event.url);
+      return true;
     case 'coldStart':
       await run.unmount();
       run.figures.coldStarts += 1;
@@ -1175,17 +1243,18 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
 async function applyMessage(run: Run, event: Extract<SoakEvent, { kind: 'message' }>, ex: Expectation): Promise<boolean> {
   const site = run.current.kind === 'site' ? run.current : undefined;
   if (!site?.webView) return false;
-  const sender = REAL_SENDER_OF(event.sender, SITE_ORIGINS);
-  if (sender.kind !== 'site') {
+  const sender = senderKind(event.sender);
+  if (sender === 'unknown sender') throw new Error(`The soak sends origins only, not ${JSON.stringify(event.sender)}`);
+  if (sender !== 'site') {
     // No message from another origin acts: not one request of the platform.
     run.figures.foreignMessages += 1;
     ex.foreignMessage = true;
-    ex.logs.push(sender.kind === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${'origin' in sender ? sender.origin : event.sender}`);
+    ex.logs.push(sender === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${event.sender}`);
   } else if (event.data.startsWith('{"v":1,"kind":"share"')) {
     // The sheet answers at once; the answer goes to the page through the controller.
     if (site.controllerReported) ex.calls.push('webView.runInPage');
   } else {
-    ex.logs.push(`[page channel] dropped a message from ${sender.origin}: not JSON`);
+    ex.logs.push(`[page channel] dropped a message from ${event.sender}: not JSON`);
   }
   await site.webView.postMessage(event.data, event.sender);
   return true;
@@ -1265,7 +1334,8 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     if (shownKind === 'site') {
       // The new site screen starts at a tapped page that waits, else at the home page.
       run.taps.handedOut = run.taps.waiting;
-      if (run.taps.waiting !== undefined) run.figures.tapsStarted += 1;
+      if (run.taps.waiting !== undefined && run.taps.by === 'tap') run.figures.tapsStarted += 1;
+      if (run.taps.waiting !== undefined && run.taps.by === 'link') run.figures.appLinksStarted += 1;
     }
   } else if (shownKind !== run.current.kind || fake.backHandlerId !== run.current.id) {
     violate(run, index, 'switches', `the ${shownKind} screen (handler ${String(fake.backHandlerId)}) is shown without a replacement`);
@@ -1409,17 +1479,36 @@ function clockMove(random: Random): number {
 
 /** Addresses of the site's pages: page starts and failed loads name the same few, so they meet. */
 const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.example.com/cart?x=1'];
-const OTHER_APP_LINKS = ['tel:+4930123', 'mailto:a@b.example', 'sms:+1', 'zxing://scan/', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'];
+/** Links for other apps, among them intents whose fallback may load (a web page) and may not (a script). */
+const OTHER_APP_LINKS = [
+  'tel:+4930123',
+  'mailto:a@b.example',
+  'sms:+1',
+  'zxing://scan/',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);end',
+  'market://details?id=x',
+];
 /** What pages open windows for: the site's own pages, an ad's landing page, another app, nothing. */
 const WINDOW_LINKS = [`https://${SITE_HOSTS[0]!}/window`, 'https://elsewhere.invalid/landing', 'https://wa.me/1', 'sms:+1', 'about:blank'];
 const LOAD_ERROR_CAUSES: readonly LoadErrorCause[] = ['name not resolved', 'timed out', 'refused', 'closed', 'certificate', 'connection lost', 'unknown scheme'];
 
-/** The model's own sender rule, whatever a planted fault does to the app's. */
-const REAL_SENDER_OF = senderOrigin.senderOf;
-const SITE_ORIGIN = [...SITE_ORIGINS][0]!;
-const SITE_HOST = SITE_ORIGIN.replace(/^https?:\/\//, '').replace(/:\d+$/, '');
-/** Senders that are not the site: another origin's frame, an opaque one, the site over http or another port. */
-const FOREIGN_SENDERS = ['https://ads.example.net', 'null', `http://${SITE_HOST}`, `https://${SITE_HOST}:8443`, `https://${SITE_HOST}.evil.test`];
+const SITE_ORIGIN = TALKING_ORIGINS[0]!;
+const SITE_HOST = new URL(SITE_ORIGIN).hostname;
+/**
+ * Senders that are not the site: another origin's frame, an opaque one, the site over http or
+ * another port, hosts that start or end like the site's, and a subdomain it does not list.
+ */
+const FOREIGN_SENDERS = [
+  'https://ads.example.net',
+  'null',
+  `http://${SITE_HOST}`,
+  `https://${SITE_HOST}:8443`,
+  `https://${SITE_HOST}.evil.test`,
+  `https://evil${SITE_HOST}`,
+  `https://www.${SITE_HOST}`,
+];
 const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
 
 /**
@@ -1430,7 +1519,7 @@ const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...f
 function pageMessage(random: Random): SoakEvent {
   const id = random.int(1, 1_000_000);
   const share = message({ kind: 'share', id, activated: true, url: `${SITE_ORIGIN}/p/${id}` });
-  if (random.chance(0.4)) return { kind: 'message', sender: SITE_ORIGIN, data: random.chance(0.7) ? share : '{"v":1,"kind":' };
+  if (random.chance(0.4)) return { kind: 'message', sender: random.pick(TALKING_ORIGINS), data: random.chance(0.7) ? share : '{"v":1,"kind":' };
   const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' })]);
   return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
 }
@@ -1448,8 +1537,11 @@ function sitePage(host: string, path: string): string {
  */
 const TAP_URLS: readonly (string | undefined)[] = [
   ...SITE_HOSTS.map((host, i) => sitePage(host, `orders/${i + 7}?from=push#top`)),
+  ...SITE_HOSTS.map((host) => sitePage(host, 'inbox')),
   HOME_URL,
   'https://elsewhere.invalid/promo',
+  sitePage(`evil${SITE_HOSTS[0]!}`, 'c'),
+  sitePage(`www.${SITE_HOSTS[0]!}`, 'd'),
   sitePage(SITE_HOSTS[0]!, 'a').replace(/^https:/, 'http:'),
   `https://${SITE_HOSTS[0]!}:8443/b`,
   'javascript:alert(1)',
@@ -1457,6 +1549,58 @@ const TAP_URLS: readonly (string | undefined)[] = [
   '',
   undefined,
 ];
+
+const HOME_HOST = new URL(HOME_URL).hostname;
+
+/**
+ * Links that other apps hand to the running app: pages of the home page's host, and links that
+ * are not the app's (another host, another of the site's hosts, the home host over http, on
+ * another port or with credentials, an intent, no address).
+ */
+const APP_LINK_URLS: readonly string[] = [
+  sitePage(HOME_HOST, 'offers/42?from=mail#top'),
+  sitePage(HOME_HOST, 'a').replace(HOME_HOST, HOME_HOST.toUpperCase()),
+  new URL(HOME_URL).origin,
+  ...SITE_HOSTS.filter((host) => host !== HOME_HOST).map((host) => sitePage(host, 'elsewhere')),
+  sitePage(`evil${HOME_HOST}`, 'x'),
+  `https://${HOME_HOST}.evil.test/`,
+  `https://${HOME_HOST}@evil.test/`,
+  `https://me:pw@${HOME_HOST}/`,
+  sitePage(HOME_HOST, 'b').replace(/^https:/, 'http:'),
+  `https://${HOME_HOST}:8443/c`,
+  `intent://${HOME_HOST}/#Intent;scheme=https;end`,
+  'not a link',
+];
+
+/**
+ * Web links that meet the host rules: the site's own hosts however written, hosts that only
+ * look like them (a subdomain it does not list, a host that ends with its host without a dot,
+ * one that starts like it, a user name or a backslash hiding the real host), another site,
+ * sign-in pages and near misses of them, and intents for such pages.
+ */
+const HOST_LINKS: readonly string[] = [
+  ...SITE_HOSTS.map((host) => `https://${host}/p?q=1`),
+  `https://${HOME_HOST.toUpperCase()}./caps`,
+  `https://user@${HOME_HOST}:8443/a`,
+  `http://${HOME_HOST}/plain`,
+  `https://www.${HOME_HOST}/`,
+  `https://evil${HOME_HOST}/`,
+  `https://${HOME_HOST}.evil.test/`,
+  `https://${HOME_HOST}@evil.test/`,
+  `https://evil.test\\@${HOME_HOST}/`,
+  `https://evil.test/?next=https://${HOME_HOST}/`,
+  'https://news.example.org/story',
+  ...SIGN_IN_HOSTS.map((host) => `https://${host}/signin?continue=https%3A%2F%2F${HOME_HOST}%2Fauth`),
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `https://${host.toUpperCase()}./o/oauth2/auth?client_id=1`),
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `https://${host}.evil.test/`),
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `https://my${host}/`),
+  `intent://evil${HOME_HOST}/#Intent;scheme=https;end`,
+  `intent://${HOME_HOST}/a#Intent;scheme=https;end`,
+  ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `intent://${host}/signin#Intent;scheme=https;end`),
+];
+
+/** What a page navigates to: links of every routing kind, and now and then one that meets the host rules. */
+const pageLink = (random: Random) => (random.chance(0.2) ? random.pick(HOST_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)));
 
 /** Something that replaces the screen on show, to happen in the same moment as a tap. */
 function switchNow(run: Run, random: Random): SoakEvent | undefined {
@@ -1522,6 +1666,7 @@ function generate(random: Random, run: Run): SoakEvent {
     sheet: current.asking ? 5 : 0,
     foreground: fake.foreground ? 0.7 : 3,
     notificationTap: 3,
+    appLink: 1.5,
     coldStart: 0.25,
   });
   const pick = random.next();
@@ -1561,7 +1706,7 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'clock':
       return { kind, micros: clockMove(random) };
     case 'navigate':
-      return { kind, url: routingUrl(random, random.pick(ROUTING_KINDS)), mainFrame: random.chance(0.85), late: random.chance(0.3) };
+      return { kind, url: pageLink(random), late: random.chance(0.3) };
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
     case 'message':
@@ -1571,7 +1716,10 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'loop':
       return { kind, url: random.pick(OTHER_APP_LINKS), times: random.int(2, 6) };
     case 'window':
-      return { kind, url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)) };
+      // With multiple windows off, Android's web view loads a window's page in the site's web
+      // view through the navigation check, never the app's window handler (src/platform/web_view/web_view.tsx).
+      run.figures.windows += 1;
+      return { kind: 'navigate', url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : pageLink(random), late: random.chance(0.3) };
     case 'sheet':
       return { kind, open: random.chance(0.5) };
     case 'foreground':
@@ -1581,6 +1729,8 @@ function generate(random: Random, run: Run): SoakEvent {
       const alongside = random.chance(0.3) ? switchNow(run, random) : undefined;
       return alongside ? { kind, url, alongside } : { kind, url };
     }
+    case 'appLink':
+      return { kind, url: random.pick(APP_LINK_URLS) };
     case 'coldStart':
       return random.chance(0.6) ? { kind, tap: { url: random.pick(TAP_URLS) } } : { kind };
     case 'handoff': {
@@ -1660,9 +1810,11 @@ function describeFigures(f: Figures, seed: number | undefined, notifications: bo
     `soak: ${f.switches} screen switches, ${f.noticesShown} notices shown, ${f.closes} app closes, ${f.navigations} navigations`,
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
-    `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windowsDropped} windows dropped`,
+    `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windows} windows opened as navigations`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
     `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
+    `soak: links from other apps: ${f.appLinks} (${f.appLinksTaken} the app's: ${f.appLinksLoaded} loaded in the screen on show, ${f.appLinksStarted} started a later site screen)`,
+    `soak: navigations by rule: ${RULES.map((rule) => `${rule} ${f.rules[rule]}`).join(', ')}`,
   ].join('\n');
 }
 
@@ -1678,7 +1830,10 @@ async function finish(run: Run, events: SoakEvent[], seed: number | undefined, d
     lines.push(`soak: the shortest event list found (${shrunk.length} events, ${result.replays} replays) that shows it:`);
     for (const event of shrunk) lines.push(`  ${JSON.stringify(event).slice(0, 400)}`);
     const notifications = device.notifications ? 'on' : 'off';
-    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest test/soak -t 'notifications ${notifications}'`);
+    // The soak file that ran it: each builds the app with its own settings.
+    const testPath = expect.getState().testPath;
+    const file = testPath === undefined ? 'test/soak' : path.relative(process.cwd(), testPath);
+    lines.push(`soak: replay it with SOAK_REPLAY='${JSON.stringify(shrunk).replace(/'/g, "'\\''")}' npx jest ${file} -t 'notifications ${notifications}'`);
   }
   const text = lines.join('\n');
   if (violation && !quiet) process.stdout.write(`${text}\n`);

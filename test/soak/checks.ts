@@ -1,0 +1,71 @@
+// What every soak file asks of a run: no invariant broken over the whole mix, every part of the
+// mix met; and of a planted fault: caught, shrunk to a short list that shows it again.
+import { act } from '@testing-library/react-native';
+
+import { OTHER_HOSTS_LEAVE, RULES } from './oracle';
+import { runSoak, replayEvents, type PlantedFault, type SoakEvent } from './simulator';
+
+export const EVENTS = Number(process.env.SOAK_EVENTS ?? 100_000);
+export const SEED = Number(process.env.SOAK_SEED ?? 1);
+
+/** The long run (or the replay SOAK_REPLAY names) with notifications on or off. */
+export async function expectSoakHolds(notifications: boolean): Promise<void> {
+  expect(Number.isSafeInteger(EVENTS) && EVENTS > 0).toBe(true);
+  expect(Number.isSafeInteger(SEED)).toBe(true);
+  const replay = process.env.SOAK_REPLAY;
+  const report = replay ? await replayEvents(JSON.parse(replay) as SoakEvent[], { notifications }) : await runSoak({ events: EVENTS, seed: SEED, notifications });
+  process.stdout.write(`${report.text}\n`);
+  expect(report.violation).toBeUndefined();
+  // A run that never left the first screen or never met a late answer would prove little.
+  if (replay || EVENTS < 10_000) return;
+  const { figures } = report;
+  expect(figures.switches).toBeGreaterThan(EVENTS / 100);
+  expect(figures.noticesShown).toBeGreaterThan(EVENTS / 100);
+  expect(figures.answersToDisposedScreens).toBeGreaterThan(0);
+  expect(figures.outOfOrderAnswers).toBeGreaterThan(0);
+  expect(figures.renderersGone).toBeGreaterThan(0);
+  expect(figures.errorViewsShown).toBeGreaterThan(0);
+  expect(figures.lateAnswers).toBeGreaterThan(0);
+  expect(figures.dropsKept).toBeGreaterThan(0);
+  expect(figures.foreignMessages).toBeGreaterThan(EVENTS / 1000);
+  // Pages asked without a touch (sheets, drops) as often as users tapped and answered.
+  expect(figures.handoffsTouched).toBeGreaterThan(EVENTS / 1_000);
+  expect(figures.handoffsOpened).toBeGreaterThan(EVENTS / 1_000);
+  expect(figures.sheetsShown).toBeGreaterThan(EVENTS / 1_000);
+  expect(figures.handoffsDropped).toBeGreaterThan(EVENTS / 1_000);
+  // Taps met every moment: the site screen, a screen waiting for them, a switch, a cold start.
+  expect(figures.taps).toBeGreaterThan(EVENTS / 100);
+  expect(figures.coldStartTaps).toBeGreaterThan(EVENTS / 2_000);
+  if (notifications) {
+    expect(figures.tapsLoaded).toBeGreaterThan(EVENTS / 1_000);
+    expect(figures.tapsStarted).toBeGreaterThan(EVENTS / 2_000);
+    expect(figures.tapsDuringSwitch).toBeGreaterThan(EVENTS / 2_000);
+  } else {
+    expect(figures.tapsLoaded + figures.tapsStarted + figures.tapsDuringSwitch).toBe(0);
+  }
+  // Links from other apps: the app's, loaded at once or by a later screen, and others', left to the browser.
+  expect(figures.appLinksLoaded).toBeGreaterThan(0);
+  expect(figures.appLinksStarted).toBeGreaterThan(0);
+  expect(figures.appLinks).toBeGreaterThan(figures.appLinksTaken);
+  // Every link rule the settings leave in force decided some of the navigations.
+  const unmet = RULES.filter((rule) => figures.rules[rule] === 0 && (rule !== 'other host' || OTHER_HOSTS_LEAVE));
+  expect(unmet).toEqual([]);
+}
+
+/** Runs the seed the planted-fault tables use: it meets every planted fault within 5,000 events. */
+export async function expectCaught(fault: PlantedFault, shownAs: readonly string[]): Promise<void> {
+  // Taps act only with notifications on.
+  const device = { notifications: fault.startsWith('tap '), plantedFault: fault };
+  try {
+    const report = await runSoak({ events: 5_000, seed: 3, quiet: true, ...device });
+    if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
+    const shown = report.violation?.invariant;
+    expect(shownAs).toContain(shown);
+    // The shrunk list is short and still shows the fault on its own.
+    expect(report.shrunk!.length).toBeLessThan(40);
+    const again = await replayEvents(report.shrunk!, device);
+    expect(again.violation?.invariant).toBe(shown);
+  } finally {
+    await act(async () => undefined);
+  }
+}
