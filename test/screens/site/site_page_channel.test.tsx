@@ -20,11 +20,14 @@ const message = (fields: Record<string, unknown>) => ({ v: 1, ...fields });
 const share = (id: number) => message({ kind: 'share', id, activated: true, title: 'Shoes', url: PAGE });
 const REFRESH = message({ kind: 'refresh' });
 
+/** What the screen's record of the user's touch says: a touch on the page on show counts. */
+const touchRecord = { counts: true };
+
 function usePageChannelRoom(life: ScreenLife) {
   const progress = useLoadProgress();
   const web = useSiteWebView(life);
   const [reload] = useState(() => () => web.controller?.reload());
-  const channel = useSitePageChannel(life, web, progress, reload);
+  const channel = useSitePageChannel(life, web, progress, reload, () => touchRecord.counts);
   // What the site screen hands this room of the web view's reports.
   useWebViewEvents(web, {
     onMessage: (received) => channel.receive(received),
@@ -59,6 +62,23 @@ const replace = (shown: Rooms) => shown.run(({ web }) => web.replace(PAGE));
 
 afterEach(() => {
   jest.restoreAllMocks();
+  touchRecord.counts = true;
+});
+
+describe('a share', () => {
+  it.each([
+    ['the page and the app both saw the touch', true, true, [`share.shareText {"title":"Shoes","url":"${PAGE}"}`], []],
+    ['the page claims a touch the app never saw', true, false, [], [[1, { error: 'NotAllowedError', message: expect.any(String) }]]],
+    ['the app saw a touch but the page says the call followed none', false, true, [], [[1, { error: 'NotAllowedError', message: expect.any(String) }]]],
+  ])('when %s', async (_case, pageSays, appSaw, calls, answered) => {
+    const { fake } = await channelRoom(['share.shareText']);
+    await fake.webView.reportCreated();
+    fake.takeCalls();
+    touchRecord.counts = appSaw;
+    await fake.webView.postMessage({ ...share(1), activated: pageSays }, SITE);
+    expect(fake.takeCalls().filter((call) => call.startsWith('share.'))).toEqual(calls);
+    expect(answers(fake.webView)).toEqual(answered);
+  });
 });
 
 describe('the channel of a web view', () => {
