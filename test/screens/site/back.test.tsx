@@ -9,7 +9,7 @@ import { useSiteBack } from '../../../src/screens/site/back';
 import { useHandoff } from '../../../src/screens/site/handoff';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, settle, type FakePlatform } from '../../fake_platform';
-import { renderRooms, type RenderedRooms } from './room_harness';
+import { renderRooms, type RenderedRooms, webViewEvents } from './room_harness';
 
 const EXIT = 'notice.show Press again to exit';
 const PAGE = new URL('account', HOME_URL).href;
@@ -18,17 +18,15 @@ function useBackRoom(life: ScreenLife) {
   const web = useSiteWebView(life);
   const handoff = useHandoff(life, web);
   // What the site screen hands the hand-off room of the web view's reports.
-  useWebViewEvents(web, {
-    onNavigationRequest: (request) => handoff.onNavigationRequest(request),
-    onTouched: () => handoff.consent.touched(),
-    onPageStarted: () => handoff.consent.pageStarted(),
-    onReplaced: () => handoff.consent.pageStarted(),
-    onWindowRequest: () => undefined,
-    onProgress: () => undefined,
-    onLoadError: () => undefined,
-    onRenderProcessGone: () => undefined,
-    onMessage: () => undefined,
-  });
+  useWebViewEvents(
+    web,
+    webViewEvents({
+      onNavigationRequest: (request) => handoff.onNavigationRequest(request),
+      onTouched: () => handoff.consent.touched(),
+      onPageStarted: () => handoff.consent.pageStarted(),
+      onReplaced: () => handoff.consent.pageStarted(),
+    }),
+  );
   useSiteBack(life, web, handoff);
   return { web, handoff };
 }

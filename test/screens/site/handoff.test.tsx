@@ -10,7 +10,7 @@ import type { ScreenLife } from '../../../src/screen_life';
 import { useHandoff } from '../../../src/screens/site/handoff';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, settle, type FakePlatform } from '../../fake_platform';
-import { renderRooms } from './room_harness';
+import { renderRooms, webViewEvents } from './room_harness';
 
 const NEXT_PAGE = new URL('next', HOME_URL).href;
 
@@ -18,17 +18,16 @@ function useHandoffRoom(life: ScreenLife) {
   const web = useSiteWebView(life);
   const handoff = useHandoff(life, web);
   // What the site screen hands this room of the web view's reports.
-  useWebViewEvents(web, {
-    onPageStarted: () => handoff.consent.pageStarted(),
-    onNavigationRequest: (request) => handoff.onNavigationRequest(request),
-    onWindowRequest: (url) => handoff.onWindowRequest(url),
-    onTouched: () => handoff.consent.touched(),
-    onReplaced: () => handoff.consent.pageStarted(),
-    onProgress: () => undefined,
-    onLoadError: () => undefined,
-    onRenderProcessGone: () => undefined,
-    onMessage: () => undefined,
-  });
+  useWebViewEvents(
+    web,
+    webViewEvents({
+      onPageStarted: () => handoff.consent.pageStarted(),
+      onNavigationRequest: (request) => handoff.onNavigationRequest(request),
+      onWindowRequest: (url) => handoff.onWindowRequest(url),
+      onTouched: () => handoff.consent.touched(),
+      onReplaced: () => handoff.consent.pageStarted(),
+    }),
+  );
   return { web, handoff };
 }
 

@@ -13,7 +13,7 @@ import { useLoadFailure } from '../../../src/screens/site/load_failure';
 import { useLoadProgress } from '../../../src/screens/site/load_progress';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, type FakePlatform } from '../../fake_platform';
-import { renderRooms, type RenderedRooms } from './room_harness';
+import { renderRooms, type RenderedRooms, webViewEvents } from './room_harness';
 
 const FAILED = new URL('cart', HOME_URL).href;
 const ELSEWHERE = new URL('shop', HOME_URL).href;
@@ -24,17 +24,14 @@ function useFailureRoom(life: ScreenLife) {
   const drop = useConnectionDrop(life);
   const failure = useLoadFailure(life, web, drop, progress);
   // What the site screen hands this room of the web view's reports.
-  useWebViewEvents(web, {
-    onPageStarted: (url) => failure.pageStarted(url),
-    onLoadError: (failed) => failure.onLoadError(failed),
-    onReplaced: () => failure.clear(),
-    onProgress: () => undefined,
-    onNavigationRequest: () => 'allow',
-    onWindowRequest: () => undefined,
-    onTouched: () => undefined,
-    onRenderProcessGone: () => undefined,
-    onMessage: () => undefined,
-  });
+  useWebViewEvents(
+    web,
+    webViewEvents({
+      onPageStarted: (url) => failure.pageStarted(url),
+      onLoadError: (failed) => failure.onLoadError(failed),
+      onReplaced: () => failure.clear(),
+    }),
+  );
   useLayoutEffect(() => {
     const subscription = drop.watch();
     return () => {

@@ -6,6 +6,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 
 import { PlatformContext } from '../../../src/platform/context';
 import { ReplaceContext, useScreenLife, type ScreenLife, type ScreenName } from '../../../src/screen_life';
+import type { SiteWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { settle, type FakePlatform } from '../../fake_platform';
 
 export interface RenderedRooms<R> {
@@ -84,5 +85,24 @@ export async function renderRooms<R>(fake: FakePlatform, useRooms: (life: Screen
       await view.unmount();
       await settle();
     },
+  };
+}
+
+/**
+ * What the site screen hands a room of the web view's reports: the handlers given, and for the
+ * rest, reports that no room under test hears (a navigation then goes ahead).
+ */
+export function webViewEvents(handlers: Partial<SiteWebViewEvents>): SiteWebViewEvents {
+  return {
+    onPageStarted: () => undefined,
+    onProgress: () => undefined,
+    onNavigationRequest: () => 'allow',
+    onWindowRequest: () => undefined,
+    onTouched: () => undefined,
+    onLoadError: () => undefined,
+    onRenderProcessGone: () => undefined,
+    onMessage: () => undefined,
+    onReplaced: () => undefined,
+    ...handlers,
   };
 }

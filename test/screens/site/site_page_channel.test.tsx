@@ -12,7 +12,7 @@ import { useLoadProgress } from '../../../src/screens/site/load_progress';
 import { useSitePageChannel } from '../../../src/screens/site/site_page_channel';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, type FakePlatform, type FakeWebView, type Operation } from '../../fake_platform';
-import { renderRooms, type RenderedRooms } from './room_harness';
+import { renderRooms, type RenderedRooms, webViewEvents } from './room_harness';
 
 const SITE = originOf(HOME_URL)!;
 const PAGE = new URL('p/1', HOME_URL).href;
@@ -29,17 +29,14 @@ function usePageChannelRoom(life: ScreenLife) {
   const [reload] = useState(() => () => web.controller?.reload());
   const channel = useSitePageChannel(life, web, progress, reload, () => touchRecord.counts);
   // What the site screen hands this room of the web view's reports.
-  useWebViewEvents(web, {
-    onMessage: (received) => channel.receive(received),
-    onReplaced: () => channel.close(),
-    onProgress: (percent) => progress.report(percent),
-    onPageStarted: () => undefined,
-    onNavigationRequest: () => 'allow',
-    onWindowRequest: () => undefined,
-    onTouched: () => undefined,
-    onLoadError: () => undefined,
-    onRenderProcessGone: () => undefined,
-  });
+  useWebViewEvents(
+    web,
+    webViewEvents({
+      onMessage: (received) => channel.receive(received),
+      onReplaced: () => channel.close(),
+      onProgress: (percent) => progress.report(percent),
+    }),
+  );
   return { progress, web, channel };
 }
 
