@@ -188,6 +188,11 @@ function checkAndroidDir(androidDir, settings) {
     `android:windowSoftInputMode=${softInput || 'none'}`,
   );
 
+  // A link that opens the app comes to this activity in its own task: singleTask clears the
+  // browser view the app opened above it there (the launcher adapter opens it in the app's task).
+  const launchMode = main && main.attrs['android:launchMode'];
+  check('main activity launchMode is singleTask', launchMode === 'singleTask', `android:launchMode=${launchMode ?? 'none'}`);
+
   // The activity asks React Native for the root registered as "main" (expo's
   // registerRootComponent, the app's AppRegistry adapter), again in each new activity; its default
   // back moves the task to the background (BackHandler.exitApp, the app's close).

@@ -67,6 +67,39 @@ jest.mock('expo', () => ({
 }));
 
 const openBrowser = mockBrowserView.openBrowserAsync;
+
+/**
+ * The phone's tasks as expo-web-browser leaves them. CustomTabsActivitiesHelper.startCustomTabs:
+ * by default (createTask true, useProxyActivity true) it starts BrowserProxyActivity with
+ * FLAG_ACTIVITY_NEW_TASK in its own task (taskAffinity ".webContainer", launchMode singleTop),
+ * the address only in an extra, and the proxy finishes only once the tab is closed; an intent
+ * equal but for its extras brings that task forward as it is. With createTask false it calls
+ * tabsIntent.launchUrl on the app's activity: a new tab above the app, in the app's task.
+ */
+type BrowserTasks = ReturnType<typeof browserTasks>;
+function browserTasks() {
+  let webContainer: string | undefined;
+  let tabAboveApp: string | undefined;
+  let shown: string | undefined;
+  return {
+    open(url: string, options: object) {
+      if ((options as { createTask?: boolean }).createTask === false) {
+        tabAboveApp = url;
+        shown = url;
+      } else {
+        webContainer ??= url;
+        shown = webContainer;
+      }
+      return { type: 'opened' };
+    },
+    closeTab() {
+      webContainer = undefined;
+      tabAboveApp = undefined;
+      shown = undefined;
+    },
+    onShow: () => shown ?? tabAboveApp,
+  };
+}
 let canOpenURL: jest.SpyInstance;
 const launched = () => mockIntents.sent.map((intent) => intent.data);
 
@@ -152,8 +185,21 @@ describe('URL launcher', () => {
 
   it('opens web links in the browser view', async () => {
     await expect(launcher.launch('https://wa.me/1', LAUNCH_OPTIONS)).resolves.toBe(true);
-    expect(openBrowser.mock.calls).toEqual([['https://wa.me/1', {}]]);
+    expect(openBrowser).toHaveBeenCalledTimes(1);
+    expect(openBrowser.mock.calls[0]![0]).toBe('https://wa.me/1');
     expect(launched()).toEqual([]);
+  });
+
+  it.each([
+    ['the user closed the tab', (tasks: BrowserTasks) => tasks.closeTab()],
+    ['the user came back to the app some other way, the tab left open', () => undefined],
+  ])('shows the page asked for each time, also when %s', async (_case, between) => {
+    const tasks = browserTasks();
+    openBrowser.mockImplementation((url: string, options: object) => Promise.resolve(tasks.open(url, options)));
+    await launcher.launch('https://accounts.example/sign-in', LAUNCH_OPTIONS);
+    between(tasks);
+    await launcher.launch('https://other.example/page', LAUNCH_OPTIONS);
+    expect(tasks.onShow()).toBe('https://other.example/page');
   });
 
   it('hands a web link to the system when the browser view cannot start, and answers false when nothing opens it', async () => {

@@ -14,6 +14,15 @@ interface BrowserViewModule {
 const browserView = () => requireNativeModule<BrowserViewModule>('ExpoWebBrowser');
 
 
+// By default the library starts the tab through a proxy activity in a task of its own
+// (taskAffinity ".webContainer", the address only in an extra), which ends only when the user
+// closes the tab: a user back in the app some other way (a link that opens it, Home and the icon)
+// got that old tab again at the next link, since Android brings a task forward for an equal
+// intent, extras ignored. Launched from the app's own activity instead
+// (CustomTabsActivitiesHelper.startCustomTabs without a new task), each link gets a tab of its
+// own above the app, and a link that opens the app (its activity is singleTask) clears it away.
+const IN_THE_APPS_TASK = { createTask: false };
+
 // Since Android 11 the app sees only the handlers of the schemes its manifest's <queries> lists
 // (plugins/withLinkQueries.js): for any other scheme "can it be opened?" would always say no.
 const visibleSchemes = new Set<string>(VISIBLE_SCHEMES);
@@ -28,7 +37,7 @@ export const launcher: UrlLauncher = {
     if (isWebAddress(url)) {
       try {
         // A Custom Tab: the browser's own view, JavaScript and DOM storage on, no extra headers.
-        await browserView().openBrowserAsync(url, {});
+        await browserView().openBrowserAsync(url, IN_THE_APPS_TASK);
         return true;
       } catch {
         // No browser takes the Custom Tab (or the view could not start): the plain link still
