@@ -37,6 +37,8 @@ export function Beat_brain() {
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
+      // What the page before asked is answered no more.
+      channel.pageStarted();
       if (isWebAddress(url)) pageOnShow(platform).shown(url);
       // A touch, or a Cancel, belongs to the page it was given on.
       handoff.consent.pageStarted();
