@@ -4,7 +4,7 @@
 // server sends to.
 import type { NotificationPermission, Platform } from '../platform/types';
 import type { PermissionTurns } from '../permission_turns';
-import { failure, type Handler, type PageResult } from './page_result';
+import { failure, type Handler, type PageResult, type PageWatch } from './page_result';
 
 export interface NotificationsDeps {
   platform: Pick<Platform, 'notifications' | 'log'>;
@@ -12,30 +12,33 @@ export interface NotificationsDeps {
   enabled: boolean;
   /** Whether the user's touch on the page counts now, by the app's own record. */
   touched(): boolean;
+  onShow: PageWatch;
   turns: PermissionTurns;
 }
 
-export function notificationsHandler({ platform, enabled, touched, turns }: NotificationsDeps): Handler<'notifications'> {
+export function notificationsHandler({ platform, enabled, touched, onShow, turns }: NotificationsDeps): Handler<'notifications'> {
   const { notifications, log } = platform;
   /** The question on its way: pages that ask meanwhile get its answer, and no second dialog shows. */
   let asking: Promise<NotificationPermission> | undefined;
 
-  const ask = () =>
+  const ask = (stillOnShow: () => boolean) =>
     (asking ??= turns
       .take(
         () => notifications.requestPermission(),
         () => notifications.permission(),
+        stillOnShow,
       )
       .finally(() => (asking = undefined)));
 
   return async () => {
     if (!enabled) return failure('NotSupportedError', 'This app sends no notifications');
     const tapped = touched();
+    const stillOnShow = onShow();
     let permission: NotificationPermission;
     try {
       // Granted already, or no tap to ask on: the state as it is, without a dialog.
       permission = await notifications.permission();
-      if (permission !== 'granted' && tapped) permission = await ask();
+      if (permission !== 'granted' && tapped) permission = await ask(stillOnShow);
     } catch (error) {
       log.error('notifications', error);
       return failure('UnknownError', 'The phone could not ask for notifications');

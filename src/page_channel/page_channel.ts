@@ -50,6 +50,10 @@ export class PageChannel {
     const { platform, devices } = deps;
     const alive = () => !this.disposed;
     const touched = () => deps.touched();
+    const onShow = () => {
+      const start = deps.pageStart();
+      return () => !this.disposed && deps.pageStart() === start;
+    };
     const turns = permissionTurns(platform);
     const transfers = new FileTransfers(platform);
     this.transfers = transfers;
@@ -58,10 +62,10 @@ export class PageChannel {
       share: shareHandler({ platform, transfers, userActivated: (message) => message.activated && touched(), alive }),
       save: saveHandler({ platform, transfers, alive, touched }),
       chunk: ({ id, data }) => transfers.part(id, data),
-      camera: cameraHandler({ platform, enabled: devices.has('camera'), touched, turns }),
-      notifications: notificationsHandler({ platform, enabled: deps.notifications, touched, turns }),
-      location: locationHandler({ platform, enabled: devices, touched, turns }),
-      media: mediaHandler({ platform, enabled: devices, touched, turns }),
+      camera: cameraHandler({ platform, enabled: devices.has('camera'), touched, onShow, turns }),
+      notifications: notificationsHandler({ platform, enabled: deps.notifications, touched, onShow, turns }),
+      location: locationHandler({ platform, enabled: devices, touched, onShow, turns }),
+      media: mediaHandler({ platform, enabled: devices, touched, onShow, turns }),
       download: downloadHandler({ platform, touched }),
       refresh: pullToRefreshHandler({ platform, enabled: deps.pullToRefresh, onRefresh: () => deps.onRefresh() }),
     };

@@ -6,7 +6,7 @@
 // tap, or refused, the page is refused, and no dialog shows.
 import type { PermissionTurns } from '../permission_turns';
 import type { PermissionKind, Platform } from '../platform/types';
-import { failure, OK, type Handler, type PageResult } from './page_result';
+import { failure, OK, type Handler, type PageResult, type PageWatch } from './page_result';
 
 export interface PagePermissionsDeps {
   platform: Pick<Platform, 'permissions' | 'log'>;
@@ -14,6 +14,7 @@ export interface PagePermissionsDeps {
   enabled: ReadonlySet<PermissionKind>;
   /** Whether the user's touch on the page counts now, by the app's own record. */
   touched(): boolean;
+  onShow: PageWatch;
   turns: PermissionTurns;
 }
 
@@ -21,11 +22,12 @@ export const NEEDS_A_TAP = 'The phone asks for this only on a tap on the page';
 export const NOT_ALLOWED = 'The user did not allow it';
 
 /** Whether the page may go on to the web view's own request for `kinds`, asked for as it must be. */
-async function mayGoOn({ platform, enabled, touched, turns }: PagePermissionsDeps, kinds: readonly PermissionKind[]): Promise<PageResult> {
+async function mayGoOn({ platform, enabled, touched, onShow, turns }: PagePermissionsDeps, kinds: readonly PermissionKind[]): Promise<PageResult> {
   const { permissions, log } = platform;
   const off = kinds.filter((kind) => !enabled.has(kind));
   if (off.length > 0) return failure('NotAllowedError', `This app gives pages no ${off.join(' and ')}`);
   const tapped = touched();
+  const stillOnShow = onShow();
   const missing = async (wanted: readonly PermissionKind[]) => {
     const held = await Promise.all(wanted.map((kind) => permissions.holds(kind)));
     return wanted.filter((_, index) => !held[index]);
@@ -37,6 +39,7 @@ async function mayGoOn({ platform, enabled, touched, turns }: PagePermissionsDep
     await turns.take(
       () => permissions.requestMultiple(unheld),
       () => Promise.resolve(undefined),
+      stillOnShow,
     );
     // What Android holds now, whatever the answer said: an approximate location is not the
     // precise one the web view asks for.

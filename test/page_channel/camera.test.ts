@@ -7,7 +7,7 @@ import { createFakePlatform, settle, type FakePlatform } from '../fake_platform'
 
 function setUp(enabled: boolean, touched = true) {
   const fake = createFakePlatform(['permissions.requestMultiple']);
-  const handle = cameraHandler({ platform: fake, enabled, touched: () => touched, turns: new PermissionTurns(fake) });
+  const handle = cameraHandler({ platform: fake, enabled, touched: () => touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
   const results: PageResult[] = [];
   const open = async () => {
     void handle({ kind: 'camera', id: 3 }).then((result) => results.push(result));

@@ -7,7 +7,7 @@ import { createFakePlatform, settle, type FakePlatform } from '../fake_platform'
 
 function setUp(enabled: boolean, touch = { touched: true }) {
   const fake = createFakePlatform(['notifications.requestPermission', 'notifications.pushToken']);
-  const handle = notificationsHandler({ platform: fake, enabled, touched: () => touch.touched, turns: new PermissionTurns(fake) });
+  const handle = notificationsHandler({ platform: fake, enabled, touched: () => touch.touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
   const results = new Map<number, PageResult>();
   const ask = async (id: number) => {
     void handle({ kind: 'notifications', id }).then((result) => results.set(id, result));
@@ -100,7 +100,7 @@ describe('a page that asks for notifications', () => {
   it('counts the tap as it was when the page asked, not when the phone answered', async () => {
     const { fake, results, touch } = setUp(true);
     fake.manual.add('notifications.permission');
-    const handle = notificationsHandler({ platform: fake, enabled: true, touched: () => touch.touched, turns: new PermissionTurns(fake) });
+    const handle = notificationsHandler({ platform: fake, enabled: true, touched: () => touch.touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
     void handle({ kind: 'notifications', id: 8 }).then((result) => results.set(8, result));
     await settle();
     touch.touched = false;

@@ -143,6 +143,19 @@ describe('an answer whose page has gone', () => {
   });
 });
 
+describe('a dialog whose page has gone', () => {
+  it('is never shown: a request waiting its turn when the next page starts asks nothing', async () => {
+    const { fake, ran, send, page, channel } = setUp(['permissions.requestMultiple']);
+    await send({ kind: 'camera', id: 3 });
+    await send({ kind: 'notifications', id: 5 });
+    page.start += 1;
+    channel.pageStarted();
+    await fake.answer('permissions.requestMultiple', { camera: 'granted' });
+    expect(fake.calls).toEqual(['permissions.holds camera', 'permissions.request camera', 'notifications.permission', 'notifications.permission']);
+    expect(ran).toEqual([]);
+  });
+});
+
 describe('a channel that is off', () => {
   const offScript = `window.tessaroPage&&window.tessaroPage.off(${JSON.stringify(CHANNEL_OFF)})`;
 
