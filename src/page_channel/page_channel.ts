@@ -40,8 +40,11 @@ export const CHANNEL_OFF = 'This web view cannot tell the app which page calls i
 export class PageChannel {
   /** Set once the web view shows it cannot name a message's sender: nothing is read then. */
   private off = false;
-  /** The page start whose page was last told that the channel is off. */
-  private offTold: number | undefined;
+  /**
+   * The page starts whose page was told that the channel is off, as it started and when it
+   * talked: the first can land before the page's script is in, which the second then finds.
+   */
+  private readonly offTold = { atStart: undefined as number | undefined, atMessage: undefined as number | undefined };
   private disposed = false;
   private readonly transfers: FileTransfers;
   private readonly handlers: Handlers;
@@ -73,14 +76,14 @@ export class PageChannel {
 
   /** A new page started in the main frame: an off channel tells it so at once. */
   pageStarted(): void {
-    if (this.off && !this.disposed) this.tellOff();
+    if (this.off && !this.disposed) this.tellOff('atStart');
   }
 
   receive({ data, url }: PageMessageEvent): void {
     if (this.disposed) return;
     const { log } = this.deps.platform;
     if (this.off) {
-      this.tellOff();
+      this.tellOff('atMessage');
       return log.error('page channel', `dropped a message: the channel is off`);
     }
     const sender = senderOf(url, this.deps.origins);
@@ -90,7 +93,7 @@ export class PageChannel {
       case 'unknown sender':
         // This web view reports the main frame's address for every frame's message.
         this.off = true;
-        this.tellOff();
+        this.tellOff('atMessage');
         return log.error('page channel', 'off: this web view cannot say which page sent a message');
       case 'opaque':
         return log.error('page channel', 'dropped a message from an opaque origin');
@@ -110,11 +113,11 @@ export class PageChannel {
     this.disposed = true;
   }
 
-  /** Each page that talks, or starts, once the channel is off hears so once. */
-  private tellOff(): void {
+  /** Each page that starts, or talks, once the channel is off hears so: once as it starts, once when it talks. */
+  private tellOff(when: keyof PageChannel['offTold']): void {
     const start = this.deps.pageStart();
-    if (this.offTold === start) return;
-    this.offTold = start;
+    if (this.offTold[when] === start) return;
+    this.offTold[when] = start;
     this.deps.runInPage(offScript(CHANNEL_OFF));
   }
 

@@ -159,20 +159,25 @@ describe('a dialog whose page has gone', () => {
 describe('a channel that is off', () => {
   const offScript = `window.tessaroPage&&window.tessaroPage.off(${JSON.stringify(CHANNEL_OFF)})`;
 
-  it('tells each later page so once, as it starts and when it talks, and acts on nothing', async () => {
+  it('tells each later page so as it starts, and again once when it talks, and acts on nothing', async () => {
     const { fake, channel, ran, page } = setUp();
+    const message = (id: number, path: string) => ({ data: JSON.stringify({ v: 1, kind: 'notifications', id }), url: `${SITE}${path}` });
     // Without WEB_MESSAGE_LISTENER the library reports the main frame's address as the sender.
-    channel.receive({ data: JSON.stringify({ v: 1, kind: 'notifications', id: 1 }), url: `${SITE}/p/1` });
-    channel.receive({ data: JSON.stringify({ v: 1, kind: 'notifications', id: 2 }), url: `${SITE}/p/1` });
+    channel.receive(message(1, '/p/1'));
+    channel.receive(message(2, '/p/1'));
     expect(ran).toEqual([offScript]);
     page.start += 1;
     channel.pageStarted();
-    channel.receive({ data: JSON.stringify({ v: 1, kind: 'notifications', id: 3 }), url: `${SITE}/p/2` });
+    expect(ran).toHaveLength(2);
+    // The script came into the page after the page start's word: its first call finds it live.
+    channel.receive(message(3, '/p/2'));
+    channel.receive(message(4, '/p/2'));
+    expect(ran).toHaveLength(3);
     // A page start the app had not heard of yet when its page talked.
     page.start += 1;
-    channel.receive({ data: JSON.stringify({ v: 1, kind: 'share', id: 4, activated: true, text: 'x' }), url: `${SITE}/p/3` });
+    channel.receive(message(5, '/p/3'));
     await settle();
-    expect(ran).toEqual([offScript, offScript, offScript]);
+    expect(ran).toEqual([offScript, offScript, offScript, offScript]);
     expect(fake.calls).toEqual([]);
   });
 });
