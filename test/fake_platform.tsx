@@ -12,6 +12,7 @@ import type {
   BarStyle,
   FileSink,
   NavigationAnswer,
+  NotificationPermission,
   NotificationTap,
   PermissionKind,
   Platform,
@@ -24,6 +25,7 @@ import type {
 
 export type Operation =
   | 'permissions.requestMultiple'
+  | 'permissions.holds'
   | 'chrome.setEnabledUIMode'
   | 'chrome.setPreferredOrientations'
   | 'chrome.closeApp'
@@ -36,10 +38,12 @@ export type Operation =
   | 'wakeLock.keepScreenOn'
   | 'webView.canGoBack'
   | 'webView.goBack'
+  | 'webView.permission'
   | 'svg.load'
   | 'incomingLinks.startLink'
   | 'notifications.prepare'
   | 'notifications.requestPermission'
+  | 'notifications.permission'
   | 'notifications.pushToken'
   | 'notifications.startTap'
   | 'share.shareText'
@@ -54,14 +58,30 @@ export type Operation =
 export interface Pending {
   operation: Operation;
   args: unknown[];
+  /** The request as `calls` names it. */
+  label: string;
   /** What `tagRequest` gave for the request when it was made; undefined without one. */
   tag: unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
 
+/** A permission of Android's that the fake's phone holds, by the app's names for them. */
+export type HeldPermission = PermissionKind | 'notifications';
+
+/** What a page (or any frame in it) asks the web view itself for. */
+export type WebViewResource = 'location' | 'camera' | 'microphone';
+
+/**
+ * Requests that reach Android's permission dialog, whoever makes them: React Native's
+ * PermissionsAndroid, Expo's PermissionsService (expo-notifications) and the web view library's
+ * RNCWebChromeClient all go through the one activity.
+ */
+const PERMISSION_REQUESTS = new Set<Operation>(['permissions.requestMultiple', 'notifications.requestPermission', 'webView.permission']);
+
 const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'permissions.requestMultiple': (args) => Object.fromEntries((args[0] as PermissionKind[]).map((kind) => [kind, 'granted'])),
+  'permissions.holds': () => undefined,
   'chrome.setEnabledUIMode': () => undefined,
   'chrome.setPreferredOrientations': () => undefined,
   'chrome.closeApp': () => undefined,
@@ -74,9 +94,11 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'wakeLock.keepScreenOn': () => undefined,
   'webView.canGoBack': () => false,
   'webView.goBack': () => undefined,
+  'webView.permission': () => 'granted',
   'incomingLinks.startLink': () => undefined,
   'notifications.prepare': () => undefined,
   'notifications.requestPermission': () => 'granted',
+  'notifications.permission': () => undefined,
   'notifications.pushToken': () => 'fcm-token-of-this-phone',
   'notifications.startTap': () => undefined,
   'share.shareText': () => 'shared',
@@ -105,6 +127,24 @@ export interface FakeWebView {
    * a window the page opens comes as a navigation too (see `openWindow`).
    */
   navigate(url: string): Promise<NavigationAnswer>;
+  /**
+   * A navigation whose check reached the app after the library stopped waiting: the check comes
+   * first (a direct event), then the page starts, whatever the app answered.
+   */
+  navigateLate(url: string): Promise<NavigationAnswer>;
+  /** A form that POSTs to `url`: the page starts, and no check came before it. */
+  submitPost(url: string): Promise<void>;
+  /**
+   * A page, or any frame in it, asks the web view itself for the location, or for the camera and
+   * the microphone (one getUserMedia), as `origin`. The page's `answer` comes at once when
+   * Android holds every one, else after the web view's one permission request for the rest, or
+   * never when that is lost.
+   */
+  pageAsksPermission(resources: readonly WebViewResource[], origin: string): Promise<{ answer: Promise<'granted' | 'denied'> }>;
+  /** What the web view gave to whom, as `resource origin`, in order. */
+  grants: string[];
+  /** The library's download listener took `url` (any frame's, on no decision of the app's). */
+  download(url: string): Promise<void>;
   /** The user's finger left the page. */
   touch(): Promise<void>;
   /**
@@ -132,6 +172,10 @@ export interface FakePlatform extends Platform {
   barStyles: BarStyle[];
   /** Operations that wait for the test; every other one answers at once. */
   manual: Set<Operation>;
+  /** Android's permissions the phone holds now; an answer that grants one adds it. */
+  held: Set<HeldPermission>;
+  /** Permission requests that met another on its way: no answer will ever come. */
+  lostPermissionRequests: string[];
   pending: Pending[];
   webViews: FakeWebView[];
   /** The latest web view created. */
@@ -200,14 +244,50 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const timers = new Map<number, { due: number; callback: () => void }>();
   const standardClient = { fetch: () => Promise.reject(new Error('no network in tests')) };
 
+  /** Set once Expo's PermissionsService lost an answer: it asks nothing more in this process. */
+  let expoPermissionsStuck = false;
+  const never = <T,>() => new Promise<T>(() => undefined);
+
   function request<T>(operation: Operation, label: string, ...args: unknown[]): Promise<T> {
     calls.push(label);
-    if (!fake.manual.has(operation)) return Promise.resolve(DEFAULT_ANSWERS[operation](args) as T);
+    if (PERMISSION_REQUESTS.has(operation)) {
+      // PermissionsService.delegateRequestToActivity queues every request behind mCurrentPermissionListener, which only its own answer clears.
+      if (operation === 'notifications.requestPermission' && expoPermissionsStuck) {
+        fake.lostPermissionRequests.push(label);
+        return never();
+      }
+      // Activity.requestPermissions cancels a request while one is open, and ReactActivityDelegate keeps one listener and one deferred answer: both answers are lost.
+      const open = pending.findIndex((entry) => PERMISSION_REQUESTS.has(entry.operation));
+      if (open >= 0) {
+        const [first] = pending.splice(open, 1);
+        fake.lostPermissionRequests.push(first!.label, label);
+        if (first!.operation === 'notifications.requestPermission' || operation === 'notifications.requestPermission') expoPermissionsStuck = true;
+        return never();
+      }
+    }
+    const answered = (value: unknown) => {
+      heldAfter(operation, args, value);
+      return value as T;
+    };
+    if (!fake.manual.has(operation) && operation !== 'webView.permission') return Promise.resolve(DEFAULT_ANSWERS[operation](args)).then(answered);
     const tag = fake.tagRequest?.(operation, args);
-    return new Promise<T>((resolve, reject) => {
-      pending.push({ operation, args, tag, resolve: resolve as (value: unknown) => void, reject });
-    });
+    return new Promise<unknown>((resolve, reject) => {
+      pending.push({ operation, args, label, tag, resolve, reject });
+    }).then(answered);
   }
+
+  /** What the phone holds once a request was answered. */
+  function heldAfter(operation: Operation, args: unknown[], value: unknown): void {
+    if (operation === 'permissions.requestMultiple' && typeof value === 'object' && value !== null) {
+      for (const [kind, status] of Object.entries(value)) if (status === 'granted') fake.held.add(kind as PermissionKind);
+    }
+    if (operation === 'webView.permission' && value === 'granted') for (const resource of args[0] as WebViewResource[]) fake.held.add(resource);
+    if (operation === 'notifications.requestPermission') {
+      if (value === 'granted') fake.held.add('notifications');
+      else notificationsRefused = true;
+    }
+  }
+  let notificationsRefused = false;
 
   function takePending(operation: Operation): Pending {
     const index = pending.findIndex((entry) => entry.operation === operation);
@@ -223,6 +303,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         mounted: false,
         controller: {
           reload: () => void calls.push('webView.reload'),
+          stopLoading: () => void calls.push('webView.stopLoading'),
           canGoBack: () => request<boolean>('webView.canGoBack', 'webView.canGoBack'),
           goBack: () => request<void>('webView.goBack', 'webView.goBack'),
           loadUrl: (url) => void calls.push(`webView.loadUrl ${url}`),
@@ -241,6 +322,32 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         // (RNCWebViewClient.createWebViewEvent sends no flag at all), and the preview asks only
         // for its frame's own document: no phone or preview request says "sub-frame".
         navigate: (url) => act(() => created.config.onNavigationRequest({ url, isMainFrame: true })),
+        // RNCWebViewClient.shouldOverrideUrlLoading waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) for the answer, then loads.
+        async navigateLate(url) {
+          const answer = await act(() => created.config.onNavigationRequest({ url, isMainFrame: true }));
+          await act(() => created.config.onPageStarted(url));
+          return answer;
+        },
+        // Android's WebViewClient.shouldOverrideUrlLoading is never called for a POST.
+        submitPost: (url) => act(() => created.config.onPageStarted(url)),
+        // RNCWebChromeClient grants what Android holds to whatever origin asks, else asks Android (request code 3).
+        async pageAsksPermission(resources, origin) {
+          const grant = (): 'granted' | 'denied' => {
+            if (!resources.every((resource) => fake.held.has(resource))) return 'denied';
+            for (const resource of resources) created.grants.push(`${resource} ${origin}`);
+            return 'granted';
+          };
+          const missing = resources.filter((resource) => !fake.held.has(resource));
+          if (missing.length === 0) return { answer: Promise.resolve(grant()) };
+          let answer: Promise<'granted' | 'denied'> = Promise.resolve('denied');
+          await act(() => {
+            answer = request<unknown>('webView.permission', `webView.permission ${missing.join(',')} ${origin}`, missing).then(grant);
+          });
+          return { answer };
+        },
+        grants: [],
+        // RNCWebViewManagerImpl's DownloadListener hands every download to the download manager; JS hears nothing.
+        download: (url) => act(() => void calls.push(`webView.download ${url}`)),
         touch: () => act(() => created.config.onTouched()),
         openWindow: (url) => act(() => created.config.onWindowRequest(url)),
         loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
@@ -281,6 +388,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     calls,
     barStyles: [],
     manual: new Set(manual),
+    held: new Set(),
+    lostPermissionRequests: [],
     pending,
     webViews,
     get webView() {
@@ -334,7 +443,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       allow: () => void calls.push('splash.allow'),
     },
     permissions: {
-      requestMultiple: (kinds) => request('permissions.requestMultiple', `permissions.request ${kinds.join(',')}`, kinds),
+      // PermissionsModule.requestMultiplePermissions answers at once, with no dialog, when Android holds every one.
+      requestMultiple: (kinds) =>
+        kinds.every((kind) => fake.held.has(kind))
+          ? Promise.resolve(Object.fromEntries(kinds.map((kind) => [kind, 'granted'])))
+          : request('permissions.requestMultiple', `permissions.request ${kinds.join(',')}`, kinds),
+      // PermissionsModule.checkPermission: checkSelfPermission, no dialog.
+      holds: (kind) => request('permissions.holds', `permissions.holds ${kind}`, kind).then((answer) => (answer === undefined ? fake.held.has(kind) : answer) as boolean),
     },
     chrome: {
       setEnabledUIMode: (overlays) => request('chrome.setEnabledUIMode', `chrome.uiMode ${overlays.join(',')}`),
@@ -385,6 +500,11 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     notifications: {
       prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name}`),
       requestPermission: () => request('notifications.requestPermission', 'notifications.requestPermission'),
+      // PermissionsService.getPermissions answers from checkSelfPermission and what it asked before, without the activity.
+      permission: () =>
+        request<NotificationPermission | undefined>('notifications.permission', 'notifications.permission').then(
+          (answer) => answer ?? (fake.held.has('notifications') ? 'granted' : notificationsRefused ? 'denied' : 'undetermined'),
+        ),
       pushToken: () => request('notifications.pushToken', 'notifications.pushToken'),
       startTap: () => request('notifications.startTap', 'notifications.startTap'),
       watchTaps(onTap) {

@@ -180,3 +180,51 @@ describe('React Native touch delivery on Android', () => {
     expect(surface).not.toMatch(/fun (onInterceptTouchEvent|shouldDispatchJSTouchEvent)/);
   });
 });
+
+// What the app cannot decide, and what it can, about late answers, POSTs, permissions and
+// downloads, read from the libraries' Android and JS sources.
+describe('late answers, permissions and downloads on Android', () => {
+  const RN_ANDROID = 'react-native/ReactAndroid/src/main/java/com/facebook/react/';
+  const DELEGATE = `${RN_ANDROID}ReactActivityDelegate.java`;
+  const RN_PERMISSIONS = `${RN_ANDROID}modules/permissions/PermissionsModule.kt`;
+  const EXPO_PERMISSIONS = 'expo-modules-core/android/src/main/java/expo/modules/adapters/react/permissions/PermissionsService.kt';
+  const NOTIFICATION_PERMISSIONS = 'expo-notifications/android/src/main/java/expo/modules/notifications/permissions/NotificationPermissionsModule.kt';
+  const NEW_ARCH_MANAGER = 'react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
+  const WRAPPER = 'react-native-webview/src/WebView.android.tsx';
+  const SHARED = 'react-native-webview/src/WebViewShared.tsx';
+  /** The library's download listener, from its start to the end of its block. */
+  const downloadListener = () => /webView\.setDownloadListener\(DownloadListener \{.*?\}\) return RNCWebViewWrapper/.exec(read(MANAGER))?.[0] ?? '';
+
+  it.each([
+    // Late answers and POSTs.
+    ['the navigation check waits 250 ms for the app, then lets the page load', CLIENT, /SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;.*if \(SystemClock\.elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{ FLog\.w\(TAG, "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading\."\); RNCWebViewModuleImpl\.shouldOverrideUrlLoadingLock\.removeLock\(lockIdentifier\); return false; \}/],
+    ['… and an answer after that finds no lock, and does nothing', MODULE, /shouldStartLoadWithLockIdentifier\(boolean shouldStart, double lockIdentifier\) \{ final AtomicReference<.*> lockObject = shouldOverrideUrlLoadingLock\.getLock\(lockIdentifier\); if \(lockObject != null\) \{/],
+    ['the check reaches JS at once, through the messaging module', CLIENT, /event\.putDouble\("lockIdentifier", lockIdentifier\); rncWebView\.dispatchDirectShouldStartLoadWithRequest\(event\);/],
+    ['… which calls JS directly, with no event dispatcher in between', VIEW, /protected boolean dispatchDirectShouldStartLoadWithRequest\(WritableMap data\) \{.*mMessagingJSModule\.onShouldStartLoadWithRequest\(event\);/],
+    ['the page start goes through the event dispatcher, so it comes after the check', CLIENT, /doUpdateVisitedHistory \(WebView webView, String url, boolean isReload\) \{ super\.doUpdateVisitedHistory\(webView, url, isReload\); \(\(RNCWebView\) webView\)\.dispatchEvent\(/],
+    ['the page start carries the web view\'s history as it is then', CLIENT, /event\.putBoolean\("canGoBack", webView\.canGoBack\(\)\);/],
+    ['… and the wrapper hands it to onLoadStart before onNavigationStateChange', SHARED, /onLoadStart\?\.\(event\); updateNavigationState\(event\);/],
+    ['the controller\'s stopLoading is the web view\'s own', WRAPPER, /stopLoading: \(\) => webViewRef\.current && Commands\.stopLoading\(webViewRef\.current\)/],
+    ['… which stops the load', MANAGER, /"stopLoading" -> webView\.stopLoading\(\)/],
+    // Permissions: one listener for the activity.
+    ["React Native's activity keeps one permission listener, which each request replaces", DELEGATE, /public void requestPermissions\( String\[\] permissions, int requestCode, @Nullable PermissionListener listener\) \{ mPermissionListener = listener; getPlainActivity\(\)\.requestPermissions\(permissions, requestCode\); \}/],
+    ['… and one answer held back until the activity resumes, which the next one replaces', DELEGATE, /if \(lifecycle == LifecycleState\.RESUMED\) \{ permissionsCallback\.invoke\(\); return; \} mPermissionsCallback = permissionsCallback;/],
+    ["Expo's requests (notifications) use request code 13", EXPO_PERMISSIONS, /private const val PERMISSIONS_REQUEST: Int = 13/],
+    ['… and wait behind the one whose answer it waits for, which only an answer with that code clears', EXPO_PERMISSIONS, /if \(mCurrentPermissionListener != null\) \{ mPendingPermissionCalls\.add\(permissions to listener\) \}.*if \(requestCode == PERMISSIONS_REQUEST\) \{ synchronized\(this@PermissionsService\) \{ val currentListener = requireNotNull\(mCurrentPermissionListener\)/],
+    ["the web view's own requests use request code 3", CHROME, /COMMON_PERMISSION_REQUEST = 3;.*activity\.requestPermissions\( permissions\.toArray\(new String\[0\]\), COMMON_PERMISSION_REQUEST, webviewPermissionsListener \);/],
+    ['a check of a permission is checkSelfPermission, with no dialog', RN_PERMISSIONS, /checkPermission\(permission: String, promise: Promise\) \{ val context = reactApplicationContext\.baseContext promise\.resolve\(context\.checkSelfPermission\(permission\) == PackageManager\.PERMISSION_GRANTED\)/],
+    ['React Native asks Android for nothing when every permission is held', RN_PERMISSIONS, /if \(permissions\.size\(\) == checkedPermissionsCount\) \{ promise\.resolve\(grantedPermissions\) return \}/],
+    ["the notifications permission's state is read without the activity", NOTIFICATION_PERMISSIONS, /AsyncFunction\("getPermissionsAsync"\) \{ promise: Promise ->.*private fun getPermissionsWithPromiseImplApi33\(promise: Promise\) \{ permissions\.getPermissions\(/],
+    // Downloads.
+    ["the download listener is the library's for every web view, set when the view is made", MANAGER, /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\): RNCWebViewWrapper \{.*webView\.setDownloadListener\(DownloadListener \{ url, userAgent, contentDisposition, mimetype, contentLength ->/],
+    ['a download file name loses only \\ / % and "', MANAGER, /val invalidCharRegex = "\[\\\\\\\\\/%\\"\]"\.toRegex\(\).*fileName = fileName\.replace\(invalidCharRegex, "_"\)/],
+    ['onFileDownload is not Android\'s: the new architecture takes the prop and does nothing', NEW_ARCH_MANAGER, /public void setHasOnFileDownload\(RNCWebViewWrapper view, boolean value\) \{\}/],
+  ])('%s', (_behaviour, file, code) => {
+    expect(read(file)).toMatch(code);
+  });
+
+  it('starts a download with no word to JS: the listener sends no event and calls no JS module', () => {
+    expect(downloadListener()).toMatch(/module\.downloadFile\(/);
+    expect(downloadListener()).not.toMatch(/dispatchEvent|JSModule|mMessagingJSModule|Event\(/);
+  });
+});

@@ -4,7 +4,7 @@ import type * as Library from 'expo-notifications';
 import { notifications } from '../src/platform/notifications/notifications';
 
 /** The phone the mock library answers for. */
-const mockPhone = { sdk: 33, enabledInSettings: true, userAnswer: 'granted' as 'granted' | 'denied', asked: 0 };
+const mockPhone = { sdk: 33, enabledInSettings: true, userAnswer: 'granted' as 'granted' | 'denied', asked: 0, answered: undefined as 'granted' | 'denied' | undefined };
 const mockLast: { response: unknown } = { response: null };
 const mockResponseListeners = new Set<(response: unknown) => void>();
 const mockReceivedListeners = new Set<(notification: unknown) => void>();
@@ -17,9 +17,15 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(() => {
     if (mockPhone.sdk < 33) return Promise.resolve({ status: mockPhone.enabledInSettings ? 'granted' : 'denied', granted: mockPhone.enabledInSettings, canAskAgain: mockPhone.enabledInSettings });
     mockPhone.asked += 1;
+    mockPhone.answered = mockPhone.userAnswer;
     const granted = mockPhone.userAnswer === 'granted';
     const status = !granted ? 'denied' : !mockPhone.enabledInSettings ? 'denied' : 'granted';
     return Promise.resolve({ status, granted, canAskAgain: granted });
+  }),
+  // NotificationPermissionsModule.getPermissionsAsync: PermissionsService.getPermissions, no dialog; from 13 undetermined until asked, denied once refused or turned off; below 13 whether notifications are enabled.
+  getPermissionsAsync: jest.fn(() => {
+    if (mockPhone.sdk < 33 || !mockPhone.enabledInSettings) return Promise.resolve({ status: mockPhone.enabledInSettings ? 'granted' : 'denied' });
+    return Promise.resolve({ status: mockPhone.answered ?? 'undetermined' });
   }),
   // PushTokenModule.getDevicePushTokenAsync resolves FirebaseMessaging's token as { type: 'android', data }, or rejects with E_REGISTRATION_FAILED.
   getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'android', data: 'fcm:token-1' })),
@@ -50,7 +56,7 @@ const tap = (id: string, data: Record<string, unknown>, actionIdentifier = 'expo
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
-  Object.assign(mockPhone, { sdk: 33, enabledInSettings: true, userAnswer: 'granted', asked: 0 });
+  Object.assign(mockPhone, { sdk: 33, enabledInSettings: true, userAnswer: 'granted', asked: 0, answered: undefined });
   mockLast.response = null;
 });
 
@@ -65,6 +71,20 @@ describe('the permission', () => {
     Object.assign(mockPhone, state);
     await expect(notifications.requestPermission()).resolves.toBe(answer);
     expect(mockPhone.asked).toBe(dialogs);
+  });
+});
+
+describe('the permission as it is', () => {
+  it.each<[string, Partial<typeof mockPhone>, string]>([
+    ['Android 13, before any question', {}, 'undetermined'],
+    ['Android 13, once allowed', { answered: 'granted' }, 'granted'],
+    ['Android 13, once refused', { answered: 'denied' }, 'denied'],
+    ['Android 13, turned off in settings', { enabledInSettings: false }, 'denied'],
+    ['Android 12, enabled', { sdk: 31 }, 'granted'],
+  ])('%s: %s, and no dialog', async (_what, state, answer) => {
+    Object.assign(mockPhone, state);
+    await expect(notifications.permission()).resolves.toBe(answer);
+    expect(mockPhone.asked).toBe(0);
   });
 });
 

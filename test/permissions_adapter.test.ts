@@ -24,7 +24,9 @@ function phone(api: number, user: (permission: Permission) => string) {
     }
     return Promise.resolve(answer as Record<Permission, 'granted' | 'denied' | 'never_ask_again'>);
   });
-  return { dialogs };
+  // PermissionsModule.checkPermission: checkSelfPermission, no dialog.
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation((permission) => Promise.resolve(held.has(permission)));
+  return { dialogs, held };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -50,5 +52,27 @@ describe('permission adapter', () => {
     const { dialogs } = phone(34, (permission) => (permission === PERMISSIONS.ACCESS_FINE_LOCATION ? fine! : coarse!));
     await expect(createPermissions().requestMultiple(['location'])).resolves.toEqual({ location: status });
     expect(dialogs).toEqual([[PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION]]);
+  });
+});
+
+describe('what the app holds', () => {
+  it.each<[string, Permission[], 'location' | 'camera' | 'microphone', boolean]>([
+    ['the precise location', [PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION], 'location', true],
+    // The web view asks for ACCESS_FINE_LOCATION alone (RNCWebChromeClient): the approximate one gives a page nothing.
+    ['the approximate location only', [PERMISSIONS.ACCESS_COARSE_LOCATION], 'location', false],
+    ['the camera', [PERMISSIONS.CAMERA], 'camera', true],
+    ['the microphone', [PERMISSIONS.RECORD_AUDIO], 'microphone', true],
+    ['the camera, asked about the microphone', [PERMISSIONS.CAMERA], 'microphone', false],
+  ])('with %s held, says so for %s without a dialog: %s', async (_case, holding, kind, holds) => {
+    const { dialogs, held } = phone(34, () => RESULTS.GRANTED);
+    for (const permission of holding) held.add(permission);
+    await expect(createPermissions().holds(kind)).resolves.toBe(holds);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('asks for RECORD_AUDIO for the microphone', async () => {
+    const { dialogs } = phone(34, () => RESULTS.GRANTED);
+    await expect(createPermissions().requestMultiple(['microphone'])).resolves.toEqual({ microphone: 'granted' });
+    expect(dialogs).toEqual([[PERMISSIONS.RECORD_AUDIO]]);
   });
 });

@@ -28,6 +28,12 @@ export type PageMessage =
   | { kind: 'camera'; id: number }
   /** The page asks that the app may notify the user, and for the device's push token. */
   | { kind: 'notifications'; id: number }
+  /** `navigator.geolocation` is about to ask the web view for the position. */
+  | { kind: 'location'; id: number }
+  /** `getUserMedia` is about to ask the web view for the camera, the microphone or both. */
+  | { kind: 'media'; id: number; camera: boolean; microphone: boolean }
+  /** A link with `download` to a web address is about to hand its file to Android's download manager. */
+  | { kind: 'download'; id: number; url: string }
   | { kind: 'refresh' };
 
 export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
@@ -99,6 +105,21 @@ export function readPageMessage(data: unknown): ReadMessage {
     case 'notifications':
       if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('notifications: bad fields');
       return { ok: true, message: { kind, id } };
+    case 'location':
+      if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('location: bad fields');
+      return { ok: true, message: { kind, id } };
+    case 'media': {
+      const { camera, microphone } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'camera', 'microphone']) || !isId(id) || typeof camera !== 'boolean' || typeof microphone !== 'boolean') {
+        return drop('media: bad fields');
+      }
+      return { ok: true, message: { kind, id, camera, microphone } };
+    }
+    case 'download': {
+      const { url } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'url']) || !isId(id) || !isText(url)) return drop('download: bad fields');
+      return { ok: true, message: { kind, id, url } };
+    }
     case 'refresh':
       if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');
       return { ok: true, message: { kind } };

@@ -33,6 +33,12 @@ export const failure = (error: PageErrorName, message: string): PageResult => ({
 /** The message of one kind, as a handler of that kind gets it. */
 export type MessageOf<K extends PageMessage['kind']> = Extract<PageMessage, { kind: K }>;
 export type Handler<K extends PageMessage['kind']> = (message: MessageOf<K>) => Promise<PageResult>;
+/**
+ * Called as a message comes: whether its page is still the one on show, when asked later. A
+ * dialog is for the page that asked, and no other.
+ */
+export type PageWatch = () => () => boolean;
+
 /** One handler for every kind of message a page may send. */
 export type Handlers = { [K in PageMessage['kind']]: Handler<K> };
 

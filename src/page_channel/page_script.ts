@@ -1,9 +1,11 @@
 // The script the app puts into each page of the site's main frame before the page's own scripts
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
 // makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
-// refresh. It does nothing on a page that is not one of the site's, and nothing twice. Its
-// message ids start at the page's start time, so that a late answer meant for the page before
-// finds nothing waiting under its id.
+// refresh. Before the web view acts by itself on a link with `download` to a web address, and,
+// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It does nothing
+// on a page that is not one of the site's, and nothing twice. Its message ids start at the
+// page's start time, so that a late answer meant for the page before finds nothing waiting
+// under its id.
 import { CHUNK_BYTES, MESSAGE_VERSION } from './page_message';
 
 /** The page's hook for the app's answers: `window[PAGE_HOOK].answer(id, answer)` and `.off()`. */
@@ -19,6 +21,10 @@ export interface PageScriptSettings {
   cameraCapture: boolean;
   /** With notifications on, `window.tessaro.notifications()` asks for them and answers `{ permission, token }`. */
   notifications: boolean;
+  /** With the location on, `navigator.geolocation` asks the app before the web view. */
+  location: boolean;
+  /** With the camera or the microphone on, `getUserMedia` asks the app before the web view. */
+  media: boolean;
 }
 
 /** Pull distance, in CSS pixels, past which letting go reloads the page. */
@@ -26,13 +32,14 @@ export const PULL_DISTANCE = 80;
 /** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
 const SLOP = 10;
 
-export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications }: PageScriptSettings): string {
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media }: PageScriptSettings): string {
   const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
-var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,undo=[];
+var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,why='',undo=[];
 var nav=navigator,own=!nav.share;
 function fail(name,text){return new DOMException(text,name)}
+function offError(){return fail('NotSupportedError',why)}
 function post(message){message.v=s.v;bridge.postMessage(JSON.stringify(message))}
 function ask(message){return new Promise(function(ok,no){waiting[message.id]={ok:ok,no:no};post(message)})}
 function chunk(blob,at){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){ok(String(r.result).slice(String(r.result).indexOf(',')+1))};r.onerror=function(){no(r.error)};r.readAsDataURL(blob.slice(at,at+s.chunk))})}
@@ -47,7 +54,7 @@ if(files!==undefined){if(!files.length)files=undefined;else if(files.length!==1|
 if(out.title===undefined&&out.text===undefined&&out.url===undefined&&!out.file)return null;
 return out}
 function share(data){
-if(!live)return Promise.reject(fail('NotAllowedError','Sharing is off'));
+if(!live)return Promise.reject(offError());
 var out=shareable(data);
 if(!out)return Promise.reject(new TypeError('Nothing this app can share'));
 if(busy)return Promise.reject(fail('InvalidStateError','A share is already showing'));
@@ -58,20 +65,37 @@ busy=true;
 return send(message,out.file).then(function(){busy=false},function(e){busy=false;throw e})}
 function save(blob,name){var file=describe(blob);file.name=name;return send({kind:'save',id:++serial,file:file},blob)}
 function fileLink(a){return a&&a.hasAttribute('download')&&/^(blob|data):/i.test(a.href)}
-function onClick(e){var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!live||e.defaultPrevented||!fileLink(a))return;e.preventDefault();var name=a.getAttribute('download')||'';fetch(a.href).then(function(r){return r.blob()}).then(function(b){return save(b,name)}).catch(function(){})}
+function webFile(a){return a&&a.hasAttribute('download')&&/^https?:/i.test(a.href)}
+var cleared=new WeakSet();
+function onClick(e){var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!live||e.defaultPrevented)return;
+if(webFile(a)){if(cleared.has(a)){cleared.delete(a);return}e.preventDefault();ask({kind:'download',id:++serial,url:a.href}).then(function(r){if(r.ok){cleared.add(a);a.click()}},function(){a.click()});return}
+if(!fileLink(a))return;e.preventDefault();var name=a.getAttribute('download')||'';fetch(a.href).then(function(r){return r.blob()}).then(function(b){return save(b,name)}).catch(function(){})}
 function listen(target,type,fn,options){target.addEventListener(type,fn,options);undo.push(function(){target.removeEventListener(type,fn,options)})}
 listen(window,'click',onClick,true);
 var click=HTMLAnchorElement.prototype.click;
-HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&fileLink(this)){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
+HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&(fileLink(this)||webFile(this))){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});
-if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)};undo.push(function(){delete nav.share;delete nav.canShare})}
-${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}
+if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)}}
+${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}${location ? LOCATION_SCRIPT : ''}${media ? MEDIA_SCRIPT : ''}
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
 notify:function(n){if(live)window.dispatchEvent(new CustomEvent('tessaronotification',{detail:n}))},
-off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(fail('NotSupportedError','This app cannot answer'));delete waiting[id]})}
+off:function(reason){if(!live)return;live=false;why=String(reason);undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(offError());delete waiting[id]})}
 })});
 })(${settings});`;
+}
+
+/**
+ * The app's answer to message `id`, run in whatever page the main frame shows by then: only a
+ * page of the origin that asked, and with the script in, takes it.
+ */
+export function answerScript(origin: string, id: number, answer: unknown): string {
+  return `(function(o){if(location.origin===o&&window.${PAGE_HOOK})window.${PAGE_HOOK}.answer(${id},${JSON.stringify(answer)})})(${JSON.stringify(origin)})`;
+}
+
+/** Turns the page's end of the channel off: what it waits for, and every later call, fail with `reason`. */
+export function offScript(reason: string): string {
+  return `window.${PAGE_HOOK}&&window.${PAGE_HOOK}.off(${JSON.stringify(reason)})`;
 }
 
 /**
@@ -81,8 +105,30 @@ off:function(){live=false;undo.forEach(function(f){f()});Object.keys(waiting).fo
  */
 /** The site's call for notifications: asks, then resolves with `{ permission, token }`. */
 const NOTIFICATIONS_SCRIPT = `if(!window.tessaro){Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze({notifications:function(){
-if(!live)return Promise.reject(fail('NotAllowedError','Notifications are off'));
-return ask({kind:'notifications',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;return out})}})});undo.push(function(){delete window.tessaro})}
+if(!live)return Promise.reject(offError());
+return ask({kind:'notifications',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;return out})}})})}
+`;
+
+/**
+ * The position goes to the page through the web view's own geolocation, once the app says the
+ * permission is held; refused, the page's error callback gets PERMISSION_DENIED. With the
+ * channel off, the web view's own geolocation is back, as are its getUserMedia and downloads.
+ */
+const LOCATION_SCRIPT = `var geo=nav.geolocation;if(geo){var getPos=geo.getCurrentPosition,watchPos=geo.watchPosition,clearPos=geo.clearWatch,watches={},watchSerial=0;
+function located(then,no){ask({kind:'location',id:++serial}).then(function(a){if(a.error){if(typeof no==='function')no({code:1,message:a.message||'',PERMISSION_DENIED:1,POSITION_UNAVAILABLE:2,TIMEOUT:3});return}then()},then)}
+geo.getCurrentPosition=function(ok,no,o){located(function(){getPos.call(geo,ok,no,o)},no)};
+geo.watchPosition=function(ok,no,o){var w=++watchSerial;watches[w]=undefined;located(function(){if(w in watches)watches[w]=watchPos.call(geo,ok,no,o)},no);return w};
+geo.clearWatch=function(w){if(watches[w]!==undefined)clearPos.call(geo,watches[w]);delete watches[w]};
+undo.push(function(){delete geo.getCurrentPosition;delete geo.watchPosition;delete geo.clearWatch})}
+`;
+
+/**
+ * The stream comes from the web view's own getUserMedia, once the app says the permissions it
+ * needs are held; refused, it rejects with the app's NotAllowedError.
+ */
+const MEDIA_SCRIPT = `var devices=nav.mediaDevices;if(devices&&devices.getUserMedia){var userMedia=devices.getUserMedia;
+devices.getUserMedia=function(c){var wants=c||{},byWebView=function(){return userMedia.call(devices,c)};return ask({kind:'media',id:++serial,camera:!!wants.video,microphone:!!wants.audio}).then(function(a){if(a.error)throw fail(a.error,a.message||'');return byWebView()},byWebView)};
+undo.push(function(){delete devices.getUserMedia})}
 `;
 
 const CAMERA_SCRIPT = `var cameraAsked=false;

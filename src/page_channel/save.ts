@@ -1,5 +1,6 @@
 // A file a page makes (a `blob:` or `data:` link with `download`), saved part by part into the
-// folder where downloads go. The user hears how it went in a notice, while the page is there.
+// folder where downloads go, on the user's tap only. The user hears how it went in a notice,
+// while the page is there.
 import { detach } from '../detach';
 import { showNotice } from '../notices';
 import type { FileSink, Platform } from '../platform/types';
@@ -20,15 +21,22 @@ export interface SaveDeps {
   transfers: FileTransfers;
   /** False once the page's web view is gone. */
   alive(): boolean;
+  /** Whether the user's touch on the page counts now, by the app's own record. */
+  touched(): boolean;
 }
 
-export function saveHandler({ platform, transfers, alive }: SaveDeps): Handler<'save'> {
+export function saveHandler({ platform, transfers, alive, touched }: SaveDeps): Handler<'save'> {
   const notify = (text: string) => {
     if (alive()) showNotice(platform, text);
   };
 
   return async ({ id, file }) => {
     const name = fileName(file.name, 'download');
+    // Nothing is written to the phone, no folder picker opens, without the user.
+    if (!touched()) {
+      platform.log.info('save', `Not saved without a tap: ${name}`);
+      return failure('NotAllowedError', 'Saving a file needs a tap on the page');
+    }
     if (file.size > MAX_SAVE_BYTES) {
       notify(tooBigNotice(name));
       return failure('QuotaExceededError', 'The file is too big to save');

@@ -21,7 +21,7 @@ export interface SplashService {
 
 // --- Permissions --------------------------------------------------------------------------
 
-export type PermissionKind = 'photos' | 'storage' | 'location' | 'camera';
+export type PermissionKind = 'photos' | 'storage' | 'location' | 'camera' | 'microphone';
 
 export type PermissionStatus =
   | 'denied'
@@ -37,6 +37,11 @@ export interface PermissionService {
    * from kind to status, but is whatever the platform gave: the caller checks it.
    */
   requestMultiple(kinds: readonly PermissionKind[]): Promise<unknown>;
+  /**
+   * Whether the app holds the kind now, without asking anyone; for the location, the precise
+   * one, which the web view needs.
+   */
+  holds(kind: PermissionKind): Promise<boolean>;
 }
 
 // --- System chrome ------------------------------------------------------------------------
@@ -213,6 +218,8 @@ export interface NotificationService {
   prepare(channel: { id: string; name: string }): Promise<void>;
   /** Asks the user where Android asks (13+), then answers with the permission's state. */
   requestPermission(): Promise<NotificationPermission>;
+  /** The permission's state now, without a dialog. */
+  permission(): Promise<NotificationPermission>;
   /** The device's Firebase registration token, which the site's server sends to. */
   pushToken(): Promise<string>;
   /** The tap that started the app, once; no value when none did. */
@@ -294,6 +301,8 @@ export interface NavigationRequest {
 
 export interface WebViewController {
   reload(): void;
+  /** Stops the load on its way: the page gets no further than it is. */
+  stopLoading(): void;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** Loads a URL in the web view as the page's own navigation would. */

@@ -417,6 +417,30 @@ describe('pages that leave by themselves', () => {
       await phone.close();
     }
   });
+
+  test("an ad frame of another origin with an intent: link for a web page never takes the site page's place", async () => {
+    const phone = await openPreview();
+    try {
+      await follow(phone, 'Ad page', site('ad_frame.html'));
+      const stamp = await phone.frameStamp();
+      // Each navigation the app decides on keeps the screen on first: the count shows whether the app was asked.
+      const decisions = () => phone.log.filter((line) => line === 'wakeLock keepScreenOn true').length;
+      const decided = decisions();
+      const ad = await waitFor('the ad frame', () => phone.page.frames().find((frame) => frame.url().startsWith(`${otherServer.origin}/site/ad.html`)));
+      const tried = await waitFor('the ad having tried', async () => (await ad.locator('#tried').innerText()) || undefined);
+      assert.match(tried, /parent: .*; window: .*; itself: /);
+      await sleep(1_000);
+      assert.equal(await phone.frameUrl(), site('ad_frame.html'));
+      assert.equal(await phone.frameStamp(), stamp, 'the site page was loaded again');
+      assert.equal(decisions(), decided);
+      assert.deepEqual(handedOn(phone), []);
+      assert.equal(await phone.page.getByRole('dialog').count(), 0);
+      assert.equal(phone.context.pages().length, 1);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
 });
 
 describe('uploads', () => {

@@ -2,20 +2,21 @@
 // Firebase answer when the test says.
 import { notificationsHandler } from '../../src/page_channel/notifications';
 import { failure, type PageResult } from '../../src/page_channel/page_result';
+import { PermissionTurns } from '../../src/permission_turns';
 import { createFakePlatform, settle, type FakePlatform } from '../fake_platform';
 
-function setUp(enabled: boolean) {
+function setUp(enabled: boolean, touch = { touched: true }) {
   const fake = createFakePlatform(['notifications.requestPermission', 'notifications.pushToken']);
-  const handle = notificationsHandler({ platform: fake, enabled });
+  const handle = notificationsHandler({ platform: fake, enabled, touched: () => touch.touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
   const results = new Map<number, PageResult>();
   const ask = async (id: number) => {
     void handle({ kind: 'notifications', id }).then((result) => results.set(id, result));
     await settle();
   };
-  return { fake, ask, results };
+  return { fake, ask, results, touch };
 }
 
-describe('a page that asks for notifications', () => {
+describe('a page that asks for notifications on a tap', () => {
   it.each<[string, boolean, (fake: FakePlatform) => Promise<void>, PageResult, string[], string[]]>([
     ['off in the settings', false, () => Promise.resolve(), failure('NotSupportedError', 'This app sends no notifications'), [], []],
     [
@@ -23,16 +24,16 @@ describe('a page that asks for notifications', () => {
       true,
       (fake) => fake.answer('notifications.requestPermission', 'granted').then(() => fake.answer('notifications.pushToken', 'fcm-1')),
       { kind: 'permission', permission: 'granted', token: 'fcm-1' },
-      ['notifications.requestPermission', 'notifications.pushToken'],
+      ['notifications.permission', 'notifications.requestPermission', 'notifications.pushToken'],
       [],
     ],
-    ['denied', true, (fake) => fake.answer('notifications.requestPermission', 'denied'), { kind: 'permission', permission: 'denied' }, ['notifications.requestPermission'], []],
+    ['denied', true, (fake) => fake.answer('notifications.requestPermission', 'denied'), { kind: 'permission', permission: 'denied' }, ['notifications.permission', 'notifications.requestPermission'], []],
     [
       'granted, but Firebase does not register',
       true,
       (fake) => fake.answer('notifications.requestPermission', 'granted').then(() => fake.fail('notifications.pushToken', new Error('SERVICE_NOT_AVAILABLE'))),
       failure('NetworkError', 'The phone could not register for notifications; try again later'),
-      ['notifications.requestPermission', 'notifications.pushToken'],
+      ['notifications.permission', 'notifications.requestPermission', 'notifications.pushToken'],
       ['[notifications] SERVICE_NOT_AVAILABLE'],
     ],
     [
@@ -40,7 +41,7 @@ describe('a page that asks for notifications', () => {
       true,
       (fake) => fake.fail('notifications.requestPermission', new Error('E_NO_ACTIVITY')),
       failure('UnknownError', 'The phone could not ask for notifications'),
-      ['notifications.requestPermission'],
+      ['notifications.permission', 'notifications.requestPermission'],
       ['[notifications] E_NO_ACTIVITY'],
     ],
   ])('is answered, %s', async (_case, enabled, release, result, calls, logged) => {
@@ -65,13 +66,45 @@ describe('a page that asks for notifications', () => {
     const { fake, ask, results } = setUp(true);
     await ask(5);
     await ask(6);
-    expect(fake.calls).toEqual(['notifications.requestPermission']);
+    expect(fake.calls.filter((call) => call === 'notifications.requestPermission')).toHaveLength(1);
     await fake.answer('notifications.requestPermission', 'denied');
     expect([results.get(5), results.get(6)]).toEqual([
       { kind: 'permission', permission: 'denied' },
       { kind: 'permission', permission: 'denied' },
     ]);
     await ask(7);
-    expect(fake.calls).toEqual(['notifications.requestPermission', 'notifications.requestPermission']);
+    expect(fake.calls.filter((call) => call === 'notifications.requestPermission')).toHaveLength(2);
+  });
+});
+
+describe('a page that asks for notifications', () => {
+  it.each<[string, boolean, 'granted' | 'denied' | undefined, PageResult, string[]]>([
+    ['without a tap, before anyone asked', false, undefined, { kind: 'permission', permission: 'undetermined' }, ['notifications.permission']],
+    ['without a tap, once the user said no', false, 'denied', { kind: 'permission', permission: 'denied' }, ['notifications.permission']],
+    ['without a tap, once the user allowed them', false, 'granted', { kind: 'permission', permission: 'granted', token: 'fcm-1' }, ['notifications.permission', 'notifications.pushToken']],
+    ['on a tap, once the user allowed them', true, 'granted', { kind: 'permission', permission: 'granted', token: 'fcm-1' }, ['notifications.permission', 'notifications.pushToken']],
+  ])('%s: gets the state as it is, and no dialog shows', async (_case, touched, before, result, calls) => {
+    const { fake, ask, results } = setUp(true, { touched });
+    if (before) {
+      // The user's earlier answer, to an earlier question.
+      void fake.notifications.requestPermission();
+      await fake.answer('notifications.requestPermission', before);
+      fake.takeCalls();
+    }
+    await ask(5);
+    if (result.kind === 'permission' && result.token) await fake.answer('notifications.pushToken', 'fcm-1');
+    expect(fake.takeCalls()).toEqual(calls);
+    expect(results.get(5)).toEqual(result);
+  });
+
+  it('counts the tap as it was when the page asked, not when the phone answered', async () => {
+    const { fake, results, touch } = setUp(true);
+    fake.manual.add('notifications.permission');
+    const handle = notificationsHandler({ platform: fake, enabled: true, touched: () => touch.touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
+    void handle({ kind: 'notifications', id: 8 }).then((result) => results.set(8, result));
+    await settle();
+    touch.touched = false;
+    await fake.answer('notifications.permission', 'undetermined');
+    expect(fake.calls).toEqual(['notifications.permission', 'notifications.requestPermission']);
   });
 });

@@ -15,6 +15,9 @@ describe('reading a message from a page', () => {
     ['a pull to refresh', message({ kind: 'refresh' }), { kind: 'refresh' }],
     ['a file input about to open', message({ kind: 'camera', id: 6 }), { kind: 'camera', id: 6 }],
     ['a page asking for notifications', message({ kind: 'notifications', id: 8 }), { kind: 'notifications', id: 8 }],
+    ['a page about to ask for the position', message({ kind: 'location', id: 9 }), { kind: 'location', id: 9 }],
+    ['a page about to ask for the microphone', message({ kind: 'media', id: 10, camera: false, microphone: true }), { kind: 'media', id: 10, camera: false, microphone: true }],
+    ['a download link about to go', message({ kind: 'download', id: 11, url: 'https://shop.example.org/r.pdf' }), { kind: 'download', id: 11, url: 'https://shop.example.org/r.pdf' }],
   ])('reads %s', (_case, data, read) => {
     expect(readPageMessage(data)).toEqual({ ok: true, message: read });
   });
@@ -32,6 +35,11 @@ describe('reading a message from a page', () => {
     ['a camera message without an id', message({ kind: 'camera' })],
     ['a notifications message without an id', message({ kind: 'notifications' })],
     ['a notifications message with more', message({ kind: 'notifications', id: 8, ask: 'silently' })],
+    ['a location message with more', message({ kind: 'location', id: 9, precise: true })],
+    ['a media message without the microphone', message({ kind: 'media', id: 10, camera: true })],
+    ['a media message that says yes in text', message({ kind: 'media', id: 10, camera: 'yes', microphone: false })],
+    ['a download without its address', message({ kind: 'download', id: 11 })],
+    ['a download with an overlong address', message({ kind: 'download', id: 11, url: `https://x/${'a'.repeat(8 * 1024)}` })],
     ['an id of 0', message({ kind: 'save', id: 0, file: FILE })],
     ['a fractional id', message({ kind: 'save', id: 1.5, file: FILE })],
     ['an id as text', message({ kind: 'save', id: '1', file: FILE })],

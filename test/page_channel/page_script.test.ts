@@ -2,7 +2,7 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { failure, NEXT, OK, pageAnswer, type PageResult } from '../../src/page_channel/page_result';
-import { notifyScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+import { answerScript, notifyScript, offScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
@@ -14,7 +14,17 @@ interface Page {
 }
 
 /** A page at `url` with the script in; `activated` is what navigator.userActivation says. */
-function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh = false, activated = true, cameraCapture = false, notifications = false } = {}): Page {
+function page({
+  url = 'https://shop.example.org/p/1',
+  html = '',
+  pullToRefresh = false,
+  activated = true,
+  cameraCapture = false,
+  notifications = false,
+  location = false,
+  media = false,
+  webView = (_window: Page['window']) => undefined as void,
+} = {}): Page {
   // A followed link is a navigation jsdom cannot make; the page's own console stays quiet.
   const dom = new JSDOM(`<!doctype html><html><body>${html}</body></html>`, { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
   const window = dom.window as Page['window'];
@@ -25,7 +35,9 @@ function page({ url = 'https://shop.example.org/p/1', html = '', pullToRefresh =
   // jsdom has no fetch: a data: link's bytes, as the web view's fetch gives them.
   (window as unknown as { fetch: (href: string) => Promise<unknown> }).fetch = (href) =>
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications }));
+  // What the web view itself gives the page before any script of it runs.
+  webView(window);
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media }));
   return {
     window,
     posted,
@@ -63,7 +75,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
@@ -133,12 +145,14 @@ describe('navigator.share in the page', () => {
     await expect(shared).resolves.toBeUndefined();
   });
 
-  it('stands down when the app turns the channel off: what waits fails, and share is gone', async () => {
+  it('stands down when the app turns the channel off: what waits fails, and every later share fails at once, saying why', async () => {
     const p = page();
     const shared = nav(p).share({ text: 'x' });
-    (p.window[PAGE_HOOK] as { off(): void }).off();
-    await expect(shared).rejects.toMatchObject({ name: 'NotSupportedError' });
-    expect((p.window.navigator as unknown as Record<string, unknown>).share).toBeUndefined();
+    p.window.eval(offScript('No channel on this web view'));
+    await expect(shared).rejects.toMatchObject({ name: 'NotSupportedError', message: 'No channel on this web view' });
+    await expect(nav(p).share({ text: 'y' })).rejects.toMatchObject({ name: 'NotSupportedError', message: 'No channel on this web view' });
+    expect(nav(p).canShare({ text: 'y' })).toBe(false);
+    expect(p.posted).toHaveLength(1);
   });
 });
 
@@ -167,15 +181,56 @@ describe('files a page makes', () => {
     expect(p.posted).toEqual([expect.objectContaining({ kind: 'save', file: { name: '', type: 'text/csv', size: 8 } })]);
   });
 
-  it.each([
-    ['a link without download', `<a id="l" href="${CSV}">x</a>`],
-    ['a download link to an https address, which the web view downloads itself', '<a id="l" download href="https://shop.example.org/r.csv">x</a>'],
-  ])('leaves %s alone', async (_case, html) => {
-    const p = page({ html });
+  it('leaves a link without download alone', async () => {
+    const p = page({ html: `<a id="l" href="${CSV}">x</a>` });
     const click = new p.window.MouseEvent('click', { bubbles: true, cancelable: true });
     p.window.document.getElementById('l')!.dispatchEvent(click);
     await flush();
     expect([click.defaultPrevented, p.posted]).toEqual([false, []]);
+  });
+});
+
+describe('download links to web addresses, which the web view hands to the download manager itself', () => {
+  /** The clicks whose default action, the web view's download, went ahead. */
+  function downloads(p: Page): string[] {
+    const went: string[] = [];
+    p.window.addEventListener('click', (event) => {
+      const link = (event.target as Element).closest('a');
+      if (link && !event.defaultPrevented) went.push(link.href);
+    });
+    return went;
+  }
+
+  it.each<[string, unknown, string[]]>([
+    ['the app allows it (a tap)', { ok: true }, ['https://shop.example.org/r.pdf']],
+    ['the app refuses it (no tap)', { error: 'NotAllowedError', message: 'A download needs a tap on the page' }, []],
+  ])('wait for the app, and go ahead only when %s', async (_case, answer, went) => {
+    const p = page({ html: '<a id="l" download href="/r.pdf">Invoice</a>' });
+    const seen = downloads(p);
+    p.window.document.getElementById('l')!.click();
+    expect(p.posted).toEqual([{ v: 1, kind: 'download', id: expect.any(Number), url: 'https://shop.example.org/r.pdf' }]);
+    expect(seen).toEqual([]);
+    await p.answer(p.posted[0]!.id as number, answer);
+    expect(seen).toEqual(went);
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it("hold a script's link that never joins the page as well", async () => {
+    const p = page();
+    const link = p.window.document.createElement('a');
+    link.href = 'https://shop.example.org/r.pdf';
+    link.download = 'r.pdf';
+    link.click();
+    expect(p.posted).toEqual([expect.objectContaining({ kind: 'download', url: 'https://shop.example.org/r.pdf' })]);
+  });
+
+  it('go to the web view as before once the channel is off', async () => {
+    const p = page({ html: '<a id="l" download href="/r.pdf">Invoice</a>' });
+    const seen = downloads(p);
+    p.window.document.getElementById('l')!.click();
+    p.window.eval(offScript('off'));
+    await flush();
+    expect(seen).toEqual(['https://shop.example.org/r.pdf']);
   });
 });
 
@@ -276,9 +331,10 @@ describe('window.tessaro.notifications()', () => {
     const result = tessaro.notifications().catch((error: unknown) => error);
     await p.answer(p.posted[0]!.id as number, { error: 'NetworkError', message: 'try again later' });
     await expect(result).resolves.toMatchObject({ name: 'NetworkError', message: 'try again later' });
-    (p.window[PAGE_HOOK] as { off(): void }).off();
-    expect(p.window.tessaro).toBeUndefined();
-    await expect(tessaro.notifications()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    p.window.eval(offScript('No channel on this web view'));
+    expect(p.window.tessaro).toBe(tessaro);
+    await expect(tessaro.notifications()).rejects.toMatchObject({ name: 'NotSupportedError', message: 'No channel on this web view' });
+    expect(p.posted).toHaveLength(1);
   });
 });
 
@@ -294,7 +350,7 @@ describe('a notification that came while the app is open', () => {
     const p = page();
     const details = heard(p);
     p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
-    (p.window[PAGE_HOOK] as { off(): void }).off();
+    p.window.eval(offScript('off'));
     p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
     expect(details).toEqual([NOTIFICATION]);
   });
@@ -346,5 +402,128 @@ describe("the app's results as the page reads them", () => {
     const asked = (p.window.tessaro as Tessaro).notifications();
     await answerWith(p, p.posted[0]!.id as number, result);
     await expect(asked).resolves.toEqual(resolved);
+  });
+});
+
+describe('an answer the app runs in whatever page the main frame shows', () => {
+  it.each<[string, string, string, boolean]>([
+    ['the site page that asked', 'https://shop.example.org/p/1', 'https://shop.example.org', true],
+    ['a page of another of the site\'s origins', 'https://pay.example.org/', 'https://shop.example.org', false],
+  ])('reaches %s: %s', async (_case, url, origin, reached) => {
+    const p = page({ url, notifications: true });
+    let settled = false;
+    void (p.window.tessaro as { notifications(): Promise<unknown> }).notifications().then(() => (settled = true));
+    p.window.eval(answerScript(origin, p.posted[0]!.id as number, { ok: true, permission: 'granted', token: 'fcm-1' }));
+    await flush();
+    expect(settled).toBe(reached);
+  });
+
+  it("reaches no page of another host, even one that makes the app's hook itself", () => {
+    const p = page({ url: 'https://news.example.net/' });
+    const stolen: unknown[] = [];
+    p.window[PAGE_HOOK] = { answer: (_id: number, answer: unknown) => stolen.push(answer) };
+    p.window.eval(answerScript('https://shop.example.org', 5, { ok: true, permission: 'granted', token: 'fcm-1' }));
+    expect(stolen).toEqual([]);
+  });
+});
+
+describe('navigator.geolocation with the location on', () => {
+  type Geolocation = {
+    getCurrentPosition(ok: (position: unknown) => void, no?: (error: { code: number }) => void): void;
+    watchPosition(ok: (position: unknown) => void, no?: (error: { code: number }) => void): number;
+    clearWatch(id: number): void;
+  };
+  /** The web view's own geolocation: what the page script lets through to it. */
+  function located(options: { location?: boolean } = {}) {
+    const asked: string[] = [];
+    const p = page({
+      location: options.location ?? true,
+      webView: (window) => {
+        const own: Geolocation = {
+          getCurrentPosition: (ok) => {
+            asked.push('getCurrentPosition');
+            ok({ coords: { latitude: 52.5 } });
+          },
+          watchPosition: () => (asked.push('watchPosition'), 41),
+          clearWatch: (id) => void asked.push(`clearWatch ${id}`),
+        };
+        Object.defineProperty(window.navigator, 'geolocation', { value: Object.create(own), configurable: true });
+      },
+    });
+    return { p, asked, geolocation: (p.window.navigator as unknown as { geolocation: Geolocation }).geolocation };
+  }
+
+  it.each<[string, unknown, string[], unknown[]]>([
+    ['held, or allowed on the tap', { ok: true }, ['getCurrentPosition'], [{ coords: { latitude: 52.5 } }]],
+    ['refused, or asked without a tap', { error: 'NotAllowedError', message: 'The phone asks for this only on a tap on the page' }, [], [{ code: 1 }]],
+  ])('asks the app first, and reaches the web view only when the app says: %s', async (_case, answer, asked, heard) => {
+    const { p, asked: webView, geolocation } = located();
+    const results: unknown[] = [];
+    geolocation.getCurrentPosition((position) => results.push(position), (error) => results.push({ code: error.code }));
+    expect(p.posted).toEqual([{ v: 1, kind: 'location', id: expect.any(Number) }]);
+    expect(webView).toEqual([]);
+    await p.answer(p.posted[0]!.id as number, answer);
+    expect(webView).toEqual(asked);
+    expect(results).toEqual(heard);
+  });
+
+  it('gives a watch its number at once, and starts none that was cleared while the app was asked', async () => {
+    const { p, asked, geolocation } = located();
+    const first = geolocation.watchPosition(() => undefined);
+    const second = geolocation.watchPosition(() => undefined);
+    expect(first).not.toBe(second);
+    geolocation.clearWatch(first);
+    await p.answer(p.posted[0]!.id as number, { ok: true });
+    await p.answer(p.posted[1]!.id as number, { ok: true });
+    expect(asked).toEqual(['watchPosition']);
+    geolocation.clearWatch(second);
+    expect(asked).toEqual(['watchPosition', 'clearWatch 41']);
+  });
+
+  it.each([
+    ['with the location off', { location: false }, false],
+    ['once the channel is off', {}, true],
+  ])('leaves the web view its own geolocation %s', async (_case, options, off) => {
+    const { p, asked, geolocation } = located(options);
+    if (off) p.window.eval(offScript('off'));
+    geolocation.getCurrentPosition(() => undefined);
+    expect([p.posted, asked]).toEqual([[], ['getCurrentPosition']]);
+  });
+});
+
+describe('getUserMedia with the camera or the microphone on', () => {
+  type MediaDevices = { getUserMedia(constraints?: unknown): Promise<unknown> };
+  function media() {
+    const asked: unknown[] = [];
+    const p = page({
+      media: true,
+      webView: (window) => {
+        const own: MediaDevices = { getUserMedia: (constraints) => (asked.push(constraints), Promise.resolve('stream')) };
+        Object.defineProperty(window.navigator, 'mediaDevices', { value: Object.create(own), configurable: true });
+      },
+    });
+    return { p, asked, devices: (p.window.navigator as unknown as { mediaDevices: MediaDevices }).mediaDevices };
+  }
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['the camera', { video: true }, true, false],
+    ['the microphone', { audio: { echoCancellation: true } }, false, true],
+    ['both', { video: { facingMode: 'user' }, audio: true }, true, true],
+  ])('asks the app for %s, then hands the page the web view\'s stream', async (_case, constraints, camera, microphone) => {
+    const { p, asked, devices } = media();
+    const stream = devices.getUserMedia(constraints);
+    expect(p.posted).toEqual([{ v: 1, kind: 'media', id: expect.any(Number), camera, microphone }]);
+    expect(asked).toEqual([]);
+    await p.answer(p.posted[0]!.id as number, { ok: true });
+    await expect(stream).resolves.toBe('stream');
+    expect(asked).toEqual([constraints]);
+  });
+
+  it("rejects with the app's NotAllowedError, and the web view never asks", async () => {
+    const { p, asked, devices } = media();
+    const refused = expect(devices.getUserMedia({ video: true })).rejects.toMatchObject({ name: 'NotAllowedError', message: 'The user did not allow it' });
+    await p.answer(p.posted[0]!.id as number, { error: 'NotAllowedError', message: 'The user did not allow it' });
+    await refused;
+    expect(asked).toEqual([]);
   });
 });

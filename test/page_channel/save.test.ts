@@ -10,8 +10,8 @@ const CSV = { name: 'report.csv', type: 'text/csv' };
 function setUp(manual: Operation[] = []) {
   const fake = createFakePlatform(manual);
   const transfers = new FileTransfers(fake);
-  const state = { alive: true };
-  const handle = saveHandler({ platform: fake, transfers, alive: () => state.alive });
+  const state = { alive: true, touched: true };
+  const handle = saveHandler({ platform: fake, transfers, alive: () => state.alive, touched: () => state.touched });
   const results = new Map<number, PageResult>();
   /** A page asks to save a file; the room's result lands in `results` under its id. */
   const save = async (id: number, file: { name: string; type: string; size: number }) => {
@@ -91,6 +91,15 @@ describe('saving a file a page makes', () => {
     expect(results.get(1)).toEqual(result);
     expect(noticesShown(fake)).toEqual(notices);
     expect(fake.calls.filter((call) => call.startsWith('file'))).toEqual(fileCalls);
+  });
+
+  it('writes nothing and opens no folder picker without a tap on the page', async () => {
+    const { fake, state, save, results } = setUp();
+    state.touched = false;
+    await save(1, { ...CSV, size: 3 });
+    expect(results.get(1)).toEqual(failure('NotAllowedError', 'Saving a file needs a tap on the page'));
+    expect([fake.calls, noticesShown(fake)]).toEqual([[], []]);
+    expect(fake.logged).toEqual(['[save] Not saved without a tap: report.csv']);
   });
 
   it('logs why the folder took no file', async () => {

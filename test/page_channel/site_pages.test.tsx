@@ -8,6 +8,8 @@ import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
 import { TRANSFER_IDLE_MS } from '../../src/page_channel/file_transfer';
 import { MAX_SAVE_BYTES, NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../../src/page_channel/save';
 import { MAX_SHARE_BYTES } from '../../src/page_channel/share';
+import { CHANNEL_OFF } from '../../src/page_channel/page_channel';
+import { offScript } from '../../src/page_channel/page_script';
 import { originOf } from '../../src/page_channel/sender_origin';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from '../fake_platform';
 
@@ -27,11 +29,13 @@ async function start(manual: Operation[] = [], { touched = true } = {}) {
   return fake;
 }
 
-/** The answers the app ran in the page, as (id, answer). */
+/** The answers the app ran in the page, as (id, answer), each for a page of the site's origin. */
 function answers(fake: FakePlatform): [number, unknown][] {
   return fake.webView.ranInPage.flatMap((script) => {
-    const found = /^window\.tessaroPage&&window\.tessaroPage\.answer\((\d+),(.*)\)$/.exec(script);
-    return found ? [[Number(found[1]), JSON.parse(found[2]!)] as [number, unknown]] : [];
+    const found = /^\(function\(o\)\{if\(location\.origin===o&&window\.tessaroPage\)window\.tessaroPage\.answer\((\d+),(.*)\)\}\)\((".*")\)$/.exec(script);
+    if (!found) return [];
+    expect(JSON.parse(found[3]!)).toBe(SITE);
+    return [[Number(found[1]), JSON.parse(found[2]!)] as [number, unknown]];
   });
 }
 
@@ -56,7 +60,7 @@ describe('who may talk to the app', () => {
     const fake = await start();
     // Without WEB_MESSAGE_LISTENER, the library reports the main frame's address.
     await fake.webView.postMessage(share(1), `${SITE}/p/1`);
-    expect(fake.webView.ranInPage).toEqual(['window.tessaroPage&&window.tessaroPage.off()']);
+    expect(fake.webView.ranInPage).toEqual([offScript(CHANNEL_OFF)]);
     // Afterwards not even a message that looks like the site's acts.
     await fake.webView.postMessage(share(2), SITE);
     expect(fake.takeCalls()).toEqual(['webView.runInPage']);

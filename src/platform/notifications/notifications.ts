@@ -20,6 +20,10 @@ function received({ request }: Library.Notification): ReceivedNotification {
   return { title: request.content.title ?? undefined, body: request.content.body ?? undefined, url: urlOf(request.content) };
 }
 
+function permissionOf(lib: typeof Library, { status }: { status: Library.PermissionStatus }): NotificationPermission {
+  return status === lib.PermissionStatus.GRANTED ? 'granted' : status === lib.PermissionStatus.DENIED ? 'denied' : 'undetermined';
+}
+
 /** Taps already handed over: the tap that started the app comes both as the last response and to the listener. */
 const seen = new Set<string>();
 function isNewTap(lib: typeof Library, { actionIdentifier, notification }: Library.NotificationResponse): boolean {
@@ -41,8 +45,11 @@ export const notifications: NotificationService = {
   },
   async requestPermission(): Promise<NotificationPermission> {
     const lib = await library();
-    const { status } = await lib.requestPermissionsAsync();
-    return status === lib.PermissionStatus.GRANTED ? 'granted' : status === lib.PermissionStatus.DENIED ? 'denied' : 'undetermined';
+    return permissionOf(lib, await lib.requestPermissionsAsync());
+  },
+  async permission(): Promise<NotificationPermission> {
+    const lib = await library();
+    return permissionOf(lib, await lib.getPermissionsAsync());
   },
   async pushToken() {
     const token = await (await library()).getDevicePushTokenAsync();

@@ -4,6 +4,7 @@ import type { NotificationService } from '../types';
 export const notifications: NotificationService = {
   prepare: () => Promise.resolve(),
   requestPermission: () => Promise.resolve('denied'),
+  permission: () => Promise.resolve('denied'),
   pushToken: () => Promise.reject(new Error('The preview has no push token')),
   startTap: () => Promise.resolve(undefined),
   watchTaps: () => () => undefined,

@@ -18,7 +18,17 @@ function androidPermissions(kind: PermissionKind): Permission[] {
       return [PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION];
     case 'camera':
       return [PERMISSIONS.CAMERA];
+    case 'microphone':
+      return [PERMISSIONS.RECORD_AUDIO];
   }
+}
+
+/**
+ * The permissions the web view checks before it gives a page the kind: for the location only
+ * the precise one (RNCWebChromeClient asks for ACCESS_FINE_LOCATION alone).
+ */
+function heldPermissions(kind: PermissionKind): Permission[] {
+  return kind === 'location' ? [PERMISSIONS.ACCESS_FINE_LOCATION] : androidPermissions(kind);
 }
 
 const STATUS: Record<string, PermissionStatus> = {
@@ -61,6 +71,10 @@ export function createPermissions(): PermissionService {
         if (status !== undefined) result[kind] = status;
       }
       return result;
+    },
+    async holds(kind) {
+      const held = await Promise.all(heldPermissions(kind).map((permission) => PermissionsAndroid.check(permission)));
+      return held.every(Boolean);
     },
   };
 }

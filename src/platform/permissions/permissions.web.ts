@@ -6,4 +6,5 @@ export const permissions: PermissionService = {
   requestMultiple(kinds) {
     return Promise.reject(new Error(`The browser has no permission prompt for ${kinds.join(', ')}`));
   },
+  holds: () => Promise.resolve(false),
 };

@@ -37,6 +37,7 @@ export function WebView({ config }: WebViewProps) {
     };
     return {
       reload: () => ref.current?.reload(),
+      stopLoading: () => ref.current?.stopLoading(),
       canGoBack: () => Promise.resolve(canGoBack.current),
       goBack: () => {
         ref.current?.goBack();
@@ -61,7 +62,10 @@ export function WebView({ config }: WebViewProps) {
         if (allowed && isMainFrame) pendingUrl.current = request.url;
         return allowed;
       },
+      // The library calls onLoadStart before onNavigationStateChange: the history the load start
+      // carries (RNCWebViewClient.createWebViewEvent) is already the new page's.
       onLoadStart: (event: { nativeEvent: WebViewNavigation }) => {
+        canGoBack.current = event.nativeEvent.canGoBack;
         pendingUrl.current = undefined;
         if (event.nativeEvent.url !== failedUrl.current) failedUrl.current = undefined;
         config.onPageStarted(event.nativeEvent.url);

@@ -87,6 +87,7 @@ class FrameDriver {
     frame.addEventListener('load', this.onLoad);
     this.controller = {
       reload: () => this.reload(),
+      stopLoading: () => this.stopLoading(),
       canGoBack: () => Promise.resolve(this.navigation()?.canGoBack ?? this.errorPageAfterPage),
       goBack: () => {
         const navigation = this.navigation();
@@ -191,6 +192,15 @@ class FrameDriver {
       this.pageStarted(this.frame.src);
       this.frame.src = this.frame.src;
     }
+  }
+
+  /**
+   * A page of the preview's origin stops where it is; the browser lets no one stop a page of
+   * another origin, which only the load that follows (back, or home) replaces.
+   */
+  private stopLoading(): void {
+    this.sameOrigin()?.window.stop();
+    this.stopPolling();
   }
 
   private loadUrl(url: string): void {

@@ -2,16 +2,18 @@
 // its pages, so that until a page talks, none of it runs.
 import { useLayoutEffect, useState } from 'react';
 
-import { CAMERA_ENABLED, NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
+import { NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
 import { PageChannel } from '../../page_channel/page_channel';
 import type { PageMessageEvent } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
 import type { LoadProgress } from './load_progress';
-import { SITE_ORIGINS } from './site_policy';
+import { PAGE_DEVICES, SITE_ORIGINS } from './site_policy';
 import type { SiteWebView } from './site_web_view';
 
 export class SitePageChannel {
   private channel: PageChannel | undefined;
+  /** Counts the main frame's page starts in this web view: an answer goes to the page that asked. */
+  private pageStarts = 0;
 
   constructor(
     private readonly life: ScreenLife,
@@ -30,14 +32,20 @@ export class SitePageChannel {
       runInPage: (script) => {
         if (this.life.alive) this.web.controller?.runInPage(script);
       },
-      // The page's word alone is a script's to give: the app's own record of a touch must agree.
-      userActivated: (message) => message.activated && this.touched(),
+      touched: () => this.touched(),
+      pageStart: () => this.pageStarts,
       pullToRefresh: PULL_TO_REFRESH,
-      camera: CAMERA_ENABLED,
+      devices: PAGE_DEVICES,
       notifications: NOTIFICATIONS.enabled,
       onRefresh: () => this.pullToRefresh(),
     });
     this.channel.receive(message);
+  }
+
+  /** A page started in the main frame: what the page before it asked is not answered. */
+  pageStarted(): void {
+    this.pageStarts += 1;
+    this.channel?.pageStarted();
   }
 
   /** The web view went: its pages' channel goes with it. */

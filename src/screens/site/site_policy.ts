@@ -3,6 +3,7 @@
 import { APP_VERSION, CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
 import { MAX_SHARE_BYTES } from '../../page_channel/share';
 import { pageScript } from '../../page_channel/page_script';
+import type { PermissionKind } from '../../platform/types';
 import { siteOrigins } from '../../page_channel/sender_origin';
 import { siteHostPolicy, type SiteHostPolicy } from '../../site_hosts';
 import { webViewSettings } from '../../web_view_settings';
@@ -31,4 +32,13 @@ export const PAGE_SCRIPT = pageScript({
   pullToRefresh: PULL_TO_REFRESH,
   cameraCapture: CAMERA_ENABLED,
   notifications: NOTIFICATIONS.enabled,
+  location: LOCATION_ENABLED,
+  media: CAMERA_ENABLED || MICROPHONE_ENABLED,
 });
+
+/** What of the phone the site's pages may have, as built: the web view asks for it by itself. */
+export const PAGE_DEVICES: ReadonlySet<PermissionKind> = new Set<PermissionKind>([
+  ...(CAMERA_ENABLED ? ['camera' as const] : []),
+  ...(MICROPHONE_ENABLED ? ['microphone' as const] : []),
+  ...(LOCATION_ENABLED ? ['location' as const] : []),
+]);

@@ -15,6 +15,7 @@ import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../../Sy
 import { currentTexts } from '../../texts/texts';
 import { FloatingReload, TitleBar } from '../../title_bar';
 import { useSiteBack } from './back';
+import { useBlockedPageStarts } from './blocked_page_start';
 import { useConnectionDrop } from './connection_drop';
 import { useHandoff } from './handoff';
 import { useLoadFailure } from './load_failure';
@@ -31,12 +32,16 @@ export function Beat_brain() {
   const drop = useConnectionDrop(life);
   const failure = useLoadFailure(life, web, drop, progress);
   const handoff = useHandoff(life, web);
+  const blockedStarts = useBlockedPageStarts(life, web, handoff);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
   const channel = useSitePageChannel(life, web, progress, reload, () => handoff.consent.hasTouch());
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
+      // What the page before asked is answered no more, whether this page stays or not.
+      channel.pageStarted();
+      if (blockedStarts.undoIfBlocked(url)) return;
       if (isWebAddress(url)) pageOnShow(platform).shown(url);
       // A touch, or a Cancel, belongs to the page it was given on.
       handoff.consent.pageStarted();
@@ -46,7 +51,7 @@ export function Beat_brain() {
       detach(platform.log, 'connectivity', online.then((yes) => yes && appLinkInbox(platform).loadedOnline(startedAt)));
     },
     onProgress: (percent) => progress.report(percent),
-    onNavigationRequest: (request) => handoff.onNavigationRequest(request),
+    onNavigationRequest: (request) => blockedStarts.answered(request, handoff.onNavigationRequest(request)),
     onWindowRequest: (url) => handoff.onWindowRequest(url),
     onTouched: () => handoff.consent.touched(),
     onLoadError: (failed) => failure.onLoadError(failed),
