@@ -11,6 +11,7 @@ import { MAX_SHARE_BYTES } from '../../src/page_channel/share';
 import { CHANNEL_OFF } from '../../src/page_channel/page_channel';
 import { offScript } from '../../src/page_channel/page_script';
 import { originOf } from '../../src/page_channel/sender_origin';
+import { pageAnswers } from '../page_answers';
 import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from '../fake_platform';
 
 const SITE = originOf(HOME_URL)!;
@@ -30,14 +31,7 @@ async function start(manual: Operation[] = [], { touched = true } = {}) {
 }
 
 /** The answers the app ran in the page, as (id, answer), each for a page of the site's origin. */
-function answers(fake: FakePlatform): [number, unknown][] {
-  return fake.webView.ranInPage.flatMap((script) => {
-    const found = /^\(function\(o\)\{if\(location\.origin===o&&window\.tessaroPage\)window\.tessaroPage\.answer\((\d+),(.*)\)\}\)\((".*")\)$/.exec(script);
-    if (!found) return [];
-    expect(JSON.parse(found[3]!)).toBe(SITE);
-    return [[Number(found[1]), JSON.parse(found[2]!)] as [number, unknown]];
-  });
-}
+const answers = (fake: FakePlatform) => pageAnswers(fake.webView.ranInPage, SITE);
 
 const noticesShown = (fake: FakePlatform) => fake.calls.filter((c) => c.startsWith('notice.show')).map((c) => c.slice('notice.show '.length));
 

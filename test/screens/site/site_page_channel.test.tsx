@@ -12,6 +12,7 @@ import { useLoadProgress } from '../../../src/screens/site/load_progress';
 import { useSitePageChannel } from '../../../src/screens/site/site_page_channel';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, type FakePlatform, type FakeWebView, type Operation } from '../../fake_platform';
+import { pageAnswers } from '../../page_answers';
 import { renderRooms, type RenderedRooms, webViewEvents } from './room_harness';
 
 const SITE = originOf(HOME_URL)!;
@@ -49,11 +50,7 @@ async function channelRoom(manual: Operation[] = []) {
 }
 
 /** The answers run in a web view's page, as (id, answer). */
-const answers = (view: FakeWebView) =>
-  view.ranInPage.flatMap((script) => {
-    const found = /\.answer\((\d+),(.*)\)$/.exec(script);
-    return found ? [[Number(found[1]), JSON.parse(found[2]!)] as [number, unknown]] : [];
-  });
+const answers = (view: FakeWebView) => pageAnswers(view.ranInPage, SITE);
 
 const replace = (shown: Rooms) => shown.run(({ web }) => web.replace(PAGE));
 
