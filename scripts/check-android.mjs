@@ -21,7 +21,7 @@ import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_ident
 import { checkNotifications } from './lib/android_notifications.mjs';
 import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest, setPermissionSwitches } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
-import { kid, kids, parseXml } from './lib/xml.mjs';
+import { kid, kids, parseXml } from './lib/xml.js';
 
 const { cleartextHost, readSettings } = createRequire(import.meta.url)('../settings.js');
 

@@ -25,7 +25,7 @@ import path from 'node:path';
 
 import { EXPO_ENV, permissionSwitchesIn, prebuildBothSwitchWays, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
-import { kid, kids, parseXml } from './lib/xml.mjs';
+import { kid, kids, parseXml } from './lib/xml.js';
 
 const { readSettings } = createRequire(import.meta.url)('../settings.js');
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { check, checkCommand, keepOrRemove } from './report.mjs';
-import { parseXml } from './xml.mjs';
+import { parseXml } from './xml.js';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
