@@ -285,6 +285,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const name = text('name', raw.name);
 
   const override = env.EXPO_PUBLIC_HOME_URL;
+  if (!override && env[DEVICE_CHECK]) throw new SettingsError(`${DEVICE_CHECK} (from eas.json's device-check profile)`, undefined, DEVICE_CHECK_NEEDS_ADDRESS);
   const homeUrl = override ? checkEnvironmentHomeUrl(override) : checkHomeUrl(raw.homeUrl, fail);
 
   const applicationId = text('applicationId', raw.applicationId);
@@ -572,6 +573,16 @@ function checkHomeUrl(value, fail) {
 const ENVIRONMENT_HOME = 'EXPO_PUBLIC_HOME_URL';
 
 const FROM_ENVIRONMENT = `${ENVIRONMENT_HOME} (from the build's environment)`;
+
+/**
+ * Set by eas.json's device-check profile: a check build against the fixture site on the local
+ * network, whose address is the owner's own (npm run fixture prints it), so the profile holds
+ * none and a build without one stops.
+ */
+const DEVICE_CHECK = 'TESSARO_DEVICE_CHECK';
+const DEVICE_CHECK_NEEDS_ADDRESS =
+  `makes a check build against npm run fixture's site, so it needs that site's address: run npm run fixture on a computer on the phone's Wi-Fi ` +
+  `and put the line it prints, "${ENVIRONMENT_HOME}": "http://…:8080/site/", into build.device-check.env in eas.json`;
 
 /**
  * A one-off build's home page from the environment: an https: site as the file's would be, or

@@ -29,6 +29,14 @@ const require = createRequire(import.meta.url);
 const { cleartextHost, readSettings } = require('../settings.js');
 // The permissions the app may hold, each tied to the setting that brings it.
 const { PERMISSION_SOURCES, allowedPermissions } = require('./lib/permissions.js');
+const { deviceCheckLine } = require('./lib/fixture_host.js');
+
+// eas.json's check build against the fixture site, with the line npm run fixture prints for a
+// machine at 192.168.1.20.
+const DEVICE_CHECK_ENV = {
+  ...JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')).build['device-check'].env,
+  ...JSON.parse(`{${deviceCheckLine('http://192.168.1.20:8080')}}`),
+};
 
 // Each build is checked against the settings it was made from: [what, environment, prepare];
 // a settings file is named from the project root, as the scratch copy holds it.
@@ -39,7 +47,7 @@ const BUILDS = [
   ['test/fixture_settings/loja_verde.json, fully branded', { TESSARO_SETTINGS: 'test/fixture_settings/loja_verde.json' }],
   // The second owner's file stands in for the settings file, as CI's second run does.
   ['test/fixture_settings/second_owner.json, notifications on', {}, (scratch) => fs.copyFileSync(path.join(scratch, 'test/fixture_settings/second_owner.json'), path.join(scratch, 'tessaro.config.json'))],
-  ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
+  [`the device-check profile, ${DEVICE_CHECK_ENV.EXPO_PUBLIC_HOME_URL} on the local network`, DEVICE_CHECK_ENV],
 ];
 
 // Telephone links open the dial screen, where the user's own tap places the call: the app
