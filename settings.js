@@ -157,7 +157,7 @@ function readSettings(projectRoot, env = process.env) {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new SettingsError(shown, '(file)', `is not valid JSON: ${jsonProblem(text, error)}`);
+    throw jsonError(shown, text, error);
   }
   return checkSettings(raw, { projectRoot, settingsDir: path.dirname(file), file: shown, env });
 }
@@ -179,18 +179,123 @@ function readSettingsOrExit(projectRoot) {
 }
 
 /**
- * What is wrong with a text JSON.parse refused, with its line and column. Node names the
- * position of most faults, but not of a comma before a closing bracket, the commonest one.
+ * The message for a text JSON.parse refused: where the fault is, by line and column and the
+ * field before it, and what to do. Node names the position of most faults, but not of a comma
+ * before a closing bracket, the commonest one.
+ * @param {string} file
  * @param {string} text
  * @param {unknown} error
  */
-function jsonProblem(text, error) {
+function jsonError(file, text, error) {
   const message = error instanceof Error ? error.message : String(error);
+  /** @param {number} index @param {string} problem */
+  const at = (index, problem) => {
+    const error = new SettingsError(`${file}:`, undefined, `${lineAndColumn(text, index)}${fieldBefore(text, index)}: not valid JSON: ${problem}`);
+    error.field = lineAndColumn(text, index);
+    return error;
+  };
   const trailing = trailingComma(text);
-  if (trailing !== undefined) return `a comma before "${text[trailing.close]}" at ${lineAndColumn(text, trailing.comma)}; remove that comma`;
-  const at = /at position (\d+)/.exec(message);
-  const fault = message.replace(/\s*\(line \d+ column \d+\)/, '').replace(/ in JSON at position \d+/, '');
-  return at ? `${fault} at ${lineAndColumn(text, Number(at[1]))}` : fault;
+  if (trailing !== undefined) return at(trailing.comma, `a comma before "${text[trailing.close]}"; remove that comma`);
+  // Node names no position for an unexpected token; the reader below finds it.
+  const position = /at position (\d+)/.exec(message)?.[1];
+  const index = position === undefined ? (jsonFaultAt(text) ?? text.length) : Number(position);
+  const fault = message.replace(/\s*\(line \d+ column \d+\)/, '').replace(/ in JSON at position \d+/, '').replace(/, ".*" is not valid JSON$/s, '');
+  const end = text.trimEnd().length;
+  if (end === 0) return at(0, 'the file is empty; it must hold one JSON object, { … }, with the settings as its fields');
+  if (index >= end || /Unexpected end of JSON input/.test(message)) return at(end, 'the file ends too soon; a closing } or ] or " is missing');
+  if (text.startsWith('//', index) || text.startsWith('/*', index)) return at(index, 'JSON takes no comments; remove it');
+  if (text[index] === "'") return at(index, 'texts and names take double quotes ("), not single ones');
+  if (/Expected ',' or '[}\]]' after/.test(message)) {
+    const before = text.slice(0, index).trimEnd().length;
+    return at(index, `a comma is missing here; put one after line ${lineAndColumn(text, before - 1).replace(/^line /, '')}`);
+  }
+  if (/Expected (double-quoted )?property name/.test(message)) return at(index, 'a field\'s name must be in double quotes, like "name"');
+  if (/Bad control character in string/.test(message)) return at(index, 'a text runs over the end of its line, or holds a tab; close its quotes on the same line');
+  if (/non-whitespace character after JSON/.test(message)) return at(index, 'something follows the closing } of the settings; remove it');
+  const word = /^[A-Za-z_]\w*/.exec(text.slice(index))?.[0];
+  if (word !== undefined) return at(index, `${word} is no JSON value: write texts in double quotes ("${word}"), and true, false or null in small letters`);
+  return at(index, fault.replace(/ at position \d+$/, ''));
+}
+
+/**
+ * Where a JSON reader stops on `text`: the index of its first fault, or undefined when there
+ * is none. Only for the position, which Node does not give for every fault.
+ * @param {string} text
+ * @returns {number | undefined}
+ */
+function jsonFaultAt(text) {
+  let i = 0;
+  const fail = () => {
+    throw new RangeError(String(i));
+  };
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i] ?? '')) i++;
+  };
+  const string = () => {
+    i++;
+    while (i < text.length && text[i] !== '"') {
+      if (text.charCodeAt(i) < 0x20) fail();
+      i += text[i] === '\\' ? 2 : 1;
+    }
+    if (i >= text.length) fail();
+    i++;
+  };
+  /** @param {string} close @param {() => void} item */
+  const items = (close, item) => {
+    i++;
+    space();
+    if (text[i] === close) return void i++;
+    for (;;) {
+      item();
+      space();
+      if (text[i] === close) return void i++;
+      if (text[i] !== ',') fail();
+      i++;
+    }
+  };
+  const value = () => {
+    space();
+    const c = text[i];
+    if (c === '{') {
+      return items('}', () => {
+        space();
+        if (text[i] !== '"') fail();
+        string();
+        space();
+        if (text[i] !== ':') fail();
+        i++;
+        value();
+      });
+    }
+    if (c === '[') return items(']', value);
+    if (c === '"') return string();
+    const literal = ['true', 'false', 'null'].find((word) => text.startsWith(word, i));
+    if (literal) return void (i += literal.length);
+    const number = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+    number.lastIndex = i;
+    if (!number.test(text)) fail();
+    i = number.lastIndex;
+  };
+  try {
+    value();
+    space();
+    if (i < text.length) fail();
+    return undefined;
+  } catch (error) {
+    if (error instanceof RangeError) return Number(error.message);
+    throw error;
+  }
+}
+
+/**
+ * The last field name that starts before `index`, as ` (after "name")`, or nothing.
+ * @param {string} text
+ * @param {number} index
+ */
+function fieldBefore(text, index) {
+  const names = [...text.slice(0, index).matchAll(/"((?:[^"\\\n]|\\.)*)"\s*:/g)];
+  const name = names.at(-1)?.[1];
+  return name === undefined ? '' : `, after "${name}"`;
 }
 
 /**

@@ -120,7 +120,7 @@ it('takes the home page, and the App Links host with it, from EXPO_PUBLIC_HOME_U
 
 it.each([
   ['a bad value', { ...SHOP, homeUrl: 'http://shop.example.org/' }, /^test\/\.scratch-app-config-\w+\/bad\.json: "homeUrl" must start with https: .*; got "http:\/\/shop\.example\.org\/"\n$/],
-  ['a comma before ]', '{ "name": "Shop", "siteHosts": { "hosts": ["a.example.org",] } }', /^test\/\.scratch-app-config-\w+\/bad\.json: "\(file\)" is not valid JSON: a comma before "\]" at line 1, column 59; remove that comma\n$/],
+  ['a comma before ]', '{ "name": "Shop", "siteHosts": { "hosts": ["a.example.org",] } }', /^test\/\.scratch-app-config-\w+\/bad\.json: line 1, column 59, after "hosts": not valid JSON: a comma before "\]"; remove that comma\n$/],
 ])('stops on %s with one message, once, without a stack', (_what, settings, message) => {
   const file = path.join(dir, 'bad.json');
   fs.writeFileSync(file, typeof settings === 'string' ? settings : JSON.stringify(settings));

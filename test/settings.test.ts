@@ -282,10 +282,17 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
-    ['broken JSON', '{"name": "Corner Shop",', '"(file)" is not valid JSON'],
-    ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', 'a comma before "]" at line 3, column 43; remove that comma'],
-    ['a comma before }', '{\n  "name": "A",\n}', 'a comma before "}" at line 2, column 14; remove that comma'],
-    ['a missing comma', '{\n  "name": "A"\n  "version": "1"\n}', 'at line 3, column 3'],
+    ['broken JSON', '{"name": "Corner Shop",', '.json: line 1, column 24, after "name": not valid JSON: the file ends too soon; a closing } or ] or " is missing'],
+    ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', '.json: line 3, column 43, after "hosts": not valid JSON: a comma before "]"; remove that comma'],
+    ['a comma before }', '{\n  "name": "A",\n}', '.json: line 2, column 14, after "name": not valid JSON: a comma before "}"; remove that comma'],
+    ['a missing comma', '{\n  "name": "A"\n  "version": "1"\n}', '.json: line 3, column 3, after "name": not valid JSON: a comma is missing here; put one after line 2, column 13'],
+    ['single quotes', "{\n  'name': 'A'\n}", '.json: line 2, column 3: not valid JSON: texts and names take double quotes ("), not single ones'],
+    ['a name without quotes', '{ name: "A" }', '.json: line 1, column 3: not valid JSON: a field\'s name must be in double quotes, like "name"'],
+    ['a comment', '{\n  "name": "A", // the shop\n  "version": "1"\n}', '.json: line 2, column 16, after "name": not valid JSON: JSON takes no comments; remove it'],
+    ['a capital True', '{\n  "name": "A",\n  "location": True\n}', '.json: line 3, column 15, after "location": not valid JSON: True is no JSON value: write texts in double quotes ("True"), and true, false or null in small letters'],
+    ['a text over two lines', '{ "name": "Corner\nShop" }', '.json: line 1, column 18, after "name": not valid JSON: a text runs over the end of its line, or holds a tab; close its quotes on the same line'],
+    ['something after the settings', '{ "name": "A" } }', '.json: line 1, column 17, after "name": not valid JSON: something follows the closing } of the settings; remove it'],
+    ['an empty file', '  \n', '.json: line 1, column 1: not valid JSON: the file is empty; it must hold one JSON object, { … }, with the settings as its fields'],
   ])('%s', (_what, settings, message) => {
     expect(failureOf(settings).message).toContain(message);
   });
