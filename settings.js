@@ -3,6 +3,7 @@
 // app.config.ts turns them into Expo's config; the app gets its part through `extra`.
 // A bad value stops the build with a message that names the field, so no build ever ships an
 // app that shows a blank screen.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { Buffer } = require('node:buffer');
@@ -138,6 +139,14 @@ function settingsPath(projectRoot, env = process.env) {
 }
 
 /**
+ * @typedef {{ field: string, message: string, when: 'always' | 'store' }} SettingsWarning
+ *   Something the owner may not have noticed in valid settings: one line naming the file and
+ *   the field, with what to do. `store`: only a store build (and npm run settings) says it.
+ * @typedef {{ settings: Settings, given: Record<string, unknown>, warnings: SettingsWarning[], file: string }} SettingsReport
+ *   `given`: the settings file as the owner wrote it, so what is left out shows as a default.
+ */
+
+/**
  * Reads and checks the settings file; throws a SettingsError naming the first bad field.
  * `EXPO_PUBLIC_HOME_URL` in the environment replaces the file's home page for one build.
  * @param {string} projectRoot
@@ -145,6 +154,16 @@ function settingsPath(projectRoot, env = process.env) {
  * @returns {Settings}
  */
 function readSettings(projectRoot, env = process.env) {
+  return readSettingsReport(projectRoot, env).settings;
+}
+
+/**
+ * The settings, as readSettings reads them, with the file as given and the warnings for it.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ * @returns {SettingsReport}
+ */
+function readSettingsReport(projectRoot, env = process.env) {
   const file = settingsPath(projectRoot, env);
   const shown = path.relative(projectRoot, file) || file;
   let text;
@@ -159,23 +178,63 @@ function readSettings(projectRoot, env = process.env) {
   } catch (error) {
     throw jsonError(shown, text, error);
   }
-  return checkSettings(raw, { projectRoot, settingsDir: path.dirname(file), file: shown, env });
+  const settings = checkSettings(raw, { projectRoot, settingsDir: path.dirname(file), file: shown, env });
+  return { settings, given: raw, warnings: settingsWarnings(settings, raw, projectRoot, shown), file: shown };
 }
+
+/** Warnings already written by this process: Expo's config and Metro's each read the settings. */
+const warned = new Set();
 
 /**
  * The settings, or the end of the process: a bad value is the owner's to fix, so it gets its
  * one message, once, without the stack of whatever loaded this (Expo's config loader, Metro).
+ * Warnings go to stderr once each, a store build's among them only in a store build.
  * @param {string} projectRoot
  * @returns {Settings}
  */
 function readSettingsOrExit(projectRoot) {
+  let report;
   try {
-    return readSettings(projectRoot);
+    report = readSettingsReport(projectRoot);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return process.exit(1);
   }
+  const store = storeBuildProfile(projectRoot, process.env) !== undefined;
+  for (const { message, when } of report.warnings) {
+    if ((when === 'always' || store) && !warned.has(message)) {
+      warned.add(message);
+      process.stderr.write(`Warning: ${message}\n`);
+    }
+  }
+  return report.settings;
+}
+
+/**
+ * The EAS build profile under way when it makes an app bundle for the store (eas.json's
+ * `android.buildType`, through `extends`; EAS's own default is the bundle), else undefined.
+ * EAS sets EAS_BUILD_PROFILE when it reads the app config for a build.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ */
+function storeBuildProfile(projectRoot, env) {
+  const name = env.EAS_BUILD_PROFILE;
+  if (!name) return undefined;
+  let eas;
+  try {
+    eas = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  /** @type {unknown} */
+  let profile = eas?.build?.[name];
+  let buildType;
+  for (let depth = 0; isObject(profile) && depth < 10; depth++) {
+    buildType ??= isObject(profile.android) ? profile.android.buildType : undefined;
+    profile = typeof profile.extends === 'string' ? eas.build[profile.extends] : undefined;
+  }
+  return (buildType ?? 'app-bundle') === 'app-bundle' ? name : undefined;
 }
 
 /**
@@ -526,6 +585,117 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   };
 }
 
+// --- What the owner may not have noticed --------------------------------------------------------
+
+/** What `npm run artwork` writes beside the PNGs it draws: what each was drawn from. */
+const ARTWORK_STAMP = 'artwork-stamp.json';
+/** The layers npm run artwork draws from, and the PNGs it draws. */
+const ARTWORK_LAYERS = ['icon-background.svg', 'icon-foreground.svg', 'icon-monochrome.svg'];
+const ARTWORK_PNGS = ['adaptive-background.png', 'adaptive-foreground.png', 'adaptive-monochrome.png', 'icon.png', 'splash.png'];
+
+/** @param {Buffer | string} content */
+function contentHash(content) {
+  return `sha256-${crypto.createHash('sha256').update(content).digest('hex')}`;
+}
+
+/**
+ * The stamp npm run artwork writes into the PNGs' folder `outDir`: the content of each file the
+ * PNGs were drawn from (named from that folder) and of each PNG.
+ * @param {string} outDir
+ * @param {string[]} sources
+ * @param {Record<string, Buffer>} pngs
+ */
+function artworkStamp(outDir, sources, pngs) {
+  return {
+    about: 'Written by npm run artwork: what each PNG here was drawn from. A build warns when one of these files has changed since; run npm run artwork again then.',
+    drawnFrom: Object.fromEntries(sources.map((file) => [path.relative(outDir, file).split(path.sep).join('/'), contentHash(fs.readFileSync(file))])),
+    pngs: Object.fromEntries(Object.entries(pngs).map(([name, png]) => [name, contentHash(png)])),
+  };
+}
+
+/**
+ * Why the PNG at `file` is not what npm run artwork would draw from the files it was drawn from
+ * as they are now; undefined when it is, and for a picture of the owner's own (a PNG of another
+ * name, or in a folder that holds none of the artwork's SVGs and no stamp).
+ * @param {string} file
+ * @returns {string[] | undefined}
+ */
+function staleArtwork(file) {
+  const dir = path.dirname(file);
+  const name = path.basename(file);
+  if (!ARTWORK_PNGS.includes(name)) return undefined;
+  const layersHere = ARTWORK_LAYERS.filter((layer) => fs.existsSync(path.join(dir, layer)));
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(path.join(dir, ARTWORK_STAMP), 'utf8'));
+  } catch {
+    return layersHere.length > 0 ? [`npm run artwork never drew them from ${layersHere.join(', ')}`] : undefined;
+  }
+  const drawnFrom = isObject(stamp) && isObject(stamp.drawnFrom) ? stamp.drawnFrom : {};
+  const pngs = isObject(stamp) && isObject(stamp.pngs) ? stamp.pngs : {};
+  const reasons = [];
+  for (const [source, hash] of Object.entries(drawnFrom)) {
+    const at = path.resolve(dir, source);
+    if (!fs.existsSync(at)) reasons.push(`${source} is gone`);
+    else if (contentHash(fs.readFileSync(at)) !== hash) reasons.push(`${source} has changed`);
+  }
+  for (const layer of layersHere) if (!(layer in drawnFrom)) reasons.push(`${layer} is new`);
+  if (pngs[name] !== contentHash(fs.readFileSync(file))) reasons.push(`${name} has changed`);
+  return reasons.length > 0 ? reasons : undefined;
+}
+
+/**
+ * What valid settings may hide: PNGs not drawn from the artwork beside them as it is now (a build
+ * would ship the old icon), and start-up permissions left out, which asks for photos and storage
+ * at start, the store's worse choice for most sites.
+ * @param {Settings} settings
+ * @param {Record<string, unknown>} given
+ * @param {string} projectRoot
+ * @param {string} file
+ * @returns {SettingsWarning[]}
+ */
+function settingsWarnings(settings, given, projectRoot, file) {
+  /** @type {SettingsWarning[]} */
+  const warnings = [];
+  const images = [
+    ['icon', settings.icon],
+    ['adaptiveIcon.foreground', settings.adaptiveIcon.foreground],
+    ['adaptiveIcon.background', settings.adaptiveIcon.background],
+    ['adaptiveIcon.monochrome', settings.adaptiveIcon.monochrome],
+    ['splash', settings.splash],
+  ];
+  /** @type {Map<string, { fields: string[], reasons: Set<string> }>} */
+  const stale = new Map();
+  for (const [field, image] of images) {
+    if (field === undefined || image === undefined) continue;
+    const absolute = path.resolve(projectRoot, image);
+    const reasons = staleArtwork(absolute);
+    if (reasons === undefined) continue;
+    const folder = path.dirname(absolute);
+    const entry = stale.get(folder) ?? { fields: [], reasons: new Set() };
+    entry.fields.push(field);
+    reasons.forEach((reason) => entry.reasons.add(reason));
+    stale.set(folder, entry);
+  }
+  for (const [folder, { fields, reasons }] of stale) {
+    const shown = `${path.relative(projectRoot, folder).split(path.sep).join('/') || '.'}/`;
+    const named = fields.map((field) => `"${field}"`);
+    warnings.push({
+      field: /** @type {string} */ (fields[0]),
+      message: `${file}: ${named.length > 1 ? `${named.slice(0, -1).join(', ')} and ${named.at(-1)} name PNGs` : `${named[0]} names a PNG`} in ${shown} not drawn from the artwork there as it is now (${[...reasons].join(', ')}); run npm run artwork`,
+      when: 'always',
+    });
+  }
+  if (given.startUpPermissions === undefined) {
+    warnings.push({
+      field: 'startUpPermissions',
+      message: `${file}: "startUpPermissions" is left out, so the app asks for photos and storage at start, which Google Play refuses unless the site's core use is the phone's photos; add "startUpPermissions": [] (file uploads still work without them)`,
+      when: 'store',
+    });
+  }
+  return warnings;
+}
+
 /**
  * Notifications need the owner's Firebase project: its google-services.json, a file inside the
  * project, for this app's application id (Google's Gradle plugin refuses a build whose file has
@@ -827,6 +997,11 @@ function languagesWith(texts) {
 
 module.exports = {
   SETTINGS_FILE,
+  FIELDS,
+  ARTWORK_STAMP,
+  artworkStamp,
+  readSettingsReport,
+  storeBuildProfile,
   DEFAULT_SIGN_IN_HOSTS,
   SettingsError,
   settingsPath,
