@@ -147,4 +147,13 @@ describe('start-up permissions left out', () => {
     expect([result.status, result.stderr]).toEqual([0, warns ? `Warning: ${STORE_WARNING(file)}\n` : '']);
   });
 
+  it('is said by npm run settings, with every other warning', () => {
+    const file = ownerWith((brand) => fs.appendFileSync(path.join(brand, 'icon-monochrome.svg'), ' '), {});
+    const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'settings.mjs')], { cwd: root, encoding: 'utf8', env: { ...env, TESSARO_SETTINGS: file } });
+    expect(result.status).toBe(0);
+    expect(result.stdout.split('\n').filter((line) => line.startsWith('Warning'))).toEqual([
+      `Warning: ${file}: ${EVERY_IMAGE} in ${brandOf(file)} not drawn from the artwork there as it is now (icon-monochrome.svg has changed); run npm run artwork`,
+      `Warning for a store build: ${STORE_WARNING(file)}`,
+    ]);
+  });
 });
