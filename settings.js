@@ -12,6 +12,10 @@ const SETTINGS_FILE = 'tessaro.config.json';
 
 /** The app's own texts in every language it ships, English first: also what the app reads. */
 const TRANSLATIONS = require('./src/texts/translations.json');
+/** The WCAG contrast of two colours, as the app's brand rules compute it. */
+const { contrastRatio } = require('./src/brand/contrast.js');
+/** The XML reader of the check scripts, for the illustration. */
+const { parseXml, XmlError } = require('./scripts/lib/xml.js');
 const TEXT_KEYS = Object.keys(TRANSLATIONS.en);
 
 /** Words Java reserves: Android refuses an application id with one of them as a segment. */
@@ -37,6 +41,20 @@ const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.fac
 
 /** The smallest square launchers and the store scale the icons down from. */
 const ICON_SIZE = 1024;
+/**
+ * The smallest splash picture: Android shows it in a circle 200 dp wide (app.config.ts), which
+ * is 800 pixels on the sharpest screens (4 pixels a dp).
+ */
+const SPLASH_SIZE = 800;
+
+/** WCAG AA's least contrast for text, and for icons and the parts of controls one must see. */
+const TEXT_CONTRAST = 4.5;
+const ICON_CONTRAST = 3;
+/**
+ * A dark notification shade (Material's dark surface), on which Android shows the small icon of
+ * a notification tinted with colours.button.
+ */
+const DARK_SHADE = '#121212';
 
 /** What the app asks for at start, in this order, when the settings name them. */
 const START_UP_PERMISSIONS = ['photos', 'storage'];
@@ -435,13 +453,13 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     if (!stat.isFile()) fail(field, `names a folder, ${absolute}; name the file inside it`);
     return { absolute, relative: `./${relative}` };
   };
-  /** @param {string} field @param {unknown} value @param {boolean} square */
-  const image = (field, value, square) => {
+  /** @param {string} field @param {unknown} value @param {number} least @param {string} [why] */
+  const image = (field, value, least, why = '') => {
     const { absolute, relative } = projectFile(field, value);
     const size = pngSize(absolute);
     if (size === undefined) fail(field, `must name a PNG image: ${absolute} is not one; export it as PNG (npm run artwork renders PNGs from SVG)`);
-    if (square && (size.width !== size.height || size.width < ICON_SIZE)) {
-      fail(field, `must be a square PNG of at least ${ICON_SIZE} × ${ICON_SIZE}, but ${absolute} is ${size.width} × ${size.height}; npm run artwork renders one from SVG`);
+    if (size.width !== size.height || size.width < least) {
+      fail(field, `must be a square PNG of at least ${least} × ${least}${why}, but ${absolute} is ${size.width} × ${size.height}; npm run artwork renders one from SVG`);
     }
     return relative;
   };
@@ -474,16 +492,16 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     fail('versionCode', `must be a whole number from 1 to ${MAX_VERSION_CODE} (without quotes), got ${show(versionCode)}; raise it by one for each upload to the store`);
   }
 
-  const icon = image('icon', raw.icon, true);
+  const icon = image('icon', raw.icon, ICON_SIZE);
   const adaptive = raw.adaptiveIcon;
   if (!isObject(adaptive)) return fail('adaptiveIcon', `must be an object with foreground, monochrome and, optionally, background, got ${show(adaptive)}`);
   refuseUnknown(adaptive, FIELDS.adaptiveIcon, 'adaptiveIcon', fail);
   const adaptiveIcon = {
-    foreground: image('adaptiveIcon.foreground', adaptive.foreground, true),
-    background: adaptive.background === undefined ? undefined : image('adaptiveIcon.background', adaptive.background, true),
-    monochrome: image('adaptiveIcon.monochrome', adaptive.monochrome, true),
+    foreground: image('adaptiveIcon.foreground', adaptive.foreground, ICON_SIZE),
+    background: adaptive.background === undefined ? undefined : image('adaptiveIcon.background', adaptive.background, ICON_SIZE),
+    monochrome: image('adaptiveIcon.monochrome', adaptive.monochrome, ICON_SIZE),
   };
-  const splash = image('splash', raw.splash, false);
+  const splash = image('splash', raw.splash, SPLASH_SIZE, ` (Android shows it in a circle ${SPLASH_SIZE / 4} dp wide, ${SPLASH_SIZE} pixels on the sharpest screens)`);
   const illustrationFile = projectFile('illustration', raw.illustration, 'assets/images/no_internet.svg');
   const illustration = { file: illustrationFile.relative, xml: checkIllustration(illustrationFile.absolute, fail) };
 
@@ -524,6 +542,10 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const colours = /** @type {ColourSettings} */ (
     Object.fromEntries(Object.entries(DEFAULT_COLOURS).map(([key, fallback]) => [key, colour(`colours.${key}`, given[key], fallback)]))
   );
+  if (given.iconBackground !== undefined && adaptiveIcon.background !== undefined) {
+    fail('colours.iconBackground', 'is not used while "adaptiveIcon.background" names an image, which fills the icon\'s background layer; remove one of the two');
+  }
+  checkContrast(titleBar, colours, notifications.enabled, fail);
 
   const userAgent = raw.userAgent === undefined ? 'Tessaro' : text('userAgent', raw.userAgent);
   if (!/^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/.test(userAgent)) {
@@ -542,11 +564,20 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
 
   const texts = checkTexts(raw.texts, fail);
   const languages = languagesWith(texts);
+  /** @type {string | undefined} */
   let language;
   if (raw.language !== undefined) {
-    language = text('language', raw.language).toLowerCase();
+    const named = text('language', raw.language);
+    language = named.toLowerCase();
+    const base = languageOf(named);
+    if (base !== undefined && languages.includes(base)) {
+      fail('language', `names a language with a region, "${named}"; the app's texts are by language: use "${base}"`);
+    }
     if (!languages.includes(language)) {
       fail('language', `must be one of the app's languages (${languages.join(', ')}), or left out to follow the phone; for another language, give its texts under "texts" first. Got "${language}"`);
+    }
+    for (const other of Object.keys(texts).filter((code) => code !== language)) {
+      fail(`texts.${other}`, `can never show: "language" fixes the app to "${language}"; remove texts.${other}, or leave "language" out to follow the phone`);
     }
   }
 
@@ -740,10 +771,98 @@ function checkNotifications(given, applicationId, flag, projectFile, fail) {
 function refuseUnknown(object, known, parent, fail) {
   for (const key of Object.keys(object)) {
     if (known.includes(key)) continue;
-    const near = known.find((name) => name.toLowerCase() === key.toLowerCase());
-    const names = `the settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`;
-    fail(parent ? `${parent}.${key}` : key, `is not a setting; ${near ? `did you mean "${near}"? ${names}` : names}`);
+    const near = nearestName(key, known);
+    const field = parent ? `${parent}.${key}` : key;
+    if (near !== undefined) fail(field, `is not a setting; did you mean "${near}"?`);
+    fail(field, `is not a setting; the settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`);
   }
+}
+
+/**
+ * The one known name a misspelt `name` is nearest to, letter case aside: at most one letter off
+ * for a short name, two for one of six letters or more (a letter left out, added, changed, or
+ * two swapped); undefined when none is, or when two are as near.
+ * @param {string} name
+ * @param {string[]} known
+ */
+function nearestName(name, known) {
+  const most = name.length >= 6 ? 2 : 1;
+  const scored = known.map((candidate) => ({ candidate, distance: editDistance(name.toLowerCase(), candidate.toLowerCase()) })).filter(({ distance }) => distance <= most);
+  const best = Math.min(...scored.map(({ distance }) => distance));
+  const nearest = scored.filter(({ distance }) => distance === best);
+  return nearest.length === 1 ? nearest[0]?.candidate : undefined;
+}
+
+/**
+ * The edit distance of two texts: the fewest letters to leave out, add or change, or pairs of
+ * neighbours to swap, to make one the other.
+ * @param {string} a
+ * @param {string} b
+ */
+function editDistance(a, b) {
+  /** @type {number[][]} */
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  const at = (/** @type {number} */ i, /** @type {number} */ j) => /** @type {number} */ (d[i]?.[j]);
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const row = /** @type {number[]} */ (d[i]);
+      row[j] = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) row[j] = Math.min(at(i, j), at(i - 2, j - 2) + 1);
+    }
+  }
+  return at(a.length, b.length);
+}
+
+/**
+ * The language of a code with a region (pt-BR, ar_EG), or undefined for any other text.
+ * @param {string} code
+ */
+function languageOf(code) {
+  return /^([A-Za-z]{2,3})[-_][A-Za-z0-9]{2,8}$/.exec(code)?.[1]?.toLowerCase();
+}
+
+/**
+ * Text and icons must stand out from what they are drawn on, by WCAG AA: 4.5:1 for text, 3:1
+ * for icons and the progress bar. With notifications on, colours.button tints their small icon,
+ * which must show on a dark notification shade.
+ * @param {TitleBarSettings} titleBar
+ * @param {ColourSettings} colours
+ * @param {boolean} notifications
+ * @param {(field: string, problem: string) => never} fail
+ */
+function checkContrast(titleBar, colours, notifications, fail) {
+  /** @type {[string, string, string, string, number, string][]} */
+  const pairs = [
+    ['colours.buttonText', colours.buttonText, '"colours.button"', colours.button, TEXT_CONTRAST, 'text'],
+    ['colours.noticeText', colours.noticeText, '"colours.notice"', colours.notice, TEXT_CONTRAST, 'text'],
+    // Without a title bar, the title is never drawn.
+    ...(titleBar.show ? [/** @type {[string, string, string, string, number, string]} */ (['titleBar.title', titleBar.title, '"titleBar.background"', titleBar.background, TEXT_CONTRAST, 'text'])] : []),
+    ['titleBar.icon', titleBar.icon, '"titleBar.background"', titleBar.background, ICON_CONTRAST, 'an icon'],
+    ['colours.progress', colours.progress, '"titleBar.background"', titleBar.background, ICON_CONTRAST, 'the progress bar'],
+  ];
+  for (const [field, colour, onField, on, least, what] of pairs) {
+    const ratio = contrastRatio(colour, on);
+    if (ratio >= least) continue;
+    const [better, best] = [['#000000', contrastRatio('#000000', on)], ['#ffffff', contrastRatio('#ffffff', on)]].sort((x, y) => Number(y[1]) - Number(x[1]))[0] ?? [];
+    fail(
+      field,
+      `(${colour}) on ${onField} (${on}) has a contrast of ${ratioText(ratio)}, below the ${least}:1 ${what} needs (WCAG AA); make one of them lighter or darker, e.g. "${better}" as "${field}" has ${ratioText(Number(best))}`,
+    );
+  }
+  if (notifications) {
+    const ratio = contrastRatio(colours.button, DARK_SHADE);
+    if (ratio < ICON_CONTRAST) {
+      fail(
+        'colours.button',
+        `(${colours.button}) tints the notifications' small icon, and has a contrast of ${ratioText(ratio)} on a dark notification shade (${DARK_SHADE}), below the ${ICON_CONTRAST}:1 an icon needs (WCAG AA); with notifications on, choose a lighter "colours.button", and a "colours.buttonText" that reads on it`,
+      );
+    }
+  }
+}
+
+/** A contrast ratio as WCAG writes it, rounded down: 4.48 is 4.4:1, which is below 4.5:1. @param {number} ratio */
+function ratioText(ratio) {
+  return `${Math.floor(ratio * 10) / 10}:1`;
 }
 
 /**
@@ -773,7 +892,10 @@ function checkTexts(value, fail) {
   const texts = {};
   for (const [language, entries] of Object.entries(value)) {
     const field = `texts.${language}`;
-    if (!/^[a-z]{2,3}$/.test(language)) fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"`);
+    if (!/^[a-z]{2,3}$/.test(language)) {
+      const base = languageOf(language);
+      fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
+    }
     if (!isObject(entries)) return fail(field, `must be an object of texts, like { "retry": "…" }; got ${show(entries)}`);
     refuseUnknown(entries, TEXT_KEYS, field, fail);
     texts[language] = {};
@@ -783,6 +905,14 @@ function checkTexts(value, fail) {
       const missing = needed.filter((/** @type {string} */ placeholder) => !text.includes(placeholder));
       if (missing.length) fail(`${field}.${key}`, `must keep ${missing.join(' and ')}, where the app puts in its part; got "${text}"`);
       texts[language][key] = text.trim();
+    }
+    // A language the app ships falls back to its own texts; another one to English.
+    const missing = language in TRANSLATIONS ? [] : TEXT_KEYS.filter((key) => !(key in entries));
+    if (missing.length > 0) {
+      fail(
+        field,
+        `gives only ${Object.keys(entries).join(', ') || 'no text'}: the app ships no "${language}" texts, so the others would show in English; add ${missing.join(', ')} (the English ones are in src/texts/translations.json)`,
+      );
     }
   }
   return texts;
@@ -797,6 +927,14 @@ function checkTexts(value, fail) {
 function checkIllustration(file, fail) {
   const xml = fs.readFileSync(file, 'utf8');
   if (!/<svg\b/i.test(xml)) fail('illustration', `must name an SVG file: ${file} has no <svg> element`);
+  let root;
+  try {
+    root = parseXml(xml).children[0];
+  } catch (error) {
+    if (!(error instanceof XmlError)) throw error;
+    fail('illustration', `is not valid SVG (${error.message}) in ${file}; save it again from the design tool, or open it in a browser, which shows where`);
+  }
+  if (root?.name !== 'svg') fail('illustration', `is not valid SVG: ${file} starts with <${root?.name}>, not <svg>; save it again from the design tool`);
   const viewBox = /<svg\b[^>]*?\bviewBox\s*=\s*["']\s*([^"']+?)\s*["']/i.exec(xml)?.[1]?.split(/[\s,]+/).map(Number);
   if (viewBox?.length !== 4 || !(Number(viewBox[2]) > 0) || !(Number(viewBox[3]) > 0)) {
     fail('illustration', `needs a viewBox with a width and height above 0 on its <svg> element, like viewBox="0 0 350 500"; ${file} has none`);
@@ -998,6 +1136,9 @@ function languagesWith(texts) {
 module.exports = {
   SETTINGS_FILE,
   FIELDS,
+  DEFAULT_COLOURS,
+  DARK_SHADE,
+  ICON_CONTRAST,
   ARTWORK_STAMP,
   artworkStamp,
   readSettingsReport,

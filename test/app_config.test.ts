@@ -43,7 +43,7 @@ function expoConfig(settingsFile: string, env: Record<string, string> = {}, type
 let dir: string;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(root, 'test', '.scratch-app-config-'));
-  for (const name of ['shop-icon.png', 'shop-front.png', 'shop-back.png', 'shop-mono.png', 'shop-splash.png']) {
+  for (const name of ['shop-icon.png', 'shop-front.png', 'shop-mono.png', 'shop-splash.png']) {
     fs.copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(dir, name));
   }
 });
@@ -56,10 +56,12 @@ const SHOP = {
   version: '3.1.0',
   versionCode: 31,
   icon: 'shop-icon.png',
-  adaptiveIcon: { foreground: 'shop-front.png', background: 'shop-back.png', monochrome: 'shop-mono.png' },
+  // No background image: the icon background colour fills that layer.
+  adaptiveIcon: { foreground: 'shop-front.png', monochrome: 'shop-mono.png' },
   splash: 'shop-splash.png',
   eas: { slug: 'corner-shop', owner: 'corner-shops' },
-  colours: { splashBackground: '#0a7d4f', iconBackground: '#123456' },
+  // Buttons the dark notification shade shows, as the tint of their small icon.
+  colours: { splashBackground: '#0a7d4f', iconBackground: '#123456', button: '#0a7d4f' },
 };
 
 it('takes URL, name, title, application id, version and images from the settings file', () => {
@@ -107,7 +109,7 @@ it('takes URL, name, title, application id, version and images from the settings
     package: 'org.example.cornershop',
     version: ['3.1.0', 31],
     icon: path.join(dir, 'shop-icon.png'),
-    adaptiveIcon: [path.join(dir, 'shop-front.png'), path.join(dir, 'shop-back.png'), '#123456', path.join(dir, 'shop-mono.png')],
+    adaptiveIcon: [path.join(dir, 'shop-front.png'), '#123456', path.join(dir, 'shop-mono.png')],
     splash: { image: `./${path.relative(root, path.join(dir, 'shop-splash.png'))}`, imageWidth: 200, backgroundColor: '#0a7d4f' },
     appLinkHosts: ['shop.example.org'],
   });
@@ -172,7 +174,7 @@ it.each<[string, boolean]>([
   if (enabled) {
     expect(android.googleServicesFile).toBe(`./test/${path.basename(dir)}/google-services.json`);
     // The small icon is the monochrome layer, tinted with the brand's button colour.
-    expect(plugin).toEqual(['expo-notifications', { icon: `./test/${path.basename(dir)}/shop-mono.png`, color: '#000000', defaultChannel: expect.any(String) }]);
+    expect(plugin).toEqual(['expo-notifications', { icon: `./test/${path.basename(dir)}/shop-mono.png`, color: '#0a7d4f', defaultChannel: expect.any(String) }]);
   } else {
     expect(android.googleServicesFile).toBeUndefined();
     expect(plugin).toBeUndefined();

@@ -4,12 +4,17 @@
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { check, checkCommand, keepOrRemove } from './report.mjs';
 import { parseXml } from './xml.js';
+
+const require = createRequire(import.meta.url);
+const { DARK_SHADE, DEFAULT_COLOURS, ICON_CONTRAST } = require('../../settings.js');
+const { contrastRatio } = require('../../src/brand/contrast.js');
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
@@ -68,6 +73,9 @@ export const PERMISSION_SETTINGS = ['location', 'camera', 'microphone', 'notific
  */
 const CHECK_FIREBASE_FILE = '.check-build/google-services.json';
 
+/** Buttons whose colour a dark notification shade shows, with text that reads on them. */
+const CHECK_BUILD_BUTTONS = { button: '#0a7d4f', buttonText: '#ffffff' };
+
 function writeCheckFirebaseFile(dir, applicationId) {
   const file = path.join(dir, CHECK_FIREBASE_FILE);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -88,6 +96,10 @@ export function setPermissionSettings(dir, enabled) {
     ? { enabled: false }
     : { enabled: true, googleServicesFile: own?.enabled === true && own.googleServicesFile ? own.googleServicesFile : writeCheckFirebaseFile(dir, settings.applicationId) };
   const changed = { location: enabled, camera: enabled, microphone: enabled, notifications, startUpPermissions: enabled ? ['photos', 'storage'] : [] };
+  // Colours bring no permission, but with notifications on the buttons' colour tints their small
+  // icon, which a dark shade must show: a check build of an owner with darker buttons takes these.
+  const button = settings.colours?.button ?? DEFAULT_COLOURS.button;
+  if (enabled && contrastRatio(button, DARK_SHADE) < ICON_CONTRAST) changed.colours = { ...settings.colours, ...CHECK_BUILD_BUTTONS };
   fs.writeFileSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify({ ...settings, ...changed }, null, 2)}\n`);
 }
 
