@@ -728,6 +728,28 @@ function settingsWarnings(settings, given, projectRoot, file) {
 }
 
 /**
+ * Why a tap on a notification whose `url` is this would not open it, or undefined when it would:
+ * the app opens only a page of the site's hosts, on the home page's scheme and port; any other
+ * page, the home page instead (src/app_links.ts, tappedPage).
+ * @param {Settings} settings
+ * @param {string} url
+ * @returns {string | undefined}
+ */
+function notificationUrlProblem(settings, url) {
+  const home = new URL(settings.homeUrl);
+  const hosts = [home.hostname, ...settings.siteHosts.hosts];
+  let page;
+  try {
+    page = new URL(url);
+  } catch {
+    return `--url ${url} is no address`;
+  }
+  const ours = page.protocol === home.protocol && page.port === home.port && hosts.includes(page.hostname) && page.username === '' && page.password === '';
+  if (ours) return undefined;
+  return `--url ${url} is not a page of the site (${home.protocol}//${hosts.join(', ')}${home.port ? ` on port ${home.port}` : ''}), so a tap on the notification opens the home page, ${settings.homeUrl}, instead; send a page of the site, or add its host to "siteHosts.hosts"`;
+}
+
+/**
  * Notifications need the owner's Firebase project: its google-services.json, a file inside the
  * project, for this app's application id (Google's Gradle plugin refuses a build whose file has
  * no client for the package, "No matching client found").
@@ -1134,6 +1156,7 @@ function languagesWith(texts) {
 }
 
 module.exports = {
+  notificationUrlProblem,
   SETTINGS_FILE,
   FIELDS,
   DEFAULT_COLOURS,
