@@ -98,18 +98,6 @@ describe('the address it offers', () => {
   });
 });
 
-it('listens on the address --host names, prints it, and serves the fixture site there', async () => {
-  const port = await freePort();
-  const { printed, output } = await fixture('--host', '127.0.0.1', '--port', String(port));
-  expect(printed).toEqual([`http://127.0.0.1:${port}/site/`]);
-  // No address for a phone build: it says so instead of offering it.
-  expect(output).toContain('A check build refuses 127.0.0.1: it takes http: only to a private network address');
-  expect(output).not.toContain('EXPO_PUBLIC_HOME_URL=');
-  const page = await request(printed[0]!);
-  expect(page.status).toBe(200);
-  expect(page.body).toContain('<h1>Home</h1>');
-});
-
 (privateAddress ? it : it.skip)('listens by default on the first private network address only, not on every interface, and prints the line for eas.json', async () => {
   const port = await freePort();
   const { printed, output } = await fixture('--port', String(port));
@@ -125,14 +113,6 @@ it('listens on the address --host names, prints it, and serves the fixture site 
   expect(stderr).toMatch(/^This machine has no (private )?network address/);
 });
 
-it('answers a path that is no path with 400, and runs on', async () => {
-  const port = await freePort();
-  const { printed } = await fixture('--host', '127.0.0.1', '--port', String(port));
-  expect((await request(`${printed[0]!}%ff`)).status).toBe(400);
-  expect((await request(`${printed[0]!}%00`)).status).toBe(400);
-  expect((await request(printed[0]!)).status).toBe(200);
-});
-
 /** Sends the headers of an upload that says it is `length` bytes long, and waits for the answer. */
 function declaredUpload(url: string, length: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -145,23 +125,52 @@ function declaredUpload(url: string, length: number): Promise<number> {
   });
 }
 
-it('takes an upload up to its cap and answers a larger one with 413', async () => {
-  const port = await freePort();
-  const { printed } = await fixture('--host', '127.0.0.1', '--port', String(port));
-  const upload = printed[0]!.replace(/\/site\/$/, '/site/upload');
-  const part = (size: number) => Buffer.concat([Buffer.from('--x\r\ncontent-disposition: form-data; name="f"; filename="a.bin"\r\n\r\n'), Buffer.alloc(size), Buffer.from('\r\n--x--\r\n')]);
-  const small = await request(upload, part(1_000));
-  expect([small.status, small.body]).toEqual([200, expect.stringContaining('f: a.bin, 1000 bytes')]);
-  // Said in advance: answered before the body comes.
-  expect(await declaredUpload(upload, UPLOAD_LIMIT_BYTES + 1)).toBe(413);
-  // Sent in chunks of unknown total: cut off at the cap. The client may still be writing when
-  // the server answers and closes, so the 413 or the closed connection is what it sees.
-  const streamed = await request(upload, part(UPLOAD_LIMIT_BYTES)).then(
-    (answer) => answer.status,
-    (error: Error) => error.message,
-  );
-  expect(String(streamed)).toMatch(/^(413|write EPIPE|write ECONNRESET|socket hang up|read ECONNRESET)$/);
-  expect((await request(printed[0]!)).status).toBe(200);
+// One fixture on 127.0.0.1 for the cases that only talk to it: each case a few requests.
+describe('on the address --host names', () => {
+  let served: { printed: string[]; output: string; port: number; stop: () => void };
+  beforeAll(async () => {
+    const port = await freePort();
+    const started = await fixture('--host', '127.0.0.1', '--port', String(port));
+    const child = running.pop()!;
+    served = { ...started, port, stop: () => child.kill('SIGTERM') };
+  });
+  afterAll(() => served?.stop());
+
+  it('listens there, prints it, and serves the fixture site', async () => {
+    const { printed, output, port } = served;
+    expect(printed).toEqual([`http://127.0.0.1:${port}/site/`]);
+    // No address for a phone build: it says so instead of offering it.
+    expect(output).toContain('A check build refuses 127.0.0.1: it takes http: only to a private network address');
+    expect(output).not.toContain('EXPO_PUBLIC_HOME_URL');
+    const page = await request(printed[0]!);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<h1>Home</h1>');
+  });
+
+  it('answers a path that is no path with 400, and runs on', async () => {
+    const { printed } = served;
+    expect((await request(`${printed[0]!}%ff`)).status).toBe(400);
+    expect((await request(`${printed[0]!}%00`)).status).toBe(400);
+    expect((await request(printed[0]!)).status).toBe(200);
+  });
+
+  it('takes an upload up to its cap and answers a larger one with 413', async () => {
+    const { printed } = served;
+    const upload = printed[0]!.replace(/\/site\/$/, '/site/upload');
+    const part = (size: number) => Buffer.concat([Buffer.from('--x\r\ncontent-disposition: form-data; name="f"; filename="a.bin"\r\n\r\n'), Buffer.alloc(size), Buffer.from('\r\n--x--\r\n')]);
+    const small = await request(upload, part(1_000));
+    expect([small.status, small.body]).toEqual([200, expect.stringContaining('f: a.bin, 1000 bytes')]);
+    // Said in advance: answered before the body comes.
+    expect(await declaredUpload(upload, UPLOAD_LIMIT_BYTES + 1)).toBe(413);
+    // Sent in chunks of unknown total: cut off at the cap. The client may still be writing when
+    // the server answers and closes, so the 413 or the closed connection is what it sees.
+    const streamed = await request(upload, part(UPLOAD_LIMIT_BYTES)).then(
+      (answer) => answer.status,
+      (error: Error) => error.message,
+    );
+    expect(String(streamed)).toMatch(/^(413|write EPIPE|write ECONNRESET|socket hang up|read ECONNRESET)$/);
+    expect((await request(printed[0]!)).status).toBe(200);
+  });
 });
 
 it.each([
