@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readSettings } from '../settings';
+import { readSettings, readSettingsReport } from '../settings';
 
 const root = path.join(__dirname, '..');
 const EXPO_CLI = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -30,6 +30,8 @@ interface PublicConfig {
 function expoConfig(settingsFile: string, env: Record<string, string> = {}, type = 'public'): { status: number | null; config?: PublicConfig; stderr: string } {
   const outer = { ...process.env };
   delete outer.EXPO_PUBLIC_HOME_URL;
+  // Not a store build, whatever this machine builds.
+  delete outer.EAS_BUILD_PROFILE;
   const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', type, '--json'], {
     cwd: root,
     encoding: 'utf8',
@@ -69,7 +71,9 @@ it('takes URL, name, title, application id, version and images from the settings
   fs.writeFileSync(file, JSON.stringify(SHOP));
   const own = expoConfig(path.join(root, 'tessaro.config.json'));
   const shop = expoConfig(file);
-  expect(own.stderr).toBe('');
+  // Nothing but the owner's warnings (stale artwork), each once; a store build's wait for one.
+  const warnings = readSettingsReport(root, {}).warnings.filter(({ when }) => when === 'always');
+  expect(own.stderr).toBe(warnings.map(({ message }) => `Warning: ${message}\n`).join(''));
   const summary = ({ config }: typeof own) => ({
     name: config?.name,
     project: [config?.owner, config?.slug],
