@@ -3,6 +3,7 @@
 // app.config.ts turns them into Expo's config; the app gets its part through `extra`.
 // A bad value stops the build with a message that names the field, so no build ever ships an
 // app that shows a blank screen.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { Buffer } = require('node:buffer');
@@ -11,6 +12,10 @@ const SETTINGS_FILE = 'tessaro.config.json';
 
 /** The app's own texts in every language it ships, English first: also what the app reads. */
 const TRANSLATIONS = require('./src/texts/translations.json');
+/** The WCAG contrast of two colours, as the app's brand rules compute it. */
+const { contrastRatio } = require('./src/brand/contrast.js');
+/** The XML reader of the check scripts, for the illustration. */
+const { parseXml, XmlError } = require('./scripts/lib/xml.js');
 const TEXT_KEYS = Object.keys(TRANSLATIONS.en);
 
 /** Words Java reserves: Android refuses an application id with one of them as a segment. */
@@ -36,6 +41,20 @@ const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.fac
 
 /** The smallest square launchers and the store scale the icons down from. */
 const ICON_SIZE = 1024;
+/**
+ * The smallest splash picture: Android shows it in a circle 200 dp wide (app.config.ts), which
+ * is 800 pixels on the sharpest screens (4 pixels a dp).
+ */
+const SPLASH_SIZE = 800;
+
+/** WCAG AA's least contrast for text, and for icons and the parts of controls one must see. */
+const TEXT_CONTRAST = 4.5;
+const ICON_CONTRAST = 3;
+/**
+ * A dark notification shade (Material's dark surface), on which Android shows the small icon of
+ * a notification tinted with colours.button.
+ */
+const DARK_SHADE = '#121212';
 
 /** What the app asks for at start, in this order, when the settings name them. */
 const START_UP_PERMISSIONS = ['photos', 'storage'];
@@ -138,6 +157,14 @@ function settingsPath(projectRoot, env = process.env) {
 }
 
 /**
+ * @typedef {{ field: string, message: string, when: 'always' | 'store' }} SettingsWarning
+ *   Something the owner may not have noticed in valid settings: one line naming the file and
+ *   the field, with what to do. `store`: only a store build (and npm run settings) says it.
+ * @typedef {{ settings: Settings, given: Record<string, unknown>, warnings: SettingsWarning[], file: string }} SettingsReport
+ *   `given`: the settings file as the owner wrote it, so what is left out shows as a default.
+ */
+
+/**
  * Reads and checks the settings file; throws a SettingsError naming the first bad field.
  * `EXPO_PUBLIC_HOME_URL` in the environment replaces the file's home page for one build.
  * @param {string} projectRoot
@@ -145,6 +172,16 @@ function settingsPath(projectRoot, env = process.env) {
  * @returns {Settings}
  */
 function readSettings(projectRoot, env = process.env) {
+  return readSettingsReport(projectRoot, env).settings;
+}
+
+/**
+ * The settings, as readSettings reads them, with the file as given and the warnings for it.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ * @returns {SettingsReport}
+ */
+function readSettingsReport(projectRoot, env = process.env) {
   const file = settingsPath(projectRoot, env);
   const shown = path.relative(projectRoot, file) || file;
   let text;
@@ -157,40 +194,185 @@ function readSettings(projectRoot, env = process.env) {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new SettingsError(shown, '(file)', `is not valid JSON: ${jsonProblem(text, error)}`);
+    throw jsonError(shown, text, error);
   }
-  return checkSettings(raw, { projectRoot, settingsDir: path.dirname(file), file: shown, env });
+  const settings = checkSettings(raw, { projectRoot, settingsDir: path.dirname(file), file: shown, env });
+  return { settings, given: raw, warnings: settingsWarnings(settings, raw, projectRoot, shown), file: shown };
 }
+
+/** Warnings already written by this process: Expo's config and Metro's each read the settings. */
+const warned = new Set();
 
 /**
  * The settings, or the end of the process: a bad value is the owner's to fix, so it gets its
  * one message, once, without the stack of whatever loaded this (Expo's config loader, Metro).
+ * Warnings go to stderr once each, a store build's among them only in a store build.
  * @param {string} projectRoot
  * @returns {Settings}
  */
 function readSettingsOrExit(projectRoot) {
+  let report;
   try {
-    return readSettings(projectRoot);
+    report = readSettingsReport(projectRoot);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return process.exit(1);
   }
+  const store = storeBuildProfile(projectRoot, process.env) !== undefined;
+  for (const { message, when } of report.warnings) {
+    if ((when === 'always' || store) && !warned.has(message)) {
+      warned.add(message);
+      process.stderr.write(`Warning: ${message}\n`);
+    }
+  }
+  return report.settings;
 }
 
 /**
- * What is wrong with a text JSON.parse refused, with its line and column. Node names the
- * position of most faults, but not of a comma before a closing bracket, the commonest one.
+ * The EAS build profile under way when it makes an app bundle for the store (eas.json's
+ * `android.buildType`, through `extends`; EAS's own default is the bundle), else undefined.
+ * EAS sets EAS_BUILD_PROFILE when it reads the app config for a build.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ */
+function storeBuildProfile(projectRoot, env) {
+  const name = env.EAS_BUILD_PROFILE;
+  if (!name) return undefined;
+  let eas;
+  try {
+    eas = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  /** @type {unknown} */
+  let profile = eas?.build?.[name];
+  let buildType;
+  for (let depth = 0; isObject(profile) && depth < 10; depth++) {
+    buildType ??= isObject(profile.android) ? profile.android.buildType : undefined;
+    profile = typeof profile.extends === 'string' ? eas.build[profile.extends] : undefined;
+  }
+  return (buildType ?? 'app-bundle') === 'app-bundle' ? name : undefined;
+}
+
+/**
+ * The message for a text JSON.parse refused: where the fault is, by line and column and the
+ * field before it, and what to do. Node names the position of most faults, but not of a comma
+ * before a closing bracket, the commonest one.
+ * @param {string} file
  * @param {string} text
  * @param {unknown} error
  */
-function jsonProblem(text, error) {
+function jsonError(file, text, error) {
   const message = error instanceof Error ? error.message : String(error);
+  /** @param {number} index @param {string} problem */
+  const at = (index, problem) => {
+    const error = new SettingsError(`${file}:`, undefined, `${lineAndColumn(text, index)}${fieldBefore(text, index)}: not valid JSON: ${problem}`);
+    error.field = lineAndColumn(text, index);
+    return error;
+  };
   const trailing = trailingComma(text);
-  if (trailing !== undefined) return `a comma before "${text[trailing.close]}" at ${lineAndColumn(text, trailing.comma)}; remove that comma`;
-  const at = /at position (\d+)/.exec(message);
-  const fault = message.replace(/\s*\(line \d+ column \d+\)/, '').replace(/ in JSON at position \d+/, '');
-  return at ? `${fault} at ${lineAndColumn(text, Number(at[1]))}` : fault;
+  if (trailing !== undefined) return at(trailing.comma, `a comma before "${text[trailing.close]}"; remove that comma`);
+  // Node names no position for an unexpected token; the reader below finds it.
+  const position = /at position (\d+)/.exec(message)?.[1];
+  const index = position === undefined ? (jsonFaultAt(text) ?? text.length) : Number(position);
+  const fault = message.replace(/\s*\(line \d+ column \d+\)/, '').replace(/ in JSON at position \d+/, '').replace(/, ".*" is not valid JSON$/s, '');
+  const end = text.trimEnd().length;
+  if (end === 0) return at(0, 'the file is empty; it must hold one JSON object, { … }, with the settings as its fields');
+  if (index >= end || /Unexpected end of JSON input/.test(message)) return at(end, 'the file ends too soon; a closing } or ] or " is missing');
+  if (text.startsWith('//', index) || text.startsWith('/*', index)) return at(index, 'JSON takes no comments; remove it');
+  if (text[index] === "'") return at(index, 'texts and names take double quotes ("), not single ones');
+  if (/Expected ',' or '[}\]]' after/.test(message)) {
+    const before = text.slice(0, index).trimEnd().length;
+    return at(index, `a comma is missing here; put one after line ${lineAndColumn(text, before - 1).replace(/^line /, '')}`);
+  }
+  if (/Expected (double-quoted )?property name/.test(message)) return at(index, 'a field\'s name must be in double quotes, like "name"');
+  if (/Bad control character in string/.test(message)) return at(index, 'a text runs over the end of its line, or holds a tab; close its quotes on the same line');
+  if (/non-whitespace character after JSON/.test(message)) return at(index, 'something follows the closing } of the settings; remove it');
+  const word = /^[A-Za-z_]\w*/.exec(text.slice(index))?.[0];
+  if (word !== undefined) return at(index, `${word} is no JSON value: write texts in double quotes ("${word}"), and true, false or null in small letters`);
+  return at(index, fault.replace(/ at position \d+$/, ''));
+}
+
+/**
+ * Where a JSON reader stops on `text`: the index of its first fault, or undefined when there
+ * is none. Only for the position, which Node does not give for every fault.
+ * @param {string} text
+ * @returns {number | undefined}
+ */
+function jsonFaultAt(text) {
+  let i = 0;
+  const fail = () => {
+    throw new RangeError(String(i));
+  };
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i] ?? '')) i++;
+  };
+  const string = () => {
+    i++;
+    while (i < text.length && text[i] !== '"') {
+      if (text.charCodeAt(i) < 0x20) fail();
+      i += text[i] === '\\' ? 2 : 1;
+    }
+    if (i >= text.length) fail();
+    i++;
+  };
+  /** @param {string} close @param {() => void} item */
+  const items = (close, item) => {
+    i++;
+    space();
+    if (text[i] === close) return void i++;
+    for (;;) {
+      item();
+      space();
+      if (text[i] === close) return void i++;
+      if (text[i] !== ',') fail();
+      i++;
+    }
+  };
+  const value = () => {
+    space();
+    const c = text[i];
+    if (c === '{') {
+      return items('}', () => {
+        space();
+        if (text[i] !== '"') fail();
+        string();
+        space();
+        if (text[i] !== ':') fail();
+        i++;
+        value();
+      });
+    }
+    if (c === '[') return items(']', value);
+    if (c === '"') return string();
+    const literal = ['true', 'false', 'null'].find((word) => text.startsWith(word, i));
+    if (literal) return void (i += literal.length);
+    const number = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+    number.lastIndex = i;
+    if (!number.test(text)) fail();
+    i = number.lastIndex;
+  };
+  try {
+    value();
+    space();
+    if (i < text.length) fail();
+    return undefined;
+  } catch (error) {
+    if (error instanceof RangeError) return Number(error.message);
+    throw error;
+  }
+}
+
+/**
+ * The last field name that starts before `index`, as ` (after "name")`, or nothing.
+ * @param {string} text
+ * @param {number} index
+ */
+function fieldBefore(text, index) {
+  const names = [...text.slice(0, index).matchAll(/"((?:[^"\\\n]|\\.)*)"\s*:/g)];
+  const name = names.at(-1)?.[1];
+  return name === undefined ? '' : `, after "${name}"`;
 }
 
 /**
@@ -271,13 +453,13 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     if (!stat.isFile()) fail(field, `names a folder, ${absolute}; name the file inside it`);
     return { absolute, relative: `./${relative}` };
   };
-  /** @param {string} field @param {unknown} value @param {boolean} square */
-  const image = (field, value, square) => {
+  /** @param {string} field @param {unknown} value @param {number} least @param {string} [why] */
+  const image = (field, value, least, why = '') => {
     const { absolute, relative } = projectFile(field, value);
     const size = pngSize(absolute);
     if (size === undefined) fail(field, `must name a PNG image: ${absolute} is not one; export it as PNG (npm run artwork renders PNGs from SVG)`);
-    if (square && (size.width !== size.height || size.width < ICON_SIZE)) {
-      fail(field, `must be a square PNG of at least ${ICON_SIZE} × ${ICON_SIZE}, but ${absolute} is ${size.width} × ${size.height}; npm run artwork renders one from SVG`);
+    if (size.width !== size.height || size.width < least) {
+      fail(field, `must be a square PNG of at least ${least} × ${least}${why}, but ${absolute} is ${size.width} × ${size.height}; npm run artwork renders one from SVG`);
     }
     return relative;
   };
@@ -285,6 +467,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const name = text('name', raw.name);
 
   const override = env.EXPO_PUBLIC_HOME_URL;
+  if (!override && env[DEVICE_CHECK]) throw new SettingsError(`${DEVICE_CHECK} (from eas.json's device-check profile)`, undefined, DEVICE_CHECK_NEEDS_ADDRESS);
   const homeUrl = override ? checkEnvironmentHomeUrl(override) : checkHomeUrl(raw.homeUrl, fail);
 
   const applicationId = text('applicationId', raw.applicationId);
@@ -309,16 +492,16 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     fail('versionCode', `must be a whole number from 1 to ${MAX_VERSION_CODE} (without quotes), got ${show(versionCode)}; raise it by one for each upload to the store`);
   }
 
-  const icon = image('icon', raw.icon, true);
+  const icon = image('icon', raw.icon, ICON_SIZE);
   const adaptive = raw.adaptiveIcon;
   if (!isObject(adaptive)) return fail('adaptiveIcon', `must be an object with foreground, monochrome and, optionally, background, got ${show(adaptive)}`);
   refuseUnknown(adaptive, FIELDS.adaptiveIcon, 'adaptiveIcon', fail);
   const adaptiveIcon = {
-    foreground: image('adaptiveIcon.foreground', adaptive.foreground, true),
-    background: adaptive.background === undefined ? undefined : image('adaptiveIcon.background', adaptive.background, true),
-    monochrome: image('adaptiveIcon.monochrome', adaptive.monochrome, true),
+    foreground: image('adaptiveIcon.foreground', adaptive.foreground, ICON_SIZE),
+    background: adaptive.background === undefined ? undefined : image('adaptiveIcon.background', adaptive.background, ICON_SIZE),
+    monochrome: image('adaptiveIcon.monochrome', adaptive.monochrome, ICON_SIZE),
   };
-  const splash = image('splash', raw.splash, false);
+  const splash = image('splash', raw.splash, SPLASH_SIZE, ` (Android shows it in a circle ${SPLASH_SIZE / 4} dp wide, ${SPLASH_SIZE} pixels on the sharpest screens)`);
   const illustrationFile = projectFile('illustration', raw.illustration, 'assets/images/no_internet.svg');
   const illustration = { file: illustrationFile.relative, xml: checkIllustration(illustrationFile.absolute, fail) };
 
@@ -359,6 +542,10 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const colours = /** @type {ColourSettings} */ (
     Object.fromEntries(Object.entries(DEFAULT_COLOURS).map(([key, fallback]) => [key, colour(`colours.${key}`, given[key], fallback)]))
   );
+  if (given.iconBackground !== undefined && adaptiveIcon.background !== undefined) {
+    fail('colours.iconBackground', 'is not used while "adaptiveIcon.background" names an image, which fills the icon\'s background layer; remove one of the two');
+  }
+  checkContrast(titleBar, colours, notifications.enabled, fail);
 
   const userAgent = raw.userAgent === undefined ? 'Tessaro' : text('userAgent', raw.userAgent);
   if (!/^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/.test(userAgent)) {
@@ -377,11 +564,20 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
 
   const texts = checkTexts(raw.texts, fail);
   const languages = languagesWith(texts);
+  /** @type {string | undefined} */
   let language;
   if (raw.language !== undefined) {
-    language = text('language', raw.language).toLowerCase();
+    const named = text('language', raw.language);
+    language = named.toLowerCase();
+    const base = languageOf(named);
+    if (base !== undefined && languages.includes(base)) {
+      fail('language', `names a language with a region, "${named}"; the app's texts are by language: use "${base}"`);
+    }
     if (!languages.includes(language)) {
       fail('language', `must be one of the app's languages (${languages.join(', ')}), or left out to follow the phone; for another language, give its texts under "texts" first. Got "${language}"`);
+    }
+    for (const other of Object.keys(texts).filter((code) => code !== language)) {
+      fail(`texts.${other}`, `can never show: "language" fixes the app to "${language}"; remove texts.${other}, or leave "language" out to follow the phone`);
     }
   }
 
@@ -418,6 +614,139 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     microphone,
     notifications,
   };
+}
+
+// --- What the owner may not have noticed --------------------------------------------------------
+
+/** What `npm run artwork` writes beside the PNGs it draws: what each was drawn from. */
+const ARTWORK_STAMP = 'artwork-stamp.json';
+/** The layers npm run artwork draws from, and the PNGs it draws. */
+const ARTWORK_LAYERS = ['icon-background.svg', 'icon-foreground.svg', 'icon-monochrome.svg'];
+const ARTWORK_PNGS = ['adaptive-background.png', 'adaptive-foreground.png', 'adaptive-monochrome.png', 'icon.png', 'splash.png'];
+
+/** @param {Buffer | string} content */
+function contentHash(content) {
+  return `sha256-${crypto.createHash('sha256').update(content).digest('hex')}`;
+}
+
+/**
+ * The stamp npm run artwork writes into the PNGs' folder `outDir`: the content of each file the
+ * PNGs were drawn from (named from that folder) and of each PNG.
+ * @param {string} outDir
+ * @param {string[]} sources
+ * @param {Record<string, Buffer>} pngs
+ */
+function artworkStamp(outDir, sources, pngs) {
+  return {
+    about: 'Written by npm run artwork: what each PNG here was drawn from. A build warns when one of these files has changed since; run npm run artwork again then.',
+    drawnFrom: Object.fromEntries(sources.map((file) => [path.relative(outDir, file).split(path.sep).join('/'), contentHash(fs.readFileSync(file))])),
+    pngs: Object.fromEntries(Object.entries(pngs).map(([name, png]) => [name, contentHash(png)])),
+  };
+}
+
+/**
+ * Why the PNG at `file` is not what npm run artwork would draw from the files it was drawn from
+ * as they are now; undefined when it is, and for a picture of the owner's own (a PNG of another
+ * name, or in a folder that holds none of the artwork's SVGs and no stamp).
+ * @param {string} file
+ * @returns {string[] | undefined}
+ */
+function staleArtwork(file) {
+  const dir = path.dirname(file);
+  const name = path.basename(file);
+  if (!ARTWORK_PNGS.includes(name)) return undefined;
+  const layersHere = ARTWORK_LAYERS.filter((layer) => fs.existsSync(path.join(dir, layer)));
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(path.join(dir, ARTWORK_STAMP), 'utf8'));
+  } catch {
+    return layersHere.length > 0 ? [`npm run artwork never drew them from ${layersHere.join(', ')}`] : undefined;
+  }
+  const drawnFrom = isObject(stamp) && isObject(stamp.drawnFrom) ? stamp.drawnFrom : {};
+  const pngs = isObject(stamp) && isObject(stamp.pngs) ? stamp.pngs : {};
+  const reasons = [];
+  for (const [source, hash] of Object.entries(drawnFrom)) {
+    const at = path.resolve(dir, source);
+    if (!fs.existsSync(at)) reasons.push(`${source} is gone`);
+    else if (contentHash(fs.readFileSync(at)) !== hash) reasons.push(`${source} has changed`);
+  }
+  for (const layer of layersHere) if (!(layer in drawnFrom)) reasons.push(`${layer} is new`);
+  if (pngs[name] !== contentHash(fs.readFileSync(file))) reasons.push(`${name} has changed`);
+  return reasons.length > 0 ? reasons : undefined;
+}
+
+/**
+ * What valid settings may hide: PNGs not drawn from the artwork beside them as it is now (a build
+ * would ship the old icon), and start-up permissions left out, which asks for photos and storage
+ * at start, the store's worse choice for most sites.
+ * @param {Settings} settings
+ * @param {Record<string, unknown>} given
+ * @param {string} projectRoot
+ * @param {string} file
+ * @returns {SettingsWarning[]}
+ */
+function settingsWarnings(settings, given, projectRoot, file) {
+  /** @type {SettingsWarning[]} */
+  const warnings = [];
+  const images = [
+    ['icon', settings.icon],
+    ['adaptiveIcon.foreground', settings.adaptiveIcon.foreground],
+    ['adaptiveIcon.background', settings.adaptiveIcon.background],
+    ['adaptiveIcon.monochrome', settings.adaptiveIcon.monochrome],
+    ['splash', settings.splash],
+  ];
+  /** @type {Map<string, { fields: string[], reasons: Set<string> }>} */
+  const stale = new Map();
+  for (const [field, image] of images) {
+    if (field === undefined || image === undefined) continue;
+    const absolute = path.resolve(projectRoot, image);
+    const reasons = staleArtwork(absolute);
+    if (reasons === undefined) continue;
+    const folder = path.dirname(absolute);
+    const entry = stale.get(folder) ?? { fields: [], reasons: new Set() };
+    entry.fields.push(field);
+    reasons.forEach((reason) => entry.reasons.add(reason));
+    stale.set(folder, entry);
+  }
+  for (const [folder, { fields, reasons }] of stale) {
+    const shown = `${path.relative(projectRoot, folder).split(path.sep).join('/') || '.'}/`;
+    const named = fields.map((field) => `"${field}"`);
+    warnings.push({
+      field: /** @type {string} */ (fields[0]),
+      message: `${file}: ${named.length > 1 ? `${named.slice(0, -1).join(', ')} and ${named.at(-1)} name PNGs` : `${named[0]} names a PNG`} in ${shown} not drawn from the artwork there as it is now (${[...reasons].join(', ')}); run npm run artwork`,
+      when: 'always',
+    });
+  }
+  if (given.startUpPermissions === undefined) {
+    warnings.push({
+      field: 'startUpPermissions',
+      message: `${file}: "startUpPermissions" is left out, so the app asks for photos and storage at start, which Google Play refuses unless the site's core use is the phone's photos; add "startUpPermissions": [] (file uploads still work without them)`,
+      when: 'store',
+    });
+  }
+  return warnings;
+}
+
+/**
+ * Why a tap on a notification whose `url` is this would not open it, or undefined when it would:
+ * the app opens only a page of the site's hosts, on the home page's scheme and port; any other
+ * page, the home page instead (src/app_links.ts, tappedPage).
+ * @param {Settings} settings
+ * @param {string} url
+ * @returns {string | undefined}
+ */
+function notificationUrlProblem(settings, url) {
+  const home = new URL(settings.homeUrl);
+  const hosts = [home.hostname, ...settings.siteHosts.hosts];
+  let page;
+  try {
+    page = new URL(url);
+  } catch {
+    return `--url ${url} is no address`;
+  }
+  const ours = page.protocol === home.protocol && page.port === home.port && hosts.includes(page.hostname) && page.username === '' && page.password === '';
+  if (ours) return undefined;
+  return `--url ${url} is not a page of the site (${home.protocol}//${hosts.join(', ')}${home.port ? ` on port ${home.port}` : ''}), so a tap on the notification opens the home page, ${settings.homeUrl}, instead; send a page of the site, or add its host to "siteHosts.hosts"`;
 }
 
 /**
@@ -464,10 +793,98 @@ function checkNotifications(given, applicationId, flag, projectFile, fail) {
 function refuseUnknown(object, known, parent, fail) {
   for (const key of Object.keys(object)) {
     if (known.includes(key)) continue;
-    const near = known.find((name) => name.toLowerCase() === key.toLowerCase());
-    const names = `the settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`;
-    fail(parent ? `${parent}.${key}` : key, `is not a setting; ${near ? `did you mean "${near}"? ${names}` : names}`);
+    const near = nearestName(key, known);
+    const field = parent ? `${parent}.${key}` : key;
+    if (near !== undefined) fail(field, `is not a setting; did you mean "${near}"?`);
+    fail(field, `is not a setting; the settings${parent ? ` of ${parent}` : ''} are ${known.join(', ')}`);
   }
+}
+
+/**
+ * The one known name a misspelt `name` is nearest to, letter case aside: at most one letter off
+ * for a short name, two for one of six letters or more (a letter left out, added, changed, or
+ * two swapped); undefined when none is, or when two are as near.
+ * @param {string} name
+ * @param {string[]} known
+ */
+function nearestName(name, known) {
+  const most = name.length >= 6 ? 2 : 1;
+  const scored = known.map((candidate) => ({ candidate, distance: editDistance(name.toLowerCase(), candidate.toLowerCase()) })).filter(({ distance }) => distance <= most);
+  const best = Math.min(...scored.map(({ distance }) => distance));
+  const nearest = scored.filter(({ distance }) => distance === best);
+  return nearest.length === 1 ? nearest[0]?.candidate : undefined;
+}
+
+/**
+ * The edit distance of two texts: the fewest letters to leave out, add or change, or pairs of
+ * neighbours to swap, to make one the other.
+ * @param {string} a
+ * @param {string} b
+ */
+function editDistance(a, b) {
+  /** @type {number[][]} */
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  const at = (/** @type {number} */ i, /** @type {number} */ j) => /** @type {number} */ (d[i]?.[j]);
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const row = /** @type {number[]} */ (d[i]);
+      row[j] = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) row[j] = Math.min(at(i, j), at(i - 2, j - 2) + 1);
+    }
+  }
+  return at(a.length, b.length);
+}
+
+/**
+ * The language of a code with a region (pt-BR, ar_EG), or undefined for any other text.
+ * @param {string} code
+ */
+function languageOf(code) {
+  return /^([A-Za-z]{2,3})[-_][A-Za-z0-9]{2,8}$/.exec(code)?.[1]?.toLowerCase();
+}
+
+/**
+ * Text and icons must stand out from what they are drawn on, by WCAG AA: 4.5:1 for text, 3:1
+ * for icons and the progress bar. With notifications on, colours.button tints their small icon,
+ * which must show on a dark notification shade.
+ * @param {TitleBarSettings} titleBar
+ * @param {ColourSettings} colours
+ * @param {boolean} notifications
+ * @param {(field: string, problem: string) => never} fail
+ */
+function checkContrast(titleBar, colours, notifications, fail) {
+  /** @type {[string, string, string, string, number, string][]} */
+  const pairs = [
+    ['colours.buttonText', colours.buttonText, '"colours.button"', colours.button, TEXT_CONTRAST, 'text'],
+    ['colours.noticeText', colours.noticeText, '"colours.notice"', colours.notice, TEXT_CONTRAST, 'text'],
+    // Without a title bar, the title is never drawn.
+    ...(titleBar.show ? [/** @type {[string, string, string, string, number, string]} */ (['titleBar.title', titleBar.title, '"titleBar.background"', titleBar.background, TEXT_CONTRAST, 'text'])] : []),
+    ['titleBar.icon', titleBar.icon, '"titleBar.background"', titleBar.background, ICON_CONTRAST, 'an icon'],
+    ['colours.progress', colours.progress, '"titleBar.background"', titleBar.background, ICON_CONTRAST, 'the progress bar'],
+  ];
+  for (const [field, colour, onField, on, least, what] of pairs) {
+    const ratio = contrastRatio(colour, on);
+    if (ratio >= least) continue;
+    const [better, best] = [['#000000', contrastRatio('#000000', on)], ['#ffffff', contrastRatio('#ffffff', on)]].sort((x, y) => Number(y[1]) - Number(x[1]))[0] ?? [];
+    fail(
+      field,
+      `(${colour}) on ${onField} (${on}) has a contrast of ${ratioText(ratio)}, below the ${least}:1 ${what} needs (WCAG AA); make one of them lighter or darker, e.g. "${better}" as "${field}" has ${ratioText(Number(best))}`,
+    );
+  }
+  if (notifications) {
+    const ratio = contrastRatio(colours.button, DARK_SHADE);
+    if (ratio < ICON_CONTRAST) {
+      fail(
+        'colours.button',
+        `(${colours.button}) tints the notifications' small icon, and has a contrast of ${ratioText(ratio)} on a dark notification shade (${DARK_SHADE}), below the ${ICON_CONTRAST}:1 an icon needs (WCAG AA); with notifications on, choose a lighter "colours.button", and a "colours.buttonText" that reads on it`,
+      );
+    }
+  }
+}
+
+/** A contrast ratio as WCAG writes it, rounded down: 4.48 is 4.4:1, which is below 4.5:1. @param {number} ratio */
+function ratioText(ratio) {
+  return `${Math.floor(ratio * 10) / 10}:1`;
 }
 
 /**
@@ -497,7 +914,10 @@ function checkTexts(value, fail) {
   const texts = {};
   for (const [language, entries] of Object.entries(value)) {
     const field = `texts.${language}`;
-    if (!/^[a-z]{2,3}$/.test(language)) fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"`);
+    if (!/^[a-z]{2,3}$/.test(language)) {
+      const base = languageOf(language);
+      fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
+    }
     if (!isObject(entries)) return fail(field, `must be an object of texts, like { "retry": "…" }; got ${show(entries)}`);
     refuseUnknown(entries, TEXT_KEYS, field, fail);
     texts[language] = {};
@@ -507,6 +927,14 @@ function checkTexts(value, fail) {
       const missing = needed.filter((/** @type {string} */ placeholder) => !text.includes(placeholder));
       if (missing.length) fail(`${field}.${key}`, `must keep ${missing.join(' and ')}, where the app puts in its part; got "${text}"`);
       texts[language][key] = text.trim();
+    }
+    // A language the app ships falls back to its own texts; another one to English.
+    const missing = language in TRANSLATIONS ? [] : TEXT_KEYS.filter((key) => !(key in entries));
+    if (missing.length > 0) {
+      fail(
+        field,
+        `gives only ${Object.keys(entries).join(', ') || 'no text'}: the app ships no "${language}" texts, so the others would show in English; add ${missing.join(', ')} (the English ones are in src/texts/translations.json)`,
+      );
     }
   }
   return texts;
@@ -521,6 +949,14 @@ function checkTexts(value, fail) {
 function checkIllustration(file, fail) {
   const xml = fs.readFileSync(file, 'utf8');
   if (!/<svg\b/i.test(xml)) fail('illustration', `must name an SVG file: ${file} has no <svg> element`);
+  let root;
+  try {
+    root = parseXml(xml).children[0];
+  } catch (error) {
+    if (!(error instanceof XmlError)) throw error;
+    fail('illustration', `is not valid SVG (${error.message}) in ${file}; save it again from the design tool, or open it in a browser, which shows where`);
+  }
+  if (root?.name !== 'svg') fail('illustration', `is not valid SVG: ${file} starts with <${root?.name}>, not <svg>; save it again from the design tool`);
   const viewBox = /<svg\b[^>]*?\bviewBox\s*=\s*["']\s*([^"']+?)\s*["']/i.exec(xml)?.[1]?.split(/[\s,]+/).map(Number);
   if (viewBox?.length !== 4 || !(Number(viewBox[2]) > 0) || !(Number(viewBox[3]) > 0)) {
     fail('illustration', `needs a viewBox with a width and height above 0 on its <svg> element, like viewBox="0 0 350 500"; ${file} has none`);
@@ -572,6 +1008,16 @@ function checkHomeUrl(value, fail) {
 const ENVIRONMENT_HOME = 'EXPO_PUBLIC_HOME_URL';
 
 const FROM_ENVIRONMENT = `${ENVIRONMENT_HOME} (from the build's environment)`;
+
+/**
+ * Set by eas.json's device-check profile: a check build against the fixture site on the local
+ * network, whose address is the owner's own (npm run fixture prints it), so the profile holds
+ * none and a build without one stops.
+ */
+const DEVICE_CHECK = 'TESSARO_DEVICE_CHECK';
+const DEVICE_CHECK_NEEDS_ADDRESS =
+  `makes a check build against npm run fixture's site, so it needs that site's address: run npm run fixture on a computer on the phone's Wi-Fi ` +
+  `and put the line it prints, "${ENVIRONMENT_HOME}": "http://…:8080/site/", into build.device-check.env in eas.json`;
 
 /**
  * A one-off build's home page from the environment: an https: site as the file's would be, or
@@ -710,7 +1156,16 @@ function languagesWith(texts) {
 }
 
 module.exports = {
+  notificationUrlProblem,
   SETTINGS_FILE,
+  FIELDS,
+  DEFAULT_COLOURS,
+  DARK_SHADE,
+  ICON_CONTRAST,
+  ARTWORK_STAMP,
+  artworkStamp,
+  readSettingsReport,
+  storeBuildProfile,
   DEFAULT_SIGN_IN_HOSTS,
   SettingsError,
   settingsPath,

@@ -5,15 +5,23 @@
 //   splash.png  both layers in a circle, the shape Android 12+ shows on the splash screen
 // Each layer is rendered on its own, from its own view box (its width and height attributes do
 // not count), and the icon and the splash are composed from those pictures, so two layers may
-// use the same ids. A picture a layer links (<image href="logo.png">) is read from next to its
-// SVG; a link to an address or a missing file stops with its name.
+// use the same ids. A layer's view box must be square (another shape would draw the logo small
+// and off the centre), and it must hold no <text> (drawn in whatever fonts this machine has).
+// A picture a layer links (<image href="logo.png">) is read from next to its SVG; a link to an
+// address, to a file outside the SVG's folder or to a missing file stops with its name.
+// Beside the PNGs it writes artwork-stamp.json, the content of every file they were drawn from
+// and of the PNGs themselves, by which the build (settings.js) tells PNGs drawn from the SVGs as
+// they are now from stale ones.
 // Usage: npm run artwork [-- --from DIR] [-- --out DIR]   (both default to assets/brand)
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
 import { projectRoot } from './lib/expo.mjs';
+
+const { ARTWORK_STAMP, artworkStamp } = createRequire(import.meta.url)('../settings.js');
 
 const SOURCE_DIR = path.join(projectRoot, 'assets', 'brand');
 const SIZE = 1024;
@@ -25,7 +33,7 @@ const IMAGE_TYPES = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image
 
 /**
  * The layer's SVG ready to render on its own: its root sized by its view box, and every picture
- * it links put inside it as a data: URL.
+ * it links put inside it as a data: URL; with the files it read (the SVG and those pictures).
  */
 function layerSvg(file) {
   const shown = path.relative(process.cwd(), file) || file;
@@ -41,17 +49,31 @@ function layerSvg(file) {
   if (viewBox?.length !== 4 || !(viewBox[2] > 0) || !(viewBox[3] > 0)) {
     throw new ArtworkError(`${shown}: needs a viewBox on its <svg> element, like viewBox="0 0 108 108"`);
   }
+  if (viewBox[2] !== viewBox[3]) {
+    throw new ArtworkError(
+      `${shown}: its viewBox is ${viewBox[2]} × ${viewBox[3]}, not square, so the layer would show small and off the centre of the square icon; make the canvas square in the design tool (e.g. 108 × 108) with the logo in its middle`,
+    );
+  }
+  if (/<text\b/i.test(xml)) {
+    throw new ArtworkError(`${shown}: has <text>, which would be drawn in whatever fonts this machine has; convert text to paths in the design tool (Inkscape: Path → Object to Path; Illustrator: Type → Create Outlines; Figma: Outline stroke) and save the SVG again`);
+  }
+  const read = [file];
   // Design tools write the size they drew at; the view box is the canvas.
   const sized = root[0].replace(/\s(width|height)\s*=\s*["'][^"']*["']/gi, '').replace(/^<svg\b/i, `<svg width="${viewBox[2]}" height="${viewBox[3]}"`);
-  return xml.replace(root[0], sized).replace(/(\b(?:xlink:)?href\s*=\s*)(["'])([^"']*)\2/gi, (whole, attribute, quote, link) => {
+  const svg = xml.replace(root[0], sized).replace(/(\b(?:xlink:)?href\s*=\s*)(["'])([^"']*)\2/gi, (whole, attribute, quote, link) => {
     if (link.startsWith('#') || link.startsWith('data:')) return whole;
     if (/^[a-z][a-z0-9+.-]*:/i.test(link)) throw new ArtworkError(`${shown}: links ${link}; save that picture next to the SVG and link it by its file name`);
-    const linked = path.resolve(path.dirname(file), decodeURI(link));
+    const folder = path.dirname(file);
+    const linked = path.resolve(folder, decodeURI(link));
+    const inside = path.relative(folder, linked);
+    if (inside.startsWith('..') || path.isAbsolute(inside)) throw new ArtworkError(`${shown}: links ${link}, outside the SVG's folder; copy the picture next to the SVG and link it by its file name`);
     const type = IMAGE_TYPES[path.extname(linked).toLowerCase()];
     if (!type) throw new ArtworkError(`${shown}: links ${link}, which is no PNG, JPEG or SVG picture`);
     if (!fs.existsSync(linked)) throw new ArtworkError(`${shown}: links ${link}, but there is no ${linked}; put the picture next to the SVG`);
+    read.push(linked);
     return `${attribute}${quote}data:${type};base64,${fs.readFileSync(linked).toString('base64')}${quote}`;
   });
+  return { svg, read };
 }
 
 /** One SVG as a square PNG `size` wide. */
@@ -72,20 +94,25 @@ function composed(pngs, { circle = false } = {}) {
   );
 }
 
+/** The five PNGs drawn from the layers in `sourceDir`, by name, and every file they were drawn from. */
 export function artwork(sourceDir = SOURCE_DIR) {
+  const sources = [];
   const layer = (name) => {
     const file = path.join(sourceDir, `${name}.svg`);
-    return renderPng(layerSvg(file), SIZE, path.relative(process.cwd(), file) || file);
+    const { svg, read } = layerSvg(file);
+    sources.push(...read);
+    return renderPng(svg, SIZE, path.relative(process.cwd(), file) || file);
   };
   const background = layer('icon-background');
   const foreground = layer('icon-foreground');
-  return {
+  const pictures = {
     'adaptive-background.png': background,
     'adaptive-foreground.png': foreground,
     'adaptive-monochrome.png': layer('icon-monochrome'),
     'icon.png': composed([background, foreground]),
     'splash.png': composed([background, foreground], { circle: true }),
   };
+  return { pictures, sources };
 }
 
 /** The folder given after `flag` on the command line, or the artwork's own. */
@@ -96,9 +123,9 @@ function folderArgument(flag) {
 
 function main() {
   const outDir = folderArgument('--out');
-  let pictures;
+  let drawn;
   try {
-    pictures = artwork(folderArgument('--from'));
+    drawn = artwork(folderArgument('--from'));
   } catch (error) {
     if (!(error instanceof ArtworkError)) throw error;
     console.error(error.message);
@@ -106,10 +133,13 @@ function main() {
     return;
   }
   fs.mkdirSync(outDir, { recursive: true });
-  for (const [name, png] of Object.entries(pictures)) {
+  for (const [name, png] of Object.entries(drawn.pictures)) {
     fs.writeFileSync(path.join(outDir, name), png);
     console.log(`${path.relative(process.cwd(), path.join(outDir, name))}  ${png.length} bytes`);
   }
+  const stamp = path.join(outDir, ARTWORK_STAMP);
+  fs.writeFileSync(stamp, `${JSON.stringify(artworkStamp(outDir, drawn.sources, drawn.pictures), null, 2)}\n`);
+  console.log(`${path.relative(process.cwd(), stamp)}  what they were drawn from`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Generates Tessaro's native Android project with `expo prebuild` in a scratch
 // copy of the project (the working tree never gets an android/ folder) and
-// checks what the generated AndroidManifest.xml and resources say. It does so
-// for the settings file with the location, camera and microphone settings off and on, for a
-// second settings file, for a fully branded one (colours, texts, a fixed language, no start-up
-// permissions, no title bar), for the second owner's file with notifications on, and for a check build against a site on the local network.
+// checks what the generated AndroidManifest.xml and resources say, against the settings each
+// build was made from. It does so for the settings file with every setting that brings
+// permissions (location, camera, microphone, notifications, start-up permissions) off and on, for
+// a second settings file, for a fully branded one (colours, texts, a fixed language, no start-up
+// permissions, no title bar), for the second owner's file with notifications on, and for a check
+// build against a site on the local network.
 //
 // Usage: node scripts/check-android.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
@@ -19,49 +21,41 @@ import path from 'node:path';
 
 import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_identity.mjs';
 import { checkNotifications } from './lib/android_notifications.mjs';
-import { EXPO_ENV, prebuildAndCheck, projectRoot, readAppManifest, setPermissionSwitches } from './lib/expo.mjs';
+import { EXPO_ENV, PERMISSION_SETTINGS, prebuildAndCheck, projectRoot, readAppManifest, setPermissionSettings } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
-import { kid, kids, parseXml } from './lib/xml.mjs';
+import { kid, kids, parseXml } from './lib/xml.js';
 
-const { cleartextHost, readSettings } = createRequire(import.meta.url)('../settings.js');
+const require = createRequire(import.meta.url);
+const { cleartextHost, readSettings } = require('../settings.js');
+// The permissions the app may hold, each tied to the setting that brings it.
+const { PERMISSION_SOURCES, allowedPermissions } = require('./lib/permissions.js');
+const { deviceCheckLine } = require('./lib/fixture_host.js');
+
+// eas.json's check build against the fixture site, with the line npm run fixture prints for a
+// machine at 192.168.1.20.
+const DEVICE_CHECK_ENV = {
+  ...JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')).build['device-check'].env,
+  ...JSON.parse(`{${deviceCheckLine('http://192.168.1.20:8080')}}`),
+};
 
 // Each build is checked against the settings it was made from: [what, environment, prepare];
 // a settings file is named from the project root, as the scratch copy holds it.
 const BUILDS = [
-  ['the settings file, location, camera and microphone off', {}, (scratch) => setPermissionSwitches(scratch, false)],
-  ['the settings file, location, camera and microphone on', {}, (scratch) => setPermissionSwitches(scratch, true)],
+  [`the settings file, ${PERMISSION_SETTINGS.join(', ')} off`, {}, (scratch) => setPermissionSettings(scratch, false)],
+  [`the settings file, ${PERMISSION_SETTINGS.join(', ')} on`, {}, (scratch) => setPermissionSettings(scratch, true)],
   ['test/fixture_settings/corner_shop.json', { TESSARO_SETTINGS: 'test/fixture_settings/corner_shop.json' }],
   ['test/fixture_settings/loja_verde.json, fully branded', { TESSARO_SETTINGS: 'test/fixture_settings/loja_verde.json' }],
   // The second owner's file stands in for the settings file, as CI's second run does.
   ['test/fixture_settings/second_owner.json, notifications on', {}, (scratch) => fs.copyFileSync(path.join(scratch, 'test/fixture_settings/second_owner.json'), path.join(scratch, 'tessaro.config.json'))],
-  ['EXPO_PUBLIC_HOME_URL on the local network', { EXPO_PUBLIC_HOME_URL: 'http://192.168.1.20:8080/site/' }],
+  [`the device-check profile, ${DEVICE_CHECK_ENV.EXPO_PUBLIC_HOME_URL} on the local network`, DEVICE_CHECK_ENV],
 ];
 
-// Every permission the app asks for, and nothing else.
-const EXPECTED_PERMISSIONS = {
-  'android.permission.INTERNET': {},
-  'android.permission.ACCESS_NETWORK_STATE': {},
-  // Downloads on Android 9 and older; the app's limit must win over the libraries'.
-  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '28', replacesLimit: true },
-};
-
-// Only with start-up permissions in the settings: photos, and on Android 12 and older storage.
-const START_UP_PERMISSIONS = {
-  'android.permission.READ_MEDIA_IMAGES': {},
-  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32', replacesLimit: true },
-};
-
-// Each only with its setting on.
-const LOCATION_PERMISSIONS = {
-  'android.permission.ACCESS_FINE_LOCATION': {},
-  'android.permission.ACCESS_COARSE_LOCATION': {},
-};
-// A page's camera and microphone (getUserMedia); the web view needs MODIFY_AUDIO_SETTINGS too.
-const CAMERA_PERMISSIONS = { 'android.permission.CAMERA': {} };
-const MICROPHONE_PERMISSIONS = { 'android.permission.RECORD_AUDIO': {}, 'android.permission.MODIFY_AUDIO_SETTINGS': {} };
 // Telephone links open the dial screen, where the user's own tap places the call: the app
 // must not be able to call by itself.
 const MUST_BE_ABSENT = ['android.permission.CALL_PHONE'];
+
+// Photos and storage, which the template brings: removed at merge without start-up permissions.
+const START_UP_PERMISSIONS = Object.keys(PERMISSION_SOURCES.find((source) => source.setting === 'startUpPermissions').permissions);
 
 // Permissions that the template or linked libraries bring in although the app
 // never uses them; each must be kept out of the merged manifest with
@@ -244,14 +238,15 @@ function checkAndroidDir(androidDir, settings) {
   console.log(`     requested permissions: ${requestedNames.join(', ') || '(none)'}`);
   console.log(`     removed at merge (tools:node="remove"): ${[...blocked].join(', ') || '(none)'}`);
 
+  // What the app's own manifest declares for these settings: each permission its setting (or
+  // the app itself) brings, with its limit, which must win over any library's.
   const askedAtStart = settings.startUpPermissions.length > 0;
-  const expected = {
-    ...EXPECTED_PERMISSIONS,
-    ...(askedAtStart ? START_UP_PERMISSIONS : {}),
-    ...(locationEnabled ? LOCATION_PERMISSIONS : {}),
-    ...(settings.camera ? CAMERA_PERMISSIONS : {}),
-    ...(settings.microphone ? MICROPHONE_PERMISSIONS : {}),
-  };
+  const allowed = allowedPermissions(settings);
+  const expected = Object.fromEntries(
+    [...allowed]
+      .filter(([, want]) => want.source.declaredBy === 'app')
+      .map(([name, want]) => [name, want.maxSdkVersion === undefined ? {} : { maxSdkVersion: String(want.maxSdkVersion), replacesLimit: true }]),
+  );
   for (const [name, want] of Object.entries(expected)) {
     const els = requested.filter((p) => p.attrs['android:name'] === name);
     const short = name.replace('android.permission.', '');
@@ -283,7 +278,7 @@ function checkAndroidDir(androidDir, settings) {
   }
   // Without start-up permissions, photos and storage are kept out as well; a setting that is on
   // takes its permissions off the list.
-  const mustBeBlocked = [...MUST_BE_BLOCKED, ...(askedAtStart ? [] : Object.keys(START_UP_PERMISSIONS))].filter((n) => !(n in expected));
+  const mustBeBlocked = [...MUST_BE_BLOCKED, ...(askedAtStart ? [] : START_UP_PERMISSIONS)].filter((n) => !(n in expected));
   const unblocked = mustBeBlocked.filter((n) => !blocked.has(n));
   check(
     'unused permissions that libraries add are removed at merge',

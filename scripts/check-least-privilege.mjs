@@ -4,11 +4,14 @@
 //
 // The manifest part generates the native project with `expo prebuild` in a scratch copy of the
 // project (the working tree never gets an android/ folder), the way scripts/check-android.mjs
-// does, with the location, camera and microphone settings off and then on, and also reads the manifests of every
-// native library that autolinking adds, since
-// their permissions end up in the merged manifest unless the app removes them. The web view
-// part runs test/least_privilege.test.tsx, which renders the app's web view adapter inside the
-// real react-native-webview component and reads the props that reach the native view.
+// does: once from the settings file as it is, then with every setting that brings permissions
+// off and then on (location, camera, microphone, notifications, start-up permissions). It also
+// reads the manifests of every native library that autolinking adds, since their permissions
+// end up in the merged manifest unless the app removes them. Each build is judged by the
+// settings it was made from: a permission is allowed when the app always needs it or when its
+// setting is on (scripts/lib/permissions.js), never otherwise. The web view part runs
+// test/least_privilege.test.tsx, which renders the app's web view adapter inside the real
+// react-native-webview component and reads the props that reach the native view.
 //
 // Usage: node scripts/check-least-privilege.mjs [--keep] [--android-dir DIR]
 //   --keep             leave the scratch copy on disk and print where it is
@@ -23,82 +26,26 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EXPO_ENV, permissionSwitchesIn, prebuildBothSwitchWays, projectRoot, readAppManifest } from './lib/expo.mjs';
+import { EXPO_ENV, prebuildEveryPermissionWay, projectRoot, readAppManifest } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
-import { kid, kids, parseXml } from './lib/xml.mjs';
+import { kid, parseXml } from './lib/xml.js';
 
-const { readSettings } = createRequire(import.meta.url)('../settings.js');
-
-// The permissions the app uses, and the only ones it may hold.
-const USED_PERMISSIONS = {
-  'android.permission.INTERNET': {},
-  'android.permission.ACCESS_NETWORK_STATE': {},
-  // Downloads through the download manager need it on Android 9 and older only.
-  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: 28 },
-};
-// Used only when the settings name start-up permissions: photos, and on Android 12 and older storage.
-const START_UP_PERMISSIONS = {
-  'android.permission.READ_MEDIA_IMAGES': {},
-  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
-};
-// Each used only when the site owner turns its setting on; kept out of the manifest otherwise.
-const SWITCHED_PERMISSIONS = {
-  location: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
-  camera: ['android.permission.CAMERA'],
-  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
-};
-const short = (name) => name.replace('android.permission.', '');
+const require = createRequire(import.meta.url);
+const { readSettings } = require('../settings.js');
+// The permissions the app may hold, each tied to the setting that brings it.
+const { PERMISSION_SOURCES, allowedPermissions, libraryPermissionProblems, libraryPermissions, mergedPermissions, permissionsOf, short } = require('./lib/permissions.js');
 
 function readManifest(file) {
   return kid(parseXml(fs.readFileSync(file, 'utf8')), 'manifest');
 }
 
-function permissionsOf(manifest) {
-  return [...kids(manifest, 'uses-permission'), ...kids(manifest, 'uses-permission-sdk-23')].map((el) => ({
-    name: el.attrs['android:name'],
-    maxSdk: el.attrs['android:maxSdkVersion'] === undefined ? undefined : Number(el.attrs['android:maxSdkVersion']),
-    removed: el.attrs['tools:node'] === 'remove',
-  }));
-}
-
-// --- The native libraries autolinking adds --------------------------------------------------
-
-function runJson(args) {
-  const res = spawnSync(process.execPath, args, { cwd: projectRoot, encoding: 'utf8', env: EXPO_ENV, timeout: 120_000, maxBuffer: 64 << 20 });
-  if (res.status !== 0) throw new Error(`${args.slice(0, 2).join(' ')} exited ${res.status}: ${(res.stderr || '').slice(0, 400)}`);
-  return JSON.parse(res.stdout);
-}
-
-/** Every autolinked Android library's main manifest, React Native's own included. */
-function libraryManifests() {
-  const cli = path.join(projectRoot, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-  const dirs = new Map();
-  for (const module of runJson([cli, 'resolve', '--platform', 'android', '--json']).modules) {
-    for (const project of module.projects ?? []) dirs.set(`${module.packageName}${project.name && project.name !== module.packageName ? ` (${project.name})` : ''}`, project.sourceDir);
-  }
-  const config = runJson([cli, 'react-native-config', '--platform', 'android', '--json']);
-  for (const [name, dependency] of Object.entries(config.dependencies ?? {})) {
-    const sourceDir = dependency.platforms?.android?.sourceDir;
-    if (sourceDir) dirs.set(name, sourceDir);
-  }
-  dirs.set('react-native', path.join(projectRoot, 'node_modules', 'react-native', 'ReactAndroid'));
-  const manifests = [];
-  for (const [name, dir] of dirs) {
-    const file = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
-    if (fs.existsSync(file)) manifests.push({ name, file });
-  }
-  return manifests;
-}
-
 // --- The checks -------------------------------------------------------------------------------
 
-function checkManifest(androidDir, switches) {
+/** Checks a generated android/ folder against the settings of the project copy it was built in. */
+function checkManifest(androidDir, settings) {
   const doc = readAppManifest(androidDir);
   if (doc === undefined) return;
-  const switchedOn = Object.entries(SWITCHED_PERMISSIONS).flatMap(([name, permissions]) => (switches[name] ? permissions : []));
-  // The scratch copy's settings file says whether the app asks for anything at start.
-  const askedAtStart = readSettings(path.dirname(androidDir), EXPO_ENV).startUpPermissions.length > 0;
-  const used = { ...USED_PERMISSIONS, ...(askedAtStart ? START_UP_PERMISSIONS : {}), ...Object.fromEntries(switchedOn.map((name) => [name, {}])) };
+  const used = allowedPermissions(settings);
   const manifest = kid(doc, 'manifest');
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
   const application = kid(manifest, 'application');
@@ -106,8 +53,9 @@ function checkManifest(androidDir, switches) {
   const requested = declared.filter((p) => !p.removed);
   const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name));
 
-  // The app's own manifest.
-  for (const [name, want] of Object.entries(used)) {
+  // The app's own manifest: what the app declares itself, once, with its limit.
+  for (const [name, want] of used) {
+    if (want.source.declaredBy !== 'app') continue;
     const found = requested.filter((p) => p.name === name);
     const maxOk = found.length === 1 && found[0].maxSdk === want.maxSdkVersion;
     check(
@@ -116,57 +64,35 @@ function checkManifest(androidDir, switches) {
       found.length === 1 ? `maxSdkVersion=${found[0].maxSdk ?? 'none'}` : `${found.length} entries`,
     );
   }
-  const extra = requested.filter((p) => !(p.name in used)).map((p) => p.name);
-  for (const [name, permissions] of Object.entries(SWITCHED_PERMISSIONS)) {
-    const found = requested.filter((p) => permissions.includes(p.name)).map((p) => short(p.name));
-    check(
-      `${name} ${switches[name] ? `on: ${permissions.map(short).join(' and ')} requested` : 'off: none of its permissions is requested'}`,
-      switches[name] ? found.length === permissions.length : found.length === 0,
-      found.join(', ') || 'none',
-    );
-  }
+  const extra = requested.filter((p) => !used.has(p.name)).map((p) => p.name);
   check('the app manifest requests no other permission', extra.length === 0, extra.length ? `extra: ${extra.join(', ')}` : `${requested.length} requested`);
 
   // What the libraries bring into the merged manifest.
-  let libraries = [];
+  let libraries;
   try {
-    libraries = libraryManifests();
+    libraries = libraryPermissions(projectRoot, EXPO_ENV);
   } catch (e) {
     check('autolinked Android libraries are listed', false, e.message);
   }
-  if (libraries.length > 0) {
-    const brought = [];
-    const leaks = [];
-    const cleartextLibraries = [];
-    for (const { name, file } of libraries) {
-      let libraryManifest;
-      try {
-        libraryManifest = readManifest(file);
-      } catch (e) {
-        leaks.push(`${name}: unreadable manifest (${e.message})`);
-        continue;
-      }
-      for (const p of permissionsOf(libraryManifest).filter((q) => !q.removed)) {
-        brought.push(`${name}: ${short(p.name)}${p.maxSdk !== undefined ? `≤${p.maxSdk}` : ''}`);
-        if (removed.has(p.name)) continue;
-        const want = used[p.name];
-        if (!want) {
-          leaks.push(`${name} adds ${short(p.name)}`);
-        } else if (want.maxSdkVersion !== undefined) {
-          // The merge keeps the app's limit only when the app says to replace the library's.
-          const appEntry = kids(manifest, 'uses-permission').find((el) => el.attrs['android:name'] === p.name);
-          const replaces = (appEntry?.attrs['tools:replace'] ?? '').split(',').map((s) => s.trim()).includes('android:maxSdkVersion');
-          if (!(replaces || (p.maxSdk !== undefined && p.maxSdk <= want.maxSdkVersion))) {
-            leaks.push(`${name} asks for ${short(p.name)} beyond SDK ${want.maxSdkVersion}`);
-          }
-        }
-      }
-      const libraryApplication = kid(libraryManifest, 'application');
-      if (libraryApplication?.attrs['android:usesCleartextTraffic'] === 'true') cleartextLibraries.push(name);
-    }
+  if (libraries?.length > 0) {
+    const brought = libraries.flatMap(({ name, permissions }) => permissions.filter((p) => !p.removed).map((p) => `${name}: ${short(p.name)}${p.maxSdk !== undefined ? `≤${p.maxSdk}` : ''}`));
     console.log(`     ${libraries.length} library manifests; permissions they bring: ${brought.join(', ') || '(none)'}`);
-    check('every permission a library brings is one the app uses, or is removed at merge', leaks.length === 0, leaks.join('; '));
-    check('no library turns cleartext traffic on', cleartextLibraries.length === 0, cleartextLibraries.join(', '));
+    const leaks = libraryPermissionProblems({ settings, app: declared, libraries });
+    check('every permission a library brings is one the settings call for, or is removed at merge', leaks.length === 0, leaks.join('; '));
+    // Each setting both ways: on, all its permissions are in the merged manifest; off, none.
+    const merged = mergedPermissions(declared, libraries);
+    for (const source of PERMISSION_SOURCES.filter((s) => s.setting !== undefined)) {
+      const names = Object.keys(source.permissions);
+      const found = names.filter((name) => merged.has(name)).map(short);
+      const on = source.on(settings);
+      check(
+        `${source.setting} ${on ? `on: ${names.map(short).join(' and ')} in the merged manifest` : 'off: none of its permissions in the merged manifest'}`,
+        on ? found.length === names.length : found.length === 0,
+        found.join(', ') || 'none',
+      );
+    }
+    const cleartextLibraries = libraries.filter((library) => library.cleartext);
+    check('no library turns cleartext traffic on', cleartextLibraries.length === 0, cleartextLibraries.map(({ name }) => name).join(', '));
   }
 
   // No cleartext traffic in the build that ships.
@@ -188,7 +114,7 @@ function checkManifest(androidDir, switches) {
   let releaseDetail = 'no release-only manifest';
   if (fs.existsSync(releaseManifest)) {
     const release = readManifest(releaseManifest);
-    const adds = permissionsOf(release).filter((p) => !p.removed && !(p.name in used));
+    const adds = permissionsOf(release).filter((p) => !p.removed && !used.has(p.name));
     const clear = kid(release, 'application')?.attrs['android:usesCleartextTraffic'];
     releaseOk = adds.length === 0 && clear !== 'true';
     releaseDetail = `adds ${adds.map((p) => short(p.name)).join(', ') || 'no permission'}, usesCleartextTraffic=${clear ?? 'unset'}`;
@@ -227,8 +153,8 @@ function checkWebView() {
 
 function main() {
   const { keep, dir } = parseArgs('--android-dir');
-  if (dir) checkManifest(dir, permissionSwitchesIn(projectRoot));
-  else prebuildBothSwitchWays('tessaro-least-privilege-', keep, checkManifest);
+  if (dir) checkManifest(dir, readSettings(projectRoot, EXPO_ENV));
+  else prebuildEveryPermissionWay('tessaro-least-privilege-', keep, (androidDir) => checkManifest(androidDir, readSettings(path.dirname(androidDir), EXPO_ENV)));
   checkWebView();
   finish();
 }

@@ -2,20 +2,20 @@
 // Serves the browser tests' fixture site on the local network, so that a phone on the same
 // Wi-Fi can open it: the site at /site/, and the browser preview at / when `npm run build:web`
 // has built one. It listens on one address only, the one it prints: this machine's first
-// private network address (the kind a check build takes), else its first network address, or
-// the one `--host` names. Runs until stopped (Ctrl-C).
+// private network address (the only kind a check build takes), or the one `--host` names. For a
+// check build it prints the line to put into eas.json; a machine without a private address, or
+// an address a check build refuses, gets told why instead. Runs until stopped (Ctrl-C).
 //
 // Usage: npm run fixture [-- --host ADDRESS] [-- --port N]   (default port 8080)
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../test/browser/server.mjs';
 import { projectRoot } from './lib/expo.mjs';
 
-const { isPrivateNetworkHost } = createRequire(import.meta.url)('../settings.js');
+const { deviceCheckLine, fixtureHost, PRIVATE_RANGES } = createRequire(import.meta.url)('./lib/fixture_host.js');
 
 function option(name) {
   const at = process.argv.indexOf(name);
@@ -35,9 +35,9 @@ const networkAddresses = Object.values(os.networkInterfaces())
   .flat()
   .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
   .map((entry) => entry.address);
-const host = option('--host') ?? networkAddresses.find(isPrivateNetworkHost) ?? networkAddresses[0];
-if (host === undefined) fail('This machine has no network address besides 127.0.0.1: connect it to the phone\'s Wi-Fi, or name one with --host ADDRESS.');
-if (net.isIPv4(host) === false) fail(`--host needs an IPv4 address of this machine, e.g. ${networkAddresses[0] ?? '192.168.1.20'}; "${host}" is not one`);
+const chosen = fixtureHost(networkAddresses, option('--host'));
+if ('problem' in chosen) fail(chosen.problem);
+const { host, checkBuild } = chosen;
 
 const distDir = path.join(projectRoot, 'dist');
 let server;
@@ -49,11 +49,12 @@ try {
 
 console.log(`Fixture site: ${server.origin}/site/`);
 if (existsSync(path.join(distDir, 'index.html'))) console.log(`Preview:      ${server.origin}/`);
-if (isPrivateNetworkHost(host)) {
-  console.log('For a check build of the app against it:');
-  console.log(`  EXPO_PUBLIC_HOME_URL=${server.origin}/site/`);
+if (checkBuild) {
+  console.log("For a check build of the app against it, put this line into eas.json's build.device-check.env:");
+  console.log(`  ${deviceCheckLine(server.origin)}`);
+  console.log('and build it: npx eas-cli build -p android --profile device-check');
 } else {
-  console.log(`A check build refuses ${host}: it takes http: only to a private network address (10.x, 172.16–31.x, 192.168.x), as a phone on your Wi-Fi reaches this machine; name this machine's address there with --host.`);
+  console.log(`A check build refuses ${host}: it takes http: only to a private network address (${PRIVATE_RANGES}), as a phone on your Wi-Fi reaches this machine; name this machine's address there with --host.`);
 }
 console.log('Stop with Ctrl-C.');
 

@@ -3,13 +3,20 @@
 // site's server does: a test send to the token a page of the site got from
 // window.tessaro.notifications(). It signs with a Firebase service account's key, the JSON file
 // --credentials names, else the one GOOGLE_APPLICATION_CREDENTIALS names, trades that for an
-// access token at the key's token endpoint, and prints the name FCM gave the message.
+// access token at the key's token endpoint, and prints the name FCM gave the message. A --url
+// that a tap would not open (not a page of the site's hosts, as the settings file has them) is
+// warned of first: the tap opens the home page then.
 //
 // Usage: npm run notify -- --to TOKEN --title TEXT --body TEXT [--url URL] [--credentials FILE]
 //        [--api URL]   (--api: a stand-in server for https://fcm.googleapis.com, for tests)
 import fs from 'node:fs';
 
+import { createRequire } from 'node:module';
+
+import { projectRoot } from './lib/expo.mjs';
 import { FCM_API, JWT_BEARER, sendFailure, sendRequest, serviceAccountProblem, signedAssertion, tokenFailure, unsafeAddress } from './lib/fcm.mjs';
+
+const { notificationUrlProblem, readSettings, SettingsError } = createRequire(import.meta.url)('../settings.js');
 
 const USAGE = 'npm run notify -- --to TOKEN --title TEXT --body TEXT [--url URL] [--credentials FILE]';
 
@@ -36,6 +43,16 @@ const text = required('--body', "the notification's text");
 const url = option('--url');
 if (url !== undefined && !/^https?:$/.test(URL.parse(url)?.protocol ?? '')) {
   fail(`--url needs an absolute http: or https: address, e.g. https://yourshop.com/orders/7; "${url}" is not one (leave it out to open the home page)`);
+}
+// A page the app would not open on a tap is said before the message goes.
+if (url !== undefined) {
+  try {
+    const problem = notificationUrlProblem(readSettings(projectRoot), url);
+    if (problem) console.error(`Warning: ${problem}`);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Warning: cannot tell which page a tap opens, the settings file is not valid: ${error.message}`);
+  }
 }
 const api = option('--api') ?? FCM_API;
 const apiProblem = unsafeAddress(api, '--api', `leave it out to send through ${FCM_API}`);

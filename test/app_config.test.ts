@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readSettings } from '../settings';
+import { readSettings, readSettingsReport } from '../settings';
 
 const root = path.join(__dirname, '..');
 const EXPO_CLI = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -30,6 +30,8 @@ interface PublicConfig {
 function expoConfig(settingsFile: string, env: Record<string, string> = {}, type = 'public'): { status: number | null; config?: PublicConfig; stderr: string } {
   const outer = { ...process.env };
   delete outer.EXPO_PUBLIC_HOME_URL;
+  // Not a store build, whatever this machine builds.
+  delete outer.EAS_BUILD_PROFILE;
   const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', type, '--json'], {
     cwd: root,
     encoding: 'utf8',
@@ -43,7 +45,7 @@ function expoConfig(settingsFile: string, env: Record<string, string> = {}, type
 let dir: string;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(root, 'test', '.scratch-app-config-'));
-  for (const name of ['shop-icon.png', 'shop-front.png', 'shop-back.png', 'shop-mono.png', 'shop-splash.png']) {
+  for (const name of ['shop-icon.png', 'shop-front.png', 'shop-mono.png', 'shop-splash.png']) {
     fs.copyFileSync(path.join(root, 'assets/brand/icon.png'), path.join(dir, name));
   }
 });
@@ -56,10 +58,12 @@ const SHOP = {
   version: '3.1.0',
   versionCode: 31,
   icon: 'shop-icon.png',
-  adaptiveIcon: { foreground: 'shop-front.png', background: 'shop-back.png', monochrome: 'shop-mono.png' },
+  // No background image: the icon background colour fills that layer.
+  adaptiveIcon: { foreground: 'shop-front.png', monochrome: 'shop-mono.png' },
   splash: 'shop-splash.png',
   eas: { slug: 'corner-shop', owner: 'corner-shops' },
-  colours: { splashBackground: '#0a7d4f', iconBackground: '#123456' },
+  // Buttons the dark notification shade shows, as the tint of their small icon.
+  colours: { splashBackground: '#0a7d4f', iconBackground: '#123456', button: '#0a7d4f' },
 };
 
 it('takes URL, name, title, application id, version and images from the settings file', () => {
@@ -67,7 +71,9 @@ it('takes URL, name, title, application id, version and images from the settings
   fs.writeFileSync(file, JSON.stringify(SHOP));
   const own = expoConfig(path.join(root, 'tessaro.config.json'));
   const shop = expoConfig(file);
-  expect(own.stderr).toBe('');
+  // Nothing but the owner's warnings (stale artwork), each once; a store build's wait for one.
+  const warnings = readSettingsReport(root, {}).warnings.filter(({ when }) => when === 'always');
+  expect(own.stderr).toBe(warnings.map(({ message }) => `Warning: ${message}\n`).join(''));
   const summary = ({ config }: typeof own) => ({
     name: config?.name,
     project: [config?.owner, config?.slug],
@@ -107,7 +113,7 @@ it('takes URL, name, title, application id, version and images from the settings
     package: 'org.example.cornershop',
     version: ['3.1.0', 31],
     icon: path.join(dir, 'shop-icon.png'),
-    adaptiveIcon: [path.join(dir, 'shop-front.png'), path.join(dir, 'shop-back.png'), '#123456', path.join(dir, 'shop-mono.png')],
+    adaptiveIcon: [path.join(dir, 'shop-front.png'), '#123456', path.join(dir, 'shop-mono.png')],
     splash: { image: `./${path.relative(root, path.join(dir, 'shop-splash.png'))}`, imageWidth: 200, backgroundColor: '#0a7d4f' },
     appLinkHosts: ['shop.example.org'],
   });
@@ -120,7 +126,7 @@ it('takes the home page, and the App Links host with it, from EXPO_PUBLIC_HOME_U
 
 it.each([
   ['a bad value', { ...SHOP, homeUrl: 'http://shop.example.org/' }, /^test\/\.scratch-app-config-\w+\/bad\.json: "homeUrl" must start with https: .*; got "http:\/\/shop\.example\.org\/"\n$/],
-  ['a comma before ]', '{ "name": "Shop", "siteHosts": { "hosts": ["a.example.org",] } }', /^test\/\.scratch-app-config-\w+\/bad\.json: "\(file\)" is not valid JSON: a comma before "\]" at line 1, column 59; remove that comma\n$/],
+  ['a comma before ]', '{ "name": "Shop", "siteHosts": { "hosts": ["a.example.org",] } }', /^test\/\.scratch-app-config-\w+\/bad\.json: line 1, column 59, after "hosts": not valid JSON: a comma before "\]"; remove that comma\n$/],
 ])('stops on %s with one message, once, without a stack', (_what, settings, message) => {
   const file = path.join(dir, 'bad.json');
   fs.writeFileSync(file, typeof settings === 'string' ? settings : JSON.stringify(settings));
@@ -172,7 +178,7 @@ it.each<[string, boolean]>([
   if (enabled) {
     expect(android.googleServicesFile).toBe(`./test/${path.basename(dir)}/google-services.json`);
     // The small icon is the monochrome layer, tinted with the brand's button colour.
-    expect(plugin).toEqual(['expo-notifications', { icon: `./test/${path.basename(dir)}/shop-mono.png`, color: '#000000', defaultChannel: expect.any(String) }]);
+    expect(plugin).toEqual(['expo-notifications', { icon: `./test/${path.basename(dir)}/shop-mono.png`, color: '#0a7d4f', defaultChannel: expect.any(String) }]);
   } else {
     expect(android.googleServicesFile).toBeUndefined();
     expect(plugin).toBeUndefined();

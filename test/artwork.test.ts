@@ -2,6 +2,7 @@
 // small set of layers; the PNGs the command writes are compared pixel by pixel where it matters.
 import { Resvg } from '@resvg/resvg-js';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,13 @@ const MONOCHROME = `<svg ${NS} viewBox="0 0 108 108"><rect x="34" y="34" width="
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+// A picture beside the layers' folder, not in it.
+const OUTSIDE = `tessaro-artwork-outside-${process.pid}.png`;
+beforeAll(() => {
+  fs.writeFileSync(path.join(os.tmpdir(), OUTSIDE), new Resvg(`<svg ${NS} width="4" height="4"><rect width="4" height="4"/></svg>`).render().asPng());
+  made.push(path.join(os.tmpdir(), OUTSIDE));
+});
 
 /** Runs the command on the layers in a folder of their own; the PNGs it wrote, or its failure. */
 function run(layers: Record<string, string | Buffer>) {
@@ -79,11 +87,42 @@ describe('npm run artwork', () => {
     ['a picture linked by its address', { 'icon-foreground.svg': `<svg ${NS} viewBox="0 0 108 108"><image href="https://cdn.example.com/logo.png"/></svg>` }, /^icon-foreground\.svg: links https:\/\/cdn\.example\.com\/logo\.png; save that picture next to the SVG/],
     ['a broken SVG', { 'icon-background.svg': `<svg ${NS} viewBox="0 0 108 108"><rect width="108"</svg>` }, /^icon-background\.svg: the SVG cannot be drawn: /],
     ['an SVG without a view box', { 'icon-monochrome.svg': `<svg ${NS} width="108" height="108"/>` }, /^icon-monochrome\.svg: needs a viewBox/],
+    [
+      'a view box that is not square',
+      { 'icon-foreground.svg': `<svg ${NS} viewBox="0 0 200 100"><rect x="80" y="30" width="40" height="40" fill="#ff0000"/></svg>` },
+      /^icon-foreground\.svg: its viewBox is 200 × 100, not square, so the layer would show small and off the centre of the square icon; make the canvas square in the design tool \(e\.g\. 108 × 108\) with the logo in its middle\n$/,
+    ],
+    [
+      'text, which would take the fonts of the machine that draws it',
+      { 'icon-foreground.svg': `<svg ${NS} viewBox="0 0 108 108"><text x="20" y="60" font-size="30">Loja</text></svg>` },
+      /^icon-foreground\.svg: has <text>, which would be drawn in whatever fonts this machine has; convert text to paths in the design tool/,
+    ],
+    [
+      "a picture from outside the SVG's folder, which is there",
+      { 'icon-foreground.svg': `<svg ${NS} viewBox="0 0 108 108"><image href="../${OUTSIDE}" width="40" height="40"/></svg>` },
+      new RegExp(`^icon-foreground\\.svg: links \\.\\./${OUTSIDE.replace('.', '\\.')}, outside the SVG's folder; copy the picture next to the SVG and link it by its file name\n$`),
+    ],
   ])('stops on %s with one message naming the file', (_what, layers, message) => {
     const { status, stderr } = run(layers);
     expect(status).toBe(1);
     expect(stderr).toMatch(message);
     expect(stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('writes beside the PNGs what they were drawn from: each layer, the picture a layer links, each PNG', () => {
+    const logo = new Resvg(`<svg ${NS} width="40" height="40"><rect width="40" height="40" fill="#008000"/></svg>`).render().asPng();
+    const { status, png, dir } = run({ 'logo.png': logo, 'icon-foreground.svg': `<svg ${NS} viewBox="0 0 108 108"><image href="logo.png" x="34" y="34" width="40" height="40"/></svg>` });
+    expect(status).toBe(0);
+    const stamp = JSON.parse(fs.readFileSync(path.join(dir, 'out', 'artwork-stamp.json'), 'utf8')) as { drawnFrom: Record<string, string>; pngs: Record<string, string> };
+    const sha = (content: Buffer) => `sha256-${createHash('sha256').update(content).digest('hex')}`;
+    expect(stamp.drawnFrom).toEqual({
+      '../icon-background.svg': sha(Buffer.from(PLAIN_BACKGROUND)),
+      '../icon-foreground.svg': sha(fs.readFileSync(path.join(dir, 'icon-foreground.svg'))),
+      '../logo.png': sha(logo),
+      '../icon-monochrome.svg': sha(Buffer.from(MONOCHROME)),
+    });
+    const names = ['adaptive-background.png', 'adaptive-foreground.png', 'adaptive-monochrome.png', 'icon.png', 'splash.png'];
+    expect(stamp.pngs).toEqual(Object.fromEntries(names.map((name) => [name, sha(png(name))])));
   });
 
   it('stops on a missing layer, naming it', () => {

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { deviceCheckLine } from '../scripts/lib/fixture_host';
 import { cleartextHost, readSettings } from '../settings';
 
 interface EasConfig {
@@ -26,12 +27,29 @@ it('takes the version from the settings file, not from a counter kept by EAS', (
   expect(eas.cli?.appVersionSource).toBe('local');
 });
 
-it('has a check build of the APK against the fixture site on the local network, which the settings accept', () => {
+describe('the check build of the APK against the fixture site on the local network', () => {
+  const root = path.join(__dirname, '..');
   const profile = eas.build?.['device-check'];
-  expect(profile?.extends).toBe('preview');
-  const settings = readSettings(path.join(__dirname, '..'), { ...profile?.env });
-  expect(cleartextHost(settings)).toBe(new URL(profile?.env?.EXPO_PUBLIC_HOME_URL ?? '').hostname);
-  expect(new URL(settings.homeUrl).pathname).toBe('/site/');
+  // What npm run fixture prints for a computer at 10.1.2.3, as it would put it into eas.json.
+  const fixtureLine = JSON.parse(`{${deviceCheckLine('http://10.1.2.3:8080')}}`) as Record<string, string>;
+
+  it('extends the installable APK and holds no address of its own: every owner has another', () => {
+    expect(profile?.extends).toBe('preview');
+    expect(profile?.env?.EXPO_PUBLIC_HOME_URL).toBeUndefined();
+  });
+
+  it('stops without an address, saying where the one npm run fixture prints goes', () => {
+    expect(() => readSettings(root, { ...profile?.env })).toThrow(
+      "TESSARO_DEVICE_CHECK (from eas.json's device-check profile) makes a check build against npm run fixture's site, so it needs that site's address: run npm run fixture on a computer on the phone's Wi-Fi and put the line it prints, \"EXPO_PUBLIC_HOME_URL\": \"http://…:8080/site/\", into build.device-check.env in eas.json",
+    );
+  });
+
+  it('builds against the fixture site once it has the line npm run fixture prints, which the settings accept', () => {
+    const settings = readSettings(root, { ...profile?.env, ...fixtureLine });
+    expect(fixtureLine).toEqual({ EXPO_PUBLIC_HOME_URL: 'http://10.1.2.3:8080/site/' });
+    expect(cleartextHost(settings)).toBe('10.1.2.3');
+    expect(settings.homeUrl).toBe('http://10.1.2.3:8080/site/');
+  });
 });
 
 it('builds every profile with the Node that .nvmrc names and package.json requires', () => {

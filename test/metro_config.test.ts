@@ -26,7 +26,8 @@ function metroConfig(enabled: boolean): MetroConfig {
   const file = path.join(dir, `notifications-${enabled ? 'on' : 'off'}.json`);
   // The Firebase file of the fixtures is for this application id.
   const notifications = { enabled, googleServicesFile: '../fixture_settings/firebase/google-services.json' };
-  fs.writeFileSync(file, JSON.stringify({ ...CORNER_SHOP, applicationId: 'net.example.lojaverde', notifications }));
+  // With notifications on, the buttons' colour tints their small icon: one a dark shade shows.
+  fs.writeFileSync(file, JSON.stringify({ ...CORNER_SHOP, applicationId: 'net.example.lojaverde', notifications, colours: { button: '#0a7d4f' } }));
   const before = process.env.TESSARO_SETTINGS;
   process.env.TESSARO_SETTINGS = file;
   try {

@@ -162,11 +162,16 @@ function keyFile(changes: Json = {}, name = 'service-account.json'): string {
   return file;
 }
 
+// The site the README's message is for: a tap on its --url opens that page, so the command
+// sends it without a warning, whatever site the project's own settings file names.
+const YOURSHOP_SETTINGS = path.join('test', 'fixture_settings', 'yourshop.json');
+
 /** Runs the command (never with a key from this machine's environment unless `env` names one). */
 function notify(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const base = { ...process.env };
   delete base.GOOGLE_APPLICATION_CREDENTIALS;
-  const child = spawn(process.execPath, [SCRIPT, ...args], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  delete base.EXPO_PUBLIC_HOME_URL;
+  const child = spawn(process.execPath, [SCRIPT, ...args], { env: { ...base, TESSARO_SETTINGS: YOURSHOP_SETTINGS, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { APP_VERSION, appSettingsFrom, appTitle, HOME_URL, LOCATION_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SITE_HOSTS, siteHostsOf, USER_AGENT_TOKEN } from '../src/config';
 import { appExtra, cleartextHost, DEFAULT_SIGN_IN_HOSTS, mediaPermissions, phoneHostProblem, readSettings, SettingsError } from '../settings';
+import TRANSLATIONS from '../src/texts/translations.json';
 import { pngOfSize } from './png';
 
 const root = path.join(__dirname, '..');
@@ -24,6 +25,10 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'not-a-png.png'), '<svg/>');
   fs.writeFileSync(path.join(dir, 'banner.png'), pngOfSize(300, 120));
   fs.writeFileSync(path.join(dir, 'small.png'), pngOfSize(512, 512));
+  fs.writeFileSync(path.join(dir, 'wide.png'), pngOfSize(1200, 800));
+  fs.writeFileSync(path.join(dir, 'splash-800.png'), pngOfSize(800, 800));
+  fs.writeFileSync(path.join(dir, 'broken.svg'), '<svg viewBox="0 0 10 10"><g></svg>');
+  fs.writeFileSync(path.join(dir, 'page.svg'), '<html><body><svg viewBox="0 0 10 10"/></body></html>');
   fs.mkdirSync(path.join(dir, 'assets', 'images'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'assets', 'images', 'no_internet.svg'), ILLUSTRATION);
   fs.writeFileSync(path.join(dir, 'plain.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 20"><rect width="10" height="20"/></svg>');
@@ -49,6 +54,9 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.rmSync(outside, { recursive: true, force: true });
 });
+
+// Every one of the app's texts in a language it does not ship, each keeping its placeholders.
+const SWEDISH = Object.fromEntries(Object.entries(TRANSLATIONS.en).map(([key, english]) => [key, `sv: ${english}`]));
 
 const GOOD = {
   name: 'Corner Shop',
@@ -124,26 +132,28 @@ describe('a good settings file', () => {
       adaptiveIcon: { foreground: 'icon.png', monochrome: 'icon.png' },
       illustration: 'plain.svg',
       titleBar: { show: false, text: 'Loja', background: '#0A7D4F', title: '#ffffff', icon: '#fafafa' },
-      colours: { progress: '#ffcc00', button: '#0a7d4f', buttonText: '#000000', notice: '#222222', noticeText: '#eeeeee', splashBackground: '#0a7d4f', iconBackground: '#123456' },
+      colours: { progress: '#ffcc00', button: '#0a7d4f', buttonText: '#ffffff', notice: '#222222', noticeText: '#eeeeee', splashBackground: '#0a7d4f', iconBackground: '#123456' },
       userAgent: 'LojaVerde',
       eas: { slug: 'loja-verde', owner: 'lojas_verdes' },
       language: 'PT',
-      texts: { pt: { retry: 'Tentar outra vez' }, sv: { retry: 'Försök igen' } },
+      texts: { pt: { retry: 'Tentar outra vez' } },
       startUpPermissions: [],
     });
     expect(settings).toMatchObject({
       adaptiveIcon: { foreground: './icon.png', background: undefined, monochrome: './icon.png' },
       illustration: { file: './plain.svg' },
       titleBar: { show: false, text: 'Loja', background: '#0a7d4f', title: '#ffffff', icon: '#fafafa' },
-      colours: { progress: '#ffcc00', button: '#0a7d4f', buttonText: '#000000', notice: '#222222', noticeText: '#eeeeee', splashBackground: '#0a7d4f', iconBackground: '#123456' },
+      colours: { progress: '#ffcc00', button: '#0a7d4f', buttonText: '#ffffff', notice: '#222222', noticeText: '#eeeeee', splashBackground: '#0a7d4f', iconBackground: '#123456' },
       userAgent: 'LojaVerde',
       eas: { slug: 'loja-verde', owner: 'lojas_verdes' },
       language: 'pt',
-      texts: { pt: { retry: 'Tentar outra vez' }, sv: { retry: 'Försök igen' } },
+      texts: { pt: { retry: 'Tentar outra vez' } },
       startUpPermissions: [],
     });
-    // A language the owner gives texts for can be the fixed one.
-    expect(read({ ...GOOD, language: 'sv', texts: { sv: { retry: 'Försök igen' } } }).language).toBe('sv');
+    // A language the owner gives every text for can be the fixed one.
+    expect(read({ ...GOOD, language: 'sv', texts: { sv: SWEDISH } }).language).toBe('sv');
+    // Following the phone, the owner's texts for shipped languages and new ones all show.
+    expect(read({ ...GOOD, texts: { pt: { retry: 'Tentar outra vez' }, sv: SWEDISH } }).texts).toEqual({ pt: { retry: 'Tentar outra vez' }, sv: SWEDISH });
     // The app asks for photos before storage, whatever the order in the file.
     expect(read({ ...GOOD, startUpPermissions: ['storage', 'photos'] }).startUpPermissions).toEqual(['photos', 'storage']);
   });
@@ -173,9 +183,20 @@ describe('a good settings file', () => {
     ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined }],
     ['on, with a Firebase file holding this app among others', { enabled: true, googleServicesFile: 'google-services.json' }, { enabled: true, googleServicesFile: './google-services.json' }],
   ])('reads notifications %s', (_what, notifications, read_) => {
-    const settings = read({ ...GOOD, notifications });
+    // Buttons in a colour the dark notification shade shows, as the small icon's tint.
+    const settings = read({ ...GOOD, notifications, colours: { button: '#0a7d4f' } });
     expect(settings.notifications).toEqual(read_);
     expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String) });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a title colour the hidden title bar never shows', { titleBar: { show: false, title: '#ffffff' } }],
+    ['black text on buttons light enough for it', { colours: { button: '#7f7f7f', buttonText: '#000000' } }],
+    ['notifications on, with buttons the dark shade shows', { notifications: { enabled: true, googleServicesFile: 'google-services.json' }, colours: { button: '#0a7d4f' } }],
+    ['an icon background colour without a background image', { adaptiveIcon: { foreground: 'icon.png', monochrome: 'icon.png' }, colours: { iconBackground: '#123456' } }],
+    ['a splash of 800 × 800', { splash: 'splash-800.png' }],
+  ])('takes %s', (_what, more) => {
+    expect(() => read({ ...GOOD, ...more })).not.toThrow();
   });
 
   it('carries location and the site hosts, lower case, to the app', () => {
@@ -281,13 +302,76 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names in [ ], like ["accounts.google.com"]'],
     ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
+    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language: use "ar"'],
+    ['texts under a language with its region', { ...GOOD, texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" must be named by a language code of two or three small letters, like "pt"; got "pt-BR": use "pt", the app\'s texts are by language'],
+    [
+      'some of the texts of a language the app does not ship',
+      { ...GOOD, texts: { sv: { retry: 'Försök igen' } } },
+      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, anotherApp (the English ones are in src/texts/translations.json)',
+    ],
+    ['texts for a language the app is fixed away from', { ...GOOD, language: 'pt', texts: { es: { retry: 'Reintentar' } } }, '"texts.es" can never show: "language" fixes the app to "pt"; remove texts.es, or leave "language" out to follow the phone'],
+    ['a splash of 1200 × 800', { ...GOOD, splash: 'wide.png' }, '"splash" must be a square PNG of at least 800 × 800 (Android shows it in a circle 200 dp wide, 800 pixels on the sharpest screens), but '],
+    ['a splash too small for the sharpest screens', { ...GOOD, splash: 'small.png' }, 'small.png is 512 × 512; npm run artwork renders one from SVG'],
+    ['an illustration that is broken SVG', { ...GOOD, illustration: 'broken.svg' }, '"illustration" is not valid SVG (closing </svg> does not match <g> at line 1, column 29) in '],
+    ['an illustration with another root than <svg>', { ...GOOD, illustration: 'page.svg' }, '"illustration" is not valid SVG: '],
+    ['an icon background colour beside a background image', { ...GOOD, colours: { iconBackground: '#123456' } }, '"colours.iconBackground" is not used while "adaptiveIcon.background" names an image, which fills the icon\'s background layer; remove one of the two'],
+    [
+      'white button text on mid grey',
+      { ...GOOD, colours: { button: '#7f7f7f' } },
+      '"colours.buttonText" (#ffffff) on "colours.button" (#7f7f7f) has a contrast of 4:1, below the 4.5:1 text needs (WCAG AA); make one of them lighter or darker, e.g. "#000000" as "colours.buttonText" has 5.2:1',
+    ],
+    [
+      'grey notice text on black',
+      { ...GOOD, colours: { noticeText: '#444444' } },
+      '"colours.noticeText" (#444444) on "colours.notice" (#000000) has a contrast of 2.1:1, below the 4.5:1 text needs (WCAG AA); make one of them lighter or darker, e.g. "#ffffff" as "colours.noticeText" has 21:1',
+    ],
+    [
+      'a light grey title on the white title bar',
+      { ...GOOD, titleBar: { title: '#999999' } },
+      '"titleBar.title" (#999999) on "titleBar.background" (#ffffff) has a contrast of 2.8:1, below the 4.5:1 text needs (WCAG AA); make one of them lighter or darker, e.g. "#000000" as "titleBar.title" has 21:1',
+    ],
+    [
+      'a pale reload icon on the white title bar',
+      { ...GOOD, titleBar: { icon: '#cccccc' } },
+      '"titleBar.icon" (#cccccc) on "titleBar.background" (#ffffff) has a contrast of 1.6:1, below the 3:1 an icon needs (WCAG AA); make one of them lighter or darker, e.g. "#000000" as "titleBar.icon" has 21:1',
+    ],
+    [
+      'a progress bar that its track hides',
+      { ...GOOD, colours: { progress: '#eeeeee' } },
+      '"colours.progress" (#eeeeee) on "titleBar.background" (#ffffff) has a contrast of 1.1:1, below the 3:1 the progress bar needs (WCAG AA); make one of them lighter or darker, e.g. "#000000" as "colours.progress" has 21:1',
+    ],
+    [
+      'notifications on with black buttons, the tint of their small icon',
+      { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json' } },
+      '"colours.button" (#000000) tints the notifications\' small icon, and has a contrast of 1.1:1 on a dark notification shade (#121212), below the 3:1 an icon needs (WCAG AA); with notifications on, choose a lighter "colours.button", and a "colours.buttonText" that reads on it',
+    ],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
-    ['broken JSON', '{"name": "Corner Shop",', '"(file)" is not valid JSON'],
-    ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', 'a comma before "]" at line 3, column 43; remove that comma'],
-    ['a comma before }', '{\n  "name": "A",\n}', 'a comma before "}" at line 2, column 14; remove that comma'],
-    ['a missing comma', '{\n  "name": "A"\n  "version": "1"\n}', 'at line 3, column 3'],
+    ['broken JSON', '{"name": "Corner Shop",', '.json: line 1, column 24, after "name": not valid JSON: the file ends too soon; a closing } or ] or " is missing'],
+    ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', '.json: line 3, column 43, after "hosts": not valid JSON: a comma before "]"; remove that comma'],
+    ['a comma before }', '{\n  "name": "A",\n}', '.json: line 2, column 14, after "name": not valid JSON: a comma before "}"; remove that comma'],
+    ['a missing comma', '{\n  "name": "A"\n  "version": "1"\n}', '.json: line 3, column 3, after "name": not valid JSON: a comma is missing here; put one after line 2, column 13'],
+    ['single quotes', "{\n  'name': 'A'\n}", '.json: line 2, column 3: not valid JSON: texts and names take double quotes ("), not single ones'],
+    ['a name without quotes', '{ name: "A" }', '.json: line 1, column 3: not valid JSON: a field\'s name must be in double quotes, like "name"'],
+    ['a comment', '{\n  "name": "A", // the shop\n  "version": "1"\n}', '.json: line 2, column 16, after "name": not valid JSON: JSON takes no comments; remove it'],
+    ['a capital True', '{\n  "name": "A",\n  "location": True\n}', '.json: line 3, column 15, after "location": not valid JSON: True is no JSON value: write texts in double quotes ("True"), and true, false or null in small letters'],
+    ['a text over two lines', '{ "name": "Corner\nShop" }', '.json: line 1, column 18, after "name": not valid JSON: a text runs over the end of its line, or holds a tab; close its quotes on the same line'],
+    ['something after the settings', '{ "name": "A" } }', '.json: line 1, column 17, after "name": not valid JSON: something follows the closing } of the settings; remove it'],
+    ['an empty file', '  \n', '.json: line 1, column 1: not valid JSON: the file is empty; it must hold one JSON object, { … }, with the settings as its fields'],
   ])('%s', (_what, settings, message) => {
     expect(failureOf(settings).message).toContain(message);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a letter left out', { pullToRefesh: true }, '"pullToRefesh" is not a setting; did you mean "pullToRefresh"?'],
+    ['a letter added', { colours: { buttonsText: '#ffffff' } }, '"colours.buttonsText" is not a setting; did you mean "buttonText"?'],
+    ['another letter', { signInHists: [] }, '"signInHists" is not a setting; did you mean "signInHosts"?'],
+    ['two letters swapped', { loaction: true }, '"loaction" is not a setting; did you mean "location"?'],
+    ['British spelling of another name', { colors: {} }, '"colors" is not a setting; did you mean "colours"?'],
+    ['letter case alone', { titlebar: {} }, '"titlebar" is not a setting; did you mean "titleBar"?'],
+    ['a text of the app misspelt', { texts: { pt: { rety: 'Outra vez' } } }, '"texts.pt.rety" is not a setting; did you mean "retry"?'],
+    ['nothing near: the list of names', { adaptiveIcon: { ...GOOD.adaptiveIcon, colour: '#ffffff' } }, '"adaptiveIcon.colour" is not a setting; the settings of adaptiveIcon are foreground, background, monochrome'],
+  ])('names the nearest setting for %s, and only that', (_what, misspelt, message) => {
+    expect(failureOf({ ...GOOD, ...misspelt }).message).toMatch(new RegExp(`^settings-\\w+\\.json: ${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
   });
 
   it('names the file, the field, what is wrong and how to fix it, in one line', () => {
@@ -359,14 +443,14 @@ describe('what the app reads', () => {
   });
 
   it('carries the brand, texts and permissions to the app, and refuses them malformed', () => {
-    const extra = appExtra(read({ ...GOOD, titleBar: { show: false, background: '#0a7d4f' }, language: 'ar', texts: { pt: { retry: 'Outra vez' } }, startUpPermissions: [] }));
+    const extra = appExtra(read({ ...GOOD, titleBar: { show: false, background: '#0a7d4f' }, language: 'ar', texts: { ar: { retry: 'أعد المحاولة' } }, startUpPermissions: [] }));
     expect(appSettingsFrom(extra)).toMatchObject({
       titleBar: { show: false, text: 'Corner Shop', background: '#0a7d4f' },
       colours: { button: '#000000' },
       illustration: ILLUSTRATION,
       userAgent: 'Tessaro',
       language: 'ar',
-      texts: { pt: { retry: 'Outra vez' } },
+      texts: { ar: { retry: 'أعد المحاولة' } },
       startUpPermissions: [],
     });
     expect(() => appSettingsFrom({ ...extra, colours: { ...extra.colours, notice: 'black' } })).toThrow('(colours)');

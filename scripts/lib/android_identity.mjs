@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { check } from './report.mjs';
-import { kid, kids, parseXml } from './xml.mjs';
+import { kid, kids, parseXml } from './xml.js';
 
 export function checkArtwork(mainDir, application, settings) {
   const res = path.join(mainDir, 'res');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 
 import { check } from './report.mjs';
-import { kids } from './xml.mjs';
+import { kids } from './xml.js';
 
 const require = createRequire(import.meta.url);
 const { NOTIFICATION_CHANNEL } = require('../../settings.js');

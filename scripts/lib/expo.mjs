@@ -4,12 +4,17 @@
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { check, checkCommand, keepOrRemove } from './report.mjs';
-import { parseXml } from './xml.mjs';
+import { parseXml } from './xml.js';
+
+const require = createRequire(import.meta.url);
+const { DARK_SHADE, DEFAULT_COLOURS, ICON_CONTRAST } = require('../../settings.js');
+const { contrastRatio } = require('../../src/brand/contrast.js');
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
@@ -51,42 +56,67 @@ export function prebuildAndCheck(prefix, keep, checkAndroidDir, prepare = () => 
   });
 }
 
-// --- The settings that add permissions -----------------------------------------------------------
+// --- The settings that bring permissions ---------------------------------------------------------
 
-// `location`, `camera` and `microphone` in the settings file drive both the app and the manifest.
+// Each of these settings brings its own permissions into the manifest (scripts/lib/permissions.js).
 const SETTINGS_FILE = 'tessaro.config.json';
 
 const readSettingsFile = (dir) => JSON.parse(fs.readFileSync(path.join(dir, SETTINGS_FILE), 'utf8'));
 
-/** The settings that add permissions to the manifest: location, camera, microphone. */
-export const PERMISSION_SWITCHES = ['location', 'camera', 'microphone'];
+/** The settings that bring permissions to the manifest. */
+export const PERMISSION_SETTINGS = ['location', 'camera', 'microphone', 'notifications', 'startUpPermissions'];
 
-/** Turns the location, camera and microphone settings of the project copy at `dir` all on or all off. */
-export function setPermissionSwitches(dir, enabled) {
-  const settings = readSettingsFile(dir);
-  const switches = Object.fromEntries(PERMISSION_SWITCHES.map((name) => [name, enabled]));
-  fs.writeFileSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify({ ...settings, ...switches }, null, 2)}\n`);
-}
+/**
+ * Where a scratch copy keeps the Firebase file of a check build with notifications on, for an
+ * owner whose settings name none: a file of the Firebase console's form, with an Android client
+ * for the settings' application id, which is all prebuild reads of it.
+ */
+const CHECK_FIREBASE_FILE = '.check-build/google-services.json';
 
-/** The permission settings of the settings file at `dir`, each true or false. */
-export function permissionSwitchesIn(dir) {
-  const settings = readSettingsFile(dir);
-  return Object.fromEntries(PERMISSION_SWITCHES.map((name) => [name, settings[name] === true]));
+/** Buttons whose colour a dark notification shade shows, with text that reads on them. */
+const CHECK_BUILD_BUTTONS = { button: '#0a7d4f', buttonText: '#ffffff' };
+
+function writeCheckFirebaseFile(dir, applicationId) {
+  const file = path.join(dir, CHECK_FIREBASE_FILE);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const client = { client_info: { mobilesdk_app_id: '1:0:android:0', android_client_info: { package_name: applicationId } }, api_key: [{ current_key: 'check-build' }] };
+  fs.writeFileSync(file, JSON.stringify({ project_info: { project_number: '0', project_id: 'tessaro-check-build' }, client: [client], configuration_version: '1' }));
+  return CHECK_FIREBASE_FILE;
 }
 
 /**
- * Prebuilds twice, in scratch copies with the location, camera and microphone settings all off
- * and then all on, and hands each android/ folder to `checkAndroidDir(androidDir, switches)`.
+ * Turns every setting of the project copy at `dir` that brings permissions all on or all off:
+ * location, camera and microphone; notifications (on with the owner's Firebase file, or a check
+ * build's one); start-up permissions (both kinds, or `[]`). The other settings stay the owner's.
  */
-export function prebuildBothSwitchWays(prefix, keep, checkAndroidDir) {
-  for (const enabled of [false, true]) {
-    console.log(`---- location, camera and microphone settings ${enabled ? 'on' : 'off'}`);
-    prebuildAndCheck(
-      `${prefix}switches-${enabled ? 'on' : 'off'}-`,
-      keep,
-      (androidDir) => checkAndroidDir(androidDir, Object.fromEntries(PERMISSION_SWITCHES.map((name) => [name, enabled]))),
-      (scratch) => setPermissionSwitches(scratch, enabled),
-    );
+export function setPermissionSettings(dir, enabled) {
+  const settings = readSettingsFile(dir);
+  const own = settings.notifications;
+  const notifications = !enabled
+    ? { enabled: false }
+    : { enabled: true, googleServicesFile: own?.enabled === true && own.googleServicesFile ? own.googleServicesFile : writeCheckFirebaseFile(dir, settings.applicationId) };
+  const changed = { location: enabled, camera: enabled, microphone: enabled, notifications, startUpPermissions: enabled ? ['photos', 'storage'] : [] };
+  // Colours bring no permission, but with notifications on the buttons' colour tints their small
+  // icon, which a dark shade must show: a check build of an owner with darker buttons takes these.
+  const button = settings.colours?.button ?? DEFAULT_COLOURS.button;
+  if (enabled && contrastRatio(button, DARK_SHADE) < ICON_CONTRAST) changed.colours = { ...settings.colours, ...CHECK_BUILD_BUTTONS };
+  fs.writeFileSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify({ ...settings, ...changed }, null, 2)}\n`);
+}
+
+/**
+ * Prebuilds three times, in scratch copies: from the settings file as it is, then with every
+ * setting that brings permissions off, then on, and hands each android/ folder to
+ * `checkAndroidDir(androidDir)`, which reads the settings of the copy beside it.
+ */
+export function prebuildEveryPermissionWay(prefix, keep, checkAndroidDir) {
+  const ways = [
+    ['the settings file as it is', 'own', () => undefined],
+    [`${PERMISSION_SETTINGS.join(', ')} off`, 'off', (scratch) => setPermissionSettings(scratch, false)],
+    [`${PERMISSION_SETTINGS.join(', ')} on`, 'on', (scratch) => setPermissionSettings(scratch, true)],
+  ];
+  for (const [what, name, prepare] of ways) {
+    console.log(`---- ${what}`);
+    prebuildAndCheck(`${prefix}${name}-`, keep, checkAndroidDir, prepare);
   }
 }
 

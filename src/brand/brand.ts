@@ -1,19 +1,12 @@
 // The owner's colours as the system needs them: a bar colour as 32-bit ARGB, and which icons
 // stay readable on it.
 import type { BarStyle, IconBrightness } from '../platform/types';
+// The WCAG luminance, shared with the settings check of the build.
+import { luminance } from './contrast';
 
 /** Opaque 32-bit ARGB of a `#rrggbb` colour. */
 export function argbOf(colour: string): number {
   return (0xff000000 | parseInt(colour.slice(1), 16)) >>> 0;
-}
-
-/** The colour's relative luminance, 0 (black) to 1 (white), as WCAG defines it. */
-function luminance(colour: string): number {
-  const channel = (offset: number) => {
-    const value = parseInt(colour.slice(offset, offset + 2), 16) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
 }
 
 /**

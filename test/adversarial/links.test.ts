@@ -89,25 +89,55 @@ const label = (url: string) => JSON.stringify(url.length > 80 ? `${url.slice(0, 
  * surrogate pair (which has no UTF-8 form), or a "%" without two hex digits after it.
  */
 function uriProblem(text: string): string | undefined {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (!(next >= 0xdc00 && next <= 0xdfff)) return 'half a surrogate pair';
-      i += 1;
-    } else if (code >= 0xdc00 && code <= 0xdfff) return 'half a surrogate pair';
-    else if (code < 0x80 && !/[A-Za-z0-9\-._~!$&'()*+,;=:@/?#[\]%]/.test(text[i]!)) return 'a character a URI cannot hold';
-  }
+  // The first of either fault is the one named; a regular expression scans 100,000 characters at once.
+  const halfPair = LONE_SURROGATE.exec(text)?.index ?? Infinity;
+  const outside = OUTSIDE_URI_ALPHABET.exec(text)?.index ?? Infinity;
+  if (halfPair < outside) return 'half a surrogate pair';
+  if (outside < Infinity) return 'a character a URI cannot hold';
   if (/%(?![0-9A-Fa-f]{2})/.test(text)) return 'a bad percent-escape';
   return undefined;
 }
+// A high surrogate without a low one after it, or a low one without a high one before it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// An ASCII character outside the URI alphabet (non-ASCII ones are written as UTF-8).
+const OUTSIDE_URI_ALPHABET = /[^\u0080-\uffffA-Za-z0-9\-._~!$&'()*+,;=:@/?#[\]%]/;
 
 const schemeOfText = (url: string) => /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+
+/** The hand-off a link's text calls for, read from its scheme alone (not from the app's rules). */
+function expectedHandoff(url: string): 'call' | 'launch' | 'intent' | undefined {
+  const scheme = schemeOfText(url);
+  const whatsApp = WHATSAPP_PREFIXES.some((prefix) => url.toLowerCase().startsWith(prefix));
+  const stays = scheme === undefined || ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content'].includes(scheme);
+  return scheme === 'tel' ? 'call' : scheme === 'mailto' || whatsApp ? 'launch' : scheme === 'intent' ? 'intent' : stays ? undefined : 'launch';
+}
+
+/**
+ * The links by kind, by their own text, and the 100,000-character ones apart: each kind a case
+ * of its own on a fresh site screen.
+ */
+function kindOf(url: string): string {
+  return url.length >= 100_000 ? `${schemeKindOf(url)} (100,000-character)` : schemeKindOf(url);
+}
+function schemeKindOf(url: string): string {
+  const scheme = schemeOfText(url);
+  if (WHATSAPP_PREFIXES.some((prefix) => url.toLowerCase().startsWith(prefix))) return 'WhatsApp';
+  if (scheme === undefined) return 'schemeless';
+  if (scheme === 'http' || scheme === 'https') return 'web';
+  if (['tel', 'mailto', 'sms', 'intent'].includes(scheme)) return `${scheme}:`;
+  return 'other-scheme';
+}
+const BY_KIND = [...Map.groupBy(LINKS, kindOf)].sort(([a], [b]) => (a < b ? -1 : 1));
 
 describe('hostile links: the navigation decision', () => {
   it(`has ${LINKS.length} links to try, among them 100,000-character ones`, () => {
     expect(LINKS.length).toBeGreaterThanOrEqual(300);
     expect(LINKS.filter((url) => url.length >= 100_000).length).toBeGreaterThanOrEqual(10);
+    // Links for another app that are no URI, each of which must end in the log as a parse error.
+    expect(LINKS.filter((url) => expectedHandoff(url) === 'launch' && uriProblem(url) !== undefined).length).toBeGreaterThan(50);
+    // Every kind of link the screen cases split them by has links of its own, ordinary and huge.
+    const kinds = ['WhatsApp', 'intent:', 'mailto:', 'other-scheme', 'schemeless', 'sms:', 'tel:', 'web'];
+    expect(new Set(BY_KIND.map(([kind]) => kind))).toEqual(new Set(kinds.flatMap((kind) => [kind, `${kind} (100,000-character)`])));
   });
 
   it('never throws, answers allow or block, and blocks exactly the links it hands off, keeps or loads in their place', () => {
@@ -130,9 +160,7 @@ describe('hostile links: the navigation decision', () => {
     for (const url of LINKS) {
       const { answer, handoff } = decideNavigation(url);
       const scheme = schemeOfText(url);
-      const whatsApp = WHATSAPP_PREFIXES.some((prefix) => url.toLowerCase().startsWith(prefix));
-      const stays = scheme === undefined || ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content'].includes(scheme);
-      const expected = scheme === 'tel' ? 'call' : scheme === 'mailto' || whatsApp ? 'launch' : scheme === 'intent' ? 'intent' : stays ? undefined : 'launch';
+      const expected = expectedHandoff(url);
       // An intent for a web page, a file or another app's data, or no intent at all, is not handed on as an intent.
       const intentKeptOrLoaded = scheme === 'intent' && handoff === undefined && answer === 'block';
       if (handoff?.kind !== expected && !intentKeptOrLoaded) throw new Error(`${label(url)}: hand-off ${String(handoff?.kind)}, expected ${String(expected)} (answer ${answer})`);
@@ -178,10 +206,10 @@ describe('hostile links: through the site screen', () => {
     fake.takeCalls();
   });
 
-  it('hands every link off in normal form or logs why not, and nothing reaches the screen', async () => {
+  // One case per kind of link, each on a fresh site screen, so each stays far within its time.
+  it.each(BY_KIND)('hands every %s link off in normal form or logs why not, and nothing reaches the screen', async (_kind, links) => {
     const problems: string[] = [];
-    let parseErrorsLogged = 0;
-    for (const url of LINKS) {
+    for (const url of links) {
       const loggedBefore = fake.logged.length;
       await fake.webView.touch();
       const answer = await fake.webView.navigate(url);
@@ -216,7 +244,6 @@ describe('hostile links: through the site screen', () => {
         const launched = calls.some((c) => c.startsWith('launcher.canLaunch '));
         if (problem) {
           // A link that is no URI ends in the log with the reader's error, under "launch".
-          parseErrorsLogged += 1;
           if (launched) fail(`holds ${problem} but went to the launcher`);
           if (logged.length !== 1 || !/^\[launch\] Invalid (character|percent-escape|scheme)/.test(logged[0]!)) fail(`holds ${problem}, but the log is not one parse error`);
         } else {
@@ -233,8 +260,6 @@ describe('hostile links: through the site screen', () => {
     }
     if (errors.length) problems.push(...errors.map((e) => `console.error: ${e.slice(0, 300)}`));
     expect(problems).toEqual([]);
-    // The generated links did exercise the parse errors.
-    expect(parseErrorsLogged).toBeGreaterThan(50);
   });
 
   it.each([
