@@ -545,7 +545,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   if (given.iconBackground !== undefined && adaptiveIcon.background !== undefined) {
     fail('colours.iconBackground', 'is not used while "adaptiveIcon.background" names an image, which fills the icon\'s background layer; remove one of the two');
   }
-  checkContrast(titleBar, colours, notifications.enabled, fail);
+  checkContrast(titleBar, colours, notifications.enabled && given.button !== undefined, fail);
 
   const userAgent = raw.userAgent === undefined ? 'Tessaro' : text('userAgent', raw.userAgent);
   if (!/^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/.test(userAgent)) {
@@ -845,14 +845,15 @@ function languageOf(code) {
 
 /**
  * Text and icons must stand out from what they are drawn on, by WCAG AA: 4.5:1 for text, 3:1
- * for icons and the progress bar. With notifications on, colours.button tints their small icon,
- * which must show on a dark notification shade.
+ * for icons and the progress bar. With notifications on, an owner's colours.button tints their
+ * small icon, which must show on a dark notification shade; the default black is left to
+ * Android, which lightens a notification's colour that would not show on its shade.
  * @param {TitleBarSettings} titleBar
  * @param {ColourSettings} colours
- * @param {boolean} notifications
+ * @param {boolean} ownButtonTint notifications are on and colours.button is the owner's
  * @param {(field: string, problem: string) => never} fail
  */
-function checkContrast(titleBar, colours, notifications, fail) {
+function checkContrast(titleBar, colours, ownButtonTint, fail) {
   /** @type {[string, string, string, string, number, string][]} */
   const pairs = [
     ['colours.buttonText', colours.buttonText, '"colours.button"', colours.button, TEXT_CONTRAST, 'text'],
@@ -871,7 +872,7 @@ function checkContrast(titleBar, colours, notifications, fail) {
       `(${colour}) on ${onField} (${on}) has a contrast of ${ratioText(ratio)}, below the ${least}:1 ${what} needs (WCAG AA); make one of them lighter or darker, e.g. "${better}" as "${field}" has ${ratioText(Number(best))}`,
     );
   }
-  if (notifications) {
+  if (ownButtonTint) {
     const ratio = contrastRatio(colours.button, DARK_SHADE);
     if (ratio < ICON_CONTRAST) {
       fail(

@@ -178,6 +178,10 @@ describe('a good settings file', () => {
     expect(mediaPermissions(settings)).toEqual(permissions);
   });
 
+  it('takes notifications on with the default buttons, whose black Android lightens on a dark shade', () => {
+    expect(read({ ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json' } }).notifications.enabled).toBe(true);
+  });
+
   it.each([
     ['left out', undefined, { enabled: false, googleServicesFile: undefined }],
     ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined }],
@@ -341,8 +345,8 @@ describe('a bad settings file stops the build, naming the field', () => {
       '"colours.progress" (#eeeeee) on "titleBar.background" (#ffffff) has a contrast of 1.1:1, below the 3:1 the progress bar needs (WCAG AA); make one of them lighter or darker, e.g. "#000000" as "colours.progress" has 21:1',
     ],
     [
-      'notifications on with black buttons, the tint of their small icon',
-      { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json' } },
+      'notifications on with black buttons of the owner\'s, the tint of their small icon',
+      { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json' }, colours: { button: '#000000' } },
       '"colours.button" (#000000) tints the notifications\' small icon, and has a contrast of 1.1:1 on a dark notification shade (#121212), below the 3:1 an icon needs (WCAG AA); with notifications on, choose a lighter "colours.button", and a "colours.buttonText" that reads on it',
     ],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
