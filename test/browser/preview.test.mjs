@@ -488,6 +488,8 @@ describe("the site's own pages and the phone", () => {
     try {
       const { page } = phone;
       await follow(phone, 'Share page', site('share.html'));
+      // A tap counts for the page the app knows is on show: the app hears of the new page first.
+      await phone.progressFull();
       const result = phone.inSite().locator('#result');
       const shareButton = phone.inSite().getByRole('button', { name: 'Share this page' });
       await shareButton.click();
