@@ -488,8 +488,10 @@ describe("the site's own pages and the phone", () => {
     try {
       const { page } = phone;
       await follow(phone, 'Share page', site('share.html'));
-      // A tap counts for the page the app knows is on show: the app hears of the new page first.
+      // A tap counts for the page the app knows is on show: the app hears of the new page first
+      // (the preview looks for a new document every 20 ms), as a person's tap comes after it shows.
       await phone.progressFull();
+      await sleep(300);
       const result = phone.inSite().locator('#result');
       const shareButton = phone.inSite().getByRole('button', { name: 'Share this page' });
       await shareButton.click();
