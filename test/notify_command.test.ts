@@ -1,14 +1,15 @@
-// npm run notify: one notification through FCM's HTTP v1 API, against a stand-in on 127.0.0.1
-// for Google's token endpoint and for FCM that checks what they check (the assertion's RS256
-// signature against the service account's public key, its claims, the bearer token, the
-// message's shape) and answers as they answer.
+// npm run notify: one notification through FCM's HTTP v1 API, against the stand-in on 127.0.0.1
+// for Google's token endpoint and for FCM (scripts/lib/fcm_stand_in.cjs) that checks what they
+// check (the assertion's RS256 signature against the service account's public key, its claims,
+// the bearer token, the message's shape) and answers as they answer.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { type Answer, badRequest, fcmError, googleError, startStandIn } from '../scripts/lib/fcm_stand_in.cjs';
 
 const root = path.join(__dirname, '..');
 const SCRIPT = path.join(root, 'scripts', 'notify.mjs');
@@ -16,7 +17,6 @@ const PROJECT = 'yourshop-7';
 const CLIENT_EMAIL = 'firebase-adminsdk-x1@yourshop-7.iam.gserviceaccount.com';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const DEVICE = 'fXq2_token:APA91bH-device-registration-token';
-const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
 
 // The service account's key pair, whose public half only Google keeps; and a key it does not know.
 const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -24,122 +24,18 @@ const strangerKey = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).p
 const pem = (key: crypto.KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 type Json = Record<string, unknown>;
-interface Answer {
-  status: number;
-  body: Json | string;
-  location?: string;
-}
 
-// Google's error answers, as FCM's HTTP v1 API words them.
-const googleError = (code: number, status: string, message: string, details: Json[] = []) => ({ error: { code, message, status, details } });
-const fcmError = (code: number, status: string, message: string, errorCode: string): Answer => ({
-  status: code,
-  body: googleError(code, status, message, [{ '@type': FCM_ERROR, errorCode }]),
-});
-const badRequest = (field: string, description: string): Answer => ({
-  status: 400,
-  body: googleError(400, 'INVALID_ARGUMENT', description, [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field, description }] }]),
-});
-
-interface Received {
-  /** The decoded assertions the token endpoint took. */
-  assertions: { header: Json; claims: Json }[];
-  /** The bodies messages:send took. */
-  sends: Json[];
-  requests: number;
-}
-
-/** What the stand-in answers instead of a success, once the request has passed its checks. */
-const scripted: { token?: Answer; send?: Answer } = {};
-let received: Received;
-let server: http.Server;
+let standIn: Awaited<ReturnType<typeof startStandIn>>;
+let received: (typeof standIn)['received'];
+let scripted: (typeof standIn)['scripted'];
 let origin: string;
-const issued = `ya29.${crypto.randomBytes(12).toString('hex')}`;
-
-const base64Json = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString()) as Json;
-
-/** Google's token endpoint: a JWT bearer grant, signed with the account's key, for the FCM scope. */
-function grant(form: URLSearchParams, contentType: string | undefined): Answer {
-  const refuse = (error: string, description: string): Answer => ({ status: 400, body: { error, error_description: description } });
-  if (contentType !== 'application/x-www-form-urlencoded') return refuse('invalid_request', 'Invalid request: the body is not a form.');
-  if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return refuse('unsupported_grant_type', 'Invalid grant_type.');
-  const parts = (form.get('assertion') ?? '').split('.');
-  if (parts.length !== 3) return refuse('invalid_grant', 'Invalid JWT: not three parts.');
-  const [header, claims, signature] = parts as [string, string, string];
-  if (!crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, 'base64url'))) {
-    return refuse('invalid_grant', 'Invalid JWT Signature.');
-  }
-  const decoded = { header: base64Json(header), claims: base64Json(claims) };
-  received.assertions.push(decoded);
-  const { iss, scope, aud, iat, exp } = decoded.claims;
-  const now = Date.now() / 1000;
-  if (decoded.header.alg !== 'RS256') return refuse('invalid_grant', 'Invalid JWT: the algorithm is not RS256.');
-  if (iss !== CLIENT_EMAIL) return refuse('invalid_grant', 'Invalid grant: account not found');
-  if (aud !== `${origin}/token`) return refuse('invalid_grant', `Invalid JWT: Failed audience check. The right audience is ${origin}/token`);
-  if (typeof iat !== 'number' || typeof exp !== 'number' || Math.abs(iat - now) > 60 || exp <= now || exp - iat > 3600) {
-    return refuse('invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe. Check your iat and exp values in the JWT claim.');
-  }
-  if (scope !== SCOPE) return refuse('invalid_scope', 'Invalid OAuth scope or ID token audience provided.');
-  return scripted.token ?? { status: 200, body: { access_token: issued, expires_in: 3599, token_type: 'Bearer' } };
-}
-
-/** FCM's messages:send for this project: the bearer token from the grant, and a data message the app can show. */
-function send(raw: string, headers: http.IncomingHttpHeaders): Answer {
-  if (headers.authorization !== `Bearer ${issued}`) {
-    return { status: 401, body: googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.') };
-  }
-  if (headers['content-type'] !== 'application/json') return badRequest('', 'Invalid JSON payload received. The body is not JSON.');
-  const request = JSON.parse(raw) as Json;
-  received.sends.push(request);
-  const message = request.message as Json | undefined;
-  if (Object.keys(request).join() !== 'message' || typeof message !== 'object') return badRequest('message', 'Invalid JSON payload received. Only "message" is expected.');
-  if (typeof message.token !== 'string' || message.token === '') return badRequest('message.token', 'Recipient of the message is not set.');
-  if ('notification' in message) return badRequest('message.notification', 'A data message only: the app shows it itself.');
-  if ((message.android as Json | undefined)?.priority !== 'high') return badRequest('message.android.priority', 'Not a high priority message.');
-  const data = (message.data ?? {}) as Json;
-  const notText = Object.entries(data).findIndex(([, value]) => typeof value !== 'string');
-  if (notText !== -1) return badRequest(`message.data[${notText}].value`, `Invalid value at 'message.data[${notText}].value' (TYPE_STRING), ${String(Object.values(data)[notText])}`);
-  return scripted.send ?? { status: 200, body: { name: `projects/${PROJECT}/messages/0:1717000000000000%abc123` } };
-}
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    received.requests += 1;
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', () => {
-      let answer: Answer;
-      try {
-        answer =
-          request.method !== 'POST'
-            ? { status: 405, body: 'Method Not Allowed' }
-            : request.url === '/token'
-              ? grant(new URLSearchParams(raw), request.headers['content-type'])
-              : request.url === `/v1/projects/${PROJECT}/messages:send`
-                ? send(raw, request.headers)
-                : { status: 404, body: '<!DOCTYPE html><title>Error 404 (Not Found)!!1</title>' };
-      } catch (error) {
-        // A part that is not the JSON it should be.
-        answer = { status: 400, body: `Bad Request: ${String(error)}` };
-      }
-      const json = typeof answer.body !== 'string';
-      response.writeHead(answer.status, {
-        'content-type': json ? 'application/json; charset=UTF-8' : 'text/html; charset=UTF-8',
-        ...(answer.location ? { location: answer.location } : {}),
-      });
-      response.end(json ? JSON.stringify(answer.body) : answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  standIn = await startStandIn({ project: PROJECT, clientEmail: CLIENT_EMAIL, publicKey });
+  ({ received, scripted, origin } = standIn);
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
-
-beforeEach(() => {
-  received = { assertions: [], sends: [], requests: 0 };
-  delete scripted.token;
-  delete scripted.send;
-});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-notify-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -165,7 +61,8 @@ function keyFile(changes: Json = {}, name = 'service-account.json'): string {
 /** Runs the command (never with a key from this machine's environment unless `env` names one). */
 function notify(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const base = { ...process.env };
-  delete base.GOOGLE_APPLICATION_CREDENTIALS;
+  // Nor through a proxy this machine names: the stand-in is on 127.0.0.1.
+  for (const name of ['GOOGLE_APPLICATION_CREDENTIALS', 'HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy']) delete base[name];
   const child = spawn(process.execPath, [SCRIPT, ...args], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
@@ -186,6 +83,7 @@ function readmeExample(): { message: Json } {
 
 it("sends the README's message with a signed assertion, and prints the name FCM gave it", async () => {
   const url = 'https://yourshop.com/orders/7';
+  scripted.send = { status: 200, body: { name: `projects/${PROJECT}/messages/0:1717000000000000%abc123` } };
   const before = Math.floor(Date.now() / 1000);
   const { code, stdout, stderr } = await notify([...withKey(), '--url', url]);
   expect([code, stderr]).toEqual([0, '']);
@@ -284,7 +182,7 @@ it.each<[string, Answer, RegExp]>([
   ['no access token', { status: 200, body: { token_type: 'Bearer' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 200 without an access token: \{"token_type":"Bearer"\}$/],
   ['a server error page', { status: 500, body: 'Internal Server Error' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 500 without an access token: Internal Server Error$/],
   // Followed, it would hand the signed assertion to another address.
-  ['a redirect', { status: 307, body: 'Moved', location: '/elsewhere' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/],
+  ['a redirect', { status: 307, body: 'Moved', headers: { location: '/elsewhere' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/],
 ])('the token endpoint answers %s: one line, and nothing more is sent', async (_, answer, said) => {
   scripted.token = answer;
   const { code, stderr } = await notify(withKey());
