@@ -2,14 +2,17 @@
 // Sends one notification to one device through Firebase Cloud Messaging's HTTP v1 API, as the
 // site's server does: a test send to the token a page of the site got from
 // window.tessaro.notifications(). It signs with a Firebase service account's key, the JSON file
-// --credentials names, else the one GOOGLE_APPLICATION_CREDENTIALS names, trades that for an
-// access token at the key's token endpoint, and prints the name FCM gave the message.
+// --credentials names, else the one GOOGLE_APPLICATION_CREDENTIALS names, gets an access token
+// for it at the key's token endpoint through google-auth-library, and prints the name FCM gave
+// the message.
 //
 // Usage: npm run notify -- --to TOKEN --title TEXT --body TEXT [--url URL] [--credentials FILE]
 //        [--api URL]   (--api: a stand-in server for https://fcm.googleapis.com, for tests)
 import fs from 'node:fs';
 
-import { FCM_API, JWT_BEARER, sendFailure, sendRequest, serviceAccountProblem, signedAssertion, tokenFailure, unsafeAddress } from './lib/fcm.mjs';
+import { FCM_API, sendFailure, sendRequest, serviceAccountProblem, unsafeAddress } from './lib/fcm.mjs';
+import { accessTokens, TokenError, unreached } from './lib/fcm_auth.mjs';
+import { client } from './lib/fcm_http.mjs';
 
 const USAGE = 'npm run notify -- --to TOKEN --title TEXT --body TEXT [--url URL] [--credentials FILE]';
 
@@ -59,35 +62,22 @@ try {
 const accountProblem = serviceAccountProblem(account, file);
 if (accountProblem) fail(accountProblem);
 
-/** Why a request did not get through: the system's code (ECONNREFUSED, ENOTFOUND…) when there is one. */
-function unreached(error) {
-  const cause = error.cause;
-  return cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message ?? error.message;
+let accessToken;
+try {
+  accessToken = await accessTokens(account).get();
+} catch (error) {
+  if (!(error instanceof TokenError)) throw error;
+  fail(error.message, 1);
 }
-
-/** POSTs `body` to `address`; its answer's HTTP code and body, parsed as JSON when it is JSON. */
-async function post(address, contentType, body, headers = {}) {
-  try {
-    // A redirect is an answer like any other, never followed: the assertion and the bearer
-    // token go to the address named only.
-    const response = await fetch(address, { method: 'POST', headers: { ...headers, 'content-type': contentType }, body, redirect: 'manual' });
-    const answer = await response.text();
-    try {
-      return { status: response.status, body: JSON.parse(answer) };
-    } catch {
-      return { status: response.status, body: answer };
-    }
-  } catch (error) {
-    return fail(`Cannot reach ${address} (${unreached(error)}): check the address and this machine's connection to the network`, 1);
-  }
-}
-
-const assertion = signedAssertion(account, Math.floor(Date.now() / 1000));
-const granted = await post(account.token_uri, 'application/x-www-form-urlencoded', new URLSearchParams({ grant_type: JWT_BEARER, assertion }).toString());
-const accessToken = granted.status === 200 ? granted.body?.access_token : undefined;
-if (typeof accessToken !== 'string' || accessToken === '') fail(tokenFailure(granted.status, granted.body, account.token_uri), 1);
 
 const endpoint = `${api.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
-const sent = await post(endpoint, 'application/json', JSON.stringify(sendRequest({ token, title, text, url })), { authorization: `Bearer ${accessToken}` });
+const fcm = client(endpoint);
+let sent;
+try {
+  sent = await fcm.post(endpoint, JSON.stringify(sendRequest({ token, title, text, url })), { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' });
+} catch (error) {
+  fail(`Cannot reach ${endpoint} (${unreached(error)}): check the address and this machine's connection to the network`, 1);
+}
+fcm.close();
 if (sent.status !== 200 || typeof sent.body?.name !== 'string') fail(sendFailure(sent.status, sent.body, account.project_id), 1);
 console.log(`Sent: ${sent.body.name}`);

@@ -91,7 +91,8 @@ it("sends the README's message with a signed assertion, and prints the name FCM 
 
   expect(received.assertions).toHaveLength(1);
   const { header, claims } = received.assertions[0]!;
-  expect(header).toEqual({ alg: 'RS256', typ: 'JWT' });
+  // google-auth-library's header, which names the algorithm only.
+  expect(header).toEqual({ alg: 'RS256' });
   expect(claims).toEqual({ iss: CLIENT_EMAIL, scope: SCOPE, aud: `${origin}/token`, iat: expect.any(Number), exp: (claims.iat as number) + 3600 });
   expect(claims.iat).toBeGreaterThanOrEqual(before);
 
@@ -172,23 +173,26 @@ it("refuses a key Google does not know with the token endpoint's invalid_grant, 
   expect([received.assertions, received.sends]).toEqual([[], []]);
 });
 
-it.each<[string, Answer, RegExp]>([
+// A server error is tried again, three times (google-auth-library's retries); an answer of the
+// token endpoint's own is not.
+it.each<[string, Answer, RegExp, number]>([
   [
     'a clock off',
     { status: 400, body: { error: 'invalid_grant', error_description: 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.' } },
     /^Google refused the service account's key \(invalid_grant: Invalid JWT: Token must be a short-lived token .*\): the key was revoked or deleted, or this machine's clock is off/,
+    1,
   ],
-  ['another OAuth error', { status: 401, body: { error: 'unauthorized_client', error_description: 'Client is unauthorized to retrieve access tokens.' } }, /^Google's token endpoint refused the service account \(unauthorized_client: Client is unauthorized to retrieve access tokens\.\): check the service account file/],
-  ['no access token', { status: 200, body: { token_type: 'Bearer' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 200 without an access token: \{"token_type":"Bearer"\}$/],
-  ['a server error page', { status: 500, body: 'Internal Server Error' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 500 without an access token: Internal Server Error$/],
+  ['another OAuth error', { status: 401, body: { error: 'unauthorized_client', error_description: 'Client is unauthorized to retrieve access tokens.' } }, /^Google's token endpoint refused the service account \(unauthorized_client: Client is unauthorized to retrieve access tokens\.\): check the service account file/, 1],
+  ['no access token', { status: 200, body: { token_type: 'Bearer' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 200 without an access token: \{"token_type":"Bearer"\}$/, 1],
+  ['a server error page', { status: 500, body: 'Internal Server Error' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 500 without an access token: Internal Server Error$/, 4],
   // Followed, it would hand the signed assertion to another address.
-  ['a redirect', { status: 307, body: 'Moved', headers: { location: '/elsewhere' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/],
-])('the token endpoint answers %s: one line, and nothing more is sent', async (_, answer, said) => {
+  ['a redirect', { status: 307, body: 'Moved', headers: { location: '/elsewhere' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/, 1],
+])('the token endpoint answers %s: one line, and nothing more is sent', async (_, answer, said, tries) => {
   scripted.token = answer;
   const { code, stderr } = await notify(withKey());
   expect(code).toBe(1);
   expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(said)]);
-  expect([received.requests, received.assertions.length]).toEqual([1, 1]);
+  expect([received.requests, received.assertions.length]).toEqual([tries, tries]);
 });
 
 /** A port of 127.0.0.1 nothing listens on. */

@@ -1,18 +1,15 @@
-// Sending one notification through Firebase Cloud Messaging's HTTP v1 API, as the site's server
-// does: the service account's checks, the signed assertion that Google's OAuth token endpoint
-// trades for an access token, the message the app expects, and one sentence for each answer
-// that is not a success. All pure; `npm run notify` does the reading and the requests.
+// Sending through Firebase Cloud Messaging's HTTP v1 API, as the site's server does: the service
+// account's checks, the message the app expects, and one sentence for each answer that is not a
+// success. All pure; `npm run notify` does the reading and the requests, and google-auth-library
+// the signed assertion and the access token (fcm_auth.mjs).
 
-import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 
 const { NOTIFICATION_CHANNEL } = createRequire(import.meta.url)('../../settings.js');
 
 export const FCM_API = 'https://fcm.googleapis.com';
-const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-export const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-const ASSERTION_LIFETIME_S = 3600;
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 const NEW_KEY = 'generate a new key in the Firebase console, Project settings → Service accounts → "Generate new private key"';
 const RIGHT_PROJECT = 'use a service account of the Firebase project whose google-services.json the app was built with';
@@ -47,16 +44,6 @@ export function serviceAccountProblem(account, file) {
     return `${file}: "private_key" is not a private key (${error.message}): ${NEW_KEY}`;
   }
   return unsafeAddress(account.token_uri, `"token_uri" in ${file}`, `Google's is https://oauth2.googleapis.com/token; ${NEW_KEY}`);
-}
-
-const base64url = (data) => Buffer.from(data).toString('base64url');
-
-/** The assertion for Google's token endpoint: a JWT signed RS256 with the account's key, issued at `nowS` (seconds). */
-export function signedAssertion(account, nowS) {
-  const header = { alg: 'RS256', typ: 'JWT' };
-  const claims = { iss: account.client_email, scope: FCM_SCOPE, aud: account.token_uri, iat: nowS, exp: nowS + ASSERTION_LIFETIME_S };
-  const unsigned = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
-  return `${unsigned}.${crypto.sign('RSA-SHA256', Buffer.from(unsigned), account.private_key).toString('base64url')}`;
 }
 
 /**

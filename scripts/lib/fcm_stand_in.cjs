@@ -70,6 +70,8 @@ const answers = {
 };
 
 const base64Json = (part) => JSON.parse(Buffer.from(part, 'base64url').toString());
+/** A content-type header's media type, without its parameters (charset=UTF-8 …). */
+const mediaType = (header) => (header ?? '').split(';')[0].trim().toLowerCase();
 
 /**
  * Starts the stand-in on 127.0.0.1.
@@ -117,7 +119,7 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
   /** Google's token endpoint: a JWT bearer grant, signed with the account's key, for the FCM scope. @returns {Answer} */
   function grant(form, contentType) {
     const refuse = (error, description) => ({ status: 400, body: { error, error_description: description } });
-    if (contentType !== 'application/x-www-form-urlencoded') return refuse('invalid_request', 'Invalid request: the body is not a form.');
+    if (mediaType(contentType) !== 'application/x-www-form-urlencoded') return refuse('invalid_request', 'Invalid request: the body is not a form.');
     if (form.get('grant_type') !== JWT_BEARER) return refuse('unsupported_grant_type', 'Invalid grant_type.');
     const parts = (form.get('assertion') ?? '').split('.');
     if (parts.length !== 3) return refuse('invalid_grant', 'Invalid JWT: not three parts.');
@@ -146,7 +148,7 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
   /** FCM's messages:send for the project: the bearer token from a grant, and a data message the app can show. @returns {Promise<Answer>} */
   async function send(raw, headers) {
     if (!valid(headers.authorization)) return answers.unauthenticated();
-    if (headers['content-type'] !== 'application/json') return badRequest('', 'Invalid JSON payload received. The body is not JSON.');
+    if (mediaType(headers['content-type']) !== 'application/json') return badRequest('', 'Invalid JSON payload received. The body is not JSON.');
     /** @type {SendRequest} */
     const request = JSON.parse(raw);
     received.sendCount += 1;
