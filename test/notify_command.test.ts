@@ -1,5 +1,5 @@
 // npm run notify: one notification through FCM's HTTP v1 API, against the stand-in on 127.0.0.1
-// for Google's token endpoint and for FCM (scripts/lib/fcm_stand_in.cjs) that checks what they
+// for Google's token endpoint and for FCM over HTTP/2 (scripts/lib/fcm_stand_in.cjs) that checks what they
 // check (the assertion's RS256 signature against the service account's public key, its claims,
 // the bearer token, the message's shape) and answers as they answer.
 import { spawn } from 'node:child_process';
@@ -29,10 +29,11 @@ let standIn: Awaited<ReturnType<typeof startStandIn>>;
 let received: (typeof standIn)['received'];
 let scripted: (typeof standIn)['scripted'];
 let origin: string;
+let tokenOrigin: string;
 
 beforeAll(async () => {
   standIn = await startStandIn({ project: PROJECT, clientEmail: CLIENT_EMAIL, publicKey });
-  ({ received, scripted, origin } = standIn);
+  ({ received, scripted, origin, tokenOrigin } = standIn);
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());
@@ -51,7 +52,7 @@ function keyFile(changes: Json = {}, name = 'service-account.json'): string {
     client_email: CLIENT_EMAIL,
     client_id: '104235567890123456789',
     auth_uri: 'https://accounts.google.com/o/oauth2/auth',
-    token_uri: `${origin}/token`,
+    token_uri: `${tokenOrigin}/token`,
     ...changes,
   };
   fs.writeFileSync(file, JSON.stringify(account, null, 2));
@@ -93,7 +94,7 @@ it("sends the README's message with a signed assertion, and prints the name FCM 
   const { header, claims } = received.assertions[0]!;
   // google-auth-library's header, which names the algorithm only.
   expect(header).toEqual({ alg: 'RS256' });
-  expect(claims).toEqual({ iss: CLIENT_EMAIL, scope: SCOPE, aud: `${origin}/token`, iat: expect.any(Number), exp: (claims.iat as number) + 3600 });
+  expect(claims).toEqual({ iss: CLIENT_EMAIL, scope: SCOPE, aud: `${tokenOrigin}/token`, iat: expect.any(Number), exp: (claims.iat as number) + 3600 });
   expect(claims.iat).toBeGreaterThanOrEqual(before);
 
   expect(received.sends).toHaveLength(1);

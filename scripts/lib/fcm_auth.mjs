@@ -29,9 +29,10 @@ export function unreached(error) {
 export class TokenError extends Error {}
 
 /**
- * The access tokens of `account` (a parsed service account key): `get()` resolves with a token
- * that has more than five minutes to live, and rejects with a TokenError saying why there is
- * none.
+ * The access tokens of `account` (a parsed service account key): `get()` gives a token that has
+ * more than five minutes to live (the library's threshold), or a promise of one, which rejects
+ * with a TokenError saying why there is none. While the token it has is far from its expiry, it
+ * gives that one at once, without a call into the library.
  */
 export function accessTokens(account) {
   const tokenUri = account.token_uri;
@@ -54,18 +55,25 @@ export function accessTokens(account) {
       throw error;
     },
   });
-  return {
-    async get() {
-      try {
-        const { token } = await client.getAccessToken();
-        if (typeof token === 'string' && token !== '') return token;
-      } catch (error) {
-        if (error?.response) throw new TokenError(tokenFailure(error.response.status, error.response.data, tokenUri));
-        if (!(error instanceof Error && error.message === 'Could not refresh access token.')) {
-          throw new TokenError(`Cannot reach ${tokenUri} (${unreached(error)}): check the address and this machine's connection to the network`);
-        }
+  let current;
+  let renewAt = 0;
+  async function renew() {
+    try {
+      const { token } = await client.getAccessToken();
+      if (typeof token === 'string' && token !== '') {
+        current = token;
+        renewAt = (client.credentials.expiry_date ?? 0) - client.eagerRefreshThresholdMillis;
+        return token;
       }
-      throw new TokenError(tokenFailure(last?.status, last?.body, tokenUri));
-    },
+    } catch (error) {
+      if (error?.response) throw new TokenError(tokenFailure(error.response.status, error.response.data, tokenUri));
+      if (!(error instanceof Error && error.message === 'Could not refresh access token.')) {
+        throw new TokenError(`Cannot reach ${tokenUri} (${unreached(error)}): check the address and this machine's connection to the network`);
+      }
+    }
+    throw new TokenError(tokenFailure(last?.status, last?.body, tokenUri));
+  }
+  return {
+    get: () => (current !== undefined && Date.now() < renewAt ? current : renew()),
   };
 }

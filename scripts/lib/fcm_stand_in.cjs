@@ -1,5 +1,6 @@
-// A stand-in on 127.0.0.1 for Google's OAuth token endpoint and FCM's HTTP v1 messages:send,
-// for npm run notify's tests and its bench. It checks what they check: the assertion's RS256
+// A stand-in on 127.0.0.1 for Google's OAuth token endpoint (HTTP/1.1, at `tokenOrigin`) and
+// FCM's HTTP v1 messages:send (HTTP/2 in clear, h2c, at `origin`), for npm run notify's tests
+// and its bench. It checks what they check: the assertion's RS256
 // signature against the service account's public key and its claims, the bearer token it
 // issued and whether it has expired, the request's and the message's shape (a data message the
 // app shows, to a token, a topic or a condition). It answers as they answer, in Google's error
@@ -11,6 +12,7 @@
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const http = require('node:http');
+const http2 = require('node:http2');
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -80,13 +82,14 @@ const mediaType = (header) => (header ?? '').split(';')[0].trim().toLowerCase();
  * @param {string} options.project the Firebase project whose messages:send it serves
  * @param {string} options.clientEmail the service account it knows
  * @param {crypto.KeyObject | string} options.publicKey the account's public key, which checks the assertions
- * @param {number} [options.port] 0 (any free port) unless given; the bench's workers share one
+ * @param {number} [options.port] FCM's port: 0 (any free port) unless given; the bench's workers share one
+ * @param {number} [options.tokenPort] the token endpoint's port, likewise
  * @param {number} [options.tokenLifetimeS] the access tokens' expires_in (3599, as Google's)
  * @param {string} [options.secret] signs the access tokens it issues, so that stand-ins sharing it take each other's
  * @param {boolean} [options.keep] keeps every request it took (true); the bench keeps counts only
  * @param {(send: Send) => Answer | undefined | Promise<Answer | undefined>} [options.answer] another answer than a success, for a send that passed the checks
  */
-async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLifetimeS = 3599, secret = crypto.randomBytes(16).toString('hex'), keep = true, answer }) {
+async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenPort = 0, tokenLifetimeS = 3599, secret = crypto.randomBytes(16).toString('hex'), keep = true, answer }) {
   const received = {
     /** @type {Assertion[]} the decoded assertions the token endpoint took */
     assertions: [],
@@ -106,6 +109,7 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
   /** @type {{ token?: Answer, send?: Answer }} What it answers instead of a success, once a request has passed its checks. */
   const scripted = {};
   let origin = '';
+  let tokenOrigin = '';
   let serial = 0;
 
   const sign = (expiresAt) => crypto.createHmac('sha256', secret).update(String(expiresAt)).digest('base64url');
@@ -134,7 +138,7 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
     const now = Date.now() / 1000;
     if (decoded.header.alg !== 'RS256') return refuse('invalid_grant', 'Invalid JWT: the algorithm is not RS256.');
     if (iss !== clientEmail) return refuse('invalid_grant', 'Invalid grant: account not found');
-    if (aud !== `${origin}/token`) return refuse('invalid_grant', `Invalid JWT: Failed audience check. The right audience is ${origin}/token`);
+    if (aud !== `${tokenOrigin}/token`) return refuse('invalid_grant', `Invalid JWT: Failed audience check. The right audience is ${tokenOrigin}/token`);
     if (typeof iat !== 'number' || typeof exp !== 'number' || Math.abs(iat - now) > 60 || exp <= now || exp - iat > 3600) {
       return refuse('invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe. Check your iat and exp values in the JWT claim.');
     }
@@ -187,21 +191,22 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
     return { status: 200, body: { name: `projects/${project}/messages/0:${Date.now()}${String(serial).padStart(6, '0')}%${crypto.randomBytes(4).toString('hex')}` } };
   }
 
-  /** @param {http.IncomingMessage} request @returns {Promise<Answer>} */
-  async function route(request, raw) {
-    if (request.method !== 'POST') return { status: 405, body: 'Method Not Allowed' };
-    if (request.url === '/token') return grant(new URLSearchParams(raw), request.headers['content-type']);
-    if (request.url === `/v1/projects/${project}/messages:send`) return send(raw, request.headers);
-    return { status: 404, body: '<!DOCTYPE html><title>Error 404 (Not Found)!!1</title>' };
-  }
+  const notFound = { status: 404, body: '<!DOCTYPE html><title>Error 404 (Not Found)!!1</title>' };
+  /** Each server's one address; anything else is not found. @returns {Promise<Answer> | Answer} */
+  const routes = {
+    token: (request, raw) => (request.url === '/token' ? grant(new URLSearchParams(raw), request.headers['content-type']) : notFound),
+    fcm: (request, raw) => (request.url === `/v1/projects/${project}/messages:send` ? send(raw, request.headers) : notFound),
+  };
 
-  const server = http.createServer({ keepAliveTimeout: 30_000 }, (request, response) => {
+  /** The handler of one server: HTTP/1.1's and HTTP/2's compatibility API are the same. */
+  const handler = (route) => (request, response) => {
     received.requests += 1;
     let raw = '';
     request.setEncoding('utf8');
     request.on('data', (chunk) => (raw += chunk));
     request.on('end', () => {
-      route(request, raw)
+      Promise.resolve()
+        .then(() => (request.method === 'POST' ? route(request, raw) : { status: 405, body: 'Method Not Allowed' }))
         // A part that is not the JSON it should be.
         .catch((error) => ({ status: 400, body: `Bad Request: ${String(error)}` }))
         .then((given) => {
@@ -210,12 +215,24 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
           response.end(json ? JSON.stringify(given.body) : given.body);
         });
     });
+  };
+
+  const tokenServer = http.createServer({ keepAliveTimeout: 30_000 }, handler(routes.token));
+  const fcmServer = http2.createServer({ settings: { maxConcurrentStreams: 100 } }, handler(routes.fcm));
+  const sessions = new Set();
+  fcmServer.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
   });
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
-  origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
+  const listen = (server, at) => new Promise((resolve) => server.listen(at, '127.0.0.1', () => resolve(`http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`)));
+  origin = await listen(fcmServer, port);
+  tokenOrigin = await listen(tokenServer, tokenPort);
 
   return {
+    /** FCM's origin, for --api. */
     origin,
+    /** The token endpoint's origin: token_uri is its /token. */
+    tokenOrigin,
     received,
     scripted,
     /** Forgets what it took and what was scripted. */
@@ -227,10 +244,16 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenLi
     },
     /** @returns {Promise<void>} */
     close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+      Promise.all([
+        new Promise((resolve) => {
+          tokenServer.close(() => resolve(undefined));
+          tokenServer.closeAllConnections();
+        }),
+        new Promise((resolve) => {
+          fcmServer.close(() => resolve(undefined));
+          for (const session of sessions) session.destroy();
+        }),
+      ]).then(() => undefined),
   };
 }
 
