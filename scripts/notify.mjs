@@ -1,25 +1,23 @@
 #!/usr/bin/env node
-// Sends one notification to one device through Firebase Cloud Messaging's HTTP v1 API, as the
-// site's server does: a test send to the token a page of the site got from
-// window.tessaro.notifications(). It signs with a Firebase service account's key, the JSON file
-// --credentials names, else the one GOOGLE_APPLICATION_CREDENTIALS names, gets an access token
-// for it at the key's token endpoint through google-auth-library, and prints the name FCM gave
-// the message.
+// Sends a notification through Firebase Cloud Messaging's HTTP v1 API, as the site's server
+// does: to one device (--to, the token a page of the site got from
+// window.tessaro.notifications()), to the devices subscribed to a topic (--topic) or to a
+// condition on topics (--condition). It signs with a Firebase service account's key, the JSON file --credentials
+// names, else the one GOOGLE_APPLICATION_CREDENTIALS names, gets an access token for it at the
+// key's token endpoint through google-auth-library, and prints the name FCM gave the message.
+// --dry-run has FCM check the message (validate_only) and deliver nothing.
 //
-// Usage: npm run notify -- --to TOKEN --title TEXT --body TEXT [--url URL] [--credentials FILE]
-//        [--api URL]   (--api: a stand-in server for https://fcm.googleapis.com, for tests)
+// Usage: see USAGE below; --api URL puts a stand-in server in place of https://fcm.googleapis.com, for tests.
 import fs from 'node:fs';
 
-import { FCM_API, sendFailure, sendRequest, serviceAccountProblem, unsafeAddress } from './lib/fcm.mjs';
+import { conditionProblem, FCM_API, sendFailure, sendRequest, serviceAccountProblem, topicProblem, unsafeAddress } from './lib/fcm.mjs';
 import { accessTokens, TokenError, unreached } from './lib/fcm_auth.mjs';
 import { client } from './lib/fcm_http.mjs';
 
-const USAGE = 'npm run notify -- --to TOKEN --title TEXT --body TEXT [--url URL] [--credentials FILE]';
-
-function option(name) {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : (process.argv[at + 1] ?? '');
-}
+const USAGE = 'npm run notify -- (--to TOKEN | --topic NAME | --condition EXPRESSION) --title TEXT --body TEXT [--url URL] [--credentials FILE] [--dry-run]';
+const TARGETS = ['--to', '--topic', '--condition'];
+const VALUES = [...TARGETS, '--title', '--body', '--url', '--credentials', '--api'];
+const FLAGS = ['--dry-run'];
 
 // 2: the command or its key file is wrong; 1: Google's side refused or could not be reached.
 function fail(message, code = 2) {
@@ -27,19 +25,66 @@ function fail(message, code = 2) {
   process.exit(code);
 }
 
+/** The options given: name → value ('' when the value is missing), and each flag → true. */
+function parse(args) {
+  const given = new Map();
+  for (let at = 0; at < args.length; at += 1) {
+    const name = args[at];
+    if (!VALUES.includes(name) && !FLAGS.includes(name)) {
+      fail(name.startsWith('--') ? `Unknown option ${name}. Usage: ${USAGE}` : `"${name}" is no option: values follow their option's name. Usage: ${USAGE}`);
+    }
+    if (given.has(name)) fail(`${name} is given twice: give it once. Usage: ${USAGE}`);
+    if (FLAGS.includes(name)) {
+      given.set(name, true);
+      continue;
+    }
+    const value = args[at + 1];
+    // A value that is another option's name is no value: the option's own is missing.
+    if (value === undefined || VALUES.includes(value) || FLAGS.includes(value)) {
+      given.set(name, '');
+    } else {
+      given.set(name, value);
+      at += 1;
+    }
+  }
+  return given;
+}
+
+const given = parse(process.argv.slice(2));
+const option = (name) => given.get(name);
+
 function required(name, what) {
   const value = option(name);
-  if (!value || value.startsWith('--')) fail(`${name} is required: ${what}. Usage: ${USAGE}`);
+  if (!value) fail(`${name} is required: ${what}. Usage: ${USAGE}`);
   return value;
 }
 
-const token = required('--to', "the device's registration token, the one window.tessaro.notifications() answered on the phone");
+const targets = TARGETS.filter((name) => given.has(name));
+if (targets.length === 0) {
+  fail(`Say whom to send to: --to TOKEN (one device: the token window.tessaro.notifications() answered on the phone), --topic NAME or --condition EXPRESSION. Usage: ${USAGE}`);
+}
+if (targets.length > 1) fail(`${targets.join(' and ')}: give one of --to, --topic and --condition, not ${targets.length}`);
+const [targetOption] = targets;
+const targetValue = required(targetOption, {
+  '--to': "the device's registration token, the one window.tessaro.notifications() answered on the phone",
+  '--topic': "the topic's name, e.g. news",
+  '--condition': "a condition on topics, e.g. \"'news' in topics || 'offers' in topics\"",
+}[targetOption]);
+if (targetOption === '--topic') {
+  const problem = topicProblem(targetValue);
+  if (problem) fail(problem);
+}
+if (targetOption === '--condition') {
+  const problem = conditionProblem(targetValue);
+  if (problem) fail(problem);
+}
 const title = required('--title', "the notification's title");
 const text = required('--body', "the notification's text");
 const url = option('--url');
 if (url !== undefined && !/^https?:$/.test(URL.parse(url)?.protocol ?? '')) {
   fail(`--url needs an absolute http: or https: address, e.g. https://yourshop.com/orders/7; "${url}" is not one (leave it out to open the home page)`);
 }
+const dryRun = given.has('--dry-run');
 const api = option('--api') ?? FCM_API;
 const apiProblem = unsafeAddress(api, '--api', `leave it out to send through ${FCM_API}`);
 if (apiProblem) fail(apiProblem);
@@ -62,22 +107,25 @@ try {
 const accountProblem = serviceAccountProblem(account, file);
 if (accountProblem) fail(accountProblem);
 
+const endpoint = `${api.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+const tokens = accessTokens(account);
+
 let accessToken;
 try {
-  accessToken = await accessTokens(account).get();
+  accessToken = await tokens.get();
 } catch (error) {
   if (!(error instanceof TokenError)) throw error;
   fail(error.message, 1);
 }
 
-const endpoint = `${api.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+const target = { '--to': { token: targetValue }, '--topic': { topic: targetValue }, '--condition': { condition: targetValue } }[targetOption];
 const fcm = client(endpoint);
 let sent;
 try {
-  sent = await fcm.post(endpoint, JSON.stringify(sendRequest({ token, title, text, url })), { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' });
+  sent = await fcm.post(endpoint, JSON.stringify(sendRequest({ target, title, text, url, validateOnly: dryRun })), { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' });
 } catch (error) {
   fail(`Cannot reach ${endpoint} (${unreached(error)}): check the address and this machine's connection to the network`, 1);
 }
 fcm.close();
 if (sent.status !== 200 || typeof sent.body?.name !== 'string') fail(sendFailure(sent.status, sent.body, account.project_id), 1);
-console.log(`Sent: ${sent.body.name}`);
+console.log(dryRun ? 'Valid: FCM checked the message and would take it (a dry run: nothing was delivered)' : `Sent: ${sent.body.name}`);

@@ -1,5 +1,6 @@
-// npm run notify: one notification through FCM's HTTP v1 API, against the stand-in on 127.0.0.1
-// for Google's token endpoint and for FCM over HTTP/2 (scripts/lib/fcm_stand_in.cjs) that checks what they
+// npm run notify: one notification through FCM's HTTP v1 API, to a device, a topic or a
+// condition, against the stand-in on 127.0.0.1 for Google's token endpoint and for FCM over
+// HTTP/2 (scripts/lib/fcm_stand_in.cjs) that checks what they
 // check (the assertion's RS256 signature against the service account's public key, its claims,
 // the bearer token, the message's shape) and answers as they answer.
 import { spawn } from 'node:child_process';
@@ -120,6 +121,50 @@ it('takes the key GOOGLE_APPLICATION_CREDENTIALS names, and the one --credential
   expect(received.sends).toHaveLength(2);
 });
 
+const TARGETS = ['token', 'topic', 'condition'];
+const text = ['--title', 'Your order shipped', '--body', 'Order 7 is on its way'];
+
+it.each<[string, string[], Json]>([
+  ['a topic', ['--topic', 'news'], { topic: 'news' }],
+  ["a topic of FCM's every kind of character", ['--topic', 'Deals-2027_fr.summer~%41'], { topic: 'Deals-2027_fr.summer~%41' }],
+  ['a condition on two topics', ['--condition', "'news' in topics || 'offers' in topics"], { condition: "'news' in topics || 'offers' in topics" }],
+  [
+    'a condition with double quotes, a negation and parentheses',
+    ['--condition', `"news" in topics && !('fr' in topics || 'de' in topics)`],
+    { condition: `"news" in topics && !('fr' in topics || 'de' in topics)` },
+  ],
+])('sends to %s: the message names it as its one target, with the data the app shows', async (_, target, named) => {
+  const { code, stdout, stderr } = await notify([...target, ...text, '--credentials', keyFile(), '--api', origin]);
+  expect([code, stderr]).toEqual([0, '']);
+  expect(received.sends).toHaveLength(1);
+  const sent = received.sends[0]! as { message: Json; validate_only?: boolean };
+  expect(Object.keys(sent)).toEqual(['message']);
+  expect(Object.keys(sent.message).filter((key) => TARGETS.includes(key))).toEqual(Object.keys(named));
+  const { token: _token, ...rest } = readmeExample().message;
+  expect(sent.message).toEqual({ ...rest, ...named, data: { ...(rest.data as Json), body: '{}' } });
+  expect(received.delivered).toEqual(Object.values(named));
+  expect(stdout).toMatch(new RegExp(`^Sent: projects/${PROJECT}/messages/\\S+\n$`));
+});
+
+it.each<[string, string[], Json]>([
+  ['a device', ['--to', DEVICE], { token: DEVICE }],
+  ['a topic', ['--topic', 'news'], { topic: 'news' }],
+  ['a condition', ['--condition', "'news' in topics && 'fr' in topics"], { condition: "'news' in topics && 'fr' in topics" }],
+])('--dry-run to %s: FCM checks the message (validate_only) and delivers nothing', async (_, target, named) => {
+  const { code, stdout, stderr } = await notify([...target, ...text, '--dry-run', '--credentials', keyFile(), '--api', origin]);
+  expect([code, stderr]).toEqual([0, '']);
+  expect(received.sends).toEqual([{ validate_only: true, message: expect.objectContaining(named) }]);
+  expect([received.delivered, received.validatedCount]).toEqual([[], 1]);
+  expect(stdout).toBe('Valid: FCM checked the message and would take it (a dry run: nothing was delivered)\n');
+});
+
+it('--dry-run says what FCM finds wrong, as a send would, and delivers nothing', async () => {
+  const { code, stdout, stderr } = await notify(['--to', 'not a token', ...text, '--dry-run', '--credentials', keyFile(), '--api', origin]);
+  expect([code, stdout]).toEqual([1, '']);
+  expect(stderr).toMatch(/^FCM: the token is not a valid registration token \(INVALID_ARGUMENT: /);
+  expect(received.delivered).toEqual([]);
+});
+
 const drop = /^FCM: the device is no longer registered \(UNREGISTERED\): the app was removed or its token replaced; drop this token/;
 const wrongProject = new RegExp(`^FCM refused these credentials for project ${PROJECT} \\(`);
 
@@ -220,8 +265,30 @@ it.each<[string, () => string[], RegExp]>([
   ['--api over http to another machine', () => [...message, '--credentials', keyFile(), '--api', 'http://fcm.example.com'], /^--api must be an https: address \(http: only to 127\.0\.0\.1, localhost or ::1, for a stand-in server\); "http:\/\/fcm\.example\.com" is not one: leave it out/],
   ['--api that is no address', () => [...message, '--credentials', keyFile(), '--api', 'fcm.googleapis.com'], /^--api must be an https: address .*"fcm\.googleapis\.com" is not one/],
   ['a token_uri over http to another machine', () => [...message, '--credentials', keyFile({ token_uri: 'http://10.0.0.5/token' }), '--api', origin], /^"token_uri" in .*service-account\.json must be an https: address .*"http:\/\/10\.0\.0\.5\/token" is not one: Google's is https:\/\/oauth2\.googleapis\.com\/token/],
-  ['no --to', () => ['--title', 'T', '--body', 'B', '--credentials', keyFile()], /^--to is required: the device's registration token, the one window\.tessaro\.notifications\(\) answered on the phone\. Usage: npm run notify -- --to TOKEN/],
+  [
+    'no --to (nor another recipient)',
+    () => ['--title', 'T', '--body', 'B', '--credentials', keyFile()],
+    /^Say whom to send to: --to TOKEN \(one device: the token window\.tessaro\.notifications\(\) answered on the phone\), --topic NAME or --condition EXPRESSION\. Usage: npm run notify -- \(--to TOKEN \|/,
+  ],
   ['--to without a token', () => ['--to', '--title', 'T', '--body', 'B', '--credentials', keyFile()], /^--to is required/],
+  ['a --to and a --topic', () => [...message, '--topic', 'news', '--credentials', keyFile()], /^--to and --topic: give one of --to, --topic and --condition, not 2$/],
+  ['--topic without a name', () => ['--topic', ...text, '--credentials', keyFile()], /^--topic is required: the topic's name, e\.g\. news\./],
+  ['a topic with a character FCM does not take', () => ['--topic', 'news!', ...text, '--credentials', keyFile()], /^--topic "news!" is not a topic's name: letters, digits and - _ \. ~ % only \(FCM's rule \[a-zA-Z0-9-_\.~%\]\+\)$/],
+  ['a topic with a space', () => ['--topic', 'big news', ...text, '--credentials', keyFile()], /^--topic "big news" is not a topic's name/],
+  ['a topic written as a path', () => ['--topic', '/topics/news', ...text, '--credentials', keyFile()], /^--topic "\/topics\/news" is not a topic's name: .* \(leave out "\/topics\/": name the topic alone\)$/],
+  ['a condition without "in topics"', () => ['--condition', "'news' || 'offers' in topics", ...text, '--credentials', keyFile()], /^--condition ".*" is not a condition FCM takes: 'news' is not followed by "in topics"; e\.g\./],
+  ['a condition with a parenthesis not closed', () => ['--condition', "('news' in topics || 'offers' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: a parenthesis is not closed;/],
+  ['a condition that ends with an operator', () => ['--condition', "'news' in topics &&", ...text, '--credentials', keyFile()], /is not a condition FCM takes: it ends where a topic should come;/],
+  ['a condition of two topics without an operator', () => ['--condition', "'news' in topics 'offers' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: "'offers'" stands where && or \|\| should come;/],
+  ['a condition with a word of its own', () => ['--condition', "'news' in topics and 'offers' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: "and" is neither a quoted topic, "in topics", &&, \|\|, ! nor a parenthesis;/],
+  ['a condition on a topic FCM does not take', () => ['--condition', "'big news' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: 'big news' is not a topic's name/],
+  [
+    'a condition on six topics',
+    () => ['--condition', ['a', 'b', 'c', 'd', 'e', 'f'].map((topic) => `'${topic}' in topics`).join(' || '), ...text, '--credentials', keyFile()],
+    /is not a condition FCM takes: it names 6 topics, and FCM takes at most 5;/,
+  ],
+  ['an option it does not know', () => [...message, '--priority', 'normal', '--credentials', keyFile()], /^Unknown option --priority\. Usage: npm run notify -- /],
+  ['an option given twice', () => [...message, '--title', 'Again', '--credentials', keyFile()], /^--title is given twice: give it once\./],
   ['no --title', () => ['--to', DEVICE, '--body', 'B', '--credentials', keyFile()], /^--title is required: the notification's title\./],
   ['no --body', () => ['--to', DEVICE, '--title', 'T', '--credentials', keyFile()], /^--body is required: the notification's text\./],
   ['a relative --url', () => [...message, '--url', '/orders/7', '--credentials', keyFile()], /^--url needs an absolute http: or https: address, e\.g\. https:\/\/yourshop\.com\/orders\/7; "\/orders\/7" is not one/],

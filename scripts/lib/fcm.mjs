@@ -46,15 +46,86 @@ export function serviceAccountProblem(account, file) {
   return unsafeAddress(account.token_uri, `"token_uri" in ${file}`, `Google's is https://oauth2.googleapis.com/token; ${NEW_KEY}`);
 }
 
+// FCM's rule for a topic's name.
+const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]+$/;
+const TOPIC_RULE = "letters, digits and - _ . ~ % only (FCM's rule [a-zA-Z0-9-_.~%]+)";
+const MAX_CONDITION_TOPICS = 5;
+
+/** Why `name` is not a topic FCM takes, or undefined when it is one. */
+export function topicProblem(name) {
+  if (TOPIC_NAME.test(name)) return undefined;
+  const prefix = name.startsWith('/topics/') ? ' (leave out "/topics/": name the topic alone)' : '';
+  return `--topic "${name}" is not a topic's name: ${TOPIC_RULE}${prefix}`;
+}
+
 /**
- * The request body of messages:send for one device. A data message: expo-notifications shows
- * it from `title` and `message` in the app's channel, and hands the JSON in `body` to the app
- * as the notification's data, whose `url` is the page a tap opens (none: the home page).
+ * Why `condition` is not a condition FCM takes, or undefined when it is one: topics quoted
+ * ('news' or "news") each followed by `in topics`, joined by && and ||, maybe negated with !,
+ * grouped with parentheses, at most five topics. FCM judges the rest.
  */
-export function sendRequest({ token, title, text, url }) {
+export function conditionProblem(condition) {
+  const example = `e.g. "'news' in topics || ('offers' in topics && 'fr' in topics)"`;
+  const refuse = (why) => `--condition "${condition}" is not a condition FCM takes: ${why}; ${example}`;
+  const scan = /\s*(?:'([^']*)'|"([^"]*)"|(&&|\|\||!|\(|\)|in(?![\w])|topics(?![\w]))|(\S+))/y;
+  const parts = [];
+  for (let match = scan.exec(condition); match && match[0].trim() !== ''; match = scan.exec(condition)) {
+    if (match[4] !== undefined) return refuse(`"${match[4]}" is neither a quoted topic, "in topics", &&, ||, ! nor a parenthesis`);
+    parts.push(match[3] ?? { topic: match[1] ?? match[2] });
+  }
+  if (parts.length === 0) return refuse('it is empty');
+  let at = 0;
+  let topics = 0;
+  // operand := ! operand | ( expression ) | 'topic' in topics; expression := operand ((&& | ||) operand)*
+  function operand() {
+    const part = parts[at];
+    if (part === '!') {
+      at += 1;
+      return operand();
+    }
+    if (part === '(') {
+      at += 1;
+      const inner = expression();
+      if (inner) return inner;
+      if (parts[at] !== ')') return 'a parenthesis is not closed';
+      at += 1;
+      return undefined;
+    }
+    if (typeof part === 'object') {
+      if (!TOPIC_NAME.test(part.topic)) return `'${part.topic}' is not a topic's name: ${TOPIC_RULE}`;
+      if (parts[at + 1] !== 'in' || parts[at + 2] !== 'topics') return `'${part.topic}' is not followed by "in topics"`;
+      at += 3;
+      topics += 1;
+      return undefined;
+    }
+    return part === undefined ? 'it ends where a topic should come' : `"${part}" stands where a topic should come`;
+  }
+  function expression() {
+    const first = operand();
+    if (first) return first;
+    while (parts[at] === '&&' || parts[at] === '||') {
+      at += 1;
+      const next = operand();
+      if (next) return next;
+    }
+    return undefined;
+  }
+  const problem = expression() ?? (at < parts.length ? `"${typeof parts[at] === 'object' ? `'${parts[at].topic}'` : parts[at]}" stands where && or || should come` : undefined);
+  if (problem) return refuse(problem);
+  if (topics > MAX_CONDITION_TOPICS) return refuse(`it names ${topics} topics, and FCM takes at most ${MAX_CONDITION_TOPICS}`);
+  return undefined;
+}
+
+/**
+ * The request body of messages:send. `target` is `{ token }`, `{ topic }` or `{ condition }`. A
+ * data message: expo-notifications shows it from `title` and `message` in the app's channel, and
+ * hands the JSON in `body` to the app as the notification's data, whose `url` is the page a tap
+ * opens (none: the home page). `validateOnly`: FCM checks the message and delivers nothing.
+ */
+export function sendRequest({ target, title, text, url, validateOnly = false }) {
   return {
+    ...(validateOnly ? { validate_only: true } : {}),
     message: {
-      token,
+      ...target,
       android: { priority: 'high' },
       data: { title, message: text, channelId: NOTIFICATION_CHANNEL, body: JSON.stringify(url === undefined ? {} : { url }) },
     },
