@@ -2,7 +2,8 @@
 // Sends a notification through Firebase Cloud Messaging's HTTP v1 API, as the site's server
 // does: to one device (--to, the token a page of the site got from
 // window.tessaro.notifications()), to the devices subscribed to a topic (--topic) or to a
-// condition on topics (--condition). It signs with a Firebase service account's key, the JSON file --credentials
+// condition on topics (--condition), or to each token of a list (--tokens FILE, scripts/lib/
+// notify_many.mjs). It signs with a Firebase service account's key, the JSON file --credentials
 // names, else the one GOOGLE_APPLICATION_CREDENTIALS names, gets an access token for it at the
 // key's token endpoint through google-auth-library, and prints the name FCM gave the message.
 // --dry-run has FCM check the message (validate_only) and deliver nothing.
@@ -13,13 +14,18 @@ import fs from 'node:fs';
 import { conditionProblem, FCM_API, sendFailure, sendRequest, serviceAccountProblem, topicProblem, unsafeAddress } from './lib/fcm.mjs';
 import { accessTokens, TokenError, unreached } from './lib/fcm_auth.mjs';
 import { client } from './lib/fcm_http.mjs';
+import { LogProblem } from './lib/notify_log.mjs';
+import { sendMany } from './lib/notify_many.mjs';
+import { ListProblem } from './lib/notify_tokens.mjs';
 
-const USAGE = 'npm run notify -- (--to TOKEN | --topic NAME | --condition EXPRESSION) --title TEXT --body TEXT [--url URL] [--credentials FILE] [--dry-run]';
-const TARGETS = ['--to', '--topic', '--condition'];
-const VALUES = [...TARGETS, '--title', '--body', '--url', '--credentials', '--api'];
+const USAGE =
+  'npm run notify -- (--to TOKEN | --topic NAME | --condition EXPRESSION | --tokens FILE [--column NAME] [--out DIR] [--concurrency N] [--rate N] [--retries N] [--progress S]) --title TEXT --body TEXT [--url URL] [--credentials FILE] [--dry-run]';
+const TARGETS = ['--to', '--topic', '--condition', '--tokens'];
+const VALUES = [...TARGETS, '--title', '--body', '--url', '--credentials', '--api', '--column', '--out', '--concurrency', '--rate', '--retries', '--progress'];
 const FLAGS = ['--dry-run'];
+const LIST_ONLY = ['--column', '--out', '--concurrency', '--rate', '--retries', '--progress'];
 
-// 2: the command or its key file is wrong; 1: Google's side refused or could not be reached.
+// 2: the command, its list or its key file is wrong; 1: Google's side refused or could not be reached.
 function fail(message, code = 2) {
   console.error(message);
   process.exit(code);
@@ -59,16 +65,25 @@ function required(name, what) {
   return value;
 }
 
+/** A whole number from `low` to `high`, `fallback` when the option is not given. */
+function count(name, low, high, fallback, what) {
+  const value = option(name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < low || Number(value) > high) fail(`${name} needs a whole number from ${low} to ${high} (${what}); "${value}" is not one`);
+  return Number(value);
+}
+
 const targets = TARGETS.filter((name) => given.has(name));
 if (targets.length === 0) {
-  fail(`Say whom to send to: --to TOKEN (one device: the token window.tessaro.notifications() answered on the phone), --topic NAME or --condition EXPRESSION. Usage: ${USAGE}`);
+  fail(`Say whom to send to: --to TOKEN (one device: the token window.tessaro.notifications() answered on the phone), --topic NAME, --condition EXPRESSION or --tokens FILE. Usage: ${USAGE}`);
 }
-if (targets.length > 1) fail(`${targets.join(' and ')}: give one of --to, --topic and --condition, not ${targets.length}`);
+if (targets.length > 1) fail(`${targets.join(' and ')}: give one of --to, --topic, --condition and --tokens, not ${targets.length}`);
 const [targetOption] = targets;
 const targetValue = required(targetOption, {
   '--to': "the device's registration token, the one window.tessaro.notifications() answered on the phone",
   '--topic': "the topic's name, e.g. news",
   '--condition': "a condition on topics, e.g. \"'news' in topics || 'offers' in topics\"",
+  '--tokens': 'a file of registration tokens, one a line, or a CSV with a "token" column',
 }[targetOption]);
 if (targetOption === '--topic') {
   const problem = topicProblem(targetValue);
@@ -78,6 +93,11 @@ if (targetOption === '--condition') {
   const problem = conditionProblem(targetValue);
   if (problem) fail(problem);
 }
+if (targetOption !== '--tokens') {
+  const misplaced = LIST_ONLY.filter((name) => given.has(name));
+  if (misplaced.length > 0) fail(`${misplaced.join(', ')}: for --tokens FILE only`);
+}
+
 const title = required('--title', "the notification's title");
 const text = required('--body', "the notification's text");
 const url = option('--url');
@@ -88,6 +108,28 @@ const dryRun = given.has('--dry-run');
 const api = option('--api') ?? FCM_API;
 const apiProblem = unsafeAddress(api, '--api', `leave it out to send through ${FCM_API}`);
 if (apiProblem) fail(apiProblem);
+
+// The list's options, checked before the key is read.
+const listOptions =
+  targetOption === '--tokens'
+    ? {
+        column: option('--column') === undefined ? 'token' : required('--column', 'the name of the CSV column that holds the tokens'),
+        outDir: option('--out') === undefined ? undefined : required('--out', 'the folder for the run\'s log and lists'),
+        concurrency: count('--concurrency', 1, 1000, 200, 'requests out at once'),
+        rate: (() => {
+          const value = option('--rate');
+          if (value === undefined) return 5000;
+          if (value === 'none') {
+            if (!given.has('--api')) fail("--rate none lifts the cap, for a stand-in (--api) only: FCM's quota is 600,000 messages a minute per project; give --rate N up to what your project's quota allows");
+            return Infinity;
+          }
+          if (!/^\d+$/.test(value) || Number(value) < 1) fail(`--rate needs a whole number of messages a second, at least 1 (or none, for a stand-in); "${value}" is not one`);
+          return Number(value);
+        })(),
+        retries: count('--retries', 0, 10, 5, 'how many times a token FCM could not take now is tried again'),
+        everyS: count('--progress', 1, 3600, 5, 'seconds between progress lines when stderr is no terminal'),
+      }
+    : undefined;
 
 const fromOption = option('--credentials');
 const file = fromOption || process.env.GOOGLE_APPLICATION_CREDENTIALS;
@@ -109,6 +151,31 @@ if (accountProblem) fail(accountProblem);
 
 const endpoint = `${api.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
 const tokens = accessTokens(account);
+
+if (listOptions) {
+  const listFile = targetValue;
+  if (!fs.existsSync(listFile) || !fs.statSync(listFile).isFile()) fail(`--tokens ${listFile}: there is no such file`);
+  try {
+    const code = await sendMany({
+      file: listFile,
+      named: given.has('--column'),
+      ...listOptions,
+      title,
+      text,
+      url,
+      dryRun,
+      project: account.project_id,
+      endpoint,
+      tokens,
+      stderr: process.stderr,
+      out: (line) => console.log(line),
+    });
+    process.exit(code);
+  } catch (error) {
+    if (error instanceof ListProblem || error instanceof LogProblem) fail(error.message);
+    throw error;
+  }
+}
 
 let accessToken;
 try {

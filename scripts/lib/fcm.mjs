@@ -184,3 +184,33 @@ export function sendFailure(status, body, project) {
   }
   return `FCM answered ${[status, error.status].filter(Boolean).join(' ')}: ${error.message ?? quoted(body)}`;
 }
+
+/** Whether FCM's INVALID_ARGUMENT is about the registration token, not the message. */
+function aboutToken(body, message) {
+  const details = Array.isArray(body?.error?.details) ? body.error.details : [];
+  const fields = details.flatMap((detail) => (Array.isArray(detail?.fieldViolations) ? detail.fieldViolations.map((violation) => violation?.field) : []));
+  return fields.includes('message.token') || /registration token/i.test(message ?? '');
+}
+
+/**
+ * What one answer of messages:send means for one token of a list:
+ *   sent          200 with the message's name (`name`);
+ *   unregistered  UNREGISTERED: the app was removed from that phone, or its token replaced;
+ *   invalid       INVALID_ARGUMENT about the token, or SENDER_ID_MISMATCH: the token itself is wrong;
+ *   failed        an answer for this token that trying again will not change (THIRD_PARTY_AUTH_ERROR);
+ *   retry         429 and 5xx: over quota, overloaded, failed inside;
+ *   stop          anything else (credentials, the project, the message): no other token would go
+ *                 through either; `why` is the one sentence of sendFailure.
+ * `why` is FCM's status, code and message, in short.
+ */
+export function verdict(status, body, project) {
+  if (status === 200 && typeof body?.name === 'string') return { kind: 'sent', name: body.name };
+  const error = fcmError(body);
+  const kind = error.code ?? error.status;
+  const why = `${[status, kind].filter(Boolean).join(' ')}${error.message ? `: ${error.message}` : ''}`;
+  if (error.code === 'UNREGISTERED') return { kind: 'unregistered', why };
+  if (error.code === 'SENDER_ID_MISMATCH' || (status === 400 && kind === 'INVALID_ARGUMENT' && aboutToken(body, error.message))) return { kind: 'invalid', why };
+  if (error.code === 'THIRD_PARTY_AUTH_ERROR') return { kind: 'failed', why };
+  if (status === 429 || status >= 500 || RETRY_LATER.includes(kind)) return { kind: 'retry', why: status >= 500 && kind === undefined ? `${status}${typeof body === 'string' && body.trim() ? `: ${quoted(body)}` : ''}` : why };
+  return { kind: 'stop', why: sendFailure(status, body, project) };
+}
