@@ -190,7 +190,8 @@ it('the same command again sends nothing more, and the failed list is a list to 
   const again = await notify(over(file, '--retries', '1'));
   expect(again.code).toBe(0);
   expect(again.stderr).toBe(`Going on with the run in ${run}: 6 of 6 were done before\n`);
-  expect(standIn.received.sendCount).toBe(0);
+  // Not even an access token: nothing is left to send.
+  expect(standIn.received.requests).toBe(0);
 
   // FCM is back: the failed ones, from their own list.
   fate = () => undefined;

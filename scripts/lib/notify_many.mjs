@@ -238,9 +238,9 @@ export async function sendMany(options) {
   };
   for (const signal of Object.keys(signals)) process.on(signal, onSignal);
 
-  // Fails early, before any message, when the key gets no access token.
+  // Fails early, before any message, when the key gets no access token (unless nothing is left to send).
   try {
-    await tokens.get();
+    if (doneBefore < total) await tokens.get();
   } catch (error) {
     if (!(error instanceof TokenError)) throw error;
     log.close();
