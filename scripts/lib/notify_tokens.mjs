@@ -7,6 +7,7 @@
 // quote, or is the column's name alone: registration tokens hold none of those. CSV is parsed by
 // csv-parse (quoted fields, doubled quotes, line breaks inside quotes, a byte order mark).
 
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
@@ -51,19 +52,25 @@ export async function listFormat(file, column, named) {
   return { csv: false };
 }
 
-/** The lines of `file` with their numbers (from 1), a chunk at a time; `tap` sees each chunk of bytes. */
+/**
+ * The lines of `file` with their numbers (from 1), a chunk at a time; `tap` sees each chunk of
+ * bytes. Each line is decoded on its own: a string cut from a whole chunk's would keep the chunk
+ * alive as long as the token waits to be tried again.
+ */
 async function* lines(file, tap) {
-  let rest = '';
+  let rest = Buffer.alloc(0);
   let number = 0;
-  const decoder = new TextDecoder('utf-8');
   for await (const chunk of fs.createReadStream(file, { highWaterMark: 64 * 1024 })) {
     tap?.(chunk);
-    const parts = (rest + decoder.decode(chunk, { stream: true })).split('\n');
-    rest = parts.pop() ?? '';
-    for (const part of parts) yield { line: ++number, text: part };
+    const bytes = rest.length > 0 ? Buffer.concat([rest, chunk]) : chunk;
+    let start = 0;
+    for (let end = bytes.indexOf(0x0a, start); end !== -1; end = bytes.indexOf(0x0a, start)) {
+      yield { line: ++number, text: bytes.toString('utf8', start, end) };
+      start = end + 1;
+    }
+    rest = Buffer.from(bytes.subarray(start));
   }
-  rest += decoder.decode();
-  if (rest !== '') yield { line: ++number, text: rest };
+  if (rest.length > 0) yield { line: ++number, text: rest.toString('utf8') };
 }
 
 /** The index of `column` among the header's fields: its exact name, else the one name that differs in case only. */
