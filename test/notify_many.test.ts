@@ -199,6 +199,41 @@ it('the same command again sends nothing more, and the failed list is a list to 
   expect(standIn.received.delivered.sort()).toEqual(tokensOf(['ok', 'down'], 6).filter((token) => token.startsWith('down')).sort());
 });
 
+it('a log whose last entry was cut short (killed as it wrote) goes on without that entry, and sends that token again', async () => {
+  const where = folder();
+  const tokens = tokensOf(['ok'], 5);
+  const file = list(where, 'tokens.txt', `${tokens.join('\n')}\n`);
+  expect((await notify(over(file, '--concurrency', '1'))).code).toBe(0);
+  const log = path.join(runFolder(where), 'run.log');
+  const text = fs.readFileSync(log, 'utf8');
+  // The last entry, without its end: half a line.
+  const lastStart = text.lastIndexOf('\n', text.length - 2) + 1;
+  const [lastLine] = text.slice(lastStart).split('\t');
+  fs.writeFileSync(log, text.slice(0, lastStart + 6));
+
+  standIn.reset();
+  const again = await notify(over(file, '--concurrency', '1'));
+  expect(again.code).toBe(0);
+  expect(standIn.received.delivered).toEqual([tokens[Number(lastLine) - 1]]);
+  expect(logEntries(runFolder(where)).map(([line]) => Number(line)).sort()).toEqual([1, 2, 3, 4, 5]);
+});
+
+it.each<[string, (text: string) => string, RegExp]>([
+  ["another run's header", (text) => text.replace('"title":"Your order shipped"', '"title":"Another"'), /run\.log is the log of another run \(its first line is not this run's header\): leave it, and give this run another --out folder$/],
+  ['a line that is no entry', (text) => `${text}7\tdelivered\tsomething\n`, /run\.log, line 4, is no entry of this command's log \("7\tdelivered\tsomething"\): leave the log as the command wrote it/],
+])('refuses a log with %s, and sends nothing', async (_, change, said) => {
+  const where = folder();
+  const file = list(where, 'tokens.txt', `${tokensOf(['ok'], 2).join('\n')}\n`);
+  expect((await notify(over(file))).code).toBe(0);
+  const log = path.join(runFolder(where), 'run.log');
+  fs.writeFileSync(log, change(fs.readFileSync(log, 'utf8')));
+  standIn.reset();
+  const again = await notify(over(file));
+  expect(again.code).toBe(2);
+  expect(again.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(said)]);
+  expect(standIn.received.requests).toBe(0);
+});
+
 const csvCases: [string, string, string[], string[]][] = [
   ['one token a line, with blank lines, CRLF and a byte order mark', '\uFEFFaa:APA91b\r\n\r\nbb:APA91b\r\n  cc:APA91b  \r\n', [], ['aa:APA91b', 'bb:APA91b', 'cc:APA91b']],
   [
