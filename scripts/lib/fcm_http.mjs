@@ -109,9 +109,12 @@ export function client(address, { concurrency = 1, timeoutMs = 30_000 } = {}) {
           }
           resolve({ status, headers: answerHeaders, body: parsed });
         });
-        request.on('error', (error) => reject(systemCode(error), error.message));
-        // Reset (REFUSED_STREAM …) before the whole answer came: no error event may come.
-        request.on('close', () => reject('ECONNRESET', `the stream was reset before the whole answer came (HTTP/2 code ${request.rstCode})`));
+        // REFUSED_STREAM (as a connection ends with a GOAWAY): the server did not handle the request at all.
+        const refused = () => request.rstCode === http2.constants.NGHTTP2_REFUSED_STREAM;
+        const unhandled = () => reject('REFUSED_STREAM', 'the server refused the request unhandled (HTTP/2 REFUSED_STREAM)');
+        request.on('error', (error) => (refused() ? unhandled() : reject(systemCode(error), error.message)));
+        // Reset before the whole answer came: no error event may come.
+        request.on('close', () => (refused() ? unhandled() : reject('ECONNRESET', `the stream was reset before the whole answer came (HTTP/2 code ${request.rstCode})`)));
         entry.deadline = performance.now() + timeoutMs;
         entry.expire = () => {
           reject('ETIMEDOUT', `no answer in ${timeoutMs / 1000} s`);

@@ -21,6 +21,9 @@ import { progress } from './notify_progress.mjs';
 import { listFormat, rows, survey } from './notify_tokens.mjs';
 
 export const PENDING_PER_REQUEST = 20;
+// A request FCM refused unhandled (HTTP/2's REFUSED_STREAM, as a connection ends) goes again at
+// once, on another connection, without counting as a try: at most this many times a token.
+const REFUSALS = 3;
 // Tokens in a row that FCM did not take after all their tries: it is down, or cannot be reached.
 const FAILED_IN_A_ROW = 10;
 
@@ -166,7 +169,7 @@ export async function sendMany(options) {
 
   /** What FCM answers for `item`, once: finished, to be tried again later, or the run stopped. */
   async function send(item) {
-    const { line, token, retry } = item;
+    const { line, token, retry, refused = 0 } = item;
     await pace.take();
     if (stopped) return;
     let answer;
@@ -182,6 +185,10 @@ export async function sendMany(options) {
       else outcome = { kind: 'stop', why: error.message };
     } finally {
       inFlight -= 1;
+    }
+    if (outcome.error?.code === 'REFUSED_STREAM' && refused < REFUSALS && !stopped) {
+      ready.push({ line, token, retry, refused: refused + 1 });
+      return;
     }
     if (retry === 0) {
       firstOut -= 1;
