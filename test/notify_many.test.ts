@@ -453,6 +453,27 @@ it.each<[string, Answer, RegExp]>([
   expect([...new Set(standIn.received.delivered)].sort()).toEqual([...tokens].sort());
 });
 
+it('goes on over new connections when FCM ends one with a GOAWAY, delivering each token once', async () => {
+  const ending = await startStandIn({ project: PROJECT, clientEmail: CLIENT_EMAIL, publicKey, goawayEvery: 7 });
+  try {
+    const where = folder();
+    const tokens = tokensOf(['ok'], 40);
+    const file = list(where, 'tokens.txt', `${tokens.join('\n')}\n`);
+    const { code, stdout } = await notify(['--tokens', file, ...message, '--credentials', keyFile(ending.tokenOrigin), '--api', ending.origin, '--concurrency', '4']);
+    expect(code).toBe(0);
+    expect(ending.received.goaways).toBeGreaterThanOrEqual(4);
+    // Requests out on a connection as it ended were refused unhandled, and went again at once:
+    // a try again after a wait would come a second or more after the first send.
+    expect(ending.received.refused).toBeGreaterThan(0);
+    const times = ending.received.sendTimes;
+    expect(times.at(-1)! - times[0]!).toBeLessThan(900);
+    expect([...ending.received.delivered].sort()).toEqual([...tokens].sort());
+    expect(stdout).not.toMatch(/^Failed/m);
+  } finally {
+    await ending.close();
+  }
+});
+
 /** A port of 127.0.0.1 nothing listens on. */
 function closedPort(): Promise<number> {
   return new Promise((resolve) => {

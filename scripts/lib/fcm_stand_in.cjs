@@ -87,9 +87,10 @@ const mediaType = (header) => (header ?? '').split(';')[0].trim().toLowerCase();
  * @param {number} [options.tokenLifetimeS] the access tokens' expires_in (3599, as Google's)
  * @param {string} [options.secret] signs the access tokens it issues, so that stand-ins sharing it take each other's
  * @param {boolean} [options.keep] keeps every request it took (true); the bench keeps counts only
+ * @param {number} [options.goawayEvery] ends each HTTP/2 connection with a GOAWAY after that many requests, as Google's servers end old connections
  * @param {(send: Send) => Answer | undefined | Promise<Answer | undefined>} [options.answer] another answer than a success, for a send that passed the checks
  */
-async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenPort = 0, tokenLifetimeS = 3599, secret = crypto.randomBytes(16).toString('hex'), keep = true, answer }) {
+async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenPort = 0, tokenLifetimeS = 3599, secret = crypto.randomBytes(16).toString('hex'), keep = true, answer, goawayEvery }) {
   const received = {
     /** @type {Assertion[]} the decoded assertions the token endpoint took */
     assertions: [],
@@ -102,6 +103,8 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenPo
     /** @type {string[]} the access tokens it issued */
     issued: [],
     requests: 0,
+    goaways: 0,
+    refused: 0,
     sendCount: 0,
     deliveredCount: 0,
     validatedCount: 0,
@@ -218,7 +221,30 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenPo
   };
 
   const tokenServer = http.createServer({ keepAliveTimeout: 30_000 }, handler(routes.token));
-  const fcmServer = http2.createServer({ settings: { maxConcurrentStreams: 100 } }, handler(routes.fcm));
+  // The requests each connection took, and the last one it handles after its GOAWAY: that one
+  // and those before it are answered; those after it are refused (REFUSED_STREAM), never
+  // handled, as HTTP/2 has it.
+  const taken = new WeakMap();
+  const lastHandled = new WeakMap();
+  const fcmHandler = handler(routes.fcm);
+  const fcmServer = http2.createServer({ settings: { maxConcurrentStreams: 100 } }, (request, response) => {
+    const { stream } = request;
+    const { session } = stream;
+    const last = lastHandled.get(session);
+    if (last !== undefined && stream.id > last) {
+      received.refused += 1;
+      stream.close(http2.constants.NGHTTP2_REFUSED_STREAM);
+      return;
+    }
+    const count = (taken.get(session) ?? 0) + 1;
+    taken.set(session, count);
+    if (goawayEvery !== undefined && count === goawayEvery) {
+      lastHandled.set(session, stream.id);
+      received.goaways += 1;
+      session.goaway(http2.constants.NGHTTP2_NO_ERROR, stream.id);
+    }
+    fcmHandler(request, response);
+  });
   const sessions = new Set();
   fcmServer.on('session', (session) => {
     sessions.add(session);
@@ -238,7 +264,7 @@ async function startStandIn({ project, clientEmail, publicKey, port = 0, tokenPo
     /** Forgets what it took and what was scripted. */
     reset() {
       for (const list of [received.assertions, received.sends, received.sendTimes, received.delivered, received.issued]) list.length = 0;
-      received.requests = received.sendCount = received.deliveredCount = received.validatedCount = 0;
+      received.requests = received.goaways = received.refused = received.sendCount = received.deliveredCount = received.validatedCount = 0;
       delete scripted.token;
       delete scripted.send;
     },
