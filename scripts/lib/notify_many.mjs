@@ -105,6 +105,19 @@ export async function sendMany(options) {
   };
   const bar = progress({ stream: stderr, total, counts, sentLabel: delivered, everyS });
 
+  // Requests go out once the answers of this turn of the event loop are in the log: all that
+  // are ready go together, after one write, so that a run killed outright has logged every
+  // answer but those to the requests out at that moment.
+  let gate;
+  const logged = () =>
+    (gate ??= new Promise((resolve) =>
+      setImmediate(() => {
+        gate = undefined;
+        log.flush();
+        resolve();
+      }),
+    ));
+
   function finish(line, state, token, why, name) {
     log.record(line, state, token, why, name);
     doneHere += 1;
@@ -177,7 +190,7 @@ export async function sendMany(options) {
     inFlight += 1;
     try {
       const bearer = await tokens.get();
-      log.flush();
+      await logged();
       answer = await fcm.post(endpoint, body(token), { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' });
       outcome = verdict(answer.status, answer.body, project);
     } catch (error) {
