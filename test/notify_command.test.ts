@@ -1,14 +1,16 @@
-// npm run notify: one notification through FCM's HTTP v1 API, against a stand-in on 127.0.0.1
-// for Google's token endpoint and for FCM that checks what they check (the assertion's RS256
-// signature against the service account's public key, its claims, the bearer token, the
-// message's shape) and answers as they answer.
+// npm run notify: one notification through FCM's HTTP v1 API, to a device, a topic or a
+// condition, against the stand-in on 127.0.0.1 for Google's token endpoint and for FCM over
+// HTTP/2 (scripts/lib/fcm_stand_in.cjs) that checks what they
+// check (the assertion's RS256 signature against the service account's public key, its claims,
+// the bearer token, the message's shape) and answers as they answer.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { type Answer, badRequest, fcmError, googleError, startStandIn } from '../scripts/lib/fcm_stand_in.cjs';
 
 const root = path.join(__dirname, '..');
 const SCRIPT = path.join(root, 'scripts', 'notify.mjs');
@@ -16,7 +18,6 @@ const PROJECT = 'yourshop-7';
 const CLIENT_EMAIL = 'firebase-adminsdk-x1@yourshop-7.iam.gserviceaccount.com';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const DEVICE = 'fXq2_token:APA91bH-device-registration-token';
-const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
 
 // The service account's key pair, whose public half only Google keeps; and a key it does not know.
 const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -24,122 +25,19 @@ const strangerKey = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).p
 const pem = (key: crypto.KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 type Json = Record<string, unknown>;
-interface Answer {
-  status: number;
-  body: Json | string;
-  location?: string;
-}
 
-// Google's error answers, as FCM's HTTP v1 API words them.
-const googleError = (code: number, status: string, message: string, details: Json[] = []) => ({ error: { code, message, status, details } });
-const fcmError = (code: number, status: string, message: string, errorCode: string): Answer => ({
-  status: code,
-  body: googleError(code, status, message, [{ '@type': FCM_ERROR, errorCode }]),
-});
-const badRequest = (field: string, description: string): Answer => ({
-  status: 400,
-  body: googleError(400, 'INVALID_ARGUMENT', description, [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field, description }] }]),
-});
-
-interface Received {
-  /** The decoded assertions the token endpoint took. */
-  assertions: { header: Json; claims: Json }[];
-  /** The bodies messages:send took. */
-  sends: Json[];
-  requests: number;
-}
-
-/** What the stand-in answers instead of a success, once the request has passed its checks. */
-const scripted: { token?: Answer; send?: Answer } = {};
-let received: Received;
-let server: http.Server;
+let standIn: Awaited<ReturnType<typeof startStandIn>>;
+let received: (typeof standIn)['received'];
+let scripted: (typeof standIn)['scripted'];
 let origin: string;
-const issued = `ya29.${crypto.randomBytes(12).toString('hex')}`;
-
-const base64Json = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString()) as Json;
-
-/** Google's token endpoint: a JWT bearer grant, signed with the account's key, for the FCM scope. */
-function grant(form: URLSearchParams, contentType: string | undefined): Answer {
-  const refuse = (error: string, description: string): Answer => ({ status: 400, body: { error, error_description: description } });
-  if (contentType !== 'application/x-www-form-urlencoded') return refuse('invalid_request', 'Invalid request: the body is not a form.');
-  if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return refuse('unsupported_grant_type', 'Invalid grant_type.');
-  const parts = (form.get('assertion') ?? '').split('.');
-  if (parts.length !== 3) return refuse('invalid_grant', 'Invalid JWT: not three parts.');
-  const [header, claims, signature] = parts as [string, string, string];
-  if (!crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, 'base64url'))) {
-    return refuse('invalid_grant', 'Invalid JWT Signature.');
-  }
-  const decoded = { header: base64Json(header), claims: base64Json(claims) };
-  received.assertions.push(decoded);
-  const { iss, scope, aud, iat, exp } = decoded.claims;
-  const now = Date.now() / 1000;
-  if (decoded.header.alg !== 'RS256') return refuse('invalid_grant', 'Invalid JWT: the algorithm is not RS256.');
-  if (iss !== CLIENT_EMAIL) return refuse('invalid_grant', 'Invalid grant: account not found');
-  if (aud !== `${origin}/token`) return refuse('invalid_grant', `Invalid JWT: Failed audience check. The right audience is ${origin}/token`);
-  if (typeof iat !== 'number' || typeof exp !== 'number' || Math.abs(iat - now) > 60 || exp <= now || exp - iat > 3600) {
-    return refuse('invalid_grant', 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe. Check your iat and exp values in the JWT claim.');
-  }
-  if (scope !== SCOPE) return refuse('invalid_scope', 'Invalid OAuth scope or ID token audience provided.');
-  return scripted.token ?? { status: 200, body: { access_token: issued, expires_in: 3599, token_type: 'Bearer' } };
-}
-
-/** FCM's messages:send for this project: the bearer token from the grant, and a data message the app can show. */
-function send(raw: string, headers: http.IncomingHttpHeaders): Answer {
-  if (headers.authorization !== `Bearer ${issued}`) {
-    return { status: 401, body: googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.') };
-  }
-  if (headers['content-type'] !== 'application/json') return badRequest('', 'Invalid JSON payload received. The body is not JSON.');
-  const request = JSON.parse(raw) as Json;
-  received.sends.push(request);
-  const message = request.message as Json | undefined;
-  if (Object.keys(request).join() !== 'message' || typeof message !== 'object') return badRequest('message', 'Invalid JSON payload received. Only "message" is expected.');
-  if (typeof message.token !== 'string' || message.token === '') return badRequest('message.token', 'Recipient of the message is not set.');
-  if ('notification' in message) return badRequest('message.notification', 'A data message only: the app shows it itself.');
-  if ((message.android as Json | undefined)?.priority !== 'high') return badRequest('message.android.priority', 'Not a high priority message.');
-  const data = (message.data ?? {}) as Json;
-  const notText = Object.entries(data).findIndex(([, value]) => typeof value !== 'string');
-  if (notText !== -1) return badRequest(`message.data[${notText}].value`, `Invalid value at 'message.data[${notText}].value' (TYPE_STRING), ${String(Object.values(data)[notText])}`);
-  return scripted.send ?? { status: 200, body: { name: `projects/${PROJECT}/messages/0:1717000000000000%abc123` } };
-}
+let tokenOrigin: string;
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    received.requests += 1;
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', () => {
-      let answer: Answer;
-      try {
-        answer =
-          request.method !== 'POST'
-            ? { status: 405, body: 'Method Not Allowed' }
-            : request.url === '/token'
-              ? grant(new URLSearchParams(raw), request.headers['content-type'])
-              : request.url === `/v1/projects/${PROJECT}/messages:send`
-                ? send(raw, request.headers)
-                : { status: 404, body: '<!DOCTYPE html><title>Error 404 (Not Found)!!1</title>' };
-      } catch (error) {
-        // A part that is not the JSON it should be.
-        answer = { status: 400, body: `Bad Request: ${String(error)}` };
-      }
-      const json = typeof answer.body !== 'string';
-      response.writeHead(answer.status, {
-        'content-type': json ? 'application/json; charset=UTF-8' : 'text/html; charset=UTF-8',
-        ...(answer.location ? { location: answer.location } : {}),
-      });
-      response.end(json ? JSON.stringify(answer.body) : answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  standIn = await startStandIn({ project: PROJECT, clientEmail: CLIENT_EMAIL, publicKey });
+  ({ received, scripted, origin, tokenOrigin } = standIn);
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
-
-beforeEach(() => {
-  received = { assertions: [], sends: [], requests: 0 };
-  delete scripted.token;
-  delete scripted.send;
-});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-notify-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -155,7 +53,7 @@ function keyFile(changes: Json = {}, name = 'service-account.json'): string {
     client_email: CLIENT_EMAIL,
     client_id: '104235567890123456789',
     auth_uri: 'https://accounts.google.com/o/oauth2/auth',
-    token_uri: `${origin}/token`,
+    token_uri: `${tokenOrigin}/token`,
     ...changes,
   };
   fs.writeFileSync(file, JSON.stringify(account, null, 2));
@@ -169,8 +67,8 @@ const YOURSHOP_SETTINGS = path.join('test', 'fixture_settings', 'yourshop.json')
 /** Runs the command (never with a key from this machine's environment unless `env` names one). */
 function notify(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const base = { ...process.env };
-  delete base.GOOGLE_APPLICATION_CREDENTIALS;
-  delete base.EXPO_PUBLIC_HOME_URL;
+  // Nor through a proxy this machine names: the stand-in is on 127.0.0.1.
+  for (const name of ['GOOGLE_APPLICATION_CREDENTIALS', 'EXPO_PUBLIC_HOME_URL', 'HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy']) delete base[name];
   const child = spawn(process.execPath, [SCRIPT, ...args], { env: { ...base, TESSARO_SETTINGS: YOURSHOP_SETTINGS, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
@@ -191,6 +89,7 @@ function readmeExample(): { message: Json } {
 
 it("sends the README's message with a signed assertion, and prints the name FCM gave it", async () => {
   const url = 'https://yourshop.com/orders/7';
+  scripted.send = { status: 200, body: { name: `projects/${PROJECT}/messages/0:1717000000000000%abc123` } };
   const before = Math.floor(Date.now() / 1000);
   const { code, stdout, stderr } = await notify([...withKey(), '--url', url]);
   expect([code, stderr]).toEqual([0, '']);
@@ -198,8 +97,9 @@ it("sends the README's message with a signed assertion, and prints the name FCM 
 
   expect(received.assertions).toHaveLength(1);
   const { header, claims } = received.assertions[0]!;
-  expect(header).toEqual({ alg: 'RS256', typ: 'JWT' });
-  expect(claims).toEqual({ iss: CLIENT_EMAIL, scope: SCOPE, aud: `${origin}/token`, iat: expect.any(Number), exp: (claims.iat as number) + 3600 });
+  // google-auth-library's header, which names the algorithm only.
+  expect(header).toEqual({ alg: 'RS256' });
+  expect(claims).toEqual({ iss: CLIENT_EMAIL, scope: SCOPE, aud: `${tokenOrigin}/token`, iat: expect.any(Number), exp: (claims.iat as number) + 3600 });
   expect(claims.iat).toBeGreaterThanOrEqual(before);
 
   expect(received.sends).toHaveLength(1);
@@ -223,6 +123,50 @@ it('takes the key GOOGLE_APPLICATION_CREDENTIALS names, and the one --credential
   const overridden = await notify([...message, '--api', origin, '--credentials', keyFile()], { GOOGLE_APPLICATION_CREDENTIALS: stranger });
   expect([overridden.code, overridden.stderr]).toEqual([0, '']);
   expect(received.sends).toHaveLength(2);
+});
+
+const TARGETS = ['token', 'topic', 'condition'];
+const text = ['--title', 'Your order shipped', '--body', 'Order 7 is on its way'];
+
+it.each<[string, string[], Json]>([
+  ['a topic', ['--topic', 'news'], { topic: 'news' }],
+  ["a topic of FCM's every kind of character", ['--topic', 'Deals-2027_fr.summer~%41'], { topic: 'Deals-2027_fr.summer~%41' }],
+  ['a condition on two topics', ['--condition', "'news' in topics || 'offers' in topics"], { condition: "'news' in topics || 'offers' in topics" }],
+  [
+    'a condition with double quotes, a negation and parentheses',
+    ['--condition', `"news" in topics && !('fr' in topics || 'de' in topics)`],
+    { condition: `"news" in topics && !('fr' in topics || 'de' in topics)` },
+  ],
+])('sends to %s: the message names it as its one target, with the data the app shows', async (_, target, named) => {
+  const { code, stdout, stderr } = await notify([...target, ...text, '--credentials', keyFile(), '--api', origin]);
+  expect([code, stderr]).toEqual([0, '']);
+  expect(received.sends).toHaveLength(1);
+  const sent = received.sends[0]! as { message: Json; validate_only?: boolean };
+  expect(Object.keys(sent)).toEqual(['message']);
+  expect(Object.keys(sent.message).filter((key) => TARGETS.includes(key))).toEqual(Object.keys(named));
+  const { token: _token, ...rest } = readmeExample().message;
+  expect(sent.message).toEqual({ ...rest, ...named, data: { ...(rest.data as Json), body: '{}' } });
+  expect(received.delivered).toEqual(Object.values(named));
+  expect(stdout).toMatch(new RegExp(`^Sent: projects/${PROJECT}/messages/\\S+\n$`));
+});
+
+it.each<[string, string[], Json]>([
+  ['a device', ['--to', DEVICE], { token: DEVICE }],
+  ['a topic', ['--topic', 'news'], { topic: 'news' }],
+  ['a condition', ['--condition', "'news' in topics && 'fr' in topics"], { condition: "'news' in topics && 'fr' in topics" }],
+])('--dry-run to %s: FCM checks the message (validate_only) and delivers nothing', async (_, target, named) => {
+  const { code, stdout, stderr } = await notify([...target, ...text, '--dry-run', '--credentials', keyFile(), '--api', origin]);
+  expect([code, stderr]).toEqual([0, '']);
+  expect(received.sends).toEqual([{ validate_only: true, message: expect.objectContaining(named) }]);
+  expect([received.delivered, received.validatedCount]).toEqual([[], 1]);
+  expect(stdout).toBe('Valid: FCM checked the message and would take it (a dry run: nothing was delivered)\n');
+});
+
+it('--dry-run says what FCM finds wrong, as a send would, and delivers nothing', async () => {
+  const { code, stdout, stderr } = await notify(['--to', 'not a token', ...text, '--dry-run', '--credentials', keyFile(), '--api', origin]);
+  expect([code, stdout]).toEqual([1, '']);
+  expect(stderr).toMatch(/^FCM: the token is not a valid registration token \(INVALID_ARGUMENT: /);
+  expect(received.delivered).toEqual([]);
 });
 
 const drop = /^FCM: the device is no longer registered \(UNREGISTERED\): the app was removed or its token replaced; drop this token/;
@@ -279,23 +223,26 @@ it("refuses a key Google does not know with the token endpoint's invalid_grant, 
   expect([received.assertions, received.sends]).toEqual([[], []]);
 });
 
-it.each<[string, Answer, RegExp]>([
+// A server error is tried again, three times (google-auth-library's retries); an answer of the
+// token endpoint's own is not.
+it.each<[string, Answer, RegExp, number]>([
   [
     'a clock off',
     { status: 400, body: { error: 'invalid_grant', error_description: 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.' } },
     /^Google refused the service account's key \(invalid_grant: Invalid JWT: Token must be a short-lived token .*\): the key was revoked or deleted, or this machine's clock is off/,
+    1,
   ],
-  ['another OAuth error', { status: 401, body: { error: 'unauthorized_client', error_description: 'Client is unauthorized to retrieve access tokens.' } }, /^Google's token endpoint refused the service account \(unauthorized_client: Client is unauthorized to retrieve access tokens\.\): check the service account file/],
-  ['no access token', { status: 200, body: { token_type: 'Bearer' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 200 without an access token: \{"token_type":"Bearer"\}$/],
-  ['a server error page', { status: 500, body: 'Internal Server Error' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 500 without an access token: Internal Server Error$/],
+  ['another OAuth error', { status: 401, body: { error: 'unauthorized_client', error_description: 'Client is unauthorized to retrieve access tokens.' } }, /^Google's token endpoint refused the service account \(unauthorized_client: Client is unauthorized to retrieve access tokens\.\): check the service account file/, 1],
+  ['no access token', { status: 200, body: { token_type: 'Bearer' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 200 without an access token: \{"token_type":"Bearer"\}$/, 1],
+  ['a server error page', { status: 500, body: 'Internal Server Error' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 500 without an access token: Internal Server Error$/, 4],
   // Followed, it would hand the signed assertion to another address.
-  ['a redirect', { status: 307, body: 'Moved', location: '/elsewhere' }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/],
-])('the token endpoint answers %s: one line, and nothing more is sent', async (_, answer, said) => {
+  ['a redirect', { status: 307, body: 'Moved', headers: { location: '/elsewhere' } }, /^The token endpoint http:\/\/127\.0\.0\.1:\d+\/token answered 307 without an access token: Moved$/, 1],
+])('the token endpoint answers %s: one line, and nothing more is sent', async (_, answer, said, tries) => {
   scripted.token = answer;
   const { code, stderr } = await notify(withKey());
   expect(code).toBe(1);
   expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(said)]);
-  expect([received.requests, received.assertions.length]).toEqual([1, 1]);
+  expect([received.requests, received.assertions.length]).toEqual([tries, tries]);
 });
 
 /** A port of 127.0.0.1 nothing listens on. */
@@ -322,8 +269,31 @@ it.each<[string, () => string[], RegExp]>([
   ['--api over http to another machine', () => [...message, '--credentials', keyFile(), '--api', 'http://fcm.example.com'], /^--api must be an https: address \(http: only to 127\.0\.0\.1, localhost or ::1, for a stand-in server\); "http:\/\/fcm\.example\.com" is not one: leave it out/],
   ['--api that is no address', () => [...message, '--credentials', keyFile(), '--api', 'fcm.googleapis.com'], /^--api must be an https: address .*"fcm\.googleapis\.com" is not one/],
   ['a token_uri over http to another machine', () => [...message, '--credentials', keyFile({ token_uri: 'http://10.0.0.5/token' }), '--api', origin], /^"token_uri" in .*service-account\.json must be an https: address .*"http:\/\/10\.0\.0\.5\/token" is not one: Google's is https:\/\/oauth2\.googleapis\.com\/token/],
-  ['no --to', () => ['--title', 'T', '--body', 'B', '--credentials', keyFile()], /^--to is required: the device's registration token, the one window\.tessaro\.notifications\(\) answered on the phone\. Usage: npm run notify -- --to TOKEN/],
+  [
+    'no --to (nor another recipient)',
+    () => ['--title', 'T', '--body', 'B', '--credentials', keyFile()],
+    /^Say whom to send to: --to TOKEN \(one device: the token window\.tessaro\.notifications\(\) answered on the phone\), --topic NAME, --condition EXPRESSION or --tokens FILE\. Usage: npm run notify -- \(--to TOKEN \|/,
+  ],
   ['--to without a token', () => ['--to', '--title', 'T', '--body', 'B', '--credentials', keyFile()], /^--to is required/],
+  ['a --to and a --topic', () => [...message, '--topic', 'news', '--credentials', keyFile()], /^--to and --topic: give one of --to, --topic, --condition and --tokens, not 2$/],
+  ['--topic without a name', () => ['--topic', ...text, '--credentials', keyFile()], /^--topic is required: the topic's name, e\.g\. news\./],
+  ['a topic with a character FCM does not take', () => ['--topic', 'news!', ...text, '--credentials', keyFile()], /^--topic "news!" is not a topic's name: letters, digits and - _ \. ~ % only \(FCM's rule \[a-zA-Z0-9-_\.~%\]\+\)$/],
+  ['a topic with a space', () => ['--topic', 'big news', ...text, '--credentials', keyFile()], /^--topic "big news" is not a topic's name/],
+  ['a topic written as a path', () => ['--topic', '/topics/news', ...text, '--credentials', keyFile()], /^--topic "\/topics\/news" is not a topic's name: .* \(leave out "\/topics\/": name the topic alone\)$/],
+  ['a condition without "in topics"', () => ['--condition', "'news' || 'offers' in topics", ...text, '--credentials', keyFile()], /^--condition ".*" is not a condition FCM takes: 'news' is not followed by "in topics"; e\.g\./],
+  ['a condition with a parenthesis not closed', () => ['--condition', "('news' in topics || 'offers' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: a parenthesis is not closed;/],
+  ['a condition that ends with an operator', () => ['--condition', "'news' in topics &&", ...text, '--credentials', keyFile()], /is not a condition FCM takes: it ends where a topic should come;/],
+  ['a condition of two topics without an operator', () => ['--condition', "'news' in topics 'offers' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: "'offers'" stands where && or \|\| should come;/],
+  ['a condition with a word of its own', () => ['--condition', "'news' in topics and 'offers' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: "and" is neither a quoted topic, "in topics", &&, \|\|, ! nor a parenthesis;/],
+  ['a condition on a topic FCM does not take', () => ['--condition', "'big news' in topics", ...text, '--credentials', keyFile()], /is not a condition FCM takes: 'big news' is not a topic's name/],
+  [
+    'a condition on six topics',
+    () => ['--condition', ['a', 'b', 'c', 'd', 'e', 'f'].map((topic) => `'${topic}' in topics`).join(' || '), ...text, '--credentials', keyFile()],
+    /is not a condition FCM takes: it names 6 topics, and FCM takes at most 5;/,
+  ],
+  ['an option it does not know', () => [...message, '--priority', 'normal', '--credentials', keyFile()], /^Unknown option --priority\. Usage: npm run notify -- /],
+  ['an option given twice', () => [...message, '--title', 'Again', '--credentials', keyFile()], /^--title is given twice: give it once\./],
+  ["a list's option for one device", () => [...message, '--rate', '10', '--credentials', keyFile()], /^--rate: for --tokens FILE only$/],
   ['no --title', () => ['--to', DEVICE, '--body', 'B', '--credentials', keyFile()], /^--title is required: the notification's title\./],
   ['no --body', () => ['--to', DEVICE, '--title', 'T', '--credentials', keyFile()], /^--body is required: the notification's text\./],
   ['a relative --url', () => [...message, '--url', '/orders/7', '--credentials', keyFile()], /^--url needs an absolute http: or https: address, e\.g\. https:\/\/yourshop\.com\/orders\/7; "\/orders\/7" is not one/],

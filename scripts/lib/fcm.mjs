@@ -1,18 +1,15 @@
-// Sending one notification through Firebase Cloud Messaging's HTTP v1 API, as the site's server
-// does: the service account's checks, the signed assertion that Google's OAuth token endpoint
-// trades for an access token, the message the app expects, and one sentence for each answer
-// that is not a success. All pure; `npm run notify` does the reading and the requests.
+// Sending through Firebase Cloud Messaging's HTTP v1 API, as the site's server does: the service
+// account's checks, the message the app expects, and one sentence for each answer that is not a
+// success. All pure; `npm run notify` does the reading and the requests, and google-auth-library
+// the signed assertion and the access token (fcm_auth.mjs).
 
-import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 
 const { NOTIFICATION_CHANNEL } = createRequire(import.meta.url)('../../settings.js');
 
 export const FCM_API = 'https://fcm.googleapis.com';
-const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-export const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-const ASSERTION_LIFETIME_S = 3600;
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 const NEW_KEY = 'generate a new key in the Firebase console, Project settings → Service accounts → "Generate new private key"';
 const RIGHT_PROJECT = 'use a service account of the Firebase project whose google-services.json the app was built with';
@@ -49,25 +46,86 @@ export function serviceAccountProblem(account, file) {
   return unsafeAddress(account.token_uri, `"token_uri" in ${file}`, `Google's is https://oauth2.googleapis.com/token; ${NEW_KEY}`);
 }
 
-const base64url = (data) => Buffer.from(data).toString('base64url');
+// FCM's rule for a topic's name.
+const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]+$/;
+const TOPIC_RULE = "letters, digits and - _ . ~ % only (FCM's rule [a-zA-Z0-9-_.~%]+)";
+const MAX_CONDITION_TOPICS = 5;
 
-/** The assertion for Google's token endpoint: a JWT signed RS256 with the account's key, issued at `nowS` (seconds). */
-export function signedAssertion(account, nowS) {
-  const header = { alg: 'RS256', typ: 'JWT' };
-  const claims = { iss: account.client_email, scope: FCM_SCOPE, aud: account.token_uri, iat: nowS, exp: nowS + ASSERTION_LIFETIME_S };
-  const unsigned = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
-  return `${unsigned}.${crypto.sign('RSA-SHA256', Buffer.from(unsigned), account.private_key).toString('base64url')}`;
+/** Why `name` is not a topic FCM takes, or undefined when it is one. */
+export function topicProblem(name) {
+  if (TOPIC_NAME.test(name)) return undefined;
+  const prefix = name.startsWith('/topics/') ? ' (leave out "/topics/": name the topic alone)' : '';
+  return `--topic "${name}" is not a topic's name: ${TOPIC_RULE}${prefix}`;
 }
 
 /**
- * The request body of messages:send for one device. A data message: expo-notifications shows
- * it from `title` and `message` in the app's channel, and hands the JSON in `body` to the app
- * as the notification's data, whose `url` is the page a tap opens (none: the home page).
+ * Why `condition` is not a condition FCM takes, or undefined when it is one: topics quoted
+ * ('news' or "news") each followed by `in topics`, joined by && and ||, maybe negated with !,
+ * grouped with parentheses, at most five topics. FCM judges the rest.
  */
-export function sendRequest({ token, title, text, url }) {
+export function conditionProblem(condition) {
+  const example = `e.g. "'news' in topics || ('offers' in topics && 'fr' in topics)"`;
+  const refuse = (why) => `--condition "${condition}" is not a condition FCM takes: ${why}; ${example}`;
+  const scan = /\s*(?:'([^']*)'|"([^"]*)"|(&&|\|\||!|\(|\)|in(?![\w])|topics(?![\w]))|(\S+))/y;
+  const parts = [];
+  for (let match = scan.exec(condition); match && match[0].trim() !== ''; match = scan.exec(condition)) {
+    if (match[4] !== undefined) return refuse(`"${match[4]}" is neither a quoted topic, "in topics", &&, ||, ! nor a parenthesis`);
+    parts.push(match[3] ?? { topic: match[1] ?? match[2] });
+  }
+  if (parts.length === 0) return refuse('it is empty');
+  let at = 0;
+  let topics = 0;
+  // operand := ! operand | ( expression ) | 'topic' in topics; expression := operand ((&& | ||) operand)*
+  function operand() {
+    const part = parts[at];
+    if (part === '!') {
+      at += 1;
+      return operand();
+    }
+    if (part === '(') {
+      at += 1;
+      const inner = expression();
+      if (inner) return inner;
+      if (parts[at] !== ')') return 'a parenthesis is not closed';
+      at += 1;
+      return undefined;
+    }
+    if (typeof part === 'object') {
+      if (!TOPIC_NAME.test(part.topic)) return `'${part.topic}' is not a topic's name: ${TOPIC_RULE}`;
+      if (parts[at + 1] !== 'in' || parts[at + 2] !== 'topics') return `'${part.topic}' is not followed by "in topics"`;
+      at += 3;
+      topics += 1;
+      return undefined;
+    }
+    return part === undefined ? 'it ends where a topic should come' : `"${part}" stands where a topic should come`;
+  }
+  function expression() {
+    const first = operand();
+    if (first) return first;
+    while (parts[at] === '&&' || parts[at] === '||') {
+      at += 1;
+      const next = operand();
+      if (next) return next;
+    }
+    return undefined;
+  }
+  const problem = expression() ?? (at < parts.length ? `"${typeof parts[at] === 'object' ? `'${parts[at].topic}'` : parts[at]}" stands where && or || should come` : undefined);
+  if (problem) return refuse(problem);
+  if (topics > MAX_CONDITION_TOPICS) return refuse(`it names ${topics} topics, and FCM takes at most ${MAX_CONDITION_TOPICS}`);
+  return undefined;
+}
+
+/**
+ * The request body of messages:send. `target` is `{ token }`, `{ topic }` or `{ condition }`. A
+ * data message: expo-notifications shows it from `title` and `message` in the app's channel, and
+ * hands the JSON in `body` to the app as the notification's data, whose `url` is the page a tap
+ * opens (none: the home page). `validateOnly`: FCM checks the message and delivers nothing.
+ */
+export function sendRequest({ target, title, text, url, validateOnly = false }) {
   return {
+    ...(validateOnly ? { validate_only: true } : {}),
     message: {
-      token,
+      ...target,
       android: { priority: 'high' },
       data: { title, message: text, channelId: NOTIFICATION_CHANNEL, body: JSON.stringify(url === undefined ? {} : { url }) },
     },
@@ -125,4 +183,34 @@ export function sendFailure(status, body, project) {
     return `FCM cannot take the message now (${[status, kind].filter(Boolean).join(' ')}${said}): try again in a few minutes`;
   }
   return `FCM answered ${[status, error.status].filter(Boolean).join(' ')}: ${error.message ?? quoted(body)}`;
+}
+
+/** Whether FCM's INVALID_ARGUMENT is about the registration token, not the message. */
+function aboutToken(body, message) {
+  const details = Array.isArray(body?.error?.details) ? body.error.details : [];
+  const fields = details.flatMap((detail) => (Array.isArray(detail?.fieldViolations) ? detail.fieldViolations.map((violation) => violation?.field) : []));
+  return fields.includes('message.token') || /registration token/i.test(message ?? '');
+}
+
+/**
+ * What one answer of messages:send means for one token of a list:
+ *   sent          200 with the message's name (`name`);
+ *   unregistered  UNREGISTERED: the app was removed from that phone, or its token replaced;
+ *   invalid       INVALID_ARGUMENT about the token, or SENDER_ID_MISMATCH: the token itself is wrong;
+ *   failed        an answer for this token that trying again will not change (THIRD_PARTY_AUTH_ERROR);
+ *   retry         429 and 5xx: over quota, overloaded, failed inside;
+ *   stop          anything else (credentials, the project, the message): no other token would go
+ *                 through either; `why` is the one sentence of sendFailure.
+ * `why` is FCM's status, code and message, in short.
+ */
+export function verdict(status, body, project) {
+  if (status === 200 && typeof body?.name === 'string') return { kind: 'sent', name: body.name };
+  const error = fcmError(body);
+  const kind = error.code ?? error.status;
+  const why = `${[status, kind].filter(Boolean).join(' ')}${error.message ? `: ${error.message}` : ''}`;
+  if (error.code === 'UNREGISTERED') return { kind: 'unregistered', why };
+  if (error.code === 'SENDER_ID_MISMATCH' || (status === 400 && kind === 'INVALID_ARGUMENT' && aboutToken(body, error.message))) return { kind: 'invalid', why };
+  if (error.code === 'THIRD_PARTY_AUTH_ERROR') return { kind: 'failed', why };
+  if (status === 429 || status >= 500 || RETRY_LATER.includes(kind)) return { kind: 'retry', why: status >= 500 && kind === undefined ? `${status}${typeof body === 'string' && body.trim() ? `: ${quoted(body)}` : ''}` : why };
+  return { kind: 'stop', why: sendFailure(status, body, project) };
 }
