@@ -72,17 +72,19 @@ it("fails for the notifications owner as the check did when it took every owner'
 const named = (name: string, more: Partial<DeclaredPermission> = {}): DeclaredPermission => ({ name: `android.permission.${name}`, maxSdk: undefined, removed: false, replacesLimit: false, ...more });
 const unremoved = (app: DeclaredPermission[], name: string) => app.filter((p) => !(p.removed && p.name === `android.permission.${name}`));
 
-// Each a permission that comes without its setting (or with none), planted into an owner's build.
+// Each a permission that comes without its setting (or with none), planted into an owner's build:
+// a row that needs a setting off builds from the file with everything off, since CI puts every
+// owner's file in the project's place in turn.
 it.each<[string, string, (app: DeclaredPermission[]) => DeclaredPermission[], LibraryPermissions[], string[]]>([
   [
     'the app stops removing what expo-notifications brings, notifications off',
-    'tessaro.config.json',
+    'test/fixture_settings/everything_off.json',
     (app) => unremoved(unremoved(app, 'POST_NOTIFICATIONS'), 'RECEIVE_BOOT_COMPLETED'),
     [],
     ['expo-notifications adds RECEIVE_BOOT_COMPLETED although notifications.enabled is off', 'expo-notifications adds POST_NOTIFICATIONS although notifications.enabled is off'],
   ],
   ['a library brings the camera, camera off', 'test/fixture_settings/everything_off.json', (app) => unremoved(app, 'CAMERA'), [{ name: 'a-scanner', permissions: [named('CAMERA')] }], ['a-scanner adds CAMERA although camera is off']],
-  ['a library brings the location, location off', 'tessaro.config.json', (app) => app, [{ name: 'a-map', permissions: [named('ACCESS_FINE_LOCATION')] }], ['a-map adds ACCESS_FINE_LOCATION although location is off']],
+  ['a library brings the location, location off', 'test/fixture_settings/everything_off.json', (app) => app, [{ name: 'a-map', permissions: [named('ACCESS_FINE_LOCATION')] }], ['a-map adds ACCESS_FINE_LOCATION although location is off']],
   [
     'a library brings photos, no start-up permissions',
     'test/fixture_settings/everything_off.json',
