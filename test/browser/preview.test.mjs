@@ -543,9 +543,12 @@ describe("the site's own pages and the phone", () => {
       const other = await waitFor('the frame of another origin', () => phone.page.frames().find((frame) => frame.url().startsWith(otherServer.origin)));
       await waitFor('the frame has looked', async () => (await other.locator('#sees').innerText()) !== '');
       assert.deepEqual(JSON.parse(await other.locator('#sees').innerText()), { share: 'undefined', bridge: 'undefined', hook: 'undefined' });
-      // The site's own page has it all.
+      // The site's own page has it all, once the preview has found its document (it looks every 20 ms).
       const frame = await phone.frame();
-      assert.deepEqual(await frame.evaluate(() => [typeof navigator.share, typeof window.tessaroPage]), ['function', 'object']);
+      const has = () => frame.evaluate(() => [typeof navigator.share, typeof window.tessaroPage].join(' '));
+      await waitFor('the page script in the site page', async () => (await has()) === 'function object').catch(async (error) => {
+        throw new Error(`${error.message} (the page has ${await has()})`);
+      });
     } finally {
       await phone.close();
     }
