@@ -19,7 +19,10 @@ export function findChromium() {
  * project's file says.
  */
 export function buildPreview(projectDir, homeUrl, settingsFile = 'test/settings/tessaro.config.json') {
-  const result = spawnSync('npm', ['run', 'build:web'], {
+  // --clear: Metro's cache lives in the machine's temporary folder, shared by every checkout, and
+  // a module transformed for another build (another settings file, another home page) would be
+  // taken as it is.
+  const result = spawnSync('npm', ['run', 'build:web', '--', '--clear'], {
     cwd: projectDir,
     env: {
       ...process.env,
