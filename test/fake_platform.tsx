@@ -7,12 +7,14 @@ import { Text } from 'react-native';
 
 import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
+import { LONG_PRESS_TIMEOUT_MS } from '../src/platform/web_view/touch_kind';
 import type {
   BackHandler,
   BarStyle,
   FileSink,
   NavigationAnswer,
   NotificationTap,
+  PageTouch,
   PermissionKind,
   Platform,
   ReceivedNotification,
@@ -105,8 +107,12 @@ export interface FakeWebView {
    * a window the page opens comes as a navigation too (see `openWindow`).
    */
   navigate(url: string): Promise<NavigationAnswer>;
-  /** The user's finger left the page. */
+  /** A tap on the page: the finger goes down and lifts where it went down, at once. */
   touch(): Promise<void>;
+  /** A finger that goes down on the page, moves past the touch slop and lifts, 300 ms later: a scroll. */
+  scroll(): Promise<void>;
+  /** A finger held on the page past the long-press timeout, then lifted where it went down. */
+  longPress(): Promise<void>;
   /**
    * The browser preview's window request (web_view.web.tsx, FrameDriver.openWindow: a
    * target=_blank click or `window.open`). Android's web view never makes one: with multiple
@@ -217,6 +223,12 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   function FakeWebViewComponent({ config }: WebViewProps) {
     const [view] = useState<FakeWebView>(() => {
+      const report = (touch: PageTouch) => act(() => created.config.onTouch(touch));
+      /** Time passes on the phone while the finger is down: its wall clock, and its timers. */
+      const hold = async (ms: number) => {
+        fake.nowMicros += ms * 1000;
+        await fake.advance(ms);
+      };
       const created: FakeWebView = {
         config,
         renders: 0,
@@ -241,7 +253,21 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         // (RNCWebViewClient.createWebViewEvent sends no flag at all), and the preview asks only
         // for its frame's own document: no phone or preview request says "sub-frame".
         navigate: (url) => act(() => created.config.onNavigationRequest({ url, isMainFrame: true })),
-        touch: () => act(() => created.config.onTouched()),
+        async touch() {
+          await report({ phase: 'began' });
+          await report({ phase: 'ended', kind: 'tap' });
+        },
+        // RNCWebView reports no native gesture, so JSTouchDispatcher ends a scroll with touchEnd, as a tap (web_view.tsx).
+        async scroll() {
+          await report({ phase: 'began' });
+          await hold(300);
+          await report({ phase: 'ended', kind: 'moved' });
+        },
+        async longPress() {
+          await report({ phase: 'began' });
+          await hold(LONG_PRESS_TIMEOUT_MS + 100);
+          await report({ phase: 'ended', kind: 'long' });
+        },
         openWindow: (url) => act(() => created.config.onWindowRequest(url)),
         loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),

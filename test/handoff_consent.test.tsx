@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { SITE_HOSTS, TITLE_BAR } from '../src/config';
 import { describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, windowOpens, type Consent } from '../src/link_handoff/link_handoff';
-import type { WebViewConfig } from '../src/platform/types';
+import type { PageTouch, WebViewConfig } from '../src/platform/types';
 import { WebView } from '../src/platform/web_view/web_view';
 import { siteHostPolicy } from '../src/site_hosts';
 import { ENGLISH, textsIn } from '../src/texts/texts';
@@ -96,6 +96,8 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
       await fake.webView.touch();
       await fake.webView.pageStarted(SITE_PAGE);
     }],
+    ['the touch was a scroll', (fake: FakePlatform) => fake.webView.scroll()],
+    ['the touch was a long press', (fake: FakePlatform) => fake.webView.longPress()],
   ])('asks when %s', async (_case, before) => {
     const fake = await site();
     await before(fake);
@@ -154,7 +156,7 @@ describe('the touch rule', () => {
     ["the title bar's reload button", 'above'],
     ['the reload button floating over the page', 'over'],
   ] as const)('the web view reports a touch on the page and none on %s, nor any of its own reports', async (_case, where) => {
-    let touches = 0;
+    const touches: PageTouch[] = [];
     let reloads = 0;
     const reports: string[] = [];
     const config: WebViewConfig = {
@@ -166,7 +168,7 @@ describe('the touch rule', () => {
       onProgress: (percent) => void reports.push(`progress ${percent}`),
       onNavigationRequest: ({ url }) => (reports.push(`asked ${url}`), 'allow'),
       onWindowRequest: () => undefined,
-      onTouched: () => void (touches += 1),
+      onTouch: (touch) => void touches.push(touch),
       onLoadError: () => undefined,
       onRenderProcessGone: () => undefined,
     };
@@ -192,9 +194,9 @@ describe('the touch rule', () => {
       (native.onShouldStartLoadWithRequest as (e: unknown) => void)(nativeEvent({ url: 'tel:+4930123', lockIdentifier: 1 }));
     });
     expect(reports).toEqual(['started https://example.com/next', 'progress 50', 'asked tel:+4930123']);
-    expect(touches).toBe(0);
+    expect(touches).toEqual([]);
     await touchOn(screen.getByTestId('native-web-view'));
-    expect(touches).toBe(1);
+    expect(touches).toEqual([{ phase: 'began' }, { phase: 'ended', kind: 'tap' }]);
     expect(reloads).toBe(1);
   });
 

@@ -7,7 +7,7 @@
 import { isWebAddress, linkBody, schemeOf } from '../lib/url_scheme';
 import { showNotice } from '../notices';
 import { parseIntentLink, storePage, type Handoff } from '../navigation_decision';
-import type { AppStateService, Clock, LaunchOptions, Platform, WebViewController } from '../platform/types';
+import type { AppStateService, Clock, LaunchOptions, PageTouch, Platform, WebViewController } from '../platform/types';
 import { hostOf, isSiteHost, type SiteHostPolicy } from '../site_hosts';
 import { currentTexts, fill, type Texts } from '../texts/texts';
 import { formatUri, parseUri } from '../uri';
@@ -78,8 +78,9 @@ export class UserConsent {
 
   constructor(private readonly platform: { clock: Clock; appState: AppStateService }) {}
 
-  /** A touch on the site's page ended. */
-  touched(): void {
+  /** The web view's report of a finger on the page: only a tap is the user's touch; a scroll or a long press is not. */
+  touched(touch: PageTouch): void {
+    if (touch.phase !== 'ended' || touch.kind !== 'tap') return;
     this.consent = { ...this.consent, touchEndedAt: this.platform.clock.nowMicros(), refused: false };
   }
 

@@ -48,7 +48,7 @@ export function Beat_brain() {
     onProgress: (percent) => progress.report(percent),
     onNavigationRequest: (request) => handoff.onNavigationRequest(request),
     onWindowRequest: (url) => handoff.onWindowRequest(url),
-    onTouched: () => handoff.consent.touched(),
+    onTouch: (touch) => handoff.consent.touched(touch),
     onLoadError: (failed) => failure.onLoadError(failed),
     onRenderProcessGone: ({ url }) => web.replace(url !== undefined && isWebAddress(url) ? url : HOME_URL),
     onMessage: (message) => channel.receive(message),

@@ -14,7 +14,7 @@ import { PAGE_SCRIPT, SITE_ORIGINS, SITE_WEB_VIEW } from './site_policy';
 /** What the web view on show reports, for the screen's features to handle. */
 export type SiteWebViewEvents = Pick<
   WebViewConfig,
-  'onProgress' | 'onNavigationRequest' | 'onWindowRequest' | 'onTouched' | 'onLoadError' | 'onRenderProcessGone'
+  'onProgress' | 'onNavigationRequest' | 'onWindowRequest' | 'onTouch' | 'onLoadError' | 'onRenderProcessGone'
 > & {
   /** `url` started loading in the web view that was made at `startedAt`. */
   onPageStarted(url: string, startedAt: string): void;
@@ -115,8 +115,8 @@ export class SiteWebView {
           onWindowRequest: (windowUrl) => {
             if (current()) on()?.onWindowRequest(windowUrl);
           },
-          onTouched: () => {
-            if (current()) on()?.onTouched();
+          onTouch: (touch) => {
+            if (current()) on()?.onTouch(touch);
           },
           onLoadError: (failure) => {
             if (current()) on()?.onLoadError(failure);
