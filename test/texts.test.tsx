@@ -42,6 +42,16 @@ describe('which language', () => {
     });
   });
 
+  it('has, in every language, the placeholders of the English text and no other', () => {
+    const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
+    const table = TRANSLATIONS as Record<string, Record<string, string>>;
+    const differing = SHIPPED.flatMap((language) =>
+      Object.entries(ENGLISH).flatMap(([key, english]) => (placeholders(table[language]![key]!).join() === placeholders(english).join() ? [] : [`${language}.${key}`])),
+    );
+    expect(differing).toEqual([]);
+    expect(placeholders(ENGLISH.hostWantsToOpen)).toEqual(['{host}', '{what}']);
+  });
+
   it("takes the owner's text over the app's, and English where neither has one", () => {
     const texts = textsIn('sv', TRANSLATIONS, { sv: { retry: 'Försök igen' }, pt: { retry: 'Outra vez' } });
     expect([texts.retry, texts.noInternet]).toEqual(['Försök igen', ENGLISH.noInternet]);
