@@ -92,7 +92,9 @@ describe('the app in Arabic', () => {
     await startApp(fake);
     await fake.webView.reportCreated();
     await fake.webView.navigate('tel:+4930123');
-    expect(screen.getByText(fill(TRANSLATIONS.ar.pageWantsToOpen, { what: fill(TRANSLATIONS.ar.dialScreenFor, { number: '+4930123' }) }))).toBeTruthy();
+    // The page's host and what it wants go in as they are, each in isolation marks.
+    const what = fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2068+4930123\u2069' });
+    expect(screen.getByText(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2068example.com\u2069', what: `\u2068${what}\u2069` }))).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.open })).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.cancel })).toBeTruthy();
   });

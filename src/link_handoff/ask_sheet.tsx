@@ -1,18 +1,18 @@
-// The sheet that asks the user before a page hands a link on without a touch: what the page
-// wants to open, "Open" and "Cancel". Screen-reader users follow links without a touch, so
-// this is also how their links go out: the text is announced as the sheet comes up, the
+// The sheet that asks the user before a page's request goes ahead without a tap: who asks and
+// what it wants to open, "Open" and "Cancel". Screen-reader users follow links without a touch,
+// so this is also how their links go out: the text is announced as the sheet comes up, the
 // screen behind it is hidden from the reader, and both answers are buttons.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fill, type Texts } from '../texts/texts';
+import type { Texts } from '../texts/texts';
 
-/** `wants` says what the page wants to open, in the language of `texts`. */
-export function AskSheet({ wants, texts, onAnswer }: { wants: string; texts: Texts; onAnswer: (open: boolean) => void }) {
+/** `text` says who asks and what for, in the language of `texts`. */
+export function AskSheet({ text, texts, onAnswer }: { text: string; texts: Texts; onAnswer: (open: boolean) => void }) {
   return (
     <View style={styles.backdrop}>
       <View style={styles.sheet} accessibilityViewIsModal>
         <Text style={styles.text} accessibilityLiveRegion="assertive">
-          {fill(texts.pageWantsToOpen, { what: wants })}
+          {text}
         </Text>
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" android_ripple={RIPPLE} onPress={() => onAnswer(false)} style={styles.button}>

@@ -28,6 +28,8 @@ export class SiteWebView {
   controller: WebViewController | undefined = undefined;
   /** The web view on show; none until the start-up prompts are over. */
   element: ReactElement | null = null;
+  /** The page the web view on show was made at. */
+  startUrl: string | undefined = undefined;
   /** Counts the web views this screen made; only the latest one's reports count. */
   private serial = 0;
   private releaseLinks: (() => void) | undefined;
@@ -88,6 +90,7 @@ export class SiteWebView {
     const { platform } = this.life;
     const { WebView } = platform;
     const serial = ++this.serial;
+    this.startUrl = url;
     // A replaced web view is dead: nothing it still reports may act.
     const current = () => this.life.alive && serial === this.serial;
     const on = () => this.events;
