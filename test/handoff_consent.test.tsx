@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { SITE_HOSTS, TITLE_BAR } from '../src/config';
+import { OPEN_ARMS_AFTER_MS } from '../src/link_handoff/ask_sheet';
 import { askText, CLICK_WINDOW_MS, describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, type Consent, type PageRequest, type PageTouchRecord, type RequestAt, type Verdict } from '../src/link_handoff/link_handoff';
 import type { PageTouch, WebViewConfig } from '../src/platform/types';
 import { WebView } from '../src/platform/web_view/web_view';
@@ -57,7 +58,11 @@ const sheetText = () => {
   return text === undefined ? undefined : plain(text);
 };
 const sheetShown = () => screen.queryByText(SHEET) !== null;
-const press = (name: 'Open' | 'Cancel', _fake?: FakePlatform) => fireEvent.press(screen.getByRole('button', { name }));
+/** Cancel at once; Open once the sheet has been on show long enough to take it. */
+async function press(name: 'Open' | 'Cancel', fake?: FakePlatform) {
+  if (name === 'Open') await fake!.advance(OPEN_ARMS_AFTER_MS);
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
 
 // Each kind of hand-off, the first request it makes of the phone, and what the sheet says of it.
 const KINDS = [
@@ -401,6 +406,23 @@ describe('the sheet', () => {
     expect(screen.queryByTestId('web-view', { includeHiddenElements: false })).toBeNull();
     await press('Cancel');
     expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+  });
+
+  it('takes Open only once it has been on show for half a second; Cancel at once', async () => {
+    const fake = await site();
+    await fake.webView.navigate('tel:+4930123');
+    await fake.advance(OPEN_ARMS_AFTER_MS - 1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(true);
+    await fake.advance(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(leaving(fake)).toEqual(['dialler.call tel:+4930123']);
+    await fake.webView.navigate('tel:+4930123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sheetShown()).toBe(false);
+    // A sheet that went leaves no timer of its own behind.
+    expect(fake.timers).toBe(0);
   });
 
   it('goes down on Back, as its Cancel, and Back does nothing else', async () => {

@@ -1,10 +1,11 @@
-// A hostile page borrowing the user's touch, and speaking in the app's voice,
+// A hostile page borrowing the user's touch or the sheet's Open, and speaking in the app's voice,
 // on the fake as a phone behaves: a scroll ends as a touch end, the navigation check names no
 // frame, and the web view's report of a tap, the page's click and the page's request come apart,
 // in any order. Each row is something a page did to the user, and what the user meets now.
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HOME_URL, SITE_HOSTS } from '../../src/config';
+import { OPEN_ARMS_AFTER_MS } from '../../src/link_handoff/ask_sheet';
 import { CLICK_WINDOW_MS } from '../../src/link_handoff/link_handoff';
 import TRANSLATIONS from '../../src/texts/translations.json';
 import { createFakePlatform, settle, startApp, type FakePlatform } from '../fake_platform';
@@ -73,9 +74,20 @@ const ROWS: Row[] = [
   ['Cancel clears the touch', 'the sheet under the finger, then Open', async (fake) => {
     await adAsks(fake);
     await fake.webView.touch();
+    await fake.advance(OPEN_ARMS_AFTER_MS);
     await press('Open');
     await adAsks(fake);
   }, [TO_STORE], `${SITE_HOST} wants to open a store page`],
+
+  ['Open takes a press only once the sheet has been on show', 'Open pressed at once', async (fake) => {
+    await adAsks(fake);
+    await press('Open');
+  }, [], `${SITE_HOST} wants to open a store page`],
+  ['Open takes a press only once the sheet has been on show', "Open pressed 150 ms after the sheet came up, a double tap's second tap", async (fake) => {
+    await adAsks(fake);
+    await fake.advance(150);
+    await press('Open');
+  }, [], `${SITE_HOST} wants to open a store page`],
 
   ['one touch, one navigation', "a tapped link to another host, whose page asks before the app hears it start", async (fake) => {
     await fake.webView.touch();

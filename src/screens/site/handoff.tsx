@@ -205,7 +205,7 @@ export class SiteHandoff {
     if (!this.life.alive) return;
     const { platform } = this.life;
     const texts = currentTexts(platform.locale);
-    const sheet = <AskSheet text={askText(describeRequest(request, texts), asker, texts)} texts={texts} onAnswer={(open) => this.answerSheet(open)} />;
+    const sheet = <AskSheet text={askText(describeRequest(request, texts), asker, texts)} texts={texts} clock={platform.clock} onAnswer={(open) => this.answerSheet(open)} />;
     this.asked = { request, sheet };
     this.rerender();
   }
