@@ -3,6 +3,7 @@
 // either goes out in normal form or ends in the log, and the site screen stays as it was.
 import { act, screen } from '@testing-library/react-native';
 
+import { HOME_URL } from '../../src/config';
 import { decideNavigation, WHATSAPP_PREFIXES } from '../../src/navigation_decision';
 import { NO_APP_NOTICE } from '../../src/notices';
 import { createFakePlatform, startApp, type FakePlatform } from '../fake_platform';
@@ -182,6 +183,9 @@ describe('hostile links: through the site screen', () => {
     const problems: string[] = [];
     let parseErrorsLogged = 0;
     for (const url of LINKS) {
+      // Each link from the site's page on show: an allowed link before it has gone elsewhere.
+      await fake.webView.pageStarted(HOME_URL);
+      fake.takeCalls();
       const loggedBefore = fake.logged.length;
       await fake.webView.touch();
       const answer = await fake.webView.navigate(url);
