@@ -2169,8 +2169,9 @@ function generate(random: Random, run: Run): SoakEvent {
     scroll: site && fake.foreground && !run.finger ? 2 : 0,
     longPress: site && fake.foreground && !run.finger ? 1 : 0,
     fingerDown: site && fake.foreground && !run.finger ? 2 : 0,
-    lift: run.finger && !run.finger.lifted && fake.foreground ? 4 : 0,
-    pageClick: run.finger && !run.finger.clicked && fake.foreground ? 4 : 0,
+    // The rest of a tap comes soon after the request it let go, on a phone: mostly before anything else.
+    lift: run.finger && !run.finger.lifted && fake.foreground ? (site && current.held ? 60 : 4) : 0,
+    pageClick: run.finger && !run.finger.clicked && fake.foreground ? (site && current.held ? 60 : 4) : 0,
     post: site ? 1.5 : 0,
     loop: site ? 2 : 0,
     window: site ? 3 : 0,
