@@ -357,14 +357,14 @@ export const pageReportsClicks = (page: string | undefined): boolean => page !==
 export const isOwnPage = (link: string): boolean => OWN_HOSTS.includes(hostAt(link) ?? '');
 
 /**
- * Whether the sheet can name the host of a web link as the page wrote it: after "scheme://", up
- * to the first "/", "?", "#" or "\", without a user name, a port or a final dot, in lower case,
- * a host name's letters, digits, dots and dashes only (or an IP address in brackets).
+ * The host the sheet names for a web link, as the page wrote it: after "scheme://", up to the
+ * first "/", "?", "#" or "\\", without a user name, a port or a final dot, in lower case; only a
+ * host name's letters, digits, dots and dashes (or an IP address in brackets), else none.
  */
-export function hostNameable(link: string): boolean {
-  if (!isWebLink(link)) return false;
+export function nameableHost(link: string): string | undefined {
+  if (!isWebLink(link)) return undefined;
   const afterScheme = link.slice(link.indexOf(':') + 1);
-  if (!afterScheme.startsWith('//')) return false;
+  if (!afterScheme.startsWith('//')) return undefined;
   let authority = afterScheme.slice(2);
   for (const end of '/?#\\') {
     const at = authority.indexOf(end);
@@ -378,6 +378,6 @@ export function hostNameable(link: string): boolean {
   }
   host = host.toLowerCase();
   if (host.endsWith('.')) host = host.slice(0, -1);
-  if (host.startsWith('[')) return /^\[[0-9a-f:.]+\]$/.test(host);
-  return host !== '' && [...host].every((c) => isAsciiLetter(c) || isAsciiDigit(c) || '._-'.includes(c));
+  if (host.startsWith('[')) return /^\[[0-9a-f:.]+\]$/.test(host) ? host : undefined;
+  return host !== '' && [...host].every((c) => isAsciiLetter(c) || isAsciiDigit(c) || '._-'.includes(c)) ? host : undefined;
 }

@@ -36,7 +36,7 @@ import * as siteHosts from '../../src/site_hosts';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Finger, type Pending } from '../fake_platform';
-import { handedText, hostAt, hostNameable, isOwnPage, pageForLink, pageForTap, pageReportsClicks, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
+import { handedText, hostAt, isOwnPage, nameableHost, pageForLink, pageForTap, pageReportsClicks, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
@@ -243,8 +243,8 @@ interface ScreenRecord {
   touchChanges: number;
   /** The user said Cancel to the page on show, and has not tapped it since. */
   refused: boolean;
-  /** The request the sheet asks about, and when the sheet came up (the fake's elapsed ms), while it is up. */
-  asking: { request: PageAsk; shownAt: number } | undefined;
+  /** The request the sheet asks about, the page that asked, and when the sheet came up (the fake's elapsed ms), while it is up. */
+  asking: { request: PageAsk; asker: string | undefined; shownAt: number } | undefined;
   /** The request that waits for the rest of its tap, until its time is up (elapsed ms). */
   held: { request: PageAsk; asker: string | undefined; touchChanges: number; due: number; set: number } | undefined;
   /** The page that started last in the web view on show, and the page it was let go on to since. */
@@ -951,6 +951,8 @@ function launchedAs(link: string): string {
   return handed.uri;
 }
 
+/** The longest host the sheet names; a longer one shows its last characters, which name the site it belongs to. */
+const SHEET_HOST_CHARS = 48;
 /** How long the fake's scroll keeps the finger on the page. */
 const SCROLL_MS = 300;
 /** How long the fake's long press holds the finger down. */
@@ -1018,7 +1020,7 @@ function actOn(run: Run, ex: Expectation, site: ScreenRecord, request: PageAsk, 
       return undefined;
     case 'ask':
       setTouch(site, undefined);
-      site.asking = { request, shownAt: elapsedNow(run) };
+      site.asking = { request, asker, shownAt: elapsedNow(run) };
       spendFinger(run);
       run.figures.sheetsShown += 1;
       return undefined;
@@ -1088,7 +1090,7 @@ function expectLoadForPage(run: Run, ex: Expectation, site: ScreenRecord, url: s
     if (site.controllerReported) ex.calls.push(`webView.loadUrl ${url}`);
     return undefined;
   }
-  if (!hostNameable(url)) {
+  if (nameableHost(url) === undefined) {
     ex.logs.push(`[window] Not opened: ${url}`);
     return undefined;
   }
@@ -1869,8 +1871,15 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
       violate(run, index, 'late answer', `a link the web view tried itself left the body showing ${body} with calls ${brief(watched)}`);
     }
     if (body !== wanted) violate(run, index, 'error view', `the body shows ${body}, the rules lead to ${wanted}`);
-    const sheetUp = screen.queryByText(/ wants to open /) !== null;
-    if (sheetUp !== (run.current.asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheetUp ? 'up' : 'down'}, the rules lead to ${run.current.asking ? 'up' : 'down'}`);
+    const sheet = screen.queryByText(/ wants to open /)?.props.children as string | undefined;
+    const asking = run.current.asking;
+    if ((sheet !== undefined) !== (asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheet !== undefined ? 'up' : 'down'}, the rules lead to ${asking ? 'up' : 'down'}`);
+    if (asking && sheet !== undefined) {
+      // It names the page that asks by its host, set apart in isolation marks, or says "This page".
+      const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
+      const who = host === undefined ? 'This page' : `\u2068${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
+      if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
+    }
     if (body === 'error view') run.figures.errorViewsShown += 1;
   }
   // The drop's grace, a request's wait for the rest of its tap, the sheet's wait before Open takes a press.
