@@ -903,7 +903,7 @@ function optionalObject(field, value, fail) {
 
 /**
  * The owner's texts: for each language (its code, e.g. "pt"), any of the app's texts. A text
- * with a {placeholder} must keep it.
+ * with a {placeholder} must keep it, and may add none of its own.
  * @param {unknown} value
  * @param {(field: string, problem: string) => never} fail
  * @returns {Record<string, Record<string, string>>}
@@ -924,9 +924,13 @@ function checkTexts(value, fail) {
     texts[language] = {};
     for (const [key, text] of Object.entries(entries)) {
       if (typeof text !== 'string' || text.trim() === '') fail(`${field}.${key}`, `must be a non-empty text, got ${show(text)}`);
+      /** @type {string[]} */
       const needed = /** @type {Record<string, string>} */ (TRANSLATIONS.en)[key]?.match(/\{[a-z]+\}/g) ?? [];
       const missing = needed.filter((/** @type {string} */ placeholder) => !text.includes(placeholder));
       if (missing.length) fail(`${field}.${key}`, `must keep ${missing.join(' and ')}, where the app puts in its part; got "${text}"`);
+      // The app fills only its own placeholders: any other would show to the user as written.
+      const unknown = (text.match(/\{[a-z]+\}/g) ?? []).filter((/** @type {string} */ placeholder) => !needed.includes(placeholder));
+      if (unknown.length) fail(`${field}.${key}`, `may hold ${needed.length ? `only ${needed.join(' and ')}` : 'no placeholder'}, which the app fills in; ${unknown.join(' and ')} would show as written in "${text}"`);
       texts[language][key] = text.trim();
     }
     // A language the app ships falls back to its own texts; another one to English.

@@ -34,6 +34,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 const SIGN_IN = 'https://accounts.google.com/signin/v2';
+/** What the sheet says of it: the home page asks; each value set apart by first-strong isolate … pop. */
+const SIGN_IN_SHEET = `\u2068${new URL(HOME_URL).hostname}\u2069 wants to open \u2068\u2068accounts.google.com\u2069 in the browser\u2069`;
 const native = () => mockNative.props.at(-1)!;
 
 function event(payload: object) {
@@ -85,7 +87,7 @@ describe('a page the rules block that starts all the same, inside the library co
     await settle();
     expect(mockNative.commands).toEqual(commands);
     // Once, whether the check asked or the page start did.
-    expect(screen.getAllByText('This page wants to open accounts.google.com in the browser')).toHaveLength(1);
+    expect(screen.getAllByText(SIGN_IN_SHEET)).toHaveLength(1);
   });
 
   it('leaves a check that came in time to the library, which loads nothing', async () => {

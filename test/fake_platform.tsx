@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
+import { LONG_PRESS_TIMEOUT_MS } from '../src/platform/web_view/touch_kind';
 import type {
   BackHandler,
   BarStyle,
@@ -14,6 +15,7 @@ import type {
   NavigationAnswer,
   NotificationPermission,
   NotificationTap,
+  PageTouch,
   PermissionKind,
   Platform,
   ReceivedNotification,
@@ -22,6 +24,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../src/platform/types';
+import { FakePage } from './fake_page';
 
 export type Operation =
   | 'permissions.requestMultiple'
@@ -123,7 +126,7 @@ export interface FakeWebView {
   progress(percent: number): Promise<void>;
   /**
    * The web view asks whether `url` may load, as the phone asks it: always for the main frame.
-   * A tapped link comes as `touch()` and then `navigate(url)`, two events the phone sends apart;
+   * A tapped link comes as `touch()` and then `navigate(url)`, events the phone sends apart;
    * a window the page opens comes as a navigation too (see `openWindow`).
    */
   navigate(url: string): Promise<NavigationAnswer>;
@@ -145,8 +148,25 @@ export interface FakeWebView {
   grants: string[];
   /** The library's download listener took `url` (any frame's, on no decision of the app's). */
   download(url: string): Promise<void>;
-  /** The user's finger left the page. */
+  /**
+   * A tap on the page's own document: the finger goes down and lifts where it went down. The
+   * web view reports the touch's start and its end as a tap; then the page on show, when it runs
+   * the script the app gave the web view, reports the click (see `fingerDown` for other orders).
+   */
   touch(): Promise<void>;
+  /**
+   * A tap on a frame of another origin inside the page (an ad): the web view reports the tap as
+   * it reports any; the click goes to the frame's document, which the page's own never sees.
+   */
+  touchFrame(): Promise<void>;
+  /** A finger that goes down on the page, moves past the touch slop and lifts, 300 ms later: a scroll. */
+  scroll(): Promise<void>;
+  /** A finger held on the page past the long-press timeout, then lifted where it went down. */
+  longPress(): Promise<void>;
+  /** A finger goes down on the page and stays there; its handle sends the rest of a tap, in any order. */
+  fingerDown(): Promise<Finger>;
+  /** The page the fake shows: the last one started, else the first it was made with. */
+  readonly pageUrl: string;
   /**
    * The browser preview's window request (web_view.web.tsx, FrameDriver.openWindow: a
    * target=_blank click or `window.open`). Android's web view never makes one: with multiple
@@ -164,6 +184,14 @@ export interface FakeWebView {
   postMessage(data: unknown, url: string): Promise<void>;
   /** Scripts the app ran in the page, in order. */
   ranInPage: string[];
+}
+
+/** A finger on the page that went down and has not lifted yet. */
+export interface Finger {
+  /** The web view's report that the finger lifted where it went down, before the long-press timeout: a tap. */
+  lift(): Promise<void>;
+  /** The page's report of the click the tap makes in its own document, as the page's script sends it, if it runs there. */
+  pageClick(): Promise<void>;
 }
 
 export interface FakePlatform extends Platform {
@@ -297,6 +325,28 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   function FakeWebViewComponent({ config }: WebViewProps) {
     const [view] = useState<FakeWebView>(() => {
+      let pageUrl = config.initialUrl;
+      let page: FakePage | undefined;
+      /** The page on show, with the script the app gave this web view; none without a channel. */
+      const pageOnShow = () => {
+        const script = created.config.pageChannel?.script;
+        if (script === undefined) return undefined;
+        if (page?.url !== pageUrl) {
+          page?.close();
+          page = new FakePage(pageUrl, script, (data, url) => created.config.pageChannel?.onMessage({ data, url }));
+        }
+        return page;
+      };
+      const report = (touch: PageTouch) => act(() => created.config.onTouch(touch));
+      const fingerDown = async (): Promise<Finger> => {
+        await report({ phase: 'began' });
+        return { lift: () => report({ phase: 'ended', kind: 'tap' }), pageClick: () => act(() => void pageOnShow()?.click()) };
+      };
+      /** Time passes on the phone while the finger is down: its wall clock, and its timers. */
+      const hold = async (ms: number) => {
+        fake.nowMicros += ms * 1000;
+        await fake.advance(ms);
+      };
       const created: FakeWebView = {
         config,
         renders: 0,
@@ -316,7 +366,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         postMessage: (data, url) =>
           act(() => created.config.pageChannel?.onMessage({ data: typeof data === 'string' ? data : JSON.stringify(data), url })),
         reportCreated: () => act(() => created.config.onCreated(created.controller)),
-        pageStarted: (url = 'https://example.com/') => act(() => created.config.onPageStarted(url)),
+        get pageUrl() {
+          return pageUrl;
+        },
+        pageStarted: (url = 'https://example.com/') => {
+          pageUrl = url;
+          return act(() => created.config.onPageStarted(url));
+        },
         progress: (percent) => act(() => created.config.onProgress(percent)),
         // TopShouldStartLoadWithRequestEvent.kt puts isTopFrame true into every navigation check
         // (RNCWebViewClient.createWebViewEvent sends no flag at all), and the preview asks only
@@ -348,7 +404,26 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         grants: [],
         // RNCWebViewManagerImpl's DownloadListener hands every download to the download manager; JS hears nothing.
         download: (url) => act(() => void calls.push(`webView.download ${url}`)),
-        touch: () => act(() => created.config.onTouched()),
+        async touch() {
+          const finger = await fingerDown();
+          await finger.lift();
+          await finger.pageClick();
+        },
+        async touchFrame() {
+          await (await fingerDown()).lift();
+        },
+        // RNCWebView reports no native gesture, so JSTouchDispatcher ends a scroll with touchEnd, as a tap (web_view.tsx).
+        async scroll() {
+          await report({ phase: 'began' });
+          await hold(300);
+          await report({ phase: 'ended', kind: 'moved' });
+        },
+        async longPress() {
+          await report({ phase: 'began' });
+          await hold(LONG_PRESS_TIMEOUT_MS + 100);
+          await report({ phase: 'ended', kind: 'long' });
+        },
+        fingerDown,
         openWindow: (url) => act(() => created.config.onWindowRequest(url)),
         loadError: (url, certificate = false) => act(() => created.config.onLoadError({ url, certificate })),
         rendererGone: (url) => act(() => created.config.onRenderProcessGone({ url })),

@@ -1,14 +1,15 @@
-// Nothing leaves the page unless the user asked: a hand-off goes ahead on a fresh touch on the
+// Nothing leaves the page unless the user asked: a hand-off goes ahead on a fresh tap on the
 // page, which it uses up, or after the user's "Open" in the sheet that asks.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { SITE_HOSTS, TITLE_BAR } from '../src/config';
-import { describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, windowOpens, type Consent } from '../src/link_handoff/link_handoff';
-import type { WebViewConfig } from '../src/platform/types';
+import { OPEN_ARMS_AFTER_MS } from '../src/link_handoff/ask_sheet';
+import { askText, CLICK_WINDOW_MS, describeRequest, handoffVerdict, TOUCH_SPAN_MICROS, type Consent, type PageRequest, type PageTouchRecord, type RequestAt, type Verdict } from '../src/link_handoff/link_handoff';
+import type { PageTouch, WebViewConfig } from '../src/platform/types';
 import { WebView } from '../src/platform/web_view/web_view';
 import { siteHostPolicy } from '../src/site_hosts';
-import { ENGLISH, textsIn } from '../src/texts/texts';
+import { ENGLISH, fill, textsIn } from '../src/texts/texts';
 import TRANSLATIONS from '../src/texts/translations.json';
 import { FloatingReload, TitleBar } from '../src/title_bar';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
@@ -36,7 +37,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { shouldStartLoadWithLockIdentifier: () => undefined, isFileUploadSupported: () => Promise.resolve(true) },
 }));
 
-const SITE_PAGE = `https://${SITE_HOSTS[0]!}/next`;
+const SITE_HOST = SITE_HOSTS[0]!;
+const SITE_PAGE = `https://${SITE_HOST}/next`;
 const OTHER_PAGE = 'https://elsewhere.invalid/offer';
 
 async function site(): Promise<FakePlatform> {
@@ -48,9 +50,19 @@ async function site(): Promise<FakePlatform> {
 
 /** What went out to other apps, or loads in the web view, since the last look. */
 const leaving = (fake: FakePlatform) => fake.takeCalls().filter((c) => /^(dialler\.call|launcher\.canLaunch|webView\.loadUrl)/.test(c));
-const sheetText = () => screen.queryByText(/^This page wants to open/)?.props.children as string | undefined;
-const sheetShown = () => screen.queryByText(/^This page wants to open/) !== null;
-const press = (name: 'Open' | 'Cancel') => fireEvent.press(screen.getByRole('button', { name }));
+/** A text without the isolation marks around the values put into it. */
+const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+const SHEET = / wants to open /;
+const sheetText = () => {
+  const text = screen.queryByText(SHEET)?.props.children as string | undefined;
+  return text === undefined ? undefined : plain(text);
+};
+const sheetShown = () => screen.queryByText(SHEET) !== null;
+/** Cancel at once; Open once the sheet has been on show long enough to take it. */
+async function press(name: 'Open' | 'Cancel', fake?: FakePlatform) {
+  if (name === 'Open') await fake!.advance(OPEN_ARMS_AFTER_MS);
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
 
 // Each kind of hand-off, the first request it makes of the phone, and what the sheet says of it.
 const KINDS = [
@@ -80,8 +92,8 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
     expect(await fake.webView.navigate(link)).toBe('block');
     await settle();
     expect(leaving(fake)).toEqual([]);
-    expect(sheetText()).toBe(`This page wants to open ${wants}`);
-    await press('Open');
+    expect(sheetText()).toBe(`${SITE_HOST} wants to open ${wants}`);
+    await press('Open', fake);
     await settle();
     expect(leaving(fake)).toEqual([handedOn]);
     expect(sheetShown()).toBe(false);
@@ -96,11 +108,15 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
       await fake.webView.touch();
       await fake.webView.pageStarted(SITE_PAGE);
     }],
+    ['the touch was a scroll', (fake: FakePlatform) => fake.webView.scroll()],
+    ['the touch was a long press', (fake: FakePlatform) => fake.webView.longPress()],
+    ['the tap was on a frame inside the page', (fake: FakePlatform) => fake.webView.touchFrame()],
   ])('asks when %s', async (_case, before) => {
     const fake = await site();
     await before(fake);
     await fake.webView.navigate(link);
-    await settle();
+    // As long as a request may wait for the rest of a tap.
+    await fake.advance(CLICK_WINDOW_MS);
     expect(leaving(fake)).toEqual([]);
     expect(sheetShown()).toBe(true);
   });
@@ -124,7 +140,7 @@ describe.each(KINDS)('a page asking for %s', (link, handedOn, wants) => {
     await fake.webView.navigate('tel:+2');
     await settle();
     expect(leaving(fake)).toEqual([]);
-    await press('Open');
+    await press('Open', fake);
     await settle();
     expect(leaving(fake)).toEqual([handedOn]);
   });
@@ -154,7 +170,7 @@ describe('the touch rule', () => {
     ["the title bar's reload button", 'above'],
     ['the reload button floating over the page', 'over'],
   ] as const)('the web view reports a touch on the page and none on %s, nor any of its own reports', async (_case, where) => {
-    let touches = 0;
+    const touches: PageTouch[] = [];
     let reloads = 0;
     const reports: string[] = [];
     const config: WebViewConfig = {
@@ -166,7 +182,7 @@ describe('the touch rule', () => {
       onProgress: (percent) => void reports.push(`progress ${percent}`),
       onNavigationRequest: ({ url }) => (reports.push(`asked ${url}`), 'allow'),
       onWindowRequest: () => undefined,
-      onTouched: () => void (touches += 1),
+      onTouch: (touch) => void touches.push(touch),
       onLoadError: () => undefined,
       onRenderProcessGone: () => undefined,
     };
@@ -192,9 +208,9 @@ describe('the touch rule', () => {
       (native.onShouldStartLoadWithRequest as (e: unknown) => void)(nativeEvent({ url: 'tel:+4930123', lockIdentifier: 1 }));
     });
     expect(reports).toEqual(['started https://example.com/next', 'progress 50', 'asked tel:+4930123']);
-    expect(touches).toBe(0);
+    expect(touches).toEqual([]);
     await touchOn(screen.getByTestId('native-web-view'));
-    expect(touches).toBe(1);
+    expect(touches).toEqual([{ phase: 'began' }, { phase: 'ended', kind: 'tap' }]);
     expect(reloads).toBe(1);
   });
 
@@ -207,45 +223,176 @@ describe('the touch rule', () => {
     expect(sheetShown()).toBe(true);
   });
 
-  it('counts a server redirect after a tapped link as the tapped navigation', async () => {
+  it('takes a server redirect after a tapped link for a request of its own: one tap, one navigation', async () => {
     const fake = await site();
     await fake.webView.touch();
     expect(await fake.webView.navigate(SITE_PAGE)).toBe('allow');
-    // The site's server answers with a redirect to the store: no page has started in between.
+    // The site's server answers with a redirect to the store: to the app, it looks the same as the new page's first script asking.
     await fake.webView.navigate('market://details?id=com.example.app');
     await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetText()).toBe(`${SITE_HOST} wants to open a store page`);
+    await press('Open', fake);
     expect(leaving(fake)).toEqual(['launcher.canLaunch market://details?id=com.example.app']);
   });
 
-  it.each([
-    [{ touchEndedAt: 1_000, refused: false, asking: false }, 1_000 + TOUCH_SPAN_MICROS, true, 'go'],
-    [{ touchEndedAt: 1_000, refused: true, asking: false }, 2_000, true, 'go'],
-    [{ touchEndedAt: 1_000, refused: false, asking: false }, 1_001 + TOUCH_SPAN_MICROS, true, 'ask'],
-    // A wall clock set back makes no touch younger.
-    [{ touchEndedAt: 1_000, refused: false, asking: false }, 999, true, 'ask'],
-    [{ touchEndedAt: undefined, refused: true, asking: false }, 2_000, true, 'drop'],
-    [{ touchEndedAt: 1_000, refused: false, asking: true }, 2_000, true, 'drop'],
-    [{ touchEndedAt: 1_000, refused: false, asking: false }, 2_000, false, 'drop'],
-  ] as [Consent, number, boolean, string][])('%o at %d µs, foreground %s → %s', (consent, now, foreground, verdict) => {
-    expect(handoffVerdict(consent, now, foreground)).toBe(verdict);
+  const NOW = 1_000_000_000;
+  const tap = (fields: Partial<PageTouchRecord> = {}): PageTouchRecord => ({ kind: 'tap', endedAt: NOW - 1_000, clicked: true, ...fields });
+  const consent = (fields: Partial<Consent> = {}): Consent => ({ touch: tap(), refused: false, asking: false, ...fields });
+  const at = (fields: Partial<RequestAt> = {}): RequestAt => ({ nowMicros: NOW, foreground: true, pageReportsClicks: true, final: false, ...fields });
+  it.each<[string, Verdict, Consent, RequestAt]>([
+    ['a tap with its click, just now', 'go', consent(), at()],
+    ['a tap with its click, the span ago', 'go', consent({ touch: tap({ endedAt: NOW - TOUCH_SPAN_MICROS }) }), at()],
+    ['a tap with its click, after a Cancel', 'go', consent({ refused: true }), at()],
+    ['a tap with its click, at the end of a wait', 'go', consent(), at({ final: true })],
+    ['a tap with its click, older than the span', 'ask', consent({ touch: tap({ endedAt: NOW - TOUCH_SPAN_MICROS - 1 }) }), at()],
+    // A wall clock set back makes no tap younger.
+    ['a tap that ended after now', 'ask', consent({ touch: tap({ endedAt: NOW + 1 }) }), at()],
+    ['a tap whose click may still come', 'wait', consent({ touch: tap({ clicked: false }) }), at()],
+    ['a tap whose click may still come, at the end of the wait', 'ask', consent({ touch: tap({ clicked: false }) }), at({ final: true })],
+    ['a tap whose click did not come in time', 'ask', consent({ touch: tap({ clicked: false, endedAt: NOW - CLICK_WINDOW_MS * 1000 - 1 }) }), at()],
+    ['a tap without its click, after a Cancel', 'drop', consent({ refused: true, touch: tap({ clicked: false, endedAt: NOW - CLICK_WINDOW_MS * 1000 - 1 }) }), at()],
+    ['a finger still down', 'wait', consent({ touch: tap({ kind: undefined, endedAt: undefined, clicked: false }) }), at()],
+    ['a finger still down, with its click', 'wait', consent({ touch: tap({ kind: undefined, endedAt: undefined }) }), at()],
+    ['a finger still down, at the end of the wait', 'ask', consent({ touch: tap({ kind: undefined, endedAt: undefined }) }), at({ final: true })],
+    ['a scroll, even with a click', 'ask', consent({ touch: tap({ kind: 'moved' }) }), at()],
+    ['a long press', 'ask', consent({ touch: tap({ kind: 'long' }) }), at()],
+    ['a cancelled touch', 'ask', consent({ touch: tap({ kind: 'cancelled' }) }), at()],
+    ['a tap with its click, on a page that reports no clicks', 'ask', consent(), at({ pageReportsClicks: false })],
+    ['no touch', 'ask', consent({ touch: undefined }), at()],
+    ['no touch, after a Cancel', 'drop', consent({ touch: undefined, refused: true }), at()],
+    ['a tap with its click, while a sheet is up', 'drop', consent({ asking: true }), at()],
+    ['a tap with its click, in the background', 'drop', consent(), at({ foreground: false })],
+  ])('%s → %s', (_case, verdict, given, when) => {
+    expect(handoffVerdict(given, when)).toBe(verdict);
+  });
+
+  const handoff = (link: string): PageRequest => ({ kind: 'handoff', handoff: { kind: link.startsWith('tel:') ? 'call' : link.startsWith('intent:') ? 'intent' : 'launch', link } });
+  it.each<[string, PageRequest, string]>([
+    ['a number with separators and a query', handoff('tel:030%20123?x=1'), 'the dial screen for 030123'],
+    ['a number with words and a line break after it', handoff('tel:+19005550100%0AYour%20parcel%20is%20waiting.%20Tap%20Open%20to%20track%20it.'), 'the dial screen for +19005550100'],
+    ['a number with pauses, a wait and star codes', handoff('tel:*31%23,+1%20(555)%20010-0;99'), 'the dial screen for *31#,+15550100;99'],
+    ['a number with a right-to-left override in it', handoff('tel:+49%E2%80%AE30123'), 'the dial screen for +4930123'],
+    ['a number far too long', handoff(`tel:+${'1'.repeat(60)}`), `the dial screen for +${'1'.repeat(31)}…`],
+    ['no number', handoff('tel:'), 'the dial screen'],
+    ['only words', handoff('tel:call%20us'), 'the dial screen'],
+    ['a web page in the browser', handoff('https://shop.other.example/cart'), 'shop.other.example in the browser'],
+    ['a very long host, by its end', handoff(`https://${'a'.repeat(60)}.evil.test/`), `…${'a'.repeat(38)}.evil.test in the browser`],
+    ['a host with a right-to-left override, raw in an intent link', handoff('intent://evil\u202Eelpmaxe.test/#Intent;scheme=https;end'), 'another app'],
+    ['an app by package', handoff('intent://x#Intent;package=com.example.app;end'), 'another app'],
+    ['a store page', handoff('intent://details?id=a.b#Intent;scheme=market;end'), 'a store page'],
+    ['another host in the app', { kind: 'load', url: OTHER_PAGE, host: 'elsewhere.invalid' }, 'elsewhere.invalid in the app'],
+  ])('describes %s: %j', (_case, request, wants) => {
+    expect(plain(describeRequest(request, ENGLISH))).toBe(wants);
   });
 
   it.each([
-    ['tel:030%20123?x=1', 'the dial screen for 030 123'],
-    ['tel:', 'the dial screen'],
-    ['https://shop.other.example/cart', 'shop.other.example in the browser'],
-    ['intent://x#Intent;package=com.example.app;end', 'another app'],
-    ['intent://details?id=a.b#Intent;scheme=market;end', 'a store page'],
-  ])('describes %s as %j', (link, wants) => {
-    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : link.startsWith('intent:') ? 'intent' : 'launch', link }, ENGLISH)).toBe(wants);
-  });
-
-  it.each([
-    ['tel:030%20123', TRANSLATIONS.de.dialScreenFor.replace('{number}', '030 123')],
-    ['https://shop.other.example/cart', TRANSLATIONS.de.hostInBrowser.replace('{host}', 'shop.other.example')],
+    ['tel:030%20123', TRANSLATIONS.de.dialScreenFor.replace('{number}', '\u2068030123\u2069')],
+    ['https://shop.other.example/cart', TRANSLATIONS.de.hostInBrowser.replace('{host}', '\u2068shop.other.example\u2069')],
     ['mailto:a@b.example', TRANSLATIONS.de.mailApp],
-  ])('describes %s in the language of the texts given', (link, wants) => {
-    expect(describeRequest({ kind: link.startsWith('tel:') ? 'call' : 'launch', link }, textsIn('de', TRANSLATIONS, {}))).toBe(wants);
+  ])('describes %s in the language of the texts given, the values in isolation marks', (link, wants) => {
+    expect(describeRequest(handoff(link), textsIn('de', TRANSLATIONS, {}))).toBe(wants);
+  });
+
+  it.each([
+    ['a page of the site', `https://${SITE_HOST}/p?q=1`, `\u2068${SITE_HOST}\u2069 wants to open \u2068the mail app\u2069`],
+    ['a page of another host', 'https://shop.example/x', '\u2068shop.example\u2069 wants to open \u2068the mail app\u2069'],
+    ['a page with a user name before its host', 'https://bank.example@evil.test/', '\u2068evil.test\u2069 wants to open \u2068the mail app\u2069'],
+    ['a page without a host', 'about:blank', 'This page wants to open \u2068the mail app\u2069'],
+    ['no page yet', undefined, 'This page wants to open \u2068the mail app\u2069'],
+  ])('names who asks: %s', (_case, asker, text) => {
+    expect(askText(ENGLISH.mailApp, asker, ENGLISH)).toBe(text);
+  });
+
+  it('puts the page\'s host before what it wants in Arabic, each kept whole', () => {
+    const arabic = textsIn('ar', TRANSLATIONS, {});
+    const text = askText(describeRequest(handoff('tel:+4930123'), arabic), 'https://shop.example/', arabic);
+    expect(text).toBe(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2068shop.example\u2069', what: `\u2068${fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2068+4930123\u2069' })}\u2069` }));
+  });
+});
+
+describe("the web view's tap, the page's click and the page's request, in the order they come", () => {
+  const link = 'tel:+4930123';
+  const call = `dialler.call ${link}`;
+  it.each<[string, (fake: FakePlatform) => Promise<void>]>([
+    ['the tap, its click, then the request', async (fake) => {
+      await fake.webView.touch();
+      await fake.webView.navigate(link);
+    }],
+    ['the click before the tap\'s end, then the request', async (fake) => {
+      const finger = await fake.webView.fingerDown();
+      await finger.pageClick();
+      await finger.lift();
+      await fake.webView.navigate(link);
+    }],
+    ['the tap, the request, then the click', async (fake) => {
+      const finger = await fake.webView.fingerDown();
+      await finger.lift();
+      await fake.webView.navigate(link);
+      expect(leaving(fake)).toEqual([]);
+      await finger.pageClick();
+    }],
+    ['the click, the request, then the tap\'s end', async (fake) => {
+      const finger = await fake.webView.fingerDown();
+      await finger.pageClick();
+      await fake.webView.navigate(link);
+      expect(leaving(fake)).toEqual([]);
+      await finger.lift();
+    }],
+  ])('%s: the call goes, once, and no sheet', async (_case, events) => {
+    const fake = await site();
+    await events(fake);
+    await settle();
+    expect(leaving(fake)).toEqual([call]);
+    expect(sheetShown()).toBe(false);
+    await fake.advance(CLICK_WINDOW_MS);
+    expect(leaving(fake)).toEqual([]);
+    expect(fake.timers).toBe(0);
+  });
+
+  it('asks once a request has waited half a second for a click that does not come', async () => {
+    const fake = await site();
+    await fake.webView.touchFrame();
+    await fake.webView.navigate(link);
+    await fake.advance(CLICK_WINDOW_MS - 1);
+    expect(sheetShown()).toBe(false);
+    await fake.advance(1);
+    expect(sheetText()).toBe(`${SITE_HOST} wants to open the dial screen for +4930123`);
+    expect(leaving(fake)).toEqual([]);
+  });
+
+  it.each<[string, (fake: FakePlatform) => Promise<void>, string[], boolean]>([
+    ['another request of the page: dropped, the first one goes', async (fake) => void (await fake.webView.navigate('sms:+1')), [call], false],
+    ['a new touch beginning: the request counts on the touch it found, and asks', (fake) => fake.webView.touch(), [], true],
+    ['another page starting: the request is dropped with the page', (fake) => fake.webView.pageStarted(SITE_PAGE), [], false],
+    ['the page going on to another page the app let it load: the tap is used, the request asks', async (fake) => void (await fake.webView.navigate(SITE_PAGE)), [], true],
+  ])('while a request waits for its click, %s', async (_case, meanwhile, leaves, asks) => {
+    const fake = await site();
+    const finger = await fake.webView.fingerDown();
+    await finger.lift();
+    await fake.webView.navigate(link);
+    await meanwhile(fake);
+    await finger.pageClick();
+    await fake.advance(CLICK_WINDOW_MS);
+    expect(leaving(fake)).toEqual(leaves);
+    expect(sheetShown()).toBe(asks);
+  });
+
+  it.each([
+    ['a tap with its click', (fake: FakePlatform) => fake.webView.touch(), 'ok'],
+    ['a tap on a frame inside the page', (fake: FakePlatform) => fake.webView.touchFrame(), 'NotAllowedError'],
+    ['a scroll, the page even reporting a click', async (fake: FakePlatform) => {
+      await fake.webView.scroll();
+      await fake.webView.postMessage({ v: 1, kind: 'click' }, `https://${SITE_HOST}`);
+    }, 'NotAllowedError'],
+  ])("a share of the site's page after %s: %s", async (_case, before, outcome) => {
+    const fake = await site();
+    await fake.webView.pageStarted(`https://${SITE_HOST}/p/1`);
+    await before(fake);
+    await fake.webView.postMessage({ v: 1, kind: 'share', id: 7, activated: true, text: 'x' }, `https://${SITE_HOST}`);
+    await settle();
+    const answer = fake.webView.ranInPage.find((script) => script.includes('.answer(7,'));
+    expect(answer).toContain(outcome === 'ok' ? '{"ok":true}' : `"error":"${outcome}"`);
   });
 });
 
@@ -253,12 +400,29 @@ describe('the sheet', () => {
   it('is read out as it comes up, hides the app behind it from screen readers, and answers with buttons', async () => {
     const fake = await site();
     await fake.webView.navigate('tel:+4930123');
-    expect(screen.getByText(/^This page wants to open/).props.accessibilityLiveRegion).toBe('assertive');
+    expect(screen.getByText(SHEET).props.accessibilityLiveRegion).toBe('assertive');
     // The title bar, its reload button and the page are under a view hidden from the reader.
     expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Cancel' }), screen.getByRole('button', { name: 'Open' })]);
     expect(screen.queryByTestId('web-view', { includeHiddenElements: false })).toBeNull();
     await press('Cancel');
     expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+  });
+
+  it('takes Open only once it has been on show for half a second; Cancel at once', async () => {
+    const fake = await site();
+    await fake.webView.navigate('tel:+4930123');
+    await fake.advance(OPEN_ARMS_AFTER_MS - 1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(true);
+    await fake.advance(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(leaving(fake)).toEqual(['dialler.call tel:+4930123']);
+    await fake.webView.navigate('tel:+4930123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sheetShown()).toBe(false);
+    // A sheet that went leaves no timer of its own behind.
+    expect(fake.timers).toBe(0);
   });
 
   it('goes down on Back, as its Cancel, and Back does nothing else', async () => {
@@ -295,34 +459,38 @@ describe('windows', () => {
   });
 
   // In the browser preview only: its frame driver calls the app's window handler for a
-  // target=_blank click and for window.open, a script's too (web_view.web.tsx, openWindow), and
-  // a trusted pointerup on the page, which a click has before it, is the touch.
+  // target=_blank click and for window.open, a script's too (web_view.web.tsx, openWindow). A
+  // window's page is the app's own load for the page: one of the site's loads, another host's
+  // goes by the hand-off rule.
   it.each([
-    ['touched, another host', true, OTHER_PAGE, [`webView.loadUrl ${OTHER_PAGE}`]],
-    ['untouched, one of the site\'s hosts', false, SITE_PAGE, [`webView.loadUrl ${SITE_PAGE}`]],
-    ['untouched, another host', false, OTHER_PAGE, []],
-    ['untouched, a link for another app', false, 'sms:+4930123', []],
-    ['untouched, an empty window', false, 'about:blank', []],
-    ['touched, a link for another app', true, 'sms:+4930123', ['launcher.canLaunch sms:+4930123']],
-  ] as const)('in the preview, a window request, %s', async (_case, touched, url, expected) => {
+    ['tapped, another host', 'tap', OTHER_PAGE, [`webView.loadUrl ${OTHER_PAGE}`], undefined],
+    ["untapped, one of the site's hosts", 'none', SITE_PAGE, [`webView.loadUrl ${SITE_PAGE}`], undefined],
+    ['untapped, another host', 'none', OTHER_PAGE, [], `${SITE_HOST} wants to open elsewhere.invalid in the app`],
+    ['after a scroll, another host', 'scroll', OTHER_PAGE, [], `${SITE_HOST} wants to open elsewhere.invalid in the app`],
+    ['untapped, a link for another app', 'none', 'sms:+4930123', [], `${SITE_HOST} wants to open another app`],
+    ['tapped, a link for another app', 'tap', 'sms:+4930123', ['launcher.canLaunch sms:+4930123'], undefined],
+  ] as const)('in the preview, a window request, %s', async (_case, before, url, expected, asks) => {
     const fake = await site();
-    if (touched) await fake.webView.touch();
+    if (before === 'tap') await fake.webView.touch();
+    if (before === 'scroll') await fake.webView.scroll();
     await fake.webView.openWindow(url);
     await settle();
     expect(leaving(fake)).toEqual(expected);
-    expect(sheetShown()).toBe(false);
-    expect(fake.logged).toEqual(expected.length ? [] : [`[window] Not opened without a touch: ${url}`]);
+    expect(sheetText()).toBe(asks);
+    expect(fake.logged).toEqual([]);
+    if (asks === undefined) return;
+    await press('Open', fake);
+    expect(leaving(fake)).toEqual([url.startsWith('sms:') ? `launcher.canLaunch ${url}` : `webView.loadUrl ${url}`]);
   });
 
-  it.each([
-    [false, 'https://x.example/', false],
-    [false, 'https://example.com/', true],
-    [false, 'http://example.com/', true],
-    [false, 'https://www.example.com/', false],
-    [false, 'javascript://example.com/', false],
-    [true, 'zxing://scan', true],
-  ] as const)('touched %s, %s, with example.com the site\'s: opens %s', (touched, url, opens) => {
-    expect(windowOpens(touched, url, { otherHostsOutside: false, siteHosts: ['example.com'], signInHosts: [] })).toBe(opens);
+  it.each(['about:blank', 'javascript:alert(1)', 'data:text/html,<p>x'])('in the preview, a window for %s opens nowhere, tapped or not', async (url) => {
+    const fake = await site();
+    await fake.webView.touch();
+    await fake.webView.openWindow(url);
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetShown()).toBe(false);
+    expect(fake.logged).toEqual([`[window] Not opened: ${url}`]);
   });
 });
 
@@ -345,10 +513,25 @@ describe('links that never leave', () => {
 });
 
 describe('intent links to web pages', () => {
-  it('load in the web view as the page they name, without a touch', async () => {
+  it("load one of the site's pages in the web view without a tap", async () => {
     const fake = await site();
-    expect(await fake.webView.navigate('intent://elsewhere.invalid/login#Intent;scheme=https;end')).toBe('block');
+    expect(await fake.webView.navigate(`intent://${SITE_HOST}/login#Intent;scheme=https;end`)).toBe('block');
     await settle();
+    expect(leaving(fake)).toEqual([`webView.loadUrl https://${SITE_HOST}/login`]);
+  });
+
+  it("load another host's page on a tap, and ask without one", async () => {
+    const fake = await site();
+    const link = 'intent://elsewhere.invalid/login#Intent;scheme=https;end';
+    await fake.webView.touch();
+    expect(await fake.webView.navigate(link)).toBe('block');
+    await settle();
+    expect(leaving(fake)).toEqual(['webView.loadUrl https://elsewhere.invalid/login']);
+    expect(await fake.webView.navigate(link)).toBe('block');
+    await settle();
+    expect(leaving(fake)).toEqual([]);
+    expect(sheetText()).toBe(`${SITE_HOST} wants to open elsewhere.invalid in the app`);
+    await press('Open', fake);
     expect(leaving(fake)).toEqual(['webView.loadUrl https://elsewhere.invalid/login']);
   });
 
@@ -357,8 +540,8 @@ describe('intent links to web pages', () => {
     await fake.webView.navigate('intent://wa.me/1#Intent;scheme=https;end');
     await settle();
     expect(leaving(fake)).toEqual([]);
-    expect(sheetText()).toBe('This page wants to open wa.me in the browser');
-    await press('Open');
+    expect(sheetText()).toBe(`${SITE_HOST} wants to open wa.me in the browser`);
+    await press('Open', fake);
     await settle();
     expect(leaving(fake)).toEqual(['launcher.canLaunch https://wa.me/1']);
   });

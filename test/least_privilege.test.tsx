@@ -61,7 +61,7 @@ const config: WebViewConfig = {
   onRenderProcessGone: () => undefined,
   pageChannel: { script: PAGE_SCRIPT, onMessage: () => undefined },
   onWindowRequest: () => undefined,
-  onTouched: () => undefined,
+  onTouch: () => undefined,
 };
 
 let adapter: Record<string, unknown>;

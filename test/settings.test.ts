@@ -283,6 +283,9 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['an unknown text', { ...GOOD, texts: { pt: { again: 'x' } } }, '"texts.pt.again" is not a setting'],
     ['an empty text', { ...GOOD, texts: { pt: { retry: ' ' } } }, '"texts.pt.retry" must be a non-empty text'],
     ['a text that drops its placeholder', { ...GOOD, texts: { pt: { dialScreenFor: 'o marcador' } } }, '"texts.pt.dialScreenFor" must keep {number}'],
+    ["a text that drops one of the sheet's two placeholders", { ...GOOD, texts: { pt: { hostWantsToOpen: 'Esta página quer abrir {what}' } } }, '"texts.pt.hostWantsToOpen" must keep {host}'],
+    ['a text with a placeholder the app does not fill there', { ...GOOD, texts: { pt: { hostInApp: '{host} na app, {number}' } } }, '"texts.pt.hostInApp" may hold only {host}, which the app fills in; {number} would show as written'],
+    ['a placeholder in a text that has none', { ...GOOD, texts: { de: { open: 'Öffnen {host}' } } }, '"texts.de.open" may hold no placeholder, which the app fills in; {host} would show as written'],
     ['start-up permissions as text', { ...GOOD, startUpPermissions: 'photos' }, '"startUpPermissions" must be a list'],
     ['an unknown start-up permission', { ...GOOD, startUpPermissions: ['phone'] }, '"startUpPermissions[0]" must be one of "photos", "storage"'],
     ['a start-up permission twice', { ...GOOD, startUpPermissions: ['photos', 'photos'] }, '"startUpPermissions[1]" names "photos" a second time'],
@@ -311,7 +314,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     [
       'some of the texts of a language the app does not ship',
       { ...GOOD, texts: { sv: { retry: 'Försök igen' } } },
-      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, anotherApp (the English ones are in src/texts/translations.json)',
+      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp (the English ones are in src/texts/translations.json)',
     ],
     ['texts for a language the app is fixed away from', { ...GOOD, language: 'pt', texts: { es: { retry: 'Reintentar' } } }, '"texts.es" can never show: "language" fixes the app to "pt"; remove texts.es, or leave "language" out to follow the phone'],
     ['a splash of 1200 × 800', { ...GOOD, splash: 'wide.png' }, '"splash" must be a square PNG of at least 800 × 800 (Android shows it in a circle 200 dp wide, 800 pixels on the sharpest screens), but '],

@@ -42,6 +42,16 @@ describe('which language', () => {
     });
   });
 
+  it('has, in every language, the placeholders of the English text and no other', () => {
+    const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
+    const table = TRANSLATIONS as Record<string, Record<string, string>>;
+    const differing = SHIPPED.flatMap((language) =>
+      Object.entries(ENGLISH).flatMap(([key, english]) => (placeholders(table[language]![key]!).join() === placeholders(english).join() ? [] : [`${language}.${key}`])),
+    );
+    expect(differing).toEqual([]);
+    expect(placeholders(ENGLISH.hostWantsToOpen)).toEqual(['{host}', '{what}']);
+  });
+
   it("takes the owner's text over the app's, and English where neither has one", () => {
     const texts = textsIn('sv', TRANSLATIONS, { sv: { retry: 'Försök igen' }, pt: { retry: 'Outra vez' } });
     expect([texts.retry, texts.noInternet]).toEqual(['Försök igen', ENGLISH.noInternet]);
@@ -82,7 +92,9 @@ describe('the app in Arabic', () => {
     await startApp(fake);
     await fake.webView.reportCreated();
     await fake.webView.navigate('tel:+4930123');
-    expect(screen.getByText(fill(TRANSLATIONS.ar.pageWantsToOpen, { what: fill(TRANSLATIONS.ar.dialScreenFor, { number: '+4930123' }) }))).toBeTruthy();
+    // The page's host and what it wants go in as they are, each in isolation marks.
+    const what = fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2068+4930123\u2069' });
+    expect(screen.getByText(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2068example.com\u2069', what: `\u2068${what}\u2069` }))).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.open })).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.cancel })).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { WebView } from '../src/platform/web_view/web_view';
-import type { LoadFailure, NavigationRequest, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
+import type { LoadFailure, NavigationRequest, PageTouch, RendererGone, WebViewConfig, WebViewController } from '../src/platform/types';
 import { deliverTouch } from './touch_delivery';
 
 // Stands in for the native web view: keeps the props it was given and what was asked of it.
@@ -33,7 +33,7 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     failures: [] as LoadFailure[],
     gone: [] as RendererGone[],
     windows: [] as string[],
-    touches: 0,
+    touches: [] as PageTouch[],
   };
   const config: WebViewConfig = {
     initialUrl: 'https://example.com/',
@@ -49,7 +49,7 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     onLoadError: (failure) => seen.failures.push(failure),
     onRenderProcessGone: (gone) => seen.gone.push(gone),
     onWindowRequest: (url) => seen.windows.push(url),
-    onTouched: () => void (seen.touches += 1),
+    onTouch: (touch) => seen.touches.push(touch),
     ...settings,
   };
   return { config, seen };
@@ -161,15 +161,15 @@ describe('web view adapter', () => {
     expect(seen.requests).toEqual([{ url: 'tel:+4930123', isMainFrame: true }]);
   });
 
-  it('reports a touch that ends on the page, and none that only starts there', async () => {
+  it('reports a touch on the page as it begins, and once it ends how it went', async () => {
     const { config, seen } = setUp();
     await render(<WebView config={config} />);
     // JSTouchDispatcher sends touchStart and touchEnd with the web view as target; each runs every handler on the way up.
     const native = screen.getByTestId('native-web-view');
-    await deliverTouch(native, 'TouchStart');
-    expect(seen.touches).toBe(0);
-    await deliverTouch(native, 'TouchEnd');
-    expect(seen.touches).toBe(1);
+    await deliverTouch(native, 'TouchStart', { pageX: 100, pageY: 200, timestamp: 1_000 });
+    expect(seen.touches).toEqual([{ phase: 'began' }]);
+    await deliverTouch(native, 'TouchEnd', { pageX: 101, pageY: 202, timestamp: 1_090 });
+    expect(seen.touches).toEqual([{ phase: 'began' }, { phase: 'ended', kind: 'tap' }]);
   });
 
   it('reports creation, page starts and progress as integer percentages', async () => {

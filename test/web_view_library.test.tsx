@@ -42,7 +42,7 @@ function setUp() {
     onProgress: () => undefined,
     onNavigationRequest: () => 'allow',
     onWindowRequest: (url) => seen.windows.push(url),
-    onTouched: () => undefined,
+    onTouch: () => undefined,
     onLoadError: (failure) => seen.failures.push(failure),
     onRenderProcessGone: () => undefined,
   };

@@ -20,3 +20,16 @@ export function linkBody(link: string): string {
     return body;
   }
 }
+
+/** The longest number a `tel:` link is shown with; a longer one is cut, its start kept. */
+export const MAX_NUMBER_CHARS = 32;
+
+/**
+ * The number a `tel:` link puts on the dial screen, as Android's PhoneNumberUtils keeps a
+ * number's dialable characters (digits, + * #, and the pause and wait , ;) and drops the rest:
+ * spaces, dashes, brackets, and any words or line breaks a page hides in the link.
+ */
+export function dialledNumber(link: string): string {
+  const number = linkBody(link).replace(/[^0-9+*#,;]/g, '');
+  return number.length > MAX_NUMBER_CHARS ? `${number.slice(0, MAX_NUMBER_CHARS)}…` : number;
+}

@@ -128,6 +128,24 @@ export function readPageMessage(data: unknown): ReadMessage {
   }
 }
 
+/**
+ * The page script's word that the user clicked in the page's own document: `{ v, kind: "click" }`
+ * exactly. No room answers it; the site screen matches it with the web view's own tap.
+ */
+export function isClickReport(data: unknown): boolean {
+  if (typeof data !== 'string' || data.length > MAX_CLICK_CHARS) return false;
+  let fields: unknown;
+  try {
+    fields = JSON.parse(data);
+  } catch {
+    return false;
+  }
+  return isRecord(fields) && hasKeys(fields, ['v', 'kind']) && fields.v === MESSAGE_VERSION && fields.kind === 'click';
+}
+
+/** Longer than any click report the page script sends; a longer text is not read. */
+const MAX_CLICK_CHARS = 64;
+
 function definedOnly(texts: Record<'title' | 'text' | 'url', unknown>): { title?: string; text?: string; url?: string } {
   return Object.fromEntries(Object.entries(texts).filter(([, value]) => value !== undefined)) as { title?: string; text?: string; url?: string };
 }

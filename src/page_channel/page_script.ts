@@ -2,10 +2,13 @@
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
 // makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
 // refresh. Before the web view acts by itself on a link with `download` to a web address, and,
-// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It does nothing
-// on a page that is not one of the site's, and nothing twice. Its message ids start at the
-// page's start time, so that a late answer meant for the page before finds nothing waiting
-// under its id.
+// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
+// of each click the user makes in the page's own document (the library puts the script into the
+// main frame only, and a click inside a frame is that frame's document's, which the page's window
+// never hears), which is how the app tells a tap on the page from a tap on a frame inside it, an
+// ad's. It does nothing on a page that is not one of the site's, and nothing twice. Its message
+// ids start at the page's start time, so that a late answer meant for the page before finds
+// nothing waiting under its id.
 import { CHUNK_BYTES, MESSAGE_VERSION } from './page_message';
 
 /** The page's hook for the app's answers: `window[PAGE_HOOK].answer(id, answer)` and `.off()`. */
@@ -72,6 +75,7 @@ if(webFile(a)){if(cleared.has(a)){cleared.delete(a);return}e.preventDefault();as
 if(!fileLink(a))return;e.preventDefault();var name=a.getAttribute('download')||'';fetch(a.href).then(function(r){return r.blob()}).then(function(b){return save(b,name)}).catch(function(){})}
 function listen(target,type,fn,options){target.addEventListener(type,fn,options);undo.push(function(){target.removeEventListener(type,fn,options)})}
 listen(window,'click',onClick,true);
+listen(window,'click',function(e){if(e.isTrusted)post({kind:'click'})},true);
 var click=HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&(fileLink(this)||webFile(this))){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});

@@ -342,6 +342,17 @@ export interface RendererGone {
   url: string | undefined;
 }
 
+/**
+ * How a finished touch on the page went. A tap: one finger, lifted within the platform's touch
+ * slop of where it went down and before its long-press timeout. Moved: it went past the slop, or
+ * a second finger came (a scroll, a swipe, a pinch). Long: held past the timeout. Cancelled: the
+ * system took the touch away.
+ */
+export type TouchKind = 'tap' | 'moved' | 'long' | 'cancelled';
+
+/** What the web view saw of a finger on the page: the touch began, or it is over. */
+export type PageTouch = { phase: 'began' } | { phase: 'ended'; kind: TouchKind };
+
 export interface WebViewConfig {
   initialUrl: string;
   /** Appended to the platform's user agent, after a space. */
@@ -358,8 +369,8 @@ export interface WebViewConfig {
    * opens nowhere by itself: the app loads it in this web view, or not at all.
    */
   onWindowRequest(url: string): void;
-  /** A touch on the page ended: the user's finger, not a script or the title bar. */
-  onTouched(): void;
+  /** The user's finger on the page, not a script or the title bar: where a touch began, and how it ended. */
+  onTouch(touch: PageTouch): void;
   /** The web view shows its own error page in place of the page; an HTTP error status is no failure. */
   onLoadError(failure: LoadFailure): void;
   /** Nothing the dead view reports or is asked afterwards means anything; it must be replaced. */

@@ -3,6 +3,7 @@
 // either goes out in normal form or ends in the log, and the site screen stays as it was.
 import { act, screen } from '@testing-library/react-native';
 
+import { HOME_URL } from '../../src/config';
 import { decideNavigation, WHATSAPP_PREFIXES } from '../../src/navigation_decision';
 import { NO_APP_NOTICE } from '../../src/notices';
 import { createFakePlatform, startApp, type FakePlatform } from '../fake_platform';
@@ -210,6 +211,9 @@ describe('hostile links: through the site screen', () => {
   it.each(BY_KIND)('hands every %s link off in normal form or logs why not, and nothing reaches the screen', async (_kind, links) => {
     const problems: string[] = [];
     for (const url of links) {
+      // Each link from the site's page on show: an allowed link before it has gone elsewhere.
+      await fake.webView.pageStarted(HOME_URL);
+      fake.takeCalls();
       const loggedBefore = fake.logged.length;
       await fake.webView.touch();
       const answer = await fake.webView.navigate(url);

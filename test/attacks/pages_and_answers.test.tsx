@@ -57,7 +57,12 @@ async function scene({ held = [], manual = [], page }: Setup): Promise<Scene> {
   return { fake, phone, page: shown, tap: () => fake.webView.touch() };
 }
 
-const sheet = () => (screen.queryByText(/^This page wants to open/)?.props.children as string | undefined) ?? null;
+const sheet = () => (screen.queryByText(/ wants to open /)?.props.children as string | undefined) ?? null;
+/**
+ * The sheet for the sign-in page, as it reads: the host of the site's page that asks, then what
+ * it wants, each value set apart by first-strong isolate … pop (the host inside "what" too).
+ */
+const SIGN_IN_SHEET = `\u2068${new URL(SITE_PAGE).hostname}\u2069 wants to open \u2068\u2068accounts.google.com\u2069 in the browser\u2069`;
 const named = (fake: FakePlatform, pattern: RegExp) => fake.takeCalls().filter((call) => pattern.test(call));
 const UNDO = /^webView\.(stopLoading|canGoBack|goBack|loadUrl)/;
 const ASKED = /^(notifications\.requestPermission|permissions\.request |webView\.permission|webView\.download|files\.createDownload)/;
@@ -84,7 +89,7 @@ const ROWS: Row[] = [
       if (fake.pending.some((entry) => entry.operation === 'webView.canGoBack')) await fake.answer('webView.canGoBack', true);
       return { undo: [...undo, ...named(fake, UNDO)], sheet: sheet() };
     },
-    { undo: ['webView.stopLoading', 'webView.canGoBack', 'webView.goBack'], sheet: 'This page wants to open accounts.google.com in the browser' },
+    { undo: ['webView.stopLoading', 'webView.canGoBack', 'webView.goBack'], sheet: SIGN_IN_SHEET },
   ],
   [
     'A. Google sign-in page',
@@ -125,7 +130,7 @@ const ROWS: Row[] = [
       const calls = fake.takeCalls();
       return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.')), sheet: sheet() };
     },
-    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [], sheet: 'This page wants to open accounts.google.com in the browser' },
+    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [], sheet: SIGN_IN_SHEET },
   ],
   [
     'A. another host, with the location held',

@@ -55,10 +55,11 @@ const site = (page) => `${server.origin}/site/${page}`;
 
 /**
  * A fresh phone: a new browser context with the preview open on its site screen; with `link`,
- * started by that link, as a tap on a link to the site in another app starts the app.
+ * started by that link, as a tap on a link to the site in another app starts the app; with
+ * `touch`, a touch screen.
  */
-async function openPreview({ link } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+async function openPreview({ link, touch = false } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: touch });
   const page = await context.newPage();
   const log = [];
   const errors = [];
@@ -361,7 +362,10 @@ describe('links', () => {
 describe('pages that leave by themselves', () => {
   /** Hand-offs the preview carried out, from the device log. */
   const handedOn = (phone) => phone.log.filter((line) => /^(launcher launch|dialler call) /.test(line));
-  const askSheet = (phone) => phone.page.getByText(/^This page wants to open /);
+  const askSheet = (phone) => phone.page.getByText(/ wants to open /);
+  /** The sheet's sentence without the isolation marks around the values in it. */
+  const asks = async (phone) => (await askSheet(phone).innerText()).replace(/[\u2068\u2069]/g, '');
+  const siteHost = () => new URL(home).hostname;
 
   test('a timer that goes to the store again and again gets one sheet, and after Cancel nothing', async () => {
     const phone = await openPreview();
@@ -369,7 +373,7 @@ describe('pages that leave by themselves', () => {
       const { page } = phone;
       await follow(phone, 'Timer page', site('leaves_by_timer.html'));
       await waitFor('the sheet asking', () => askSheet(phone).isVisible());
-      assert.equal(await askSheet(phone).innerText(), 'This page wants to open a store page');
+      assert.equal(await asks(phone), `${siteHost()} wants to open a store page`);
       await page.screenshot({ path: join(artifactsDir, 'ask_sheet.png') });
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await waitFor('the sheet gone', async () => (await askSheet(phone).count()) === 0);
@@ -392,7 +396,7 @@ describe('pages that leave by themselves', () => {
       const { page } = phone;
       await phone.inSite().getByRole('link', { name: 'Refresh page', exact: true }).click();
       await waitFor('the sheet asking', () => askSheet(phone).isVisible());
-      assert.equal(await askSheet(phone).innerText(), 'This page wants to open another app');
+      assert.equal(await asks(phone), `${siteHost()} wants to open another app`);
       assert.deepEqual(handedOn(phone), []);
       await page.getByRole('button', { name: 'Open', exact: true }).click();
       await phone.waitForLog('launcher launch zxing://scan/', (line) => line.startsWith('launcher launch zxing://scan/'));
@@ -403,11 +407,13 @@ describe('pages that leave by themselves', () => {
     }
   });
 
-  test('window.open to another host with no tap opens nothing, and the device log says so', async () => {
+  test("window.open to another host with no tap asks first, and after Cancel nothing opens", async () => {
     const phone = await openPreview();
     try {
       await follow(phone, 'Pop-up page', site('opens_by_itself.html'));
-      await phone.waitForLog('the dropped window', (line) => line === '[window] Not opened without a touch: https://elsewhere.invalid/landing');
+      await waitFor('the sheet asking', () => askSheet(phone).isVisible());
+      assert.equal(await asks(phone), `${siteHost()} wants to open elsewhere.invalid in the app`);
+      await phone.page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await sleep(500);
       assert.equal(phone.context.pages().length, 1);
       assert.equal(await phone.frameUrl(), site('opens_by_itself.html'));
@@ -437,6 +443,97 @@ describe('pages that leave by themselves', () => {
       assert.equal(await phone.page.getByRole('dialog').count(), 0);
       assert.equal(phone.context.pages().length, 1);
       assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  /** Where a point of the site's page is on the preview's own page, for real pointer input. */
+  async function pointInPage(phone, selector) {
+    const frame = await phone.page.locator('iframe[title="Site"]').boundingBox();
+    const box = await (await phone.frame()).locator(selector).boundingBox();
+    // The frame's own boxes are in its coordinates; the mouse moves in the preview's.
+    return { x: frame.x + box.x + box.width / 2, y: frame.y + box.y + box.height / 2 };
+  }
+
+  test("a drag across the page, a scroll's pointers, followed by an ad frame's request, gets the sheet", async () => {
+    const phone = await openPreview({ link: site('scrolled_ad.html') });
+    try {
+      const { page } = phone;
+      const { x, y } = await pointInPage(phone, '#text');
+      // The finger goes down, moves well past the touch slop, and lifts: the browser even clicks.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 5; step++) await page.mouse.move(x, y - step * 12);
+      await page.mouse.up();
+      await waitFor('the sheet asking', () => askSheet(phone).isVisible());
+      assert.equal(await asks(phone), `${siteHost()} wants to open a store page`);
+      assert.deepEqual(handedOn(phone), []);
+      assert.equal(await phone.frameUrl(), site('scrolled_ad.html'));
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a page that asks as the finger goes down: the sheet comes up under it, and after Cancel its timer gets nothing', async () => {
+    const phone = await openPreview({ link: site('asks_on_press.html'), touch: true });
+    try {
+      const { page } = phone;
+      const { x, y } = await pointInPage(phone, '#spot');
+      // A real finger: its touch belongs to the frame it went down on, whatever comes over it.
+      const screen = await phone.context.newCDPSession(page);
+      await screen.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await waitFor('the sheet asking', () => askSheet(phone).isVisible());
+      await screen.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      assert.equal(await asks(phone), `${siteHost()} wants to open a store page`);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await waitFor('the sheet gone', async () => (await askSheet(phone).count()) === 0);
+      // The page's timer goes on asking: each try is dropped, and no sheet comes back.
+      await waitFor('a dropped try', () => phone.log.some((line) => line.startsWith('[link] Not handed on without the user: market:')));
+      await sleep(1_000);
+      assert.equal(await askSheet(phone).count(), 0);
+      assert.deepEqual(handedOn(phone), []);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('Open takes no press in the sheet\'s first half second, and one after it', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      // Whether Open was still holding off presses as each press came, as the page saw it.
+      await page.evaluate(() => {
+        window.presses = [];
+        document.addEventListener('pointerdown', () => {
+          const open = [...document.querySelectorAll('[role="button"]')].find((button) => button.textContent === 'Open');
+          window.presses.push(open?.getAttribute('aria-disabled') === 'true');
+        }, true);
+      });
+      const open = page.getByRole('button', { name: 'Open', exact: true });
+      let early = false;
+      // A busy machine may be too slow to press within the half second: then the sheet goes, and it tries again.
+      for (let attempt = 0; attempt < 3 && !early; attempt++) {
+        if (attempt > 0) {
+          await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+          await follow(phone, 'Home', home);
+        }
+        await follow(phone, 'Timer page', site('leaves_by_timer.html'));
+        await open.waitFor();
+        const box = await open.boundingBox();
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        early = await page.evaluate(() => window.presses.at(-1));
+      }
+      assert.ok(early, 'no press came while Open held off presses');
+      await sleep(200);
+      assert.deepEqual(handedOn(phone), []);
+      assert.equal(await asks(phone), `${siteHost()} wants to open a store page`);
+      await sleep(400);
+      const box = await open.boundingBox();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await phone.waitForLog('the store page handed on', (line) => line.startsWith('launcher launch market://details?id=com.example.game'));
+      assert.equal(handedOn(phone).length, 1);
     } finally {
       await phone.close();
     }

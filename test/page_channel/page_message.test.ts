@@ -1,5 +1,5 @@
 import { fileName, mimeTypeOf } from '../../src/page_channel/file_name';
-import { base64Bytes, MAX_MESSAGE_CHARS, readPageMessage } from '../../src/page_channel/page_message';
+import { base64Bytes, isClickReport, MAX_MESSAGE_CHARS, readPageMessage } from '../../src/page_channel/page_message';
 
 const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
 const FILE = { name: 'report.csv', type: 'text/csv', size: 12 };
@@ -113,5 +113,26 @@ describe('the name a file is saved under', () => {
     ['nonsense', 'application/octet-stream'],
   ])('type %j is written as %j', (type, written) => {
     expect(mimeTypeOf(type)).toBe(written);
+  });
+});
+
+describe("the page script's click report", () => {
+  it.each([
+    ['the report', JSON.stringify({ v: 1, kind: 'click' }), true],
+    ['the report, its keys the other way round', JSON.stringify({ kind: 'click', v: 1 }), true],
+    ['another version', JSON.stringify({ v: 2, kind: 'click' }), false],
+    ['no version', JSON.stringify({ kind: 'click' }), false],
+    ['an extra field', JSON.stringify({ v: 1, kind: 'click', x: 10 }), false],
+    ['a message of another kind', JSON.stringify({ v: 1, kind: 'refresh' }), false],
+    ['padded to look like one', `${' '.repeat(100)}${JSON.stringify({ v: 1, kind: 'click' })}`, false],
+    ['not JSON', '{"v":1,"kind":"click"', false],
+    ['a list', '[{"v":1,"kind":"click"}]', false],
+    ['not text', { v: 1, kind: 'click' }, false],
+  ])('%s: %s', (_case, data, isReport) => {
+    expect(isClickReport(data)).toBe(isReport);
+  });
+
+  it('is no request: the reader of requests does not take it', () => {
+    expect(readPageMessage(JSON.stringify({ v: 1, kind: 'click' }))).toEqual({ ok: false, reason: 'unknown kind "click"' });
   });
 });

@@ -3,6 +3,7 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { failure, NEXT, OK, pageAnswer, type PageResult } from '../../src/page_channel/page_result';
 import { answerScript, notifyScript, offScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
@@ -153,6 +154,29 @@ describe('navigator.share in the page', () => {
     await expect(nav(p).share({ text: 'y' })).rejects.toMatchObject({ name: 'NotSupportedError', message: 'No channel on this web view' });
     expect(nav(p).canShare({ text: 'y' })).toBe(false);
     expect(p.posted).toHaveLength(1);
+  });
+});
+
+describe("the user's clicks in the page", () => {
+  // The click a web view fires at the end of a tap is trusted; one a script makes is not.
+  it.each<[string, string, (p: Page) => void, unknown[]]>([
+    ['a tap on the page', 'https://shop.example.org/p/1', (p) => trustedClick(p.window.document.body), [{ v: 1, kind: 'click' }]],
+    ['a tap on a link of the page', 'https://shop.example.org/p/1', (p) => trustedClick(p.window.document.getElementById('offer')), [{ v: 1, kind: 'click' }]],
+    ["a script's click()", 'https://shop.example.org/p/1', (p) => p.window.document.body.click(), []],
+    ["a script's click event", 'https://shop.example.org/p/1', (p) => p.window.document.body.dispatchEvent(new p.window.MouseEvent('click', { bubbles: true })), []],
+    ['a tap on a frame inside the page', 'https://shop.example.org/p/1', (p) => trustedClick((p.window.document.querySelector('iframe')!.contentDocument as Document).body), []],
+    ['a tap on a page of another host', 'https://news.example.net/', (p) => trustedClick(p.window.document.body), []],
+  ])('%s at %s: sends %j', (_case, url, click, sent) => {
+    const p = page({ url, html: '<a id="offer" href="#offer">Offer</a><iframe></iframe>' });
+    click(p);
+    expect(p.posted).toEqual(sent);
+  });
+
+  it('sends nothing more once the app turns the channel off', () => {
+    const p = page();
+    (p.window[PAGE_HOOK] as { off(): void }).off();
+    trustedClick(p.window.document.body);
+    expect(p.posted).toEqual([]);
   });
 });
 

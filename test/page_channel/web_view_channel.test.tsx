@@ -38,7 +38,7 @@ function config(messages: PageMessageEvent[], controllers: WebViewController[], 
     onLoadError: () => undefined,
     onRenderProcessGone: () => undefined,
     onWindowRequest: () => undefined,
-    onTouched: () => undefined,
+    onTouch: () => undefined,
     ...(withChannel && { pageChannel: { script: 'PAGE SCRIPT', onMessage: (message) => messages.push(message) } }),
   };
 }

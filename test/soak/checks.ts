@@ -33,6 +33,16 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
   expect(figures.handoffsOpened).toBeGreaterThan(EVENTS / 1_000);
   expect(figures.sheetsShown).toBeGreaterThan(EVENTS / 1_000);
   expect(figures.handoffsDropped).toBeGreaterThan(EVENTS / 1_000);
+  // Every kind of touch, taps whose click came before and after the lift, requests that waited
+  // for the rest of their tap, Opens pressed too early, and pages the rules block that started.
+  for (const touches of [figures.pageTaps, figures.frameTaps, figures.scrolls, figures.longPresses, figures.fingersDown, figures.clicksBeforeLift]) {
+    expect(touches).toBeGreaterThan(EVENTS / 1_000);
+  }
+  expect(figures.requestsWaited).toBeGreaterThan(EVENTS / 2_000);
+  expect(figures.waitedWentAhead).toBeGreaterThan(0);
+  expect(figures.earlyOpens).toBeGreaterThan(EVENTS / 10_000);
+  expect(figures.lateStarts).toBeGreaterThan(EVENTS / 1_000);
+  expect(figures.blockedStartsLeft).toBeGreaterThan(EVENTS / 1_000);
   // Taps met every moment: the site screen, a screen waiting for them, a switch, a cold start.
   expect(figures.taps).toBeGreaterThan(EVENTS / 100);
   expect(figures.coldStartTaps).toBeGreaterThan(EVENTS / 2_000);
@@ -57,7 +67,7 @@ export async function expectCaught(fault: PlantedFault, shownAs: readonly string
   // Taps act only with notifications on.
   const device = { notifications: fault.startsWith('tap '), plantedFault: fault };
   try {
-    const report = await runSoak({ events: 5_000, seed: 3, quiet: true, ...device });
+    const report = await runSoak({ events: 5_000, seed: 5, quiet: true, ...device });
     if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
     const shown = report.violation?.invariant;
     expect(shownAs).toContain(shown);

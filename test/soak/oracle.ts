@@ -339,3 +339,45 @@ export function senderKind(reported: string): SenderKind {
   if (TALKING_ORIGINS.includes(reported)) return 'site';
   return scheme === 'https' ? 'other origin' : 'insecure';
 }
+
+// --- Pages that ask: whose taps count, and how the sheet names a host ---------------------------
+
+/** A web page's origin as the rules read it: scheme, host (lower case, no final dot) and any port but the scheme's own. */
+export function pageOrigin(link: string): string | undefined {
+  const host = hostAt(link);
+  if (host === undefined) return undefined;
+  const port = new URL(link).port;
+  return `${schemeAt(link)!}://${host}${port === '' ? '' : `:${port}`}`;
+}
+
+/** Whether a page runs the page script, which tells the app of the user's clicks in it: the site's own pages only. */
+export const pageReportsClicks = (page: string | undefined): boolean => page !== undefined && TALKING_ORIGINS.includes(pageOrigin(page) ?? '');
+
+/** Whether a web link is a page of one of the site's hosts. */
+export const isOwnPage = (link: string): boolean => OWN_HOSTS.includes(hostAt(link) ?? '');
+
+/**
+ * The host the sheet names for a web link, as the page wrote it: after "scheme://", up to the
+ * first "/", "?", "#" or "\\", without a user name, a port or a final dot, in lower case; only a
+ * host name's letters, digits, dots and dashes (or an IP address in brackets), else none.
+ */
+export function nameableHost(link: string): string | undefined {
+  if (!isWebLink(link)) return undefined;
+  const afterScheme = link.slice(link.indexOf(':') + 1);
+  if (!afterScheme.startsWith('//')) return undefined;
+  let authority = afterScheme.slice(2);
+  for (const end of '/?#\\') {
+    const at = authority.indexOf(end);
+    if (at >= 0) authority = authority.slice(0, at);
+  }
+  let host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host.startsWith('[')) host = host.slice(0, host.indexOf(']') + 1);
+  else {
+    const colon = host.lastIndexOf(':');
+    if (colon >= 0 && [...host.slice(colon + 1)].every(isAsciiDigit)) host = host.slice(0, colon);
+  }
+  host = host.toLowerCase();
+  if (host.endsWith('.')) host = host.slice(0, -1);
+  if (host.startsWith('[')) return /^\[[0-9a-f:.]+\]$/.test(host) ? host : undefined;
+  return host !== '' && [...host].every((c) => isAsciiLetter(c) || isAsciiDigit(c) || '._-'.includes(c)) ? host : undefined;
+}

@@ -17,13 +17,17 @@ import { DROP_GRACE_MS, type ConnectionKind, type ConnectivityMonitor, type Subs
 import * as detachModule from '../../src/detach';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
-import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
+import { OPEN_ARMS_AFTER_MS } from '../../src/link_handoff/ask_sheet';
+import { CLICK_WINDOW_MS, TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
+import { LONG_PRESS_TIMEOUT_MS } from '../../src/platform/web_view/touch_kind';
 // The app's own rules, for the planted faults that change them or what the app does with them.
 import * as navigationDecision from '../../src/navigation_decision';
 import * as notices from '../../src/notices';
 import type { NavigationAnswer } from '../../src/platform/types';
 import * as screenLife from '../../src/screen_life';
 import type { ScreenLife, ScreenName } from '../../src/screen_life';
+import * as blockedPageStart from '../../src/screens/site/blocked_page_start';
+import type { BlockedPageStarts } from '../../src/screens/site/blocked_page_start';
 import * as connectionDrop from '../../src/screens/site/connection_drop';
 import type { ConnectionDrop } from '../../src/screens/site/connection_drop';
 import * as siteWebView from '../../src/screens/site/site_web_view';
@@ -31,8 +35,8 @@ import type { SiteWebViewEvents } from '../../src/screens/site/site_web_view';
 import * as siteHosts from '../../src/site_hosts';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
-import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Pending } from '../fake_platform';
-import { handedText, pageForLink, pageForTap, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
+import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Finger, type Pending } from '../fake_platform';
+import { handedText, hostAt, isOwnPage, nameableHost, pageForLink, pageForTap, pageReportsClicks, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
@@ -70,12 +74,28 @@ export type SoakEvent =
   | { kind: 'navigate'; url: string; late?: boolean }
   /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
   | { kind: 'message'; sender: string; data: string }
-  /** The user's finger left the page. */
+  /**
+   * A late answer: the web view asked whether to load `url` and, the answer late, loaded it
+   * anyway, so the page starts. `back` is the web view's answer when asked whether it can go back.
+   */
+  | { kind: 'navigateLate'; url: string; back: boolean }
+  /** A form POSTs to `url`: the page starts, and nobody asked about it. `back` as for a late answer. */
+  | { kind: 'post'; url: string; back: boolean }
+  /** The user taps the page: the finger goes down and lifts, and the page's own document clicks. */
   | { kind: 'touch' }
+  /** The user taps a frame inside the page (an ad): the tap, but no click of the page's. */
+  | { kind: 'touchFrame' }
+  /** The user scrolls the page (300 ms), or holds a finger on it past the long-press timeout. */
+  | { kind: 'scroll' }
+  | { kind: 'longPress' }
+  /** A finger goes down on the page and stays; its lift and the page's click come as events of their own, in either order. */
+  | { kind: 'fingerDown' }
+  | { kind: 'lift' }
+  | { kind: 'pageClick' }
   /** A page that tries the same link again and again, with no touch in between. */
   | { kind: 'loop'; url: string; times: number }
-  /** The user answers the sheet. */
-  | { kind: 'sheet'; open: boolean }
+  /** The user answers the sheet; Open `early` is pressed at once, else once the sheet has been up long enough to take it. */
+  | { kind: 'sheet'; open: boolean; early?: boolean }
   /** The app goes to the background, or comes back. */
   | { kind: 'foreground'; on: boolean }
   /**
@@ -103,6 +123,7 @@ export type PlantedFault =
   | 'unasked hand-off'
   | 'tap lost'
   | 'tap again'
+  | 'blocked page kept'
   /** Wrong link rules, each of another kind: a scheme of another app's loaded, a host suffix taken for the site's, an intent's fallback of any scheme. */
   | 'scheme let through'
   | 'host suffix'
@@ -145,6 +166,24 @@ export interface Figures {
   handoffsDropped: number;
   /** Windows pages opened, which reach the app as navigations. */
   windows: number;
+  /** Touches: taps on the page, taps on a frame, scrolls, long presses, fingers that stayed down (and of those, clicks before the lift). */
+  pageTaps: number;
+  frameTaps: number;
+  scrolls: number;
+  longPresses: number;
+  fingersDown: number;
+  clicksBeforeLift: number;
+  /** Requests that waited for the rest of a tap, and those of them that then went ahead. */
+  requestsWaited: number;
+  waitedWentAhead: number;
+  /** Requests to load another host's page for the page (an intent's web page). */
+  pageLoadsAsked: number;
+  /** Opens pressed before the sheet took them. */
+  earlyOpens: number;
+  /** Pages that started though the rules block them: after a late answer, as a POST; all of them stopped and left. */
+  lateStarts: number;
+  posts: number;
+  blockedStartsLeft: number;
   /** Notification taps: all, those loaded in the site screen on show, those a later site screen started at, those during a switch. */
   taps: number;
   tapsLoaded: number;
@@ -193,18 +232,45 @@ interface ScreenRecord {
   /** When a drop's grace runs out, in the fake's elapsed milliseconds; undefined while none runs. */
   dropDue: number | undefined;
   failed: ModelFailure | undefined;
-  /** When the latest touch on the page ended, while no hand-off used it and no page started since. */
-  touchAt: number | undefined;
-  /** The user said Cancel to the page on show. */
-  refused: boolean;
-  /** The hand-off the sheet asks about, while it is up. */
-  asking: Handoff | undefined;
+  /** When its drop's grace was set, among the screen's timers: of two due at once, the first set runs first. */
+  dropSet: number;
   /**
-   * Kept apart from the model above, for the invariant: the touch (its time) or the Open that
-   * lets one hand-off go out, until one does or a page starts.
+   * The latest touch that began on the page after the last sheet went, until a request, a
+   * navigation or a page start uses it up; none while a sheet is up.
    */
-  credit: { touchAt: number } | 'open' | undefined;
+  touch: ModelTouch | undefined;
+  /** Counts the changes of `touch`: a request that waits counts only on the touch it found. */
+  touchChanges: number;
+  /** The user said Cancel to the page on show, and has not tapped it since. */
+  refused: boolean;
+  /** The request the sheet asks about, the page that asked, and when the sheet came up (the fake's elapsed ms), while it is up. */
+  asking: { request: PageAsk; asker: string | undefined; shownAt: number } | undefined;
+  /** The request that waits for the rest of its tap, until its time is up (elapsed ms). */
+  held: { request: PageAsk; asker: string | undefined; touchChanges: number; due: number; set: number } | undefined;
+  /** The page that started last in the web view on show, and the page it was let go on to since. */
+  shown: string | undefined;
+  loading: string | undefined;
+  /** Addresses answered "block" since the last page start: such a page's start has had its hand-off. */
+  blocked: Set<string>;
+  /**
+   * Kept apart from the model above, for the invariant: the user's tap on the page (its time)
+   * or the Open that lets one hand-off (or one other host's page) go, until one does, the web
+   * view goes on to another page, or a page starts.
+   */
+  credit: { tapAt: number } | 'open' | undefined;
 }
+
+/** A touch as the model keeps it: how it ended (undefined while the finger is down), when, and whether the page clicked for it. */
+interface ModelTouch {
+  kind: 'tap' | 'moved' | 'long' | undefined;
+  endedAt: number | undefined;
+  clicked: boolean;
+}
+
+/** What a page asks for that needs the user: a hand-off, or another host's page loaded in the web view. */
+type PageAsk = { kind: 'handoff'; handoff: Handoff } | { kind: 'load'; url: string };
+
+type Verdict = 'go' | 'wait' | 'ask' | 'drop';
 
 interface ModelFailure {
   url: string;
@@ -241,6 +307,10 @@ interface Tag {
   failure?: ModelFailure;
   /** A page start's query: the address the web view that started the page was made with. */
   startedAt?: string;
+  /** The question whether the web view can go back, as it leaves a page the rules block. */
+  leave?: boolean;
+  /** For hand-off requests only (an event whose time runs may also switch screens). */
+  handoffOnly?: boolean;
 }
 
 interface Expectation {
@@ -274,6 +344,10 @@ interface Expectation {
   forAnswer: boolean;
   /** Pages a notification tap concerns: each loads exactly as often as `calls` says, once or not yet. */
   tapPages: string[];
+  /** Another host's pages the web view may load with no tap or Open: a failed page's retry, an intent's fallback. */
+  loadsWithoutUser: string[];
+  /** A page the rules block started: it must be stopped, then left, within the event. */
+  blockedStart: boolean;
 }
 
 const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
@@ -306,6 +380,12 @@ interface Run {
    * screen's page starts online. `by` says which of the two it came from.
    */
   taps: { waiting: string | undefined; handedOut: string | undefined; by: 'tap' | 'link' };
+  /** A finger down on a web view's page, with what of its tap has come. */
+  finger: { view: FakeWebView; handle: Finger; lifted: boolean; liftedAt: number | undefined; clicked: boolean; spent: boolean } | undefined;
+  /** Counts the timers the model sets, to order those due at once. */
+  timersSet: number;
+  /** While the model lets time pass: the moment the timer it runs falls due. */
+  modelElapsedMs: number | undefined;
 }
 
 class Halt extends Error {}
@@ -436,14 +516,23 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
       spy(senderOrigin, 'senderOf', (reported: string) => ({ kind: 'site', origin: reported }));
       break;
     case 'unasked hand-off':
-      // Every request the page makes counts as the user's touch.
+      // Every request the page makes comes with a tap of the user's, and the page's click for it.
       withEvents((events) => ({
         onNavigationRequest(request) {
-          events.onTouched();
+          events.onTouch({ phase: 'began' });
+          events.onTouch({ phase: 'ended', kind: 'tap' });
+          events.onMessage({ data: JSON.stringify({ v: 1, kind: 'click' }), url: TALKING_ORIGINS[0]! });
           return events.onNavigationRequest(request);
         },
       }));
       break;
+    case 'blocked page kept': {
+      // A page the rules block that starts all the same is taken for the page on show.
+      const realStarts = blockedPageStart.useBlockedPageStarts;
+      const faulty = remembered((starts: BlockedPageStarts) => overriding(starts, { undoIfBlocked: () => false }));
+      spy(blockedPageStart, 'useBlockedPageStarts', (life, web, handoff) => faulty(realStarts(life, web, handoff)));
+      break;
+    }
     case 'tap lost':
     case 'tap again': {
       // 'tap lost': a site screen's web view takes links from now on, but not the one already
@@ -600,6 +689,19 @@ async function startRun(device: Device): Promise<Run> {
       sheetsShown: 0,
       handoffsDropped: 0,
       windows: 0,
+      pageTaps: 0,
+      frameTaps: 0,
+      scrolls: 0,
+      longPresses: 0,
+      fingersDown: 0,
+      clicksBeforeLift: 0,
+      requestsWaited: 0,
+      waitedWentAhead: 0,
+      pageLoadsAsked: 0,
+      earlyOpens: 0,
+      lateStarts: 0,
+      posts: 0,
+      blockedStartsLeft: 0,
       taps: 0,
       tapsLoaded: 0,
       tapsStarted: 0,
@@ -618,6 +720,9 @@ async function startRun(device: Device): Promise<Run> {
     },
     restore: [],
     taps: { waiting: undefined, handedOut: undefined, by: 'tap' },
+    finger: undefined,
+    timersSet: 0,
+    modelElapsedMs: undefined,
   };
   instrument(run, device);
   try {
@@ -642,7 +747,12 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
   run.webViewsSeen = 0;
   run.undecidedPresses.clear();
   run.taps = { waiting: undefined, handedOut: undefined, by: 'tap' };
-  fake.tagRequest = (): Tag => run.context ?? { screenId: fake.backHandlerId };
+  run.finger = undefined;
+  fake.tagRequest = (operation): Tag => {
+    const context = run.context;
+    if (context?.handoffOnly && !(HANDOFF_OPERATIONS as readonly string[]).includes(operation)) return { screenId: fake.backHandlerId };
+    return context ?? { screenId: fake.backHandlerId };
+  };
   const { view } = await startApp(fake);
   run.unmount = () => view.unmount();
   await flush();
@@ -716,9 +826,15 @@ function newRecord(id: number, kind: ScreenKind): ScreenRecord {
     disposed: false,
     dropDue: undefined,
     failed: undefined,
-    touchAt: undefined,
+    dropSet: 0,
+    touch: undefined,
+    touchChanges: 0,
     refused: false,
     asking: undefined,
+    held: undefined,
+    shown: undefined,
+    loading: undefined,
+    blocked: new Set(),
     credit: undefined,
   };
 }
@@ -740,6 +856,7 @@ function expectFailure(run: Run, record: ScreenRecord, url: string): void {
 function expectRetry(ex: Expectation, record: ScreenRecord): void {
   if (!record.failed || !record.controllerReported) return;
   ex.calls.push(`webView.loadUrl ${record.failed.url}`);
+  ex.loadsWithoutUser.push(record.failed.url);
   record.failed = undefined;
 }
 
@@ -761,6 +878,8 @@ function expectation(): Expectation {
     mayHandOff: false,
     forAnswer: false,
     tapPages: [],
+    loadsWithoutUser: [],
+    blockedStart: false,
   };
 }
 
@@ -797,7 +916,11 @@ function handoffFailed(run: Run, ex: Expectation, chain: Chain, message: string 
   const issuer = run.screens.get(chain.screenId);
   const alive = issuer === run.current;
   if (chain.kind === 'intent' && chain.fallback !== undefined) {
-    if (alive && issuer.controllerReported) ex.calls.push(`webView.loadUrl ${chain.fallback}`);
+    if (alive && issuer.controllerReported) {
+      // The intent went ahead on the user's tap or Open; its fallback is where it leads.
+      ex.calls.push(`webView.loadUrl ${chain.fallback}`);
+      ex.loadsWithoutUser.push(chain.fallback);
+    }
     else ex.logs.push(`[launch] ${message ?? `Could not launch ${chain.link}`}`);
     return undefined;
   }
@@ -828,17 +951,119 @@ function launchedAs(link: string): string {
   return handed.uri;
 }
 
-/** Whether the page on show has a touch that lets a hand-off go: at most the span old, in the foreground. */
-function touchCounts(run: Run, touchAt: number | undefined): boolean {
-  const since = touchAt === undefined ? -1 : run.fake.nowMicros - touchAt;
-  return run.fake.foreground && since >= 0 && since <= TOUCH_SPAN_MICROS;
+/** The longest host the sheet names; a longer one shows its last characters, which name the site it belongs to. */
+const SHEET_HOST_CHARS = 48;
+/** How long the fake's scroll keeps the finger on the page. */
+const SCROLL_MS = 300;
+/** How long the fake's long press holds the finger down. */
+const LONG_PRESS_MS = LONG_PRESS_TIMEOUT_MS + 100;
+const CLICK_WINDOW_MICROS = CLICK_WINDOW_MS * 1000;
+
+/** The fake's elapsed milliseconds, or the moment a timer runs while the model lets time pass. */
+const elapsedNow = (run: Run) => run.modelElapsedMs ?? run.fake.elapsedMs;
+
+/** Whether `since` lies at most `span` µs before now on the phone's wall clock (never after it). */
+function notLongAgo(run: Run, since: number | undefined, span: number): boolean {
+  if (since === undefined) return false;
+  const age = run.fake.nowMicros - since;
+  return age >= 0 && age <= span;
 }
 
-/** A page starts on the site screen (or its renderer died): its touch and its Cancel are gone. */
-function pageStartsOn(record: ScreenRecord): void {
-  record.touchAt = undefined;
-  record.refused = false;
-  record.credit = undefined;
+/** The page a request counts as the one that asks: the page the web view goes on to, else the one on show, else the view's first. */
+const askerOf = (site: ScreenRecord): string | undefined => site.loading ?? site.shown ?? site.webView?.config.initialUrl;
+
+function setTouch(site: ScreenRecord, touch: ModelTouch | undefined): void {
+  if (touch === undefined && site.touch === undefined) return;
+  site.touch = touch;
+  site.touchChanges += 1;
+}
+
+/**
+ * The rule for a page's request: dropped while a sheet is up or in the background; at once on a
+ * tap that ended at most the span ago on a page that reports clicks, with the page's click for
+ * it; while the tap's end may still come, or its click within the click window, it waits
+ * (unless its time is up, `final`); else the sheet, or nothing after a Cancel to the page.
+ */
+function verdictOn(run: Run, site: ScreenRecord, asker: string | undefined, final: boolean): Verdict {
+  if (site.asking || !run.fake.foreground) return 'drop';
+  const withoutTap: Verdict = site.refused ? 'drop' : 'ask';
+  const touch = site.touch;
+  if (!touch || !pageReportsClicks(asker)) return withoutTap;
+  if (touch.kind === undefined) return final ? withoutTap : 'wait';
+  if (touch.kind !== 'tap' || !notLongAgo(run, touch.endedAt, TOUCH_SPAN_MICROS)) return withoutTap;
+  if (touch.clicked) return 'go';
+  return !final && notLongAgo(run, touch.endedAt, CLICK_WINDOW_MICROS) ? 'wait' : withoutTap;
+}
+
+function expectDropped(run: Run, ex: Expectation, request: PageAsk): void {
+  ex.logs.push(request.kind === 'load' ? `[window] Not opened without a tap: ${request.url}` : `[link] Not handed on without the user: ${request.handoff.link}`);
+  run.figures.handoffsDropped += 1;
+}
+
+/** What the page asked for goes: the hand-off starts, or the page loads. Returns the hand-off's chain. */
+function carryOut(run: Run, ex: Expectation, site: ScreenRecord, request: PageAsk): Chain | undefined {
+  if (request.kind === 'handoff') return startHandoff(run, ex, site, request.handoff);
+  if (site.controllerReported) ex.calls.push(`webView.loadUrl ${request.url}`);
+  return undefined;
+}
+
+/** A request's verdict, acted on: going uses the touch up, the sheet clears it, waiting sets the request's timer. */
+function actOn(run: Run, ex: Expectation, site: ScreenRecord, request: PageAsk, asker: string | undefined, verdict: Verdict): Chain | undefined {
+  switch (verdict) {
+    case 'go':
+      setTouch(site, undefined);
+      run.figures.handoffsTouched += 1;
+      return carryOut(run, ex, site, request);
+    case 'wait':
+      site.held = { request, asker, touchChanges: site.touchChanges, due: elapsedNow(run) + CLICK_WINDOW_MS, set: ++run.timersSet };
+      run.figures.requestsWaited += 1;
+      return undefined;
+    case 'ask':
+      setTouch(site, undefined);
+      site.asking = { request, asker, shownAt: elapsedNow(run) };
+      spendFinger(run);
+      run.figures.sheetsShown += 1;
+      return undefined;
+    case 'drop':
+      expectDropped(run, ex, request);
+      return undefined;
+  }
+}
+
+/** A request the page makes: dropped while another waits for its tap, else as the rule says. */
+function expectPageAsk(run: Run, ex: Expectation, site: ScreenRecord, request: PageAsk): Chain | undefined {
+  if (site.held) {
+    expectDropped(run, ex, request);
+    return undefined;
+  }
+  const asker = askerOf(site);
+  return actOn(run, ex, site, request, asker, verdictOn(run, site, asker, false));
+}
+
+/** The waiting request, once more of its tap came, another touch took its place, or its time is up. */
+function reconsider(run: Run, ex: Expectation, site: ScreenRecord, timeIsUp: boolean): Chain | undefined {
+  const held = site.held;
+  if (!held || site !== run.current) return undefined;
+  const final = timeIsUp || site.touchChanges !== held.touchChanges;
+  const verdict = verdictOn(run, site, held.asker, final);
+  if (verdict === 'wait') return undefined;
+  site.held = undefined;
+  if (verdict === 'go') run.figures.waitedWentAhead += 1;
+  ex.mayHandOff = true;
+  return actOn(run, ex, site, held.request, held.asker, verdict);
+}
+
+/** The page on show is left (a page started, or a new web view took the old one's place): its touch, its Cancel, its waiting request go. */
+function pageLeft(run: Run, ex: Expectation, site: ScreenRecord, shown: string | undefined): void {
+  setTouch(site, undefined);
+  spendFinger(run);
+  site.refused = false;
+  site.credit = undefined;
+  site.loading = undefined;
+  site.shown = shown;
+  const held = site.held;
+  site.held = undefined;
+  if (held) expectDropped(run, ex, held.request);
 }
 
 /** The hand-off starts its chain: the dialler, or the launcher's first question. Returns that chain. */
@@ -859,37 +1084,232 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
   return parsed.target === undefined ? (handoffFailed(run, ex, chain, undefined) ?? chain) : launchStarts(run, ex, chain);
 }
 
-/**
- * A hand-off the page asks for: at once on a touch that counts (using it up), else the sheet;
- * dropped while a sheet is up, in the background, or after a Cancel to this page.
- */
-function expectHandoffRequest(run: Run, ex: Expectation, site: ScreenRecord, handoff: Handoff): Chain | undefined {
-  if (!site.asking && run.fake.foreground && touchCounts(run, site.touchAt)) {
-    site.touchAt = undefined;
-    run.figures.handoffsTouched += 1;
-    return startHandoff(run, ex, site, handoff);
-  }
-  if (!site.asking && run.fake.foreground && !site.refused) {
-    site.asking = handoff;
-    run.figures.sheetsShown += 1;
+/** A web page the app loads for the page (an intent's): one of the site's at once, another host's as a request, one the sheet cannot name not at all. */
+function expectLoadForPage(run: Run, ex: Expectation, site: ScreenRecord, url: string): Chain | undefined {
+  if (isOwnPage(url)) {
+    if (site.controllerReported) ex.calls.push(`webView.loadUrl ${url}`);
     return undefined;
   }
-  ex.logs.push(`[link] Not handed on without the user: ${handoff.link}`);
-  run.figures.handoffsDropped += 1;
-  return undefined;
+  if (nameableHost(url) === undefined) {
+    ex.logs.push(`[window] Not opened: ${url}`);
+    return undefined;
+  }
+  run.figures.pageLoadsAsked += 1;
+  return expectPageAsk(run, ex, site, { kind: 'load', url });
 }
 
-/** A navigation the page starts: what the decision leads to. Returns the decision and any chain it starts. */
-function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string) {
-  run.figures.navigations += 1;
+/** What the rules make of a link the web view has to decide on: the rule's answer, and any chain the request it names starts. */
+function expectDecision(run: Run, ex: Expectation, site: ScreenRecord, url: string) {
   ex.mayHandOff = true;
   const decision = verdictFor(url);
   run.figures.rules[decision.rule] += 1;
   ex.calls.push('wakeLock.keepScreenOn true');
   if (decision.kept !== undefined) ex.logs.push(`[link] ${decision.kept}`);
-  if (decision.load !== undefined && site.controllerReported) ex.calls.push(`webView.loadUrl ${decision.load}`);
-  const chain = decision.handoff ? expectHandoffRequest(run, ex, site, decision.handoff) : undefined;
+  let chain: Chain | undefined;
+  if (decision.load !== undefined) chain = expectLoadForPage(run, ex, site, decision.load);
+  if (decision.handoff) chain = expectPageAsk(run, ex, site, { kind: 'handoff', handoff: decision.handoff });
   return { decision, chain };
+}
+
+/**
+ * A navigation the page starts: the decision, and for a page let through, one tap, one
+ * navigation: the web view goes on to it with the touch used up. Returns the decision and any
+ * chain it starts.
+ */
+function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: string) {
+  run.figures.navigations += 1;
+  const { decision, chain } = expectDecision(run, ex, site, url);
+  let later: Chain | undefined;
+  if (decision.answer === 'allow') {
+    setTouch(site, undefined);
+    site.credit = undefined;
+    spendFinger(run);
+    if (schemeAt(url) === 'http' || schemeAt(url) === 'https') site.loading = url;
+    later = reconsider(run, ex, site, false);
+  } else {
+    site.blocked.add(url);
+  }
+  return { decision, chain: chain ?? later };
+}
+
+/**
+ * A page starts in the site's web view. One the rules block is stopped at once and left (back,
+ * or home), and unless its address was answered since the last page start, the hand-off the
+ * rules name for it is requested then; any other is the page on show. Returns whether it was
+ * stopped, and the tag for what the start asks.
+ */
+function expectPageStart(run: Run, ex: Expectation, site: ScreenRecord, url: string): { stopped: boolean; tag: Tag } {
+  const answered = site.blocked.has(url);
+  site.blocked = new Set();
+  if (site.controllerReported && verdictFor(url).answer === 'block') {
+    ex.blockedStart = true;
+    ex.calls.push('webView.stopLoading', 'webView.canGoBack');
+    ex.logs.push(`[link] Stopped a page the rules block: ${url}`);
+    const chain = answered ? undefined : expectDecision(run, ex, site, url).chain;
+    return { stopped: true, tag: { screenId: site.id, chain, leave: true } };
+  }
+  ex.calls.push('connectivity.query');
+  if (site.failed && site.failed.url !== url) site.failed = undefined;
+  pageLeft(run, ex, site, url);
+  return { stopped: false, tag: { screenId: site.id, startedAt: site.webView?.config.initialUrl } };
+}
+
+/** The web view is asked whether it can go back, as the app leaves a stopped page: answered at once, so the page is left within its event. */
+async function answerLeave(run: Run, ex: Expectation, site: ScreenRecord, back: boolean): Promise<void> {
+  ex.calls.push(back ? 'webView.goBack' : `webView.loadUrl ${HOME_URL}`);
+  const entry = run.fake.pending.find((pending) => pending.operation === 'webView.canGoBack' && (pending.tag as Tag | undefined)?.leave === true && (pending.tag as Tag).screenId === site.id);
+  if (!entry) return;
+  run.figures.blockedStartsLeft += 1;
+  run.context = entry.tag as Tag;
+  await run.fake.settleEntry(entry, { value: back });
+}
+
+/**
+ * `ms` pass on the fake's timers: the site screen's drop grace and its waiting request's wait,
+ * in the order they fall due (the first set first, of two due at once). A drop that runs out
+ * replaces the screen, and its timers go with it. Returns the chain a waiting request starts.
+ */
+function expectTimePasses(run: Run, ex: Expectation, ms: number): Chain | undefined {
+  const site = run.current.kind === 'site' ? run.current : undefined;
+  if (!site) return undefined;
+  const until = run.fake.elapsedMs + ms;
+  let chain: Chain | undefined;
+  let held = site.held;
+  for (;;) {
+    const dropFirst = site.dropDue !== undefined && (!held || site.dropDue < held.due || (site.dropDue === held.due && site.dropSet < held.set));
+    if (dropFirst && site.dropDue! <= until) {
+      ex.switchTo = 'no_internet';
+      return chain;
+    }
+    if (!held || held.due > until) return chain;
+    // Its time is up: what it leads to happens then, a sheet comes up then.
+    run.modelElapsedMs = held.due;
+    chain = reconsider(run, ex, site, true) ?? chain;
+    run.modelElapsedMs = undefined;
+    held = site.held;
+  }
+}
+
+/** The touch of a finger still down no longer counts for the page on show: a sheet came up, a page started, a navigation used it. */
+function spendFinger(run: Run): void {
+  if (run.finger) run.finger.spent = true;
+}
+
+/** A finger goes down on the page: a touch of the page's, unless a sheet is up over it. */
+function touchBegins(run: Run, ex: Expectation, site: ScreenRecord): Chain | undefined {
+  setTouch(site, site.asking ? undefined : { kind: undefined, endedAt: undefined, clicked: false });
+  return reconsider(run, ex, site, false);
+}
+
+/** The touch ends as the web view saw it, at `at` on the wall clock; a tap ends a Cancel's hold on the page. */
+function touchEnds(run: Run, ex: Expectation, site: ScreenRecord, kind: 'tap' | 'moved' | 'long', at: number): Chain | undefined {
+  const touch = site.touch;
+  if (touch && touch.kind === undefined) {
+    site.touch = { ...touch, kind, endedAt: at };
+    site.refused = site.refused && kind !== 'tap';
+  }
+  return reconsider(run, ex, site, false);
+}
+
+/** The page's own document reports the click: it belongs to the touch on its way, or one that ended within the click window. */
+function pageClicks(run: Run, ex: Expectation, site: ScreenRecord): Chain | undefined {
+  const touch = site.touch;
+  if (touch && !touch.clicked && (touch.endedAt === undefined || notLongAgo(run, touch.endedAt, CLICK_WINDOW_MICROS))) site.touch = { ...touch, clicked: true };
+  return reconsider(run, ex, site, false);
+}
+
+/** The user answers the sheet: every touch goes with it; Cancel holds the page's requests off until the next tap. */
+function answerSheet(site: ScreenRecord, open: boolean, run?: Run): void {
+  setTouch(site, undefined);
+  site.asking = undefined;
+  site.refused = site.refused || !open;
+  site.credit = open ? 'open' : undefined;
+  if (run) spendFinger(run);
+}
+
+type TouchEvent = Extract<SoakEvent, { kind: 'touch' | 'touchFrame' | 'scroll' | 'longPress' | 'fingerDown' }>;
+
+/** A touch on the site's page: a tap (with the page's click when the page reports clicks), a tap on a frame, a scroll, a long press, or a finger that stays down. */
+async function applyTouch(run: Run, event: TouchEvent, ex: Expectation): Promise<boolean> {
+  const { fake } = run;
+  const site = run.current.kind === 'site' ? run.current : undefined;
+  const view = site?.webView;
+  // A phone in the background takes no touch on the page, and the soak has one finger.
+  if (!site || !view || !fake.foreground || run.finger) return false;
+  const underSheet = site.asking !== undefined;
+  const heldBefore = site.held !== undefined;
+  // The page script runs only on the site's pages: only there does the page click.
+  const clicks = pageReportsClicks(view.pageUrl);
+  let chain = touchBegins(run, ex, site);
+  switch (event.kind) {
+    case 'touch':
+      run.figures.pageTaps += 1;
+      chain = touchEnds(run, ex, site, 'tap', fake.nowMicros) ?? chain;
+      if (clicks) chain = pageClicks(run, ex, site) ?? chain;
+      if (clicks && !underSheet) site.credit = { tapAt: fake.nowMicros };
+      break;
+    case 'touchFrame':
+      run.figures.frameTaps += 1;
+      chain = touchEnds(run, ex, site, 'tap', fake.nowMicros) ?? chain;
+      break;
+    case 'scroll':
+    case 'longPress': {
+      const ms = event.kind === 'scroll' ? SCROLL_MS : LONG_PRESS_MS;
+      if (event.kind === 'scroll') run.figures.scrolls += 1;
+      else run.figures.longPresses += 1;
+      // The finger stays on the page while the phone's clocks run; a drop may run out meanwhile.
+      chain = expectTimePasses(run, ex, ms) ?? chain;
+      if (ex.switchTo === undefined) chain = touchEnds(run, ex, site, event.kind === 'scroll' ? 'moved' : 'long', fake.nowMicros + ms * 1000) ?? chain;
+      break;
+    }
+    case 'fingerDown':
+      run.figures.fingersDown += 1;
+      break;
+  }
+  if (!heldBefore && ex.switchTo === undefined) ex.noCalls = true;
+  if (chain) run.context = { screenId: site.id, chain, handoffOnly: true };
+  if (event.kind === 'fingerDown') {
+    run.finger = { view, handle: await view.fingerDown(), lifted: false, liftedAt: undefined, clicked: false, spent: underSheet };
+    return true;
+  }
+  await view[event.kind]();
+  return true;
+}
+
+/** The finger that stayed down: it lifts where it went down (a tap), or the page's document clicks for it, in either order. */
+async function applyFinger(run: Run, event: Extract<SoakEvent, { kind: 'lift' | 'pageClick' }>, ex: Expectation): Promise<boolean> {
+  const { fake } = run;
+  const finger = run.finger;
+  if (!finger || !fake.foreground || (event.kind === 'lift' ? finger.lifted : finger.clicked)) return false;
+  const site = run.current.kind === 'site' ? run.current : undefined;
+  const live = site !== undefined && site.webView === finger.view;
+  let chain: Chain | undefined;
+  if (!live) {
+    // Its web view is gone: nothing it reports may act.
+    ex.noCalls = true;
+    ex.fromDeadWebView = true;
+  } else {
+    if (site.held === undefined) ex.noCalls = true;
+    if (event.kind === 'lift') chain = touchEnds(run, ex, site, 'tap', fake.nowMicros);
+    else if (pageReportsClicks(finger.view.pageUrl)) chain = pageClicks(run, ex, site);
+  }
+  if (event.kind === 'lift') {
+    finger.lifted = true;
+    finger.liftedAt = fake.nowMicros;
+  } else {
+    if (!finger.lifted) run.figures.clicksBeforeLift += 1;
+    finger.clicked = true;
+  }
+  if (finger.lifted && finger.clicked) {
+    run.finger = undefined;
+    if (live && !finger.spent && pageReportsClicks(finger.view.pageUrl)) site.credit = { tapAt: finger.liftedAt! };
+  }
+  if (chain) {
+    ex.noCalls = false;
+    run.context = { screenId: site!.id, chain, handoffOnly: true };
+  }
+  await (event.kind === 'lift' ? finger.handle.lift() : finger.handle.pageClick());
+  return true;
 }
 
 /** Navigates and checks the answer against the rule. */
@@ -968,7 +1388,10 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     case 'connectivity': {
       const online = isOnline(event.report);
       // The site screen: a drop gets its grace from its first "none"; a connected report ends it.
-      if (current.kind === 'site' && !online && current.dropDue === undefined) current.dropDue = fake.elapsedMs + DROP_GRACE_MS;
+      if (current.kind === 'site' && !online && current.dropDue === undefined) {
+        current.dropDue = fake.elapsedMs + DROP_GRACE_MS;
+        current.dropSet = ++run.timersSet;
+      }
       if (current.kind === 'site' && online && current.dropDue !== undefined) {
         current.dropDue = undefined;
         run.figures.dropsKept += 1;
@@ -980,12 +1403,34 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
     }
     case 'pageStarted': {
       if (!site?.webView) return false;
-      ex.calls.push('connectivity.query');
-      run.context = { screenId: site.id, startedAt: site.webView.config.initialUrl };
       const url = event.url ?? 'https://example.com/';
-      if (site.failed && site.failed.url !== url) site.failed = undefined;
-      pageStartsOn(site);
+      const { tag } = expectPageStart(run, ex, site, url);
+      run.context = tag;
       await site.webView.pageStarted(url);
+      return true;
+    }
+    case 'navigateLate': {
+      if (!site?.webView) return false;
+      const view = site.webView;
+      // The check first, answered too late to stop the load; then the page starts.
+      const { decision, chain } = expectNavigation(run, ex, site, event.url);
+      const start = expectPageStart(run, ex, site, event.url);
+      if (start.stopped) run.figures.lateStarts += 1;
+      run.context = { ...start.tag, chain: start.tag.chain ?? chain };
+      const answer = await view.navigateLate(event.url);
+      if (answer !== decision.answer) {
+        violate(run, index, 'navigation answer', `${JSON.stringify(event.url.slice(0, 200))} was answered ${String(answer)}, the rule says ${decision.answer}`);
+      }
+      if (start.stopped) await answerLeave(run, ex, site, event.back);
+      return true;
+    }
+    case 'post': {
+      if (!site?.webView) return false;
+      run.figures.posts += 1;
+      const start = expectPageStart(run, ex, site, event.url);
+      run.context = start.tag;
+      await site.webView.submitPost(event.url);
+      if (start.stopped) await answerLeave(run, ex, site, event.back);
       return true;
     }
     case 'loadError': {
@@ -1008,15 +1453,17 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       site.webView = undefined;
       site.controllerReported = false;
       site.failed = undefined;
-      pageStartsOn(site);
+      pageLeft(run, ex, site, undefined);
       ex.progress = 0;
       ex.rendererGone = pageAfterRendererGone(event.url);
       await run.disposedWebViews[run.disposedWebViews.length - 1]!.rendererGone(event.url);
       return true;
     }
     case 'elapse': {
-      if (site?.dropDue !== undefined && fake.elapsedMs + event.ms >= site.dropDue) ex.switchTo = 'no_internet';
-      else ex.noCalls = true;
+      const heldBefore = site?.held;
+      const chain = expectTimePasses(run, ex, event.ms);
+      if (ex.switchTo === undefined && heldBefore === undefined) ex.noCalls = true;
+      if (chain) run.context = { screenId: site!.id, chain, handoffOnly: true };
       await fake.advance(event.ms);
       return true;
     }
@@ -1078,7 +1525,10 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           if (tag.failure) {
             // A failed load's question: offline, the drop's grace decides; either way the view may show.
             if (alive && issuer.failed === tag.failure) {
-              if (!error && !isOnline(value) && issuer.dropDue === undefined) issuer.dropDue = fake.elapsedMs + DROP_GRACE_MS;
+              if (!error && !isOnline(value) && issuer.dropDue === undefined) {
+                issuer.dropDue = fake.elapsedMs + DROP_GRACE_MS;
+                issuer.dropSet = ++run.timersSet;
+              }
               tag.failure.checked = true;
             }
           } else if (error) {
@@ -1092,6 +1542,12 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           }
           break;
         case 'webView.canGoBack': {
+          if (tag.leave) {
+            // Leaving a stopped page: back, else home.
+            if (error) ex.logs.push(`[back] ${error.message}`);
+            else if (alive && issuer.webView !== undefined) ex.calls.push(value === true ? 'webView.goBack' : `webView.loadUrl ${HOME_URL}`);
+            break;
+          }
           const press = tag.press!;
           if (error) decide(ex, press, { error });
           else if (!alive || press.webView !== issuer.webView) decide(ex, press, { value: false });
@@ -1134,8 +1590,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       const press: Press = { screenId: current.id, webView: site?.webView, now: fake.nowMicros, expected: undefined, outcome: undefined };
       if (site?.asking) {
         // Back on the sheet is its Cancel.
-        site.asking = undefined;
-        site.refused = true;
+        answerSheet(site, false, run);
         decide(ex, press, { value: false });
       } else if (site?.controllerReported) ex.calls.push('webView.canGoBack');
       else decide(ex, press, { value: exitOrWarn(ex, current, press.now) });
@@ -1185,31 +1640,41 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       for (let i = 0; i < event.times; i++) await navigate(run, index, site, site.webView, event.url, ex);
       return true;
     }
-    case 'touch': {
-      // The sheet covers the page, and a phone in the background takes no touch on it.
-      if (!site?.webView || site.asking || !fake.foreground) return false;
-      site.touchAt = fake.nowMicros;
-      site.refused = false;
-      site.credit = { touchAt: fake.nowMicros };
-      ex.noCalls = true;
-      // The finger's lift alone: React Native's root view hands it to JS before the web view acts
-      // on the touch (README, "The touch rule on a real screen"); what it starts comes as navigations of its own.
-      await site.webView.touch();
-      return true;
-    }
+    case 'touch':
+    case 'touchFrame':
+    case 'scroll':
+    case 'longPress':
+    case 'fingerDown':
+      return applyTouch(run, event, ex);
+    case 'lift':
+    case 'pageClick':
+      return applyFinger(run, event, ex);
     case 'sheet': {
-      const handoff = site?.asking;
-      if (!site || !handoff) return false;
-      site.asking = undefined;
-      if (event.open) {
-        site.credit = 'open';
+      const asked = site?.asking;
+      if (!site || !asked) return false;
+      if (!event.open) {
+        answerSheet(site, false, run);
+        await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+        return true;
+      }
+      // Open takes a press once the sheet has been on show long enough; the user waits for that, or not.
+      const wait = event.early ? 0 : Math.max(0, asked.shownAt + OPEN_ARMS_AFTER_MS - fake.elapsedMs);
+      if (wait > 0) {
+        expectTimePasses(run, ex, wait);
+        await fake.advance(wait);
+        // The drop ran out first: the sheet went with its screen.
+        if (ex.switchTo !== undefined) return true;
+      }
+      if (fake.elapsedMs < asked.shownAt + OPEN_ARMS_AFTER_MS) {
+        run.figures.earlyOpens += 1;
+        if (wait === 0) ex.noCalls = true;
+      } else {
+        answerSheet(site, true, run);
         ex.mayHandOff = true;
         run.figures.handoffsOpened += 1;
-        run.context = { screenId: site.id, chain: startHandoff(run, ex, site, handoff) };
-      } else {
-        site.refused = true;
+        run.context = { screenId: site.id, chain: carryOut(run, ex, site, asked.request) };
       }
-      await fireEvent.press(screen.getByRole('button', { name: event.open ? 'Open' : 'Cancel' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
       return true;
     }
     case 'foreground':
@@ -1269,6 +1734,13 @@ function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
 
 const brief = (items: readonly string[]) => JSON.stringify(items.map((item) => (item.length > 160 ? `${item.slice(0, 160)}…` : item)));
 
+/** A load of another host's page in the web view, but for those that need no tap (a failed page's retry, an intent's fallback). */
+function otherHostLoad(call: string, ex: Expectation): boolean {
+  if (!call.startsWith('webView.loadUrl ')) return false;
+  const url = call.slice('webView.loadUrl '.length);
+  return hostAt(url) !== undefined && !isOwnPage(url) && !ex.loadsWithoutUser.includes(url);
+}
+
 /** A hand-off's first request; an intent's store page is the same hand-off going on. */
 const HANDOFF_START = /^(dialler\.call|launcher\.canLaunch) /;
 const STORE_PAGE_START = /^launcher\.canLaunch market:\/\/details\?id=/;
@@ -1287,15 +1759,25 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     violate(run, index, 'foreign message', `a message from another origin caused ${brief(newCalls)} and logged ${brief(newLogs)}`);
   }
 
-  // Nothing leaves without a touch or an Open, and at most one hand-off per touch or Open.
-  const starts = newCalls.filter((call) => HANDOFF_START.test(call) && !(ex.forAnswer && STORE_PAGE_START.test(call)));
+  // Nothing leaves without a tap on the page or an Open, and no page of another host loads in
+  // the web view without one either: at most one of them per tap or Open.
+  const starts = newCalls.filter(
+    (call) => (HANDOFF_START.test(call) && !(ex.forAnswer && STORE_PAGE_START.test(call))) || otherHostLoad(call, ex),
+  );
   if (starts.length > 0) {
     const { credit } = before.record;
-    const asked = ex.mayHandOff && (credit === 'open' || (credit !== undefined && touchCounts(run, credit.touchAt)));
+    const tapped = credit !== undefined && credit !== 'open' && fake.foreground && fake.nowMicros - credit.tapAt >= 0 && fake.nowMicros - credit.tapAt <= TOUCH_SPAN_MICROS;
+    const asked = ex.mayHandOff && (credit === 'open' || tapped);
     if (!asked || starts.length > 1) {
       violate(run, index, 'unasked hand-off', `${brief(starts)} left with ${asked ? 'one' : 'no'} touch or Open (${JSON.stringify(credit)}, now ${fake.nowMicros}, foreground ${String(fake.foreground)})`);
     }
     before.record.credit = undefined;
+  }
+  // A page the rules block that started is stopped before anything else it could do, and left.
+  if (ex.blockedStart && before.record.controllerReported) {
+    const stop = newCalls.indexOf('webView.stopLoading');
+    const left = newCalls.findIndex((call, at) => at > stop && (call === 'webView.goBack' || call === `webView.loadUrl ${HOME_URL}`));
+    if (stop < 0 || left < 0) violate(run, index, 'blocked page shown', `a page the rules block started and the web view was ${stop < 0 ? 'not stopped' : 'stopped but not left'}: ${brief(newCalls)}`);
   }
 
   if (ex.fromDeadWebView && (newCalls.length > 0 || switches > 0)) {
@@ -1389,12 +1871,22 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
       violate(run, index, 'late answer', `a link the web view tried itself left the body showing ${body} with calls ${brief(watched)}`);
     }
     if (body !== wanted) violate(run, index, 'error view', `the body shows ${body}, the rules lead to ${wanted}`);
-    const sheetUp = screen.queryByText(/^This page wants to open/) !== null;
-    if (sheetUp !== (run.current.asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheetUp ? 'up' : 'down'}, the rules lead to ${run.current.asking ? 'up' : 'down'}`);
+    const sheet = screen.queryByText(/ wants to open /)?.props.children as string | undefined;
+    const asking = run.current.asking;
+    if ((sheet !== undefined) !== (asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheet !== undefined ? 'up' : 'down'}, the rules lead to ${asking ? 'up' : 'down'}`);
+    if (asking && sheet !== undefined) {
+      // It names the page that asks by its host, set apart in isolation marks, or says "This page".
+      const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
+      const who = host === undefined ? 'This page' : `\u2068${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
+      if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
+    }
     if (body === 'error view') run.figures.errorViewsShown += 1;
   }
-  const timersDue = run.current.kind === 'site' && run.current.dropDue !== undefined ? 1 : 0;
-  if (fake.timers !== timersDue) violate(run, index, 'timers', `${fake.timers} timers are set, ${timersDue} drop grace is running`);
+  // The drop's grace, a request's wait for the rest of its tap, the sheet's wait before Open takes a press.
+  const shownSite = run.current.kind === 'site' ? run.current : undefined;
+  const timersDue = [shownSite?.dropDue !== undefined, shownSite?.held !== undefined, shownSite?.asking !== undefined && fake.elapsedMs < shownSite.asking.shownAt + OPEN_ARMS_AFTER_MS];
+  const due = timersDue.filter(Boolean).length;
+  if (fake.timers !== due) violate(run, index, 'timers', `${fake.timers} timers are set, ${due} are due (drop grace, a waiting request, the sheet's wait: ${JSON.stringify(timersDue)})`);
 
   if (!sameMultiset(newLogs, ex.logs)) {
     const unexpected = newLogs.filter((line) => !ex.logs.includes(line));
@@ -1520,7 +2012,8 @@ function pageMessage(random: Random): SoakEvent {
   const id = random.int(1, 1_000_000);
   const share = message({ kind: 'share', id, activated: true, url: `${SITE_ORIGIN}/p/${id}` });
   if (random.chance(0.4)) return { kind: 'message', sender: random.pick(TALKING_ORIGINS), data: random.chance(0.7) ? share : '{"v":1,"kind":' };
-  const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' })]);
+  // An ad's frame posting a click report of its own is one more message that must act on nothing.
+  const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' }), message({ kind: 'click' })]);
   return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
 }
 
@@ -1602,6 +2095,25 @@ const HOST_LINKS: readonly string[] = [
 /** What a page navigates to: links of every routing kind, and now and then one that meets the host rules. */
 const pageLink = (random: Random) => (random.chance(0.2) ? random.pick(HOST_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)));
 
+/** Pages the rules block that start now and then all the same: sign-in pages, and with other hosts outside, other hosts' pages. */
+const BLOCKED_STARTS: readonly string[] = [
+  ...SIGN_IN_HOSTS.map((host) => `https://${host}/signin?continue=https%3A%2F%2F${HOME_HOST}%2F`),
+  'https://news.example.org/story',
+  'https://elsewhere.invalid/landing',
+];
+
+/**
+ * A navigation of the page. An answer that comes too late lets the web view go ahead: a link
+ * for another app fails in it, and a web page the rules block starts (once the web view exists).
+ */
+function navigation(random: Random, current: ScreenRecord, url: string): SoakEvent {
+  const late = random.chance(0.3);
+  if (late && current.controllerReported && (schemeAt(url) === 'http' || schemeAt(url) === 'https') && verdictFor(url).answer === 'block') {
+    return { kind: 'navigateLate', url, back: random.chance(0.5) };
+  }
+  return { kind: 'navigate', url, late };
+}
+
 /** Something that replaces the screen on show, to happen in the same moment as a tap. */
 function switchNow(run: Run, random: Random): SoakEvent | undefined {
   const current = run.current;
@@ -1660,7 +2172,16 @@ function generate(random: Random, run: Run): SoakEvent {
     errorRetry: site && !current.asking && modelBody(current) === 'error view' ? 4 : 0,
     failureQuery: failureQuery >= 0 ? 8 : 0,
     message: site ? 4 : 0,
-    touch: site && !current.asking && fake.foreground ? 6 : 0,
+    // Touches: mostly on the page, now and then as a sheet covers it (a finger already on its way down).
+    touch: site && fake.foreground && !run.finger ? (current.asking ? 0.5 : 6) : 0,
+    touchFrame: site && fake.foreground && !run.finger ? 2 : 0,
+    scroll: site && fake.foreground && !run.finger ? 2 : 0,
+    longPress: site && fake.foreground && !run.finger ? 1 : 0,
+    fingerDown: site && fake.foreground && !run.finger ? 2 : 0,
+    // The rest of a tap comes soon after the request it let go, on a phone: mostly before anything else.
+    lift: run.finger && !run.finger.lifted && fake.foreground ? (site && current.held ? 60 : 4) : 0,
+    pageClick: run.finger && !run.finger.clicked && fake.foreground ? (site && current.held ? 60 : 4) : 0,
+    post: site ? 1.5 : 0,
     loop: site ? 2 : 0,
     window: site ? 3 : 0,
     sheet: current.asking ? 5 : 0,
@@ -1706,22 +2227,32 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'clock':
       return { kind, micros: clockMove(random) };
     case 'navigate':
-      return { kind, url: pageLink(random), late: random.chance(0.3) };
+      return navigation(random, current, pageLink(random));
     case 'drawing':
       return random.chance(0.2) ? { kind: 'fail', operation: 'svg.load', pick } : { kind: 'answer', operation: 'svg.load', pick };
     case 'message':
       return pageMessage(random);
     case 'touch':
+    case 'touchFrame':
+    case 'scroll':
+    case 'longPress':
+    case 'fingerDown':
+    case 'lift':
+    case 'pageClick':
       return { kind };
+    case 'post':
+      return { kind, url: random.chance(0.5) ? random.pick(PAGES) : random.pick(BLOCKED_STARTS), back: random.chance(0.5) };
     case 'loop':
       return { kind, url: random.pick(OTHER_APP_LINKS), times: random.int(2, 6) };
     case 'window':
       // With multiple windows off, Android's web view loads a window's page in the site's web
       // view through the navigation check, never the app's window handler (src/platform/web_view/web_view.tsx).
       run.figures.windows += 1;
-      return { kind: 'navigate', url: random.chance(0.7) ? random.pick(WINDOW_LINKS) : pageLink(random), late: random.chance(0.3) };
-    case 'sheet':
-      return { kind, open: random.chance(0.5) };
+      return navigation(random, current, random.chance(0.7) ? random.pick(WINDOW_LINKS) : pageLink(random));
+    case 'sheet': {
+      const open = random.chance(0.5);
+      return open && random.chance(0.2) ? { kind, open, early: true } : { kind, open };
+    }
     case 'foreground':
       return { kind, on: !fake.foreground };
     case 'notificationTap': {
@@ -1811,6 +2342,8 @@ function describeFigures(f: Figures, seed: number | undefined, notifications: bo
     `soak: ${f.answered} late answers (${f.outOfOrderAnswers} out of order, ${f.answersToDisposedScreens} to replaced screens, ${f.failuresInjected} failures), ${f.logged} log lines, ${f.skipped} events with nothing to act on`,
     `soak: ${f.renderersGone} renderers gone, ${f.loadErrors} failed loads (${f.errorViewsShown} events with the error view up), ${f.lateAnswers} late navigation answers, ${f.dropsKept} drops kept`,
     `soak: hand-offs: ${f.handoffsTouched} on a touch, ${f.handoffsOpened} after Open, ${f.sheetsShown} sheets shown, ${f.handoffsDropped} dropped; ${f.windows} windows opened as navigations`,
+    `soak: touches: ${f.pageTaps} taps on the page, ${f.frameTaps} on a frame, ${f.scrolls} scrolls, ${f.longPresses} long presses, ${f.fingersDown} fingers down (${f.clicksBeforeLift} clicked before the lift); ${f.requestsWaited} requests waited for the rest of a tap (${f.waitedWentAhead} then went ahead); ${f.earlyOpens} Opens pressed too early`,
+    `soak: pages the rules block that started: ${f.lateStarts} after a late answer, ${f.posts} POSTs (${f.blockedStartsLeft} stopped and left); ${f.pageLoadsAsked} other hosts' pages asked for`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
     `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
     `soak: links from other apps: ${f.appLinks} (${f.appLinksTaken} the app's: ${f.appLinksLoaded} loaded in the screen on show, ${f.appLinksStarted} started a later site screen)`,

@@ -32,6 +32,8 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   // A wrong rule shows as the answer, the requests or the log lines the oracle's rule does not lead to.
   'scheme let through': ['navigation answer'],
   'unsafe fallback': ['calls', 'unexpected log', 'missing log'],
+  // Stopped and left no more: the web view is not stopped, and the page's start is heard as any other's.
+  'blocked page kept': ['blocked page shown'],
 };
 
 describe('the soak catches planted faults', () => {
@@ -47,6 +49,7 @@ describe('the soak catches planted faults', () => {
     ["the web view's page for a link it could not load left up", 'late answer'],
     ['a message from another origin let through', 'foreign message'],
     ['every hand-off let through, touched or not', 'unasked hand-off'],
+    ['a page the rules block that starts all the same kept on show', 'blocked page kept'],
     ['a tapped page that waits never loaded in the next web view', 'tap lost'],
     ['a tapped page kept after it loaded, so later screens start at it again', 'tap again'],
     ['sms: links loaded in the web view instead of going to the messages app', 'scheme let through'],

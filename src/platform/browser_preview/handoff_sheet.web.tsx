@@ -1,10 +1,11 @@
 // The browser preview's stand-in for the other apps a phone hands links to: a sheet over the app
 // that says what the phone would open. The browser's own handler for such a link is no stand-in:
 // Chromium asks "Open xdg-open?" in a prompt that holds all input to the tab until it is answered.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { linkBody, schemeOf } from '../../lib/url_scheme';
+import { dialledNumber, linkBody, schemeOf } from '../../lib/url_scheme';
+import { clock } from '../clock/clock';
 
 interface Sheet {
   text: string;
@@ -27,11 +28,20 @@ const subscribe = (listener: () => void) => {
   };
 };
 
-/** What a phone opens for a link that leaves the app, in words. */
+/**
+ * How long the share sheet is on show before Share takes a press, as the app's own sheet holds
+ * its Open: a page's double tap timed for it must not land its second tap there.
+ */
+const SHARE_ARMS_AFTER_MS = 500;
+
+/** What a phone opens for a link that leaves the app, in words: the number as the dial screen shows it. */
 export function describeHandoff(link: string): string {
   const scheme = schemeOf(link);
+  if (scheme === 'tel') {
+    const number = dialledNumber(link);
+    return number ? `On a phone: the dial screen for ${number}` : 'On a phone: the dial screen';
+  }
   const body = linkBody(link);
-  if (scheme === 'tel') return body ? `On a phone: the dial screen for ${body}` : 'On a phone: the dial screen';
   if (scheme === 'mailto') return body ? `On a phone: the mail app, to ${body}` : 'On a phone: the mail app';
   return `On a phone: the app for ${link}`;
 }
@@ -57,6 +67,8 @@ export const handoffSheet = {
 
 export function HandoffSheet() {
   const sheet = useSyncExternalStore(subscribe, () => shown);
+  const [armed, setArmed] = useState<Sheet | undefined>(undefined);
+  useEffect(() => (sheet === undefined ? undefined : clock.after(SHARE_ARMS_AFTER_MS, () => setArmed(sheet))), [sheet]);
   if (sheet === undefined) return null;
   const { text, answer } = sheet;
   return (
@@ -67,6 +79,7 @@ export function HandoffSheet() {
           {answer && (
             <Pressable
               accessibilityRole="button"
+              disabled={armed !== sheet}
               onPress={() => {
                 answer('shared');
                 publish(undefined);

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewMessageEvent, WebViewNavigation, WebViewNativeProgressEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController, WebViewProps } from '../types';
+import { TouchTracker, type FingerAt } from './touch_kind';
 
 /**
  * The site's web view. Its settings are fixed: they are given once, and a re-render with
@@ -108,11 +109,12 @@ export function WebView({ config }: WebViewProps) {
 
   const source = useMemo(() => ({ uri: config.initialUrl }), [config.initialUrl]);
   const channel = useMemo(() => pageChannelProps(config), [config]);
+  const touches = useMemo(() => touchHandlers(new TouchTracker((touch) => config.onTouch(touch))), [config]);
 
   // ReactRootView (and the bridgeless ReactSurfaceView) sees every touch before the web view
   // does and sends it to JS with the web view as its target; it bubbles up to this view.
   return (
-    <View style={styles.fill} onTouchEnd={config.onTouched}>
+    <View style={styles.fill} {...touches}>
       <NativeWebView
         ref={ref}
         style={styles.fill}
@@ -162,6 +164,23 @@ function pageChannelProps({ pageChannel }: Pick<WebViewProps['config'], 'pageCha
     injectedJavaScriptBeforeContentLoaded: pageChannel.script,
     injectedJavaScript: pageChannel.script,
     onMessage: (event: WebViewMessageEvent) => pageChannel.onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
+  };
+}
+
+/**
+ * The page's touches as JSTouchDispatcher sends them: pageX/pageY in dp, the timestamp the
+ * MotionEvent's own time in ms, `touches` the fingers still down. RNCWebView never reports a
+ * native gesture of its own (it calls no NativeGestureUtil; its onTouchEvent only asks its parent
+ * not to intercept while nested scrolling is on), so a scroll of the page ends with touchEnd, not
+ * touchCancel, as a tap does: only where and how long the finger went tells them apart.
+ */
+function touchHandlers(tracker: TouchTracker) {
+  const at = ({ nativeEvent }: GestureResponderEvent): FingerAt => ({ x: nativeEvent.pageX, y: nativeEvent.pageY, time: nativeEvent.timestamp });
+  return {
+    onTouchStart: (event: GestureResponderEvent) => tracker.down(at(event), event.nativeEvent.touches.length),
+    onTouchMove: (event: GestureResponderEvent) => tracker.move(at(event)),
+    onTouchEnd: (event: GestureResponderEvent) => tracker.up(at(event), event.nativeEvent.touches.length),
+    onTouchCancel: () => tracker.cancel(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { WebViewConfig, WebViewController, WebViewProps } from '../types';
+import { TouchTracker } from './touch_kind';
 
 /**
  * The site's web view in the browser preview: an iframe.
@@ -236,6 +237,43 @@ class FrameDriver {
     runScript(document, channel.script);
   }
 
+  /**
+   * The user's touch or click on the page, as a phone's web view has it: the same tap rule, over
+   * the pointers the frame's document sees (CSS pixels, the events' own milliseconds). A mouse
+   * counts while a button is down.
+   */
+  private followTouches(window: Window): void {
+    const tracker = new TouchTracker((touch) => {
+      if (!this.disposed) this.config().onTouch(touch);
+    });
+    const down = new Set<number>();
+    const at = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY, time: event.timeStamp });
+    const listen = (type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', handle: (event: PointerEvent) => void) =>
+      window.addEventListener(type, (event) => event.isTrusted && handle(event), true);
+    listen('pointerdown', (event) => {
+      // A pointer that goes down again lifted where this document did not see it (over the
+      // app's sheet, outside the frame): the touch before is over, and no tap.
+      if (down.has(event.pointerId)) {
+        down.clear();
+        tracker.cancel();
+      }
+      down.add(event.pointerId);
+      tracker.down(at(event), down.size);
+    });
+    listen('pointermove', (event) => {
+      if (down.has(event.pointerId)) tracker.move(at(event));
+    });
+    listen('pointerup', (event) => {
+      if (!down.delete(event.pointerId)) return;
+      tracker.up(at(event), down.size);
+    });
+    listen('pointercancel', (event) => {
+      if (!down.delete(event.pointerId)) return;
+      down.clear();
+      tracker.cancel();
+    });
+  }
+
   /** Listens to the document on show unless that is done already; true when it hooked one. */
   private hookCurrentDocument(): boolean {
     const page = this.sameOrigin();
@@ -262,14 +300,7 @@ class FrameDriver {
       if (!sameDocument) this.pageStarted(url, true);
     });
 
-    // The user's touch or click on the page, as a phone's web view has it.
-    window.addEventListener(
-      'pointerup',
-      (event) => {
-        if (!this.disposed && event.isTrusted) this.config().onTouched();
-      },
-      true,
-    );
+    this.followTouches(window);
 
     // Links that would open a window, or leave the frame for the preview page.
     window.addEventListener('click', (event) => {

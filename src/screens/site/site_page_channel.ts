@@ -4,11 +4,21 @@ import { useLayoutEffect, useState } from 'react';
 
 import { NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
 import { PageChannel } from '../../page_channel/page_channel';
+import { isClickReport } from '../../page_channel/page_message';
+import { senderOf } from '../../page_channel/sender_origin';
 import type { PageMessageEvent } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
 import type { LoadProgress } from './load_progress';
 import { PAGE_DEVICES, SITE_ORIGINS } from './site_policy';
 import type { SiteWebView } from './site_web_view';
+
+/** What the channel asks of the site screen's record of the user. */
+export interface SiteUser {
+  /** Whether the user's tap on the page on show still counts. */
+  touched(): boolean;
+  /** The page reported the user's click in its own document. */
+  onPageClick(): void;
+}
 
 export class SitePageChannel {
   private channel: PageChannel | undefined;
@@ -20,11 +30,13 @@ export class SitePageChannel {
     private readonly web: SiteWebView,
     private readonly progress: LoadProgress,
     private readonly reload: () => void,
-    /** Whether the user's touch on the page on show still counts. */
-    private readonly touched: () => boolean,
+    private readonly user: SiteUser,
   ) {}
 
   receive(message: PageMessageEvent): void {
+    // A click report is the page's word on the user's tap, for the site screen; only one sent by
+    // a page of the site's own origins counts (a frame inside it has an origin of its own).
+    if (isClickReport(message.data) && senderOf(message.url, SITE_ORIGINS).kind === 'site') return this.user.onPageClick();
     this.channel ??= new PageChannel({
       platform: this.life.platform,
       origins: SITE_ORIGINS,
@@ -32,7 +44,7 @@ export class SitePageChannel {
       runInPage: (script) => {
         if (this.life.alive) this.web.controller?.runInPage(script);
       },
-      touched: () => this.touched(),
+      touched: () => this.user.touched(),
       pageStart: () => this.pageStarts,
       pullToRefresh: PULL_TO_REFRESH,
       devices: PAGE_DEVICES,
@@ -61,8 +73,8 @@ export class SitePageChannel {
   }
 }
 
-export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void, touched: () => boolean): SitePageChannel {
-  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload, touched));
+export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void, user: SiteUser): SitePageChannel {
+  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload, user));
   useLayoutEffect(() => () => channel.close(), [channel]);
   return channel;
 }

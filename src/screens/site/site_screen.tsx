@@ -35,7 +35,10 @@ export function Beat_brain() {
   const blockedStarts = useBlockedPageStarts(life, web, handoff);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
-  const channel = useSitePageChannel(life, web, progress, reload, () => handoff.consent.hasTouch());
+  const channel = useSitePageChannel(life, web, progress, reload, {
+    touched: () => handoff.consent.hasTouch(),
+    onPageClick: () => handoff.onPageClick(),
+  });
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
@@ -44,7 +47,7 @@ export function Beat_brain() {
       if (blockedStarts.undoIfBlocked(url)) return;
       if (isWebAddress(url)) pageOnShow(platform).shown(url);
       // A touch, or a Cancel, belongs to the page it was given on.
-      handoff.consent.pageStarted();
+      handoff.pageStarted(url);
       failure.pageStarted(url);
       const online = siteScreenOnPageStart(life, connectivityMonitor(platform));
       // A link that opened the app waits until its screen loads it online.
@@ -53,13 +56,13 @@ export function Beat_brain() {
     onProgress: (percent) => progress.report(percent),
     onNavigationRequest: (request) => blockedStarts.answered(request, handoff.onNavigationRequest(request)),
     onWindowRequest: (url) => handoff.onWindowRequest(url),
-    onTouched: () => handoff.consent.touched(),
+    onTouch: (touch) => handoff.onTouch(touch),
     onLoadError: (failed) => failure.onLoadError(failed),
     onRenderProcessGone: ({ url }) => web.replace(url !== undefined && isWebAddress(url) ? url : HOME_URL),
     onMessage: (message) => channel.receive(message),
     onReplaced() {
       channel.close();
-      handoff.consent.pageStarted();
+      handoff.replaced();
       failure.clear();
       progress.reset();
     },

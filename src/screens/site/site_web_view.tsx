@@ -14,7 +14,7 @@ import { PAGE_SCRIPT, SITE_ORIGINS, SITE_WEB_VIEW } from './site_policy';
 /** What the web view on show reports, for the screen's features to handle. */
 export type SiteWebViewEvents = Pick<
   WebViewConfig,
-  'onProgress' | 'onNavigationRequest' | 'onWindowRequest' | 'onTouched' | 'onLoadError' | 'onRenderProcessGone'
+  'onProgress' | 'onNavigationRequest' | 'onWindowRequest' | 'onTouch' | 'onLoadError' | 'onRenderProcessGone'
 > & {
   /** `url` started loading in the web view that was made at `startedAt`. */
   onPageStarted(url: string, startedAt: string): void;
@@ -28,6 +28,8 @@ export class SiteWebView {
   controller: WebViewController | undefined = undefined;
   /** The web view on show; none until the start-up prompts are over. */
   element: ReactElement | null = null;
+  /** The page the web view on show was made at. */
+  startUrl: string | undefined = undefined;
   /** Counts the web views this screen made; only the latest one's reports count. */
   private serial = 0;
   private releaseLinks: (() => void) | undefined;
@@ -88,6 +90,7 @@ export class SiteWebView {
     const { platform } = this.life;
     const { WebView } = platform;
     const serial = ++this.serial;
+    this.startUrl = url;
     // A replaced web view is dead: nothing it still reports may act.
     const current = () => this.life.alive && serial === this.serial;
     const on = () => this.events;
@@ -115,8 +118,8 @@ export class SiteWebView {
           onWindowRequest: (windowUrl) => {
             if (current()) on()?.onWindowRequest(windowUrl);
           },
-          onTouched: () => {
-            if (current()) on()?.onTouched();
+          onTouch: (touch) => {
+            if (current()) on()?.onTouch(touch);
           },
           onLoadError: (failure) => {
             if (current()) on()?.onLoadError(failure);

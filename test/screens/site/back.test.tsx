@@ -9,6 +9,7 @@ import { useSiteBack } from '../../../src/screens/site/back';
 import { useHandoff } from '../../../src/screens/site/handoff';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, settle, type FakePlatform } from '../../fake_platform';
+import { isClickReport } from '../../../src/page_channel/page_message';
 import { renderRooms, type RenderedRooms, webViewEvents } from './room_harness';
 
 const EXIT = 'notice.show Press again to exit';
@@ -22,9 +23,11 @@ function useBackRoom(life: ScreenLife) {
     web,
     webViewEvents({
       onNavigationRequest: (request) => handoff.onNavigationRequest(request),
-      onTouched: () => handoff.consent.touched(),
-      onPageStarted: () => handoff.consent.pageStarted(),
-      onReplaced: () => handoff.consent.pageStarted(),
+      onTouch: (touch) => handoff.onTouch(touch),
+      // The page channel's room hands on the page's word on a click in its own document.
+      onMessage: (message) => void (isClickReport(message.data) && handoff.onPageClick()),
+      onPageStarted: (url) => handoff.pageStarted(url),
+      onReplaced: () => handoff.replaced(),
     }),
   );
   useSiteBack(life, web, handoff);

@@ -10,6 +10,8 @@ import type { ScreenLife } from '../../../src/screen_life';
 import { useHandoff } from '../../../src/screens/site/handoff';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, settle, type FakePlatform } from '../../fake_platform';
+import { OPEN_ARMS_AFTER_MS } from '../../../src/link_handoff/ask_sheet';
+import { isClickReport } from '../../../src/page_channel/page_message';
 import { renderRooms, webViewEvents } from './room_harness';
 
 const NEXT_PAGE = new URL('next', HOME_URL).href;
@@ -21,11 +23,13 @@ function useHandoffRoom(life: ScreenLife) {
   useWebViewEvents(
     web,
     webViewEvents({
-      onPageStarted: () => handoff.consent.pageStarted(),
+      onPageStarted: (url) => handoff.pageStarted(url),
       onNavigationRequest: (request) => handoff.onNavigationRequest(request),
       onWindowRequest: (url) => handoff.onWindowRequest(url),
-      onTouched: () => handoff.consent.touched(),
-      onReplaced: () => handoff.consent.pageStarted(),
+      onTouch: (touch) => handoff.onTouch(touch),
+      // The page channel's room hands on the page's word on a click in its own document.
+      onMessage: (message) => void (isClickReport(message.data) && handoff.onPageClick()),
+      onReplaced: () => handoff.replaced(),
     }),
   );
   return { web, handoff };
@@ -48,8 +52,8 @@ async function handoffRoom() {
 const dialled = (fake: FakePlatform) => fake.takeCalls().flatMap((c) => (c.startsWith('dialler.call tel:+') ? [Number(c.slice('dialler.call tel:+'.length))] : []));
 /** The number the sheet asks about, if it is up. */
 function sheetAsks(): number | undefined {
-  const text = screen.queryByText(/^This page wants to open/)?.props.children as string | undefined;
-  return text === undefined ? undefined : Number(/\+(\d+)$/.exec(text)?.[1]);
+  const text = screen.queryByText(/wants to open/)?.props.children as string | undefined;
+  return text === undefined ? undefined : Number(/\+(\d+)/.exec(text)?.[1]);
 }
 const press = (name: 'Open' | 'Cancel') => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -59,7 +63,11 @@ async function play(fake: FakePlatform, steps: Step[]): Promise<void> {
   for (const step of steps) {
     if (typeof step === 'number') expect(await fake.webView.navigate(`tel:+${step}`)).toBe('block');
     else if (step === 'touch') await fake.webView.touch();
-    else if (step === 'open') await press('Open');
+    else if (step === 'open') {
+      // Open takes a press once the sheet has been on show long enough.
+      await fake.advance(OPEN_ARMS_AFTER_MS);
+      await press('Open');
+    }
     else if (step === 'cancel') await press('Cancel');
     else if (step === 'page start') await fake.webView.pageStarted(NEXT_PAGE);
     else fake.nowMicros += TOUCH_SPAN_MICROS + 1;

@@ -98,7 +98,7 @@ export function webViewEvents(handlers: Partial<SiteWebViewEvents>): SiteWebView
     onProgress: () => undefined,
     onNavigationRequest: () => 'allow',
     onWindowRequest: () => undefined,
-    onTouched: () => undefined,
+    onTouch: () => undefined,
     onLoadError: () => undefined,
     onRenderProcessGone: () => undefined,
     onMessage: () => undefined,

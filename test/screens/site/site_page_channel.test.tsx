@@ -28,7 +28,7 @@ function usePageChannelRoom(life: ScreenLife) {
   const progress = useLoadProgress();
   const web = useSiteWebView(life);
   const [reload] = useState(() => () => web.controller?.reload());
-  const channel = useSitePageChannel(life, web, progress, reload, () => touchRecord.counts);
+  const channel = useSitePageChannel(life, web, progress, reload, { touched: () => touchRecord.counts, onPageClick: () => undefined });
   // What the site screen hands this room of the web view's reports.
   useWebViewEvents(
     web,

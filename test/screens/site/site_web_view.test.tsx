@@ -36,7 +36,7 @@ function useWebRoom(life: ScreenLife): { web: SiteWebView } {
       return 'allow';
     },
     onWindowRequest: (url) => void heard.push(['window', url]),
-    onTouched: () => void heard.push(['touched']),
+    onTouch: (touch) => void (touch.phase === 'ended' && heard.push(['touch ended', touch.kind])),
     onLoadError: (failure) => void heard.push(['load error', failure.url]),
     onRenderProcessGone: (gone) => void heard.push(['renderer gone', gone.url]),
     onMessage: (message) => void heard.push(['message', message.data]),
@@ -63,7 +63,7 @@ const REPORTS: [string, (view: FakeWebView) => Promise<unknown>, unknown[]][] = 
   ['a page start', (view) => view.pageStarted(OTHER_PAGE), ['page started', OTHER_PAGE, PAGE]],
   ['a progress report', (view) => view.progress(35), ['progress', 35]],
   ['a window request', (view) => view.openWindow(OTHER_PAGE), ['window', OTHER_PAGE]],
-  ['a touch', (view) => view.touch(), ['touched']],
+  ['a scroll', (view) => view.scroll(), ['touch ended', 'moved']],
   ['a load error', (view) => view.loadError(OTHER_PAGE), ['load error', OTHER_PAGE]],
   ['a dead renderer', (view) => view.rendererGone(OTHER_PAGE), ['renderer gone', OTHER_PAGE]],
   ['a page message', (view) => view.postMessage('{"v":1}', HOME_URL), ['message', '{"v":1}']],
