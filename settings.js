@@ -61,6 +61,8 @@ const START_UP_PERMISSIONS = ['photos', 'storage'];
 
 /** The notification channel the app makes, named after the app; pushes naming none land in it. */
 const NOTIFICATION_CHANNEL = 'site';
+/** How the app's notifications come up, from the most to the least insistent. */
+const NOTIFICATION_IMPORTANCES = ['high', 'default', 'low'];
 
 /** Each setting and, for the nested ones, their fields; any other name is refused. */
 const FIELDS = {
@@ -86,7 +88,7 @@ const FIELDS = {
   pullToRefresh: null,
   camera: null,
   microphone: null,
-  notifications: ['enabled', 'googleServicesFile'],
+  notifications: ['enabled', 'googleServicesFile', 'importance'],
 };
 
 /** Today's look: white bars, black text and icons, black buttons with white text. */
@@ -132,7 +134,7 @@ class SettingsError extends Error {
  *   pullToRefresh: boolean,
  *   camera: boolean,
  *   microphone: boolean,
- *   notifications: { enabled: boolean, googleServicesFile: string | undefined },
+ *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
  *   titleBar: TitleBarSettings,
  *   colours: ColourSettings,
@@ -761,7 +763,11 @@ function notificationUrlProblem(settings, url) {
  */
 function checkNotifications(given, applicationId, flag, projectFile, fail) {
   const enabled = flag('notifications.enabled', given.enabled, false);
-  if (!enabled) return { enabled, googleServicesFile: undefined };
+  const importance = /** @type {'high' | 'default' | 'low'} */ (given.importance ?? 'high');
+  if (!NOTIFICATION_IMPORTANCES.includes(importance)) {
+    fail('notifications.importance', `must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got ${show(importance)}`);
+  }
+  if (!enabled) return { enabled, googleServicesFile: undefined, importance };
   const field = 'notifications.googleServicesFile';
   if (given.googleServicesFile === undefined) {
     fail(field, 'must name your Firebase project\'s google-services.json (Firebase console → Project settings → Your apps → Android app), copied into the project, like "firebase/google-services.json"');
@@ -781,7 +787,7 @@ function checkNotifications(given, applicationId, flag, projectFile, fail) {
   if (!packages.includes(applicationId)) {
     fail(field, `is for ${packages.join(', ')}, not this app's applicationId "${applicationId}"; add an Android app with that package name to the Firebase project and download its google-services.json`);
   }
-  return { enabled, googleServicesFile: relative };
+  return { enabled, googleServicesFile: relative, importance };
 }
 
 /**
@@ -1127,7 +1133,7 @@ function appExtra(settings) {
     pullToRefresh: settings.pullToRefresh,
     camera: settings.camera,
     microphone: settings.microphone,
-    notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL },
+    notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
     titleBar: settings.titleBar,
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },

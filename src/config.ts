@@ -1,7 +1,7 @@
 // The site owner's settings, as the build handed them to the app (tessaro.config.json, checked
 // at build time by settings.js; EXPO_PUBLIC_HOME_URL replaces the home page for one build).
 import { buildSettings } from './platform/build_settings/build_settings';
-import type { PermissionKind } from './platform/types';
+import type { NotificationImportance, PermissionKind } from './platform/types';
 import { hostOf } from './site_hosts';
 
 export interface TitleBarSettings {
@@ -30,8 +30,8 @@ export interface AppSettings {
   pullToRefresh: boolean;
   camera: boolean;
   microphone: boolean;
-  /** Whether the site may send notifications, and the channel they show in (named after the app). */
-  notifications: { enabled: boolean; channel: string };
+  /** Whether the site may send notifications, and the channel they show in (named after the app), and how they come up. */
+  notifications: { enabled: boolean; channel: string; importance: NotificationImportance };
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
   signInHosts: readonly string[];
   titleBar: TitleBarSettings;
@@ -49,6 +49,7 @@ export interface AppSettings {
 const TITLE_BAR_COLOURS = ['background', 'title', 'icon'] as const;
 const COLOURS = ['progress', 'button', 'buttonText', 'notice', 'noticeText'] as const;
 const PERMISSION_KINDS: readonly unknown[] = ['photos', 'storage'] satisfies PermissionKind[];
+const IMPORTANCES: readonly unknown[] = ['high', 'default', 'low'] satisfies NotificationImportance[];
 
 /**
  * The settings from the build's `extra`; throws when they are missing or malformed, which
@@ -62,7 +63,9 @@ export function appSettingsFrom(extra: unknown): AppSettings {
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
   if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
-  if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string') throw bad('notifications');
+  if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string' || !IMPORTANCES.includes(notifications.importance)) {
+    throw bad('notifications');
+  }
   if (!isTextList(signInHosts)) throw bad('signInHosts');
   if (!isRecord(titleBar) || typeof titleBar.show !== 'boolean' || typeof titleBar.text !== 'string' || !TITLE_BAR_COLOURS.every((key) => isColour(titleBar[key]))) {
     throw bad('titleBar');
@@ -83,7 +86,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     pullToRefresh,
     camera,
     microphone,
-    notifications: { enabled: notifications.enabled, channel: notifications.channel },
+    notifications: { enabled: notifications.enabled, channel: notifications.channel, importance: notifications.importance as NotificationImportance },
     signInHosts,
     titleBar: titleBar as unknown as TitleBarSettings,
     colours: colours as unknown as Colours,

@@ -49,6 +49,8 @@ export type Operation =
   | 'notifications.permission'
   | 'notifications.pushToken'
   | 'notifications.startTap'
+  | 'notifications.subscribe'
+  | 'notifications.unsubscribe'
   | 'share.shareText'
   | 'share.shareFile'
   | 'files.createDownload'
@@ -104,6 +106,8 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'notifications.permission': () => undefined,
   'notifications.pushToken': () => 'fcm-token-of-this-phone',
   'notifications.startTap': () => undefined,
+  'notifications.subscribe': () => undefined,
+  'notifications.unsubscribe': () => undefined,
   'share.shareText': () => 'shared',
   'share.shareFile': () => 'shared',
   'files.createDownload': () => 'sink',
@@ -230,6 +234,8 @@ export interface FakePlatform extends Platform {
   readonly linkWatchers: number;
   /** A tap on one of the app's notifications while the app runs. */
   emitNotificationTap(url: string | undefined): Promise<void>;
+  /** A new push token, as Firebase hands it over while the app runs. */
+  emitToken(token: string): Promise<void>;
   /** A notification that arrives while the app is in the foreground. */
   emitNotification(notification: ReceivedNotification): Promise<void>;
   /** Reports "none" and lets the site screen's grace for a short drop run out. */
@@ -264,6 +270,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const linkWatchers = new Set<(url: string) => void>();
   const tapWatchers = new Set<(tap: NotificationTap) => void>();
   const receivedWatchers = new Set<(notification: ReceivedNotification) => void>();
+  const tokenWatchers = new Set<(token: string) => void>();
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
@@ -573,7 +580,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     notifications: {
-      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name}`),
+      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name} ${channel.importance}`),
       requestPermission: () => request('notifications.requestPermission', 'notifications.requestPermission'),
       // PermissionsService.getPermissions answers from checkSelfPermission and what it asked before, without the activity.
       permission: () =>
@@ -591,6 +598,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         calls.push('notifications.watchReceived');
         receivedWatchers.add(onReceived);
         return () => receivedWatchers.delete(onReceived);
+      },
+      subscribe: (topic) => request('notifications.subscribe', `notifications.subscribe ${topic}`),
+      unsubscribe: (topic) => request('notifications.unsubscribe', `notifications.unsubscribe ${topic}`),
+      watchToken(onToken) {
+        calls.push('notifications.watchToken');
+        tokenWatchers.add(onToken);
+        return () => tokenWatchers.delete(onToken);
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
@@ -666,6 +680,12 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       calls.push(`notifications.tap ${url}`);
       await act(() => {
         for (const watcher of [...tapWatchers]) watcher({ url });
+      });
+    },
+    async emitToken(token) {
+      calls.push(`notifications.token ${token}`);
+      await act(() => {
+        for (const watcher of [...tokenWatchers]) watcher(token);
       });
     },
     async emitNotification(notification) {

@@ -105,7 +105,7 @@ describe('a good settings file', () => {
       pullToRefresh: false,
       camera: false,
       microphone: false,
-      notifications: { enabled: false, googleServicesFile: undefined },
+      notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
       // Today's look: white bars with black text and icons, black buttons, white splash.
       titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
@@ -183,14 +183,20 @@ describe('a good settings file', () => {
   });
 
   it.each([
-    ['left out', undefined, { enabled: false, googleServicesFile: undefined }],
-    ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined }],
-    ['on, with a Firebase file holding this app among others', { enabled: true, googleServicesFile: 'google-services.json' }, { enabled: true, googleServicesFile: './google-services.json' }],
+    ['left out', undefined, { enabled: false, googleServicesFile: undefined, importance: 'high' }],
+    ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined, importance: 'high' }],
+    [
+      'on, with a Firebase file holding this app among others',
+      { enabled: true, googleServicesFile: 'google-services.json' },
+      { enabled: true, googleServicesFile: './google-services.json', importance: 'high' },
+    ],
+    ['on, quiet', { enabled: true, googleServicesFile: 'google-services.json', importance: 'low' }, { enabled: true, googleServicesFile: './google-services.json', importance: 'low' }],
+    ['off, with an importance', { enabled: false, importance: 'default' }, { enabled: false, googleServicesFile: undefined, importance: 'default' }],
   ])('reads notifications %s', (_what, notifications, read_) => {
     // Buttons in a colour the dark notification shade shows, as the small icon's tint.
     const settings = read({ ...GOOD, notifications, colours: { button: '#0a7d4f' } });
     expect(settings.notifications).toEqual(read_);
-    expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String) });
+    expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String), importance: read_.importance });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -293,7 +299,9 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false (without quotes), got 1'],
     ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false (without quotes), got "on"'],
     ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
-    ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, got true'],
+    ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, importance, got true'],
+    ['an importance Android has no word for', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json', importance: 'urgent' } }, '"notifications.importance" must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got "urgent"'],
+    ['an importance as a number', { ...GOOD, notifications: { importance: 4 } }, '"notifications.importance" must be "high"'],
     ['notifications switched by text', { ...GOOD, notifications: { enabled: 'yes' } }, '"notifications.enabled" must be true or false'],
     ['notifications on without a Firebase file', { ...GOOD, notifications: { enabled: true } }, '"notifications.googleServicesFile" must name your Firebase project\'s google-services.json'],
     ['notifications with a missing Firebase file', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'firebase.json' } }, '"notifications.googleServicesFile" names a missing file'],

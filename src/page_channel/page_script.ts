@@ -22,7 +22,7 @@ export interface PageScriptSettings {
   pullToRefresh: boolean;
   /** With the camera on, a file input first makes sure the app may start the camera apps. */
   cameraCapture: boolean;
-  /** With notifications on, `window.tessaro.notifications()` asks for them and answers `{ permission, token }`. */
+  /** With notifications on, `window.tessaro.notifications()` asks for them, subscribes to topics, and answers `{ permission, token, topics }`. */
   notifications: boolean;
   /** With the location on, `navigator.geolocation` asks the app before the web view. */
   location: boolean;
@@ -83,7 +83,7 @@ if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(dat
 ${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}${location ? LOCATION_SCRIPT : ''}${media ? MEDIA_SCRIPT : ''}
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
-notify:function(n){if(live)window.dispatchEvent(new CustomEvent('tessaronotification',{detail:n}))},
+tell:function(type,d){if(live&&(type==='notification'||type==='token'))window.dispatchEvent(new CustomEvent('tessaro'+type,{detail:d}))},
 off:function(reason){if(!live)return;live=false;why=String(reason);undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(offError());delete waiting[id]})}
 })});
 })(${settings});`;
@@ -107,10 +107,15 @@ export function offScript(reason: string): string {
  * permission it declares. The first tap on a file input on a page asks the app for it, then
  * opens the input; Android asks the user only the first time.
  */
-/** The site's call for notifications: asks, then resolves with `{ permission, token }`. */
-const NOTIFICATIONS_SCRIPT = `if(!window.tessaro){Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze({notifications:function(){
+/**
+ * The site's call for notifications: asks, subscribes to `topics` and leaves `unsubscribe`, then
+ * resolves with `{ permission, token, topics }`.
+ */
+const NOTIFICATIONS_SCRIPT = `if(!window.tessaro){Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze({notifications:function(options){
 if(!live)return Promise.reject(offError());
-return ask({kind:'notifications',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;return out})}})})}
+var o=options==null?{}:options,m={kind:'notifications',id:++serial};
+for(var i=0,ks=['topics','unsubscribe'];i<2;i++){var k=ks[i];if(o[k]===undefined)continue;if(!Array.isArray(o[k]))return Promise.reject(new TypeError(k+' must be a list of topic names'));m[k]=o[k].map(String)}
+return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;if(a.topics)out.topics=a.topics;return out})}})})}
 `;
 
 /**
@@ -154,11 +159,17 @@ listen(window,'touchend',function(){var p=pull;pull=null;if(p&&p.far&&live)post(
 listen(window,'touchcancel',function(){pull=null},{passive:true});`;
 }
 
+/** What the app tells the site's pages of while the app is open. */
+export type SiteEvent =
+  /** A notification that came: `tessaronotification`, its detail `{ title, body, url }`. */
+  | { type: 'notification'; detail: { title?: string; body?: string; url?: string } }
+  /** Firebase gave this phone a new token: `tessarotoken`, its detail `{ token }`. */
+  | { type: 'token'; detail: { token: string } };
+
 /**
- * Tells a page of the site about a notification that came while the app is open: a
- * `tessaronotification` event on window, its detail `{ title, body, url }`. Runs in whatever
- * page is on show, and does nothing in a page that is not the site's.
+ * Tells the page on show, as an event on window, of something that happened while the app is
+ * open; a page that is not the site's hears nothing.
  */
-export function notifyScript(origins: readonly string[], notification: { title?: string; body?: string; url?: string }): string {
-  return `(function(o,n){if(o.indexOf(location.origin)>=0&&window.${PAGE_HOOK})window.${PAGE_HOOK}.notify(n)})(${JSON.stringify(origins)},${JSON.stringify(notification)})`;
+export function siteEventScript(origins: readonly string[], { type, detail }: SiteEvent): string {
+  return `(function(o,t,d){if(o.indexOf(location.origin)>=0&&window.${PAGE_HOOK})window.${PAGE_HOOK}.tell(t,d)})(${JSON.stringify(origins)},${JSON.stringify(type)},${JSON.stringify(detail)})`;
 }

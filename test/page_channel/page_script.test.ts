@@ -2,7 +2,7 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { failure, NEXT, OK, pageAnswer, type PageResult } from '../../src/page_channel/page_result';
-import { answerScript, notifyScript, offScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+import { answerScript, offScript, PAGE_HOOK, pageScript, PULL_DISTANCE, siteEventScript, type SiteEvent } from '../../src/page_channel/page_script';
 import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
@@ -331,7 +331,7 @@ describe('file inputs with the camera on', () => {
 });
 
 describe('window.tessaro.notifications()', () => {
-  type Tessaro = { notifications(): Promise<unknown> };
+  type Tessaro = { notifications(options?: unknown): Promise<unknown> };
   it('is there only with notifications on', () => {
     expect(page({ notifications: true }).window.tessaro).toBeDefined();
     expect(page({ notifications: false }).window.tessaro).toBeUndefined();
@@ -349,6 +349,23 @@ describe('window.tessaro.notifications()', () => {
     await expect(result).resolves.toEqual(resolved);
   });
 
+  it('passes the topics to join and leave, and resolves with those joined', async () => {
+    const p = page({ notifications: true });
+    const result = (p.window.tessaro as Tessaro).notifications({ topics: ['news', 7], unsubscribe: ['offers'] });
+    expect(p.posted).toEqual([{ v: 1, kind: 'notifications', id: expect.any(Number), topics: ['news', '7'], unsubscribe: ['offers'] }]);
+    await p.answer(p.posted[0]!.id as number, { ok: true, permission: 'granted', token: 'fcm-1', topics: ['news'] });
+    await expect(result).resolves.toEqual({ permission: 'granted', token: 'fcm-1', topics: ['news'] });
+  });
+
+  it.each([
+    ['topics as one name', { topics: 'news' }],
+    ['unsubscribe as an object', { unsubscribe: { news: true } }],
+  ])('rejects %s at once, asking nothing', async (_what, options) => {
+    const p = page({ notifications: true });
+    await expect((p.window.tessaro as Tessaro).notifications(options)).rejects.toMatchObject({ name: 'TypeError', message: expect.stringMatching(/must be a list of topic names$/) });
+    expect(p.posted).toEqual([]);
+  });
+
   it("rejects with the app's error, and once the script is off", async () => {
     const p = page({ notifications: true });
     const tessaro = p.window.tessaro as Tessaro;
@@ -362,29 +379,31 @@ describe('window.tessaro.notifications()', () => {
   });
 });
 
-describe('a notification that came while the app is open', () => {
-  const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: 'https://shop.example.org/orders/7' };
+describe.each<[string, SiteEvent]>([
+  ['a notification that came while the app is open', { type: 'notification', detail: { title: 'Order 7', body: 'It has shipped', url: 'https://shop.example.org/orders/7' } }],
+  ["the phone's new push token", { type: 'token', detail: { token: 'fcm-2' } }],
+])('%s', (_what, event) => {
   function heard(p: Page): unknown[] {
     const details: unknown[] = [];
-    p.window.addEventListener('tessaronotification', (event) => details.push((event as CustomEvent).detail));
+    p.window.addEventListener(`tessaro${event.type}`, (e) => details.push((e as CustomEvent).detail));
     return details;
   }
 
-  it('is a tessaronotification event on a site page, until the script is off', () => {
+  it(`is a tessaro${event.type} event on a site page, until the script is off`, () => {
     const p = page();
     const details = heard(p);
-    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    p.window.eval(siteEventScript(ORIGINS, event));
     p.window.eval(offScript('off'));
-    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
-    expect(details).toEqual([NOTIFICATION]);
+    p.window.eval(siteEventScript(ORIGINS, event));
+    expect(details).toEqual([event.detail]);
   });
 
   it("reaches no page of another host, even one that makes the app's hook itself", () => {
     const p = page({ url: 'https://news.example.net/' });
     const stolen: unknown[] = [];
-    p.window[PAGE_HOOK] = { notify: (n: unknown) => stolen.push(n) };
+    p.window[PAGE_HOOK] = { tell: (...args: unknown[]) => stolen.push(args) };
     const details = heard(p);
-    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    p.window.eval(siteEventScript(ORIGINS, event));
     expect([stolen, details]).toEqual([[], []]);
   });
 });

@@ -36,7 +36,7 @@ const EVERY_SETTING = [
   'titleBar.show', 'titleBar.text', 'titleBar.background', 'titleBar.title', 'titleBar.icon',
   'colours.progress', 'colours.button', 'colours.buttonText', 'colours.notice', 'colours.noticeText', 'colours.splashBackground', 'colours.iconBackground',
   'userAgent', 'eas.slug', 'eas.owner', 'language', 'texts', 'startUpPermissions', 'pullToRefresh', 'camera', 'microphone',
-  'notifications.enabled', 'notifications.googleServicesFile',
+  'notifications.enabled', 'notifications.googleServicesFile', 'notifications.importance',
 ];
 
 it('has a line for every setting, and no other', () => {
@@ -81,6 +81,7 @@ describe('a file with the required settings only', () => {
     ['microphone', 'false (default): no page gets the microphone'],
     ['notifications.enabled', 'false (default): nothing of notifications is in the app'],
     ['notifications.googleServicesFile', 'none (default): unused'],
+    ['notifications.importance', 'high (default): unused'],
   ])('shows %s with its default', (name, line) => {
     expect(lines.get(name)).toBe(line);
   });
@@ -114,6 +115,7 @@ describe("the second owner's file, which sets nearly everything", () => {
     ['microphone', 'true: pages may use the microphone'],
     ['notifications.enabled', "true: the site's pages may ask to send notifications"],
     ['notifications.googleServicesFile', './test/fixture_settings/firebase/google-services.json: your Firebase project'],
+    ['notifications.importance', 'default: a notification sounds and waits in the notification shade, without popping up'],
   ])('shows %s as the file sets it', (name, line) => {
     expect(lines.get(name)).toBe(line);
   });

@@ -63,7 +63,7 @@ it.each(OWNERS)('lets %s have what its settings call for, and nothing more', (fi
 it("fails for the notifications owner as the check did when it took every owner's notifications for off", () => {
   const { settings, app } = owner('test/fixture_settings/second_owner.json');
   expect(settings.notifications.enabled).toBe(true);
-  const notificationsOff = { ...settings, notifications: { enabled: false, googleServicesFile: undefined } };
+  const notificationsOff = { ...settings, notifications: { ...settings.notifications, enabled: false, googleServicesFile: undefined } };
   expect(libraryPermissionProblems({ settings: notificationsOff, app, libraries }).join('; ')).toBe(
     'expo-notifications adds RECEIVE_BOOT_COMPLETED although notifications.enabled is off; expo-notifications adds POST_NOTIFICATIONS although notifications.enabled is off',
   );
