@@ -222,6 +222,13 @@ describe('in the foreground', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('shows it once however often the app prepares', async () => {
+    await notifications.prepare({ id: 'site', name: 'Loja Verde', importance: 'high' }, (error) => errors.push(error));
+    await mockFirebaseMessage('m-1', ORDER);
+    await flush();
+    expect(mockShown).toHaveLength(1);
+  });
+
   it("shows a message naming no channel in the app's own", async () => {
     const { channelId: _none, ...unnamed } = ORDER;
     await mockFirebaseMessage('m-3', unnamed);

@@ -61,6 +61,8 @@ function isNewTap(lib: typeof Library, { actionIdentifier, notification }: Libra
   return true;
 }
 
+let presenting: Library.EventSubscription | undefined;
+
 export const notifications: NotificationService = {
   async prepare(channel, onError) {
     const lib = await library();
@@ -70,7 +72,9 @@ export const notifications: NotificationService = {
       handleNotification: () => Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: channel.importance !== 'low', shouldSetBadge: false }),
     });
     await lib.setNotificationChannelAsync(channel.id, { name: channel.name, importance: lib.AndroidImportance[IMPORTANCE[channel.importance]] });
-    lib.addNotificationReceivedListener((notification) => void showWhileOpen(lib, notification, channel.id).catch(onError));
+    // Once, however often the app prepares: a second listener would show each message twice.
+    presenting?.remove();
+    presenting = lib.addNotificationReceivedListener((notification) => void showWhileOpen(lib, notification, channel.id).catch(onError));
   },
   async requestPermission(): Promise<NotificationPermission> {
     const lib = await library();
