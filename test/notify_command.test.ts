@@ -80,14 +80,14 @@ function notify(args: string[], env: Record<string, string> = {}): Promise<{ cod
 const message = ['--to', DEVICE, '--title', 'Your order shipped', '--body', 'Order 7 is on its way'];
 const withKey = () => [...message, '--credentials', keyFile(), '--api', origin];
 
-/** The request body the README's "What the server sends" shows. */
+/** The request body the owner's guide's "What the server sends" shows. */
 function readmeExample(): { message: Json } {
-  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const readme = fs.readFileSync(path.join(root, 'docs', 'owners_guide.md'), 'utf8');
   const section = readme.slice(readme.indexOf('**What the server sends.**'));
   return JSON.parse(/```json\n([\s\S]*?)```/.exec(section)![1]!) as { message: Json };
 }
 
-it("sends the README's message with a signed assertion, and prints the name FCM gave it", async () => {
+it("sends the owner's guide's message with a signed assertion, and prints the name FCM gave it", async () => {
   const url = 'https://yourshop.com/orders/7';
   scripted.send = { status: 200, body: { name: `projects/${PROJECT}/messages/0:1717000000000000%abc123` } };
   const before = Math.floor(Date.now() / 1000);

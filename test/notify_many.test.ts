@@ -74,7 +74,7 @@ interface Run {
 function notify(args: string[], started?: (child: ChildProcess) => void): Promise<Run> {
   const env = { ...process.env };
   for (const name of ['GOOGLE_APPLICATION_CREDENTIALS', 'EXPO_PUBLIC_HOME_URL', 'HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy']) delete env[name];
-  // The site of the README's message, whose --url is a page a tap opens.
+  // The site of the owner's guide's message, whose --url is a page a tap opens.
   const child = spawn(process.execPath, [SCRIPT, ...args], { env: { ...env, TESSARO_SETTINGS: path.join('test', 'fixture_settings', 'yourshop.json') }, stdio: ['ignore', 'pipe', 'pipe'] });
   started?.(child);
   let stdout = '';

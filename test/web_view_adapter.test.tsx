@@ -291,7 +291,7 @@ describe('web view adapter on the library as it behaves on Android', () => {
     const userAgent = android.userAgent(latest());
     expect(userAgent.startsWith(DEFAULT_USER_AGENT)).toBe(true);
     expect(userAgent.endsWith(' Tessaro/1.0.0')).toBe(true);
-    // The check the README gives sites.
+    // The check the owner's guide gives sites.
     expect(/\bTessaro\/([\d.]+)/.exec(userAgent)?.[1]).toBe('1.0.0');
   });
 

@@ -3,7 +3,7 @@
 // web view loads and which go to other apps, which page a notification's tap or a link to the
 // site opens, which pages may talk to the app, and the text a link is handed on as.
 //
-// Only the owner's settings come from the app; every rule here is the README's and the rule
+// Only the owner's settings come from the app; every rule here is the owner's guide's and the rule
 // tables' ("Links that leave the site", "What a page can do without the user"), in its own words.
 import { CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
 
