@@ -144,19 +144,33 @@ const CAMERA_SCRIPT = `var cameraAsked=false;
 listen(window,'click',function(e){var el=e.target;if(cameraAsked||!live||!el||el.tagName!=='INPUT'||el.type!=='file')return;cameraAsked=true;e.preventDefault();ask({kind:'camera',id:++serial}).then(function(){el.click()})},true);`;
 
 /**
- * Pull to refresh, judged in the page, where it is known whether the page or the element under
- * the finger can still scroll up, and whether the page took the touch for itself.
+ * Pull to refresh, judged in the page, where it is known what scrolls and whether it can still
+ * scroll up, and whether the page took the touch for itself. The page counts as at its top only
+ * when nothing the finger could scroll has moved: the viewport, a `<body>` that scrolls itself
+ * (`html { overflow: hidden }`), and every scrolling element the touch went down in, shadow
+ * roots included. A page takes the touch with CSS that leaves the browser no panning up under a
+ * finger moving down (`touch-action: none`, `pan-x`, `pan-down`, as signature pads and maps
+ * have), or by cancelling its pointer or touch events. Its own listeners may run after these,
+ * so each event is judged once its dispatch is over: when the next one comes, or as the finger
+ * lifts. Listening in the capture phase, the script hears every event, whatever a page stops.
  */
 function pullScript(): string {
-  return `var pull=null;
-function turnedOff(el){for(;el&&el.nodeType===1;el=el.parentElement){var b=getComputedStyle(el).overscrollBehaviorY||el.style.overscrollBehaviorY;if(b&&b!=='auto')return true}return false}
-function scrollsUp(el){var top=document.scrollingElement;for(;el&&el.nodeType===1&&el!==top&&el!==document.body;el=el.parentElement){if(el.scrollTop>0&&/(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY))return true}return false}
-listen(window,'touchstart',function(e){pull=null;if(!live||e.touches.length!==1||window.scrollY>0||scrollsUp(e.target)||turnedOff(e.target))return;pull={x:e.touches[0].clientX,y:e.touches[0].clientY,down:false,far:false}},{passive:true});
-listen(window,'touchmove',function(e){if(!pull)return;if(e.defaultPrevented||e.touches.length!==1){pull=null;return}var dx=e.touches[0].clientX-pull.x,dy=e.touches[0].clientY-pull.y;
+  return `var pull=null,press=null,watch={capture:true,passive:true};
+function scrolls(el){return !!el&&el.scrollTop>0&&/(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY)}
+function atTop(path){var top=document.scrollingElement||document.documentElement;return window.scrollY<=0&&top.scrollTop<=0&&!scrolls(document.body)&&!path.some(scrolls)}
+function pans(path){return path.every(function(el){var t=getComputedStyle(el).touchAction;return !t||/(^| )(auto|manipulation|pan-y|pan-up)( |$)/.test(t)})}
+function turnedOff(path){return path.some(function(el){var b=getComputedStyle(el).overscrollBehaviorY||el.style.overscrollBehaviorY;return b&&b!=='auto'})}
+function taken(e){if(pull&&pull.held.defaultPrevented)pull=null;if(pull&&e)pull.held=e}
+listen(window,'pointerdown',function(e){press=e},watch);
+listen(window,'pointermove',taken,watch);
+listen(window,'touchstart',function(e){var down=press;press=null;pull=null;if(!live||e.touches.length!==1||(down&&down.defaultPrevented))return;
+var path=e.composedPath().filter(function(n){return n.nodeType===1});if(!atTop(path)||!pans(path)||turnedOff(path))return;
+pull={x:e.touches[0].clientX,y:e.touches[0].clientY,path:path,held:e,down:false,dy:0}},watch);
+listen(window,'touchmove',function(e){taken(e);if(!pull)return;if(e.touches.length!==1){pull=null;return}var dx=e.touches[0].clientX-pull.x,dy=e.touches[0].clientY-pull.y;
 if(!pull.down){if(Math.abs(dx)<${SLOP}&&Math.abs(dy)<${SLOP})return;if(dy<=Math.abs(dx)){pull=null;return}pull.down=true}
-pull.far=dy>=${PULL_DISTANCE}&&window.scrollY<=0},{passive:true});
-listen(window,'touchend',function(){var p=pull;pull=null;if(p&&p.far&&live)post({kind:'refresh'})},{passive:true});
-listen(window,'touchcancel',function(){pull=null},{passive:true});`;
+pull.dy=dy},watch);
+listen(window,'touchend',function(){taken(null);var p=pull;pull=null;if(p&&p.dy>=${PULL_DISTANCE}&&live&&atTop(p.path))post({kind:'refresh'})},watch);
+listen(window,'touchcancel',function(){pull=null},watch);`;
 }
 
 /** What the app tells the site's pages of while the app is open. */
