@@ -86,6 +86,7 @@ const FIELDS = {
   pullToRefresh: null,
   camera: null,
   microphone: null,
+  fullscreenVideo: null,
   notifications: ['enabled', 'googleServicesFile'],
 };
 
@@ -132,6 +133,7 @@ class SettingsError extends Error {
  *   pullToRefresh: boolean,
  *   camera: boolean,
  *   microphone: boolean,
+ *   fullscreenVideo: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined },
  *   signInHosts: string[],
  *   titleBar: TitleBarSettings,
@@ -528,6 +530,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
+  const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
@@ -612,6 +615,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     pullToRefresh,
     camera,
     microphone,
+    fullscreenVideo,
     notifications,
   };
 }
@@ -1127,6 +1131,7 @@ function appExtra(settings) {
     pullToRefresh: settings.pullToRefresh,
     camera: settings.camera,
     microphone: settings.microphone,
+    fullscreenVideo: settings.fullscreenVideo,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL },
     signInHosts: settings.signInHosts,
     titleBar: settings.titleBar,

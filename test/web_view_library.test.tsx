@@ -37,6 +37,7 @@ function setUp() {
     initialUrl: HOME,
     applicationNameForUserAgent: 'App/1.0.0',
     geolocationEnabled: false,
+    fullscreenVideo: false,
     onCreated: (controller) => seen.controllers.push(controller),
     onPageStarted: () => undefined,
     onProgress: () => undefined,
