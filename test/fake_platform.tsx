@@ -699,12 +699,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     async pressBack() {
       // Chromium's FullScreenView.dispatchKeyEvent takes the Back key while a video fills the
-      // screen and leaves fullscreen with it: the activity, and so React Native, never hears it.
+      // screen and leaves fullscreen with it: the activity, and so React Native, never hears it,
+      // and nothing closes.
       const filling = webViews.find((view) => view.mounted && view.fullscreen);
       if (filling) {
         calls.push('webView.leaveFullscreen');
         filling.leaveFullscreen();
-        return { answer: Promise.resolve(true) };
+        return { answer: Promise.resolve(false) };
       }
       const top = backHandlers[backHandlers.length - 1];
       if (!top) throw new Error('No back handler installed');
