@@ -88,6 +88,7 @@ const FIELDS = {
   pullToRefresh: null,
   camera: null,
   microphone: null,
+  fullscreenVideo: null,
   notifications: ['enabled', 'googleServicesFile', 'importance'],
 };
 
@@ -134,6 +135,7 @@ class SettingsError extends Error {
  *   pullToRefresh: boolean,
  *   camera: boolean,
  *   microphone: boolean,
+ *   fullscreenVideo: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
  *   titleBar: TitleBarSettings,
@@ -530,6 +532,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
+  const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
@@ -614,6 +617,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     pullToRefresh,
     camera,
     microphone,
+    fullscreenVideo,
     notifications,
   };
 }
@@ -1133,6 +1137,7 @@ function appExtra(settings) {
     pullToRefresh: settings.pullToRefresh,
     camera: settings.camera,
     microphone: settings.microphone,
+    fullscreenVideo: settings.fullscreenVideo,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
     titleBar: settings.titleBar,

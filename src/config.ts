@@ -30,6 +30,8 @@ export interface AppSettings {
   pullToRefresh: boolean;
   camera: boolean;
   microphone: boolean;
+  /** Whether a video's fullscreen button fills the screen (turning with the phone while it does). */
+  fullscreenVideo: boolean;
   /** Whether the site may send notifications, and the channel they show in (named after the app), and how they come up. */
   notifications: { enabled: boolean; channel: string; importance: NotificationImportance };
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
@@ -58,11 +60,13 @@ const IMPORTANCES: readonly unknown[] = ['high', 'default', 'low'] satisfies Not
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, notifications, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, notifications, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
-  if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
+  if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean' || typeof fullscreenVideo !== 'boolean') {
+    throw bad('pullToRefresh, camera, microphone, fullscreenVideo');
+  }
   if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string' || !IMPORTANCES.includes(notifications.importance)) {
     throw bad('notifications');
   }
@@ -86,6 +90,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     pullToRefresh,
     camera,
     microphone,
+    fullscreenVideo,
     notifications: { enabled: notifications.enabled, channel: notifications.channel, importance: notifications.importance as NotificationImportance },
     signInHosts,
     titleBar: titleBar as unknown as TitleBarSettings,
@@ -138,6 +143,9 @@ export const PULL_TO_REFRESH: boolean = settings.pullToRefresh;
 /** Whether the site's pages may use the camera and the microphone; the user is asked when a page asks. */
 export const CAMERA_ENABLED: boolean = settings.camera;
 export const MICROPHONE_ENABLED: boolean = settings.microphone;
+
+/** Whether a video's fullscreen button fills the screen; off, it does nothing and both bars stay. */
+export const FULLSCREEN_VIDEO: boolean = settings.fullscreenVideo;
 
 /** Whether the site may send notifications; with it off, nothing of them runs. */
 export const NOTIFICATIONS: AppSettings['notifications'] = settings.notifications;

@@ -188,6 +188,16 @@ export interface FakeWebView {
   postMessage(data: unknown, url: string): Promise<void>;
   /** Scripts the app ran in the page, in order. */
   ranInPage: string[];
+  /**
+   * The user taps a video's fullscreen button. Only a web view built with `fullscreenVideo`
+   * shows it (RNCWebViewManagerImpl.setupWebChromeClient overrides onShowCustomView only with
+   * allowsFullscreenVideo); the app hears nothing of it either way.
+   */
+  tapFullscreen(): Promise<void>;
+  /** The video leaves fullscreen: by its own button, or by Back (see `pressBack`). */
+  leaveFullscreen(): void;
+  /** Whether the video fills the screen now: the phone's to know, never the app's. */
+  readonly fullscreen: boolean;
 }
 
 /** A finger on the page that went down and has not lifted yet. */
@@ -354,8 +364,17 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         fake.nowMicros += ms * 1000;
         await fake.advance(ms);
       };
+      let fullscreen = false;
       const created: FakeWebView = {
         config,
+        get fullscreen() {
+          return fullscreen;
+        },
+        tapFullscreen: async () => {
+          await fingerDown().then((finger) => finger.lift());
+          if (created.config.fullscreenVideo) fullscreen = true;
+        },
+        leaveFullscreen: () => void (fullscreen = false),
         renders: 0,
         mounted: false,
         controller: {
@@ -699,6 +718,15 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       await fake.advance(DROP_GRACE_MS);
     },
     async pressBack() {
+      // Chromium's FullScreenView.dispatchKeyEvent takes the Back key while a video fills the
+      // screen and leaves fullscreen with it: the activity, and so React Native, never hears it,
+      // and nothing closes.
+      const filling = webViews.find((view) => view.mounted && view.fullscreen);
+      if (filling) {
+        calls.push('webView.leaveFullscreen');
+        filling.leaveFullscreen();
+        return { answer: Promise.resolve(false) };
+      }
       const top = backHandlers[backHandlers.length - 1];
       if (!top) throw new Error('No back handler installed');
       return act(() => ({ answer: top.handler() }));

@@ -105,6 +105,7 @@ describe('a good settings file', () => {
       pullToRefresh: false,
       camera: false,
       microphone: false,
+      fullscreenVideo: false,
       notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
       // Today's look: white bars with black text and icons, black buttons, white splash.
@@ -165,6 +166,14 @@ describe('a good settings file', () => {
   ])('carries the sign-in hosts to the app when %s', (_what, signInHosts, hosts) => {
     const app = appSettingsFrom(appExtra(read({ ...GOOD, signInHosts })));
     expect(app.signInHosts).toEqual(hosts);
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['left out: a video stays in the page', undefined, false],
+    ['false', false, false],
+    ["true: a video's fullscreen button fills the screen", true, true],
+  ])('carries fullscreen video to the app when %s', (_what, fullscreenVideo, carried) => {
+    expect(appSettingsFrom(appExtra(read({ ...GOOD, fullscreenVideo }))).fullscreenVideo).toBe(carried);
   });
 
   it.each([
@@ -299,6 +308,8 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false (without quotes), got 1'],
     ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false (without quotes), got "on"'],
     ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
+    ['fullscreen video as text', { ...GOOD, fullscreenVideo: 'true' }, '"fullscreenVideo" must be true or false (without quotes), got "true"'],
+    ['fullscreen video as a way to turn', { ...GOOD, fullscreenVideo: 'rotate' }, '"fullscreenVideo" must be true or false (without quotes), got "rotate"'],
     ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, importance, got true'],
     ['an importance Android has no word for', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json', importance: 'urgent' } }, '"notifications.importance" must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got "urgent"'],
     ['an importance as a number', { ...GOOD, notifications: { importance: 4 } }, '"notifications.importance" must be "high"'],
@@ -383,6 +394,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['two letters swapped', { loaction: true }, '"loaction" is not a setting; did you mean "location"?'],
     ['British spelling of another name', { colors: {} }, '"colors" is not a setting; did you mean "colours"?'],
     ['letter case alone', { titlebar: {} }, '"titlebar" is not a setting; did you mean "titleBar"?'],
+    ['a capital in the middle', { fullScreenVideo: true }, '"fullScreenVideo" is not a setting; did you mean "fullscreenVideo"?'],
     ['a text of the app misspelt', { texts: { pt: { rety: 'Outra vez' } } }, '"texts.pt.rety" is not a setting; did you mean "retry"?'],
     ['nothing near: the list of names', { adaptiveIcon: { ...GOOD.adaptiveIcon, colour: '#ffffff' } }, '"adaptiveIcon.colour" is not a setting; the settings of adaptiveIcon are foreground, background, monochrome'],
   ])('names the nearest setting for %s, and only that', (_what, misspelt, message) => {

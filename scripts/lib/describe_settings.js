@@ -70,6 +70,7 @@ function settingLines(settings) {
     pullToRefresh: onOff(settings.pullToRefresh, 'a pull down from the top of a page reloads it', 'only the reload button reloads'),
     camera: onOff(settings.camera, 'pages may use the camera', 'no page gets the camera'),
     microphone: onOff(settings.microphone, 'pages may use the microphone', 'no page gets the microphone'),
+    fullscreenVideo: onOff(settings.fullscreenVideo, "a video's fullscreen button fills the screen, turning with the phone; Back leaves it", "a video's fullscreen button does nothing; the video plays in the page"),
     'notifications.enabled': onOff(notifications.enabled, "the site's pages may ask to send notifications", 'nothing of notifications is in the app'),
     'notifications.googleServicesFile': [notifications.googleServicesFile ?? 'none', notifications.enabled ? 'your Firebase project' : 'unused'],
     'notifications.importance': [notifications.importance, notifications.enabled ? IMPORTANCE_SAYS[notifications.importance] : 'unused'],

@@ -377,6 +377,12 @@ export interface WebViewConfig {
   applicationNameForUserAgent: string;
   /** Whether pages may ask for the location; the user is asked when a page does. */
   geolocationEnabled: boolean;
+  /**
+   * Whether a page's fullscreen request (a video's fullscreen button) fills the screen. While it
+   * does, Android's web view takes Back for itself and leaves fullscreen with it; the app hears
+   * neither the start nor the end.
+   */
+  fullscreenVideo: boolean;
   onCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   /** Integer percentage, 0 to 100. */

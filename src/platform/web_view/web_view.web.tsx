@@ -36,7 +36,7 @@ export function WebView({ config }: WebViewProps) {
     driverRef.current?.start();
   }, []);
 
-  return <iframe ref={frameRef} src={config.initialUrl} title="Site" sandbox={SANDBOX} style={FRAME_STYLE} />;
+  return <iframe ref={frameRef} src={config.initialUrl} title="Site" sandbox={SANDBOX} allowFullScreen={config.fullscreenVideo} style={FRAME_STYLE} />;
 }
 
 // Everything a page in a phone's web view may do, except navigating the preview page itself:
