@@ -9,6 +9,12 @@ const path = require('node:path');
 const { Buffer } = require('node:buffer');
 
 const SETTINGS_FILE = 'tessaro.config.json';
+/**
+ * The settings' JSON Schema, beside the settings file: the file's "$schema" names it, and the
+ * owner's editor completes the settings and marks mistakes from it. No setting of the app's.
+ */
+const SCHEMA_FILE = 'tessaro.schema.json';
+const SCHEMA_FIELD = '$schema';
 
 /** The app's own texts in every language it ships, English first: also what the app reads. */
 const TRANSLATIONS = require('./src/texts/translations.json');
@@ -419,7 +425,11 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     throw new SettingsError(file, field, problem);
   };
   if (!isObject(raw)) return fail('(file)', 'must hold one JSON object, { … }, with the settings as its fields');
-  refuseUnknown(raw, Object.keys(FIELDS), undefined, fail);
+  const schema = raw[SCHEMA_FIELD];
+  if (schema !== undefined && (typeof schema !== 'string' || schema.trim() === '')) {
+    fail(SCHEMA_FIELD, `must name the settings' schema for your editor in double quotes, "./${SCHEMA_FILE}"; got ${show(schema)}`);
+  }
+  refuseUnknown(Object.fromEntries(Object.entries(raw).filter(([key]) => key !== SCHEMA_FIELD)), Object.keys(FIELDS), undefined, fail);
 
   /** @param {string} field @param {unknown} value */
   const text = (field, value) => {
@@ -1174,7 +1184,10 @@ function languagesWith(texts) {
 module.exports = {
   notificationUrlProblem,
   SETTINGS_FILE,
+  SCHEMA_FILE,
   FIELDS,
+  JAVA_KEYWORDS,
+  MAX_VERSION_CODE,
   DEFAULT_COLOURS,
   DARK_SHADE,
   ICON_CONTRAST,

@@ -218,6 +218,10 @@ describe('a good settings file', () => {
     expect(() => read({ ...GOOD, ...more })).not.toThrow();
   });
 
+  it.each(['./tessaro.schema.json', '../../tessaro.schema.json', 'https://shop.example.org/tessaro.schema.json'])('reads a file whose "$schema" names %s as one without it: it is for the editor, no setting', (schema) => {
+    expect(read({ $schema: schema, ...GOOD })).toEqual(read(GOOD));
+  });
+
   it('carries location and the site hosts, lower case, to the app', () => {
     const settings = read({ ...GOOD, location: true, siteHosts: { openOthersOutside: true, hosts: ['Pay.Example.org', 'cdn.example.net'] } });
     const app = appSettingsFrom(appExtra(settings));
@@ -371,6 +375,8 @@ describe('a bad settings file stops the build, naming the field', () => {
       { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json' }, colours: { button: '#000000' } },
       '"colours.button" (#000000) tints the notifications\' small icon, and has a contrast of 1.1:1 on a dark notification shade (#121212), below the 3:1 an icon needs (WCAG AA); with notifications on, choose a lighter "colours.button", and a "colours.buttonText" that reads on it',
     ],
+    ['a "$schema" that is no text', { $schema: 7, ...GOOD }, '"$schema" must name the settings\' schema for your editor in double quotes, "./tessaro.schema.json"; got 7'],
+    ['an empty "$schema"', { $schema: '', ...GOOD }, '"$schema" must name the settings\' schema for your editor in double quotes, "./tessaro.schema.json"; got ""'],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
     ['broken JSON', '{"name": "Corner Shop",', '.json: line 1, column 24, after "name": not valid JSON: the file ends too soon; a closing } or ] or " is missing'],
     ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', '.json: line 3, column 43, after "hosts": not valid JSON: a comma before "]"; remove that comma'],
