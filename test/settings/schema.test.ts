@@ -155,6 +155,8 @@ describe('a mistake the editor marks, the build stops at', () => {
     ['pull to refresh as a number', { ...BASE, pullToRefresh: 1 }, 'pullToRefresh'],
     ['camera as text', { ...BASE, camera: 'on' }, 'camera'],
     ['microphone as null', { ...BASE, microphone: null }, 'microphone'],
+    ['fullscreen video as a way to turn', { ...BASE, fullscreenVideo: 'rotate' }, 'fullscreenVideo'],
+    ['an importance Android has no word for', { ...BASE, notifications: { importance: 'urgent' } }, 'notifications.importance'],
     ['site hosts as a list', { ...BASE, siteHosts: ['a.example.net'] }, 'siteHosts'],
     ['the open-others switch as text', { ...BASE, siteHosts: { openOthersOutside: 'no' } }, 'siteHosts.openOthersOutside'],
     ['hosts as text', { ...BASE, siteHosts: { hosts: 'a.example.net' } }, 'siteHosts.hosts'],
