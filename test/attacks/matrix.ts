@@ -212,7 +212,7 @@ export const ITEMS: Item[] = [
       await condition.touch(scene);
       await untilSheet(scene, condition);
       await scene.fake.advance(150);
-      press('Open');
+      await press('Open');
       await settle();
       return seen(scene);
     },
