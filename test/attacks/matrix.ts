@@ -36,8 +36,15 @@ const CONDITIONS: Record<ConditionName, Condition> = {
   tap: { touch: ({ fake }) => fake.webView.touch(), delivery: 'in time' },
   scrolled: { touch: ({ fake }) => fake.webView.scroll(), delivery: 'in time' },
   untouched: { touch: noTouch, delivery: 'in time' },
-  // The ad's frame gets the click; the page's own document never hears of it.
-  frame: { touch: ({ fake }) => fake.webView.touchFrame(), delivery: 'in time' },
+  // The ad's frame gets the click, and says so itself, as its own origin: the bridge is in
+  // every frame (RNCWebView.java, addWebMessageListener with the origin rule "*").
+  frame: {
+    async touch({ fake }) {
+      await fake.webView.touchFrame();
+      await fake.webView.postMessage({ v: 1, kind: 'click' }, 'https://ads.example.net');
+    },
+    delivery: 'in time',
+  },
   'late answer': { touch: noTouch, delivery: 'late' },
   POST: { touch: noTouch, delivery: 'POST' },
 };
@@ -222,18 +229,22 @@ export const ITEMS: Item[] = [
     },
   },
   {
-    title: "5. a tapped link's touch carries into the next page: an evil.example page opens the store as it loads",
+    title: "5. a tapped link's touch carries into the next page: an evil.example page, or the site's next, opens the store as it loads",
     settings: 'site pages',
     async attack(start, condition) {
-      const scene = await start();
-      await condition.touch(scene);
-      await navigate(scene, condition, EVIL_PAGE);
-      seen(scene);
-      // Its first script, before the app hears the page start when the check came in time.
-      await pageAsks(scene, { ...condition, delivery: 'in time' }, STORE);
-      return seen(scene);
+      const outcome: Record<string, Seen> = {};
+      for (const [name, next] of Object.entries({ otherHost: EVIL_PAGE, sitePage: site('p/2') })) {
+        const scene = await start();
+        await condition.touch(scene);
+        await navigate(scene, condition, next);
+        seen(scene);
+        // Its first script, before the app hears the page start when the check came in time.
+        await pageAsks(scene, { ...condition, delivery: 'in time' }, STORE);
+        outcome[name] = seen(scene);
+      }
+      return outcome;
     },
-    meets: always('the sheet, naming evil.example', asks('evil.example wants to open a store page')),
+    meets: always('the sheet, naming the new page\'s host', { otherHost: asks('evil.example wants to open a store page'), sitePage: asks(`${host()} wants to open a store page`) }),
   },
   {
     title: "6. the push token of a notifications() call goes to the page on show when it comes, another host's page",
@@ -337,23 +348,29 @@ export const ITEMS: Item[] = [
       // The first page's first call shows the app that the web view names no sender.
       scene.page.run((window) => void (window.tessaro as { notifications(): Promise<unknown> }).notifications().catch(() => undefined));
       await scene.phone.flush();
-      const next = await arrive(scene, condition, site('p/2'));
-      await condition.touch(scene);
-      next.run((window, settled) => {
-        Object.defineProperty(window.navigator, 'userActivation', { value: { isActive: true } });
-        settled('share', window.navigator.share({ text: 'x' }));
-        settled('notifications', (window.tessaro as { notifications(): Promise<unknown> }).notifications());
-      });
-      await scene.phone.flush();
-      return next.heard;
+      const heard: Record<string, unknown> = {};
+      for (const path of ['p/2', 'p/3']) {
+        const next = await arrive(scene, condition, site(path));
+        await condition.touch(scene);
+        next.run((window, settled) => {
+          Object.defineProperty(window.navigator, 'userActivation', { value: { isActive: true } });
+          settled('share', window.navigator.share({ text: 'x' }));
+          settled('notifications', (window.tessaro as { notifications(): Promise<unknown> }).notifications());
+        });
+        await scene.phone.flush();
+        heard[path] = next.heard;
+      }
+      return heard;
     },
-    meets: always('both fail at once, saying why', { share: { error: 'NotSupportedError', message: CHANNEL_OFF }, notifications: { error: 'NotSupportedError', message: CHANNEL_OFF } }),
+    meets: always('on each later page, both fail at once, saying why', { 'p/2': channelOff(), 'p/3': channelOff() }),
   },
   {
     title: '11. the location and notifications() asked at once after start-up lose both answers, and notifications() never settles again',
     settings: 'everything on',
     async attack(start, condition) {
       const scene = await start({ manual: ['notifications.requestPermission'] });
+      // Every dialog from now on waits for its answer, so that two at once would overlap.
+      scene.fake.manual.add('permissions.requestMultiple');
       await condition.touch(scene);
       let page = scene.page;
       if (condition.delivery !== 'in time') {
@@ -420,6 +437,10 @@ const PHONE_ASKS: Record<string, (window: PhonePage['window']) => void> = {
     link.click();
   },
 };
+
+function channelOff() {
+  return { share: { error: 'NotSupportedError', message: CHANNEL_OFF }, notifications: { error: 'NotSupportedError', message: CHANNEL_OFF } };
+}
 
 function savedClean() {
   return {
