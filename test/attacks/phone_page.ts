@@ -3,7 +3,8 @@
 // (RNCWebViewClient.onPageStarted, main frame only), and the page's own scripts run after it.
 // What the page asks of the web view itself (the position, the camera, a download) goes to the
 // fake's web view, which answers as the library's Android code does; what the app runs in the
-// page lands in whichever page the main frame shows by then.
+// page lands in whichever page the main frame shows by then. `siteScene` starts the app with a site page on show
+// that way, for the attack tables.
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import type { FakePlatform, FakeWebView, HeldPermission, Operation, WebViewResource } from '../fake_platform';
