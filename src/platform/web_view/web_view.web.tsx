@@ -15,8 +15,10 @@ import { TouchTracker } from './touch_kind';
  *
  * A page of the preview's origin gets the page script before its own first script, as on a
  * phone: the preview's service worker puts a first script into the page that calls back here
- * (frame_worker.web.ts). A page of another origin is looked for every 20 ms once its load has
- * started, and gets the page script when found, which may be after its first scripts ran.
+ * (frame_worker.web.ts). A page the worker could not put it in (a content security policy
+ * without inline scripts, say) is looked for every 20 ms once its load has started, and gets
+ * the page script when found, which may be after its first scripts ran. A page of another
+ * origin gets no page script in the preview: its document is the browser's to hide.
  *
  * A page of the preview's origin that fails to load (no server answer) leaves the browser's
  * own error page in the frame, which the preview cannot look into: that is how a failed load
