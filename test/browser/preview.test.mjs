@@ -712,6 +712,43 @@ describe("the site's own pages and the phone", () => {
   });
 });
 
+describe('the page script before the page\'s own', () => {
+  // The loads a site page comes by: the app's first page (here by a start link), Reload, and a
+  // link the user follows in the page.
+  const LOADS = 10;
+
+  test(`in each of ${LOADS} rounds of start, reload and link, the first script at the top of the head and the last at the end of the body find navigator.share and the page hook`, async () => {
+    const url = site('first_scripts.html');
+    const again = site('first_scripts.html?again');
+    const seen = [];
+    for (let round = 0; round < LOADS; round++) {
+      const phone = await openPreview({ link: url });
+      try {
+        const frame = await phone.frame();
+        const record = async (how) => {
+          await waitFor(`the body's script after ${how}`, () => frame.evaluate(() => window.firstScripts?.body !== undefined && window.firstScripts));
+          const { load, ...found } = await frame.evaluate(() => window.firstScripts);
+          seen.push({ how, ...found });
+          return load;
+        };
+        const started = await record('start');
+        await phone.page.getByRole('button', { name: 'Reload' }).click();
+        await waitFor('the page loaded anew', async () => (await frame.evaluate(() => window.firstScripts?.load)) !== started);
+        const reloaded = await record('reload');
+        await phone.inSite().getByRole('link', { name: 'Again', exact: true }).click();
+        await phone.siteShows(again);
+        await waitFor('the linked page', async () => (await frame.evaluate(() => window.firstScripts?.load)) !== reloaded);
+        await record('link');
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    }
+    const missed = seen.filter(({ head, body, firstInHead }) => head !== 'function object' || body !== 'function object' || firstInHead !== true);
+    assert.deepEqual(missed, [], `${missed.length} of ${seen.length} loads ran a page script before the app's`);
+  });
+});
+
 describe('links that open the app', () => {
   test('a start link is the first page in the frame, in place of the home page', async () => {
     const phone = await openPreview({ link: site('page3.html') });
