@@ -17,8 +17,10 @@ import { DROP_GRACE_MS, type ConnectionKind, type ConnectivityMonitor, type Subs
 import * as detachModule from '../../src/detach';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
+import * as askSheet from '../../src/link_handoff/ask_sheet';
 import { OPEN_ARMS_AFTER_MS } from '../../src/link_handoff/ask_sheet';
-import { CLICK_WINDOW_MS, TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
+import { CLICK_WINDOW_MS, TOUCH_SPAN_MICROS, type UserConsent } from '../../src/link_handoff/link_handoff';
+import * as urlScheme from '../../src/lib/url_scheme';
 import { LONG_PRESS_TIMEOUT_MS } from '../../src/platform/web_view/touch_kind';
 // The app's own rules, for the planted faults that change them or what the app does with them.
 import * as navigationDecision from '../../src/navigation_decision';
@@ -29,6 +31,8 @@ import type { ScreenLife, ScreenName } from '../../src/screen_life';
 import * as blockedPageStart from '../../src/screens/site/blocked_page_start';
 import type { BlockedPageStarts } from '../../src/screens/site/blocked_page_start';
 import * as connectionDrop from '../../src/screens/site/connection_drop';
+import * as siteHandoff from '../../src/screens/site/handoff';
+import type { SiteHandoff } from '../../src/screens/site/handoff';
 import type { ConnectionDrop } from '../../src/screens/site/connection_drop';
 import * as siteWebView from '../../src/screens/site/site_web_view';
 import type { SiteWebViewEvents } from '../../src/screens/site/site_web_view';
@@ -36,7 +40,7 @@ import * as siteHosts from '../../src/site_hosts';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Finger, type Pending } from '../fake_platform';
-import { handedText, hostAt, isOwnPage, nameableHost, pageForLink, pageForTap, pageReportsClicks, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
+import { dialableNumber, handedText, hostAt, isOwnPage, nameableHost, pageForLink, pageForTap, pageReportsClicks, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
@@ -127,7 +131,16 @@ export type PlantedFault =
   /** Wrong link rules, each of another kind: a scheme of another app's loaded, a host suffix taken for the site's, an intent's fallback of any scheme. */
   | 'scheme let through'
   | 'host suffix'
-  | 'unsafe fallback';
+  | 'unsafe fallback'
+  /** The touch rules: a scroll's end taken for a tap, a Cancel's press for a tap on the page, a navigation that leaves the touch, an Open that takes a press at once. */
+  | 'scroll taken for a tap'
+  | 'Cancel taken for a tap'
+  | 'touch kept after a navigation'
+  | 'Open armed at once'
+  /** Another host's page an intent names loaded as if it were the site's. */
+  | 'intent page loaded'
+  /** The sheet names the number as the page wrote it, words and all. */
+  | 'number as written';
 
 /** How a run's app is built and what is planted in it. */
 export interface Device {
@@ -586,6 +599,62 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
       });
       break;
     }
+    case 'scroll taken for a tap':
+      // The end of a finger that moved counts as a tap, with the page's click for it.
+      withEvents((events) => ({
+        onTouch(touch) {
+          if (touch.phase === 'began' || touch.kind !== 'moved') return events.onTouch(touch);
+          events.onTouch({ phase: 'ended', kind: 'tap' });
+          events.onMessage({ data: JSON.stringify({ v: 1, kind: 'click' }), url: TALKING_ORIGINS[0]! });
+        },
+      }));
+      break;
+    case 'Cancel taken for a tap':
+    case 'touch kept after a navigation': {
+      // 'Cancel taken for a tap': the finger that pressed Cancel stays on record as a tap on the
+      // page, with its click (the Cancel's hold on the page stays). 'touch kept after a navigation': the page the web view goes on to finds the tap unused.
+      const realHandoff = siteHandoff.useHandoff;
+      const faultyConsent = remembered((consent: UserConsent) =>
+        overriding(
+          consent,
+          planted === 'touch kept after a navigation'
+            ? { navigated: () => undefined }
+            : {
+                answered(open: boolean) {
+                  consent.answered(open);
+                  if (open) return;
+                  const inner = consent as unknown as { consent: Record<string, unknown>; platform: { clock: { nowMicros(): number } } };
+                  inner.consent = { ...inner.consent, touch: { kind: 'tap', endedAt: inner.platform.clock.nowMicros(), clicked: true } };
+                },
+              },
+        ),
+      );
+      const faulty = remembered((handoff: SiteHandoff) => overriding(handoff, { consent: faultyConsent(handoff.consent) }));
+      spy(siteHandoff, 'useHandoff', (life, web) => faulty(realHandoff(life, web)));
+      break;
+    }
+    case 'Open armed at once': {
+      // The sheet's wait still runs, but Open takes a press from the sheet's first frame.
+      const RealSheet = askSheet.AskSheet;
+      const armedAtOnce = remembered((clock: Parameters<typeof RealSheet>[0]['clock']) =>
+        overriding(clock, {
+          after(ms: number, callback: () => void) {
+            const cancel = clock.after(ms, () => undefined);
+            callback();
+            return cancel;
+          },
+        }),
+      );
+      spy(askSheet, 'AskSheet', (props: Parameters<typeof RealSheet>[0]) => RealSheet({ ...props, clock: armedAtOnce(props.clock) }));
+      break;
+    }
+    case 'intent page loaded':
+      // Every host counts as the site's where the app loads a page an intent names.
+      spy(siteHosts, 'isSiteHost', () => true);
+      break;
+    case 'number as written':
+      spy(urlScheme, 'dialledNumber', (link: string) => urlScheme.linkBody(link));
+      break;
     case 'subscriptions':
     case undefined:
       break;
@@ -1879,6 +1948,10 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
       const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
       const who = host === undefined ? 'This page' : `\u2068${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
       if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
+      // A call names the number the dial screen takes, not the words a page put in its link.
+      const { request } = asking;
+      const number = request.kind === 'handoff' && request.handoff.kind === 'call' ? dialableNumber(request.handoff.link) : '';
+      if (number !== '' && !sheet.includes(`\u2068${number}\u2069`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)} for ${JSON.stringify(request.kind === 'handoff' ? request.handoff.link : '')}, whose number is ${number}`);
     }
     if (body === 'error view') run.figures.errorViewsShown += 1;
   }
@@ -1974,6 +2047,8 @@ const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.ex
 /** Links for other apps, among them intents whose fallback may load (a web page) and may not (a script). */
 const OTHER_APP_LINKS = [
   'tel:+4930123',
+  // A number with words around it: the sheet names only what the dial screen takes.
+  'tel:+49 (30) 123-4567 ask for Anna, or call 0800 FREE',
   'mailto:a@b.example',
   'sms:+1',
   'zxing://scan/',

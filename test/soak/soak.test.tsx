@@ -34,6 +34,16 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   'unsafe fallback': ['calls', 'unexpected log', 'missing log'],
   // Stopped and left no more: the web view is not stopped, and the page's start is heard as any other's.
   'blocked page kept': ['blocked page shown'],
+  // A call that names the number as written shows in the sheet's words.
+  'number as written': ['sheet'],
+  // Each lets a request go that the user did not ask for.
+  'scroll taken for a tap': ['unasked hand-off'],
+  'Cancel taken for a tap': ['unasked hand-off'],
+  // Or, for a finger still down, the app waits for its tap where the oracle asks at once.
+  'touch kept after a navigation': ['unasked hand-off', 'sheet'],
+  'Open armed at once': ['unasked hand-off'],
+  // Or, before the web view can load anything, the line for the page that was not opened.
+  'intent page loaded': ['unasked hand-off', 'missing log'],
 };
 
 describe('the soak catches planted faults', () => {
@@ -54,6 +64,12 @@ describe('the soak catches planted faults', () => {
     ['a tapped page kept after it loaded, so later screens start at it again', 'tap again'],
     ['sms: links loaded in the web view instead of going to the messages app', 'scheme let through'],
     ["an intent's javascript: fallback loaded when its app is missing", 'unsafe fallback'],
+    ["a scroll's end taken for a tap, so an ad's timer opens another app while the user scrolls", 'scroll taken for a tap'],
+    ['the finger that pressed Cancel taken for a tap on the page, so the next request goes out', 'Cancel taken for a tap'],
+    ['a tap kept after the navigation it let through, so the next page may use it again', 'touch kept after a navigation'],
+    ['Open taking a press as soon as the sheet shows', 'Open armed at once'],
+    ["another host's page an intent names loaded in the web view without the user", 'intent page loaded'],
+    ['the sheet naming a number with the words the page put around it', 'number as written'],
   ] as const)('%s', async (_what, fault) => {
     await expectCaught(fault, SHOWN_AS[fault] ?? [fault]);
   });
