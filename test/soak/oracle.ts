@@ -408,17 +408,6 @@ export function dialableNumber(link: string): string {
   return number.length > SHOWN_NUMBER_CHARS ? `${number.slice(0, SHOWN_NUMBER_CHARS)}…` : number;
 }
 
-// --- What the site's pages may have of the phone --------------------------------------------------
-
-export type DeviceKind = 'camera' | 'microphone' | 'location';
-
-/** The owner's devices for the site's pages: those switched on in the settings. */
-export const PAGE_DEVICE_KINDS: readonly DeviceKind[] = [
-  ...(CAMERA_ENABLED ? (['camera'] as const) : []),
-  ...(MICROPHONE_ENABLED ? (['microphone'] as const) : []),
-  ...(LOCATION_ENABLED ? (['location'] as const) : []),
-];
-
 // --- The names files are saved under --------------------------------------------------------------
 
 /** What no Android folder takes in a name: control characters and / \ : * ? " < > |. */

@@ -36,14 +36,20 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   'blocked page kept': ['blocked page shown'],
   // A call that names the number as written shows in the sheet's words.
   'number as written': ['sheet'],
-  // Each lets a request go that the user did not ask for.
-  'scroll taken for a tap': ['unasked hand-off'],
-  'Cancel taken for a tap': ['unasked hand-off'],
+  // Each lets a request go that the user did not ask for, or a call of the page's bring up a dialog or a file.
+  'scroll taken for a tap': ['unasked hand-off', 'dialog without a tap'],
+  'Cancel taken for a tap': ['unasked hand-off', 'dialog without a tap'],
   // Or, for a finger still down, the app waits for its tap where the oracle asks at once.
-  'touch kept after a navigation': ['unasked hand-off', 'sheet'],
+  'touch kept after a navigation': ['unasked hand-off', 'sheet', 'dialog without a tap'],
   'Open armed at once': ['unasked hand-off'],
-  // Or, before the web view can load anything, the line for the page that was not opened.
-  'intent page loaded': ['unasked hand-off', 'missing log'],
+  // Or, before the web view can load anything, the sheet or the line the oracle has for the page it does not load.
+  'intent page loaded': ['unasked hand-off', 'sheet', 'missing log'],
+  "share on the page's word": ['dialog without a tap'],
+  'answer to any page': ['answer to another page'],
+  // Or the line for a file not saved without a tap, which names it.
+  'format characters kept': ['saved file name', 'unexpected log'],
+  'channel off kept quiet': ['channel off'],
+  'permission asked again': ['permission requests'],
 };
 
 describe('the soak catches planted faults', () => {
@@ -70,6 +76,11 @@ describe('the soak catches planted faults', () => {
     ['Open taking a press as soon as the sheet shows', 'Open armed at once'],
     ["another host's page an intent names loaded in the web view without the user", 'intent page loaded'],
     ['the sheet naming a number with the words the page put around it', 'number as written'],
+    ["the share sheet shown on the page's own word that the user touched it", "share on the page's word"],
+    ['a push token that came late answered to whatever page is on show', 'answer to any page'],
+    ['saved file names that keep bidi controls and zero-width characters', 'format characters kept'],
+    ['an off channel that tells its pages nothing, so their calls wait for ever', 'channel off kept quiet'],
+    ['the notifications permission asked for again on every tap, though the phone holds it', 'permission asked again'],
   ] as const)('%s', async (_what, fault) => {
     await expectCaught(fault, SHOWN_AS[fault] ?? [fault]);
   });
