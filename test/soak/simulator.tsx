@@ -102,7 +102,10 @@ export type SoakEvent =
    * it went ahead with the load.
    */
   | { kind: 'navigate'; url: string; late?: boolean }
-  /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
+  /**
+   * A page or a frame posts on the channel; `sender` is the origin the web view reports, or a
+   * page's whole address, as a web view without WEB_MESSAGE_LISTENER reports every sender.
+   */
   | { kind: 'message'; sender: string; data: string }
   /**
    * A late answer: the web view asked whether to load `url` and, the answer late, loaded it
