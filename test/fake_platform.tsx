@@ -246,7 +246,7 @@ export interface FakePlatform extends Platform {
   emitNotificationTap(url: string | undefined): Promise<void>;
   /** A new push token, as Firebase hands it over while the app runs. */
   emitToken(token: string): Promise<void>;
-  /** A notification that arrives while the app is in the foreground. */
+  /** A Firebase message that arrives while the app is in the foreground: shown once the app has prepared notifications, and heard by the app. */
   emitNotification(notification: ReceivedNotification): Promise<void>;
   /** Reports "none" and lets the site screen's grace for a short drop run out. */
   loseConnection(): Promise<void>;
@@ -281,6 +281,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const tapWatchers = new Set<(tap: NotificationTap) => void>();
   const receivedWatchers = new Set<(notification: ReceivedNotification) => void>();
   const tokenWatchers = new Set<(token: string) => void>();
+  let prepared = false;
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
@@ -599,7 +600,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     notifications: {
-      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name} ${channel.importance}`),
+      prepare: (channel) => {
+        prepared = true;
+        return request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name} ${channel.importance}`);
+      },
       requestPermission: () => request('notifications.requestPermission', 'notifications.requestPermission'),
       // PermissionsService.getPermissions answers from checkSelfPermission and what it asked before, without the activity.
       permission: () =>
@@ -709,6 +713,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     async emitNotification(notification) {
       calls.push(`notifications.received ${JSON.stringify(notification)}`);
+      // The adapter the app prepared shows it, once, as it would with the app closed.
+      if (prepared) calls.push(`notifications.shown ${JSON.stringify(notification)}`);
       await act(() => {
         for (const watcher of [...receivedWatchers]) watcher(notification);
       });

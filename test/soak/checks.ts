@@ -54,12 +54,16 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
     expect(figures.tapsLoaded).toBeGreaterThan(EVENTS / 1_000);
     expect(figures.tapsStarted).toBeGreaterThan(EVENTS / 2_000);
     expect(figures.tapsDuringSwitch).toBeGreaterThan(EVENTS / 2_000);
+    // Notifications that came while the app was open: most heard by the page on show, some then tapped.
+    expect(figures.notificationsArrived).toBeGreaterThan(EVENTS / 200);
+    expect(figures.notificationsHeard).toBeGreaterThan(figures.notificationsArrived / 4);
+    expect(figures.notificationsTapped).toBeGreaterThan(EVENTS / 2_000);
     // The notifications dialog on a tap, and push tokens that came late: to the page that asked, or dropped as it had gone.
     expect(figures.permissionDialogs).toBeGreaterThan(EVENTS / 2_000);
     expect(figures.answersDelivered).toBeGreaterThan(EVENTS / 2_000);
     expect(figures.answersDropped).toBeGreaterThan(EVENTS / 4_000);
   } else {
-    expect(figures.tapsLoaded + figures.tapsStarted + figures.tapsDuringSwitch).toBe(0);
+    expect(figures.tapsLoaded + figures.tapsStarted + figures.tapsDuringSwitch + figures.notificationsArrived).toBe(0);
     expect(figures.permissionDialogs + figures.tokensAsked).toBe(0);
   }
   // Links from other apps: the app's, loaded at once or by a later screen, and others', left to the browser.
@@ -71,8 +75,8 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
   expect(unmet).toEqual([]);
 }
 
-/** Faults in what the site's notifications call does: the runs that look for them have notifications on. */
-const NOTIFYING_FAULTS: readonly PlantedFault[] = ['answer to any page', 'permission asked again'];
+/** Faults in what the site's notifications call does, or in what a page hears of them: the runs that look for them have notifications on. */
+const NOTIFYING_FAULTS: readonly PlantedFault[] = ['answer to any page', 'permission asked again', 'notifications to a gone screen'];
 
 /** Runs the seed the planted-fault tables use: it meets every planted fault within 20,000 events, most of them far sooner. */
 export async function expectCaught(fault: PlantedFault, shownAs: readonly string[]): Promise<void> {

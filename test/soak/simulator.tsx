@@ -136,6 +136,8 @@ export type SoakEvent =
    * the same moment, before React has shown its outcome: a switch of screens under way.
    */
   | { kind: 'notificationTap'; url?: string; alongside?: SoakEvent }
+  /** One of the site's notifications arrives while the app is in the foreground. */
+  | { kind: 'notificationArrives'; url?: string }
   /** The user follows a link in another app (a mail, a chat), which Android hands to the running app if it is the app's. */
   | { kind: 'appLink'; url: string }
   /** Android killed the app, and the user starts it again, from a notification's tap if `tap` is given. */
@@ -170,6 +172,8 @@ export type PlantedFault =
   | 'intent page loaded'
   /** The sheet names the number as the page wrote it, words and all. */
   | 'number as written'
+  /** A site screen that has gone still tells its page of each notification. */
+  | 'notifications to a gone screen'
   /**
    * The page channel: the share sheet on the page's own word that the user touched it, an
    * answer sent to whatever page is on show, file names that keep their format characters, an
@@ -241,6 +245,10 @@ export interface Figures {
   tapsLoaded: number;
   tapsStarted: number;
   tapsDuringSwitch: number;
+  /** The site's notifications that arrived while the app was open, those a site page heard of, and those then tapped. */
+  notificationsArrived: number;
+  notificationsHeard: number;
+  notificationsTapped: number;
   coldStarts: number;
   coldStartTaps: number;
   /** Links handed to the running app: all, those the app took, those loaded in the site screen on show, those a later site screen started at. */
@@ -442,7 +450,7 @@ interface Expectation {
   toldOff: boolean;
 }
 
-const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.|share\.|files?\.|permissions\.request |notifications\.(requestPermission|pushToken))/;
+const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.|share\.|files?\.|permissions\.request |notifications\.(requestPermission|pushToken|shown))/;
 
 interface Sub {
   ownerId: number;
@@ -451,6 +459,8 @@ interface Sub {
 
 interface Run {
   fake: FakePlatform;
+  /** The pages of the notifications shown while the app was open and not yet tapped. */
+  shade: (string | undefined)[];
   unmount: () => Promise<void>;
   screens: Map<number, ScreenRecord>;
   current: ScreenRecord;
@@ -737,6 +747,13 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
     case 'number as written':
       spy(urlScheme, 'dialledNumber', (link: string) => urlScheme.linkBody(link));
       break;
+    case 'notifications to a gone screen': {
+      const web = siteWebView.SiteWebView.prototype as unknown as { dispose(): void; releaseLinks: (() => void) | undefined };
+      spy(web, 'dispose', function (this: typeof web) {
+        this.releaseLinks?.();
+      });
+      break;
+    }
     case 'share on the page\'s word':
       // The page's word that the user touched it is taken as it stands.
       spy(shareRoom, 'shareHandler', (deps) => realShare({ ...deps, userActivated: shareRoom.pageSaysActivated }));
@@ -850,6 +867,7 @@ async function startRun(device: Device): Promise<Run> {
     screens: new Map(),
     current: undefined as unknown as ScreenRecord,
     disposedWebViews: [],
+    shade: [],
     webViewsSeen: 0,
     subs: new Set(),
     listenerCalls: [],
@@ -896,6 +914,9 @@ async function startRun(device: Device): Promise<Run> {
       tapsLoaded: 0,
       tapsStarted: 0,
       tapsDuringSwitch: 0,
+      notificationsArrived: 0,
+      notificationsHeard: 0,
+      notificationsTapped: 0,
       coldStarts: 0,
       coldStartTaps: 0,
       appLinks: 0,
@@ -1922,6 +1943,21 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       });
       return true;
     }
+    case 'notificationArrives': {
+      const notification = { title: 'Your order shipped', body: `Event ${index}`, url: event.url };
+      if (NOTIFICATIONS.enabled) {
+        // Shown once, as with the app closed, and heard once by the site's page on show.
+        ex.calls.push(`notifications.shown ${JSON.stringify(notification)}`);
+        run.shade.push(event.url);
+        run.figures.notificationsArrived += 1;
+        if (site?.controllerReported) {
+          ex.calls.push('webView.runInPage');
+          run.figures.notificationsHeard += 1;
+        }
+      }
+      await fake.emitNotification(notification);
+      return true;
+    }
     case 'appLink':
       expectAppLink(run, ex, event.url);
       await fake.emitLink(event.url);
@@ -2606,6 +2642,7 @@ function generate(random: Random, run: Run): SoakEvent {
     sheet: current.asking ? 5 : 0,
     foreground: fake.foreground ? 0.7 : 3,
     notificationTap: 3,
+    notificationArrives: 2,
     appLink: 1.5,
     coldStart: 0.25,
   });
@@ -2675,12 +2712,17 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'foreground':
       return { kind, on: !fake.foreground };
     case 'notificationTap': {
-      const url = random.pick(TAP_URLS);
+      // Half the time, one of those shown while the app was open; its page opens once, as any tap's.
+      const shown = run.shade.length > 0 && random.chance(0.5) ? run.shade.splice(random.int(0, run.shade.length - 1), 1) : [];
+      if (shown.length > 0) run.figures.notificationsTapped += 1;
+      const url = shown.length > 0 ? shown[0] : random.pick(TAP_URLS);
       const alongside = random.chance(0.3) ? switchNow(run, random) : undefined;
       return alongside ? { kind, url, alongside } : { kind, url };
     }
     case 'appLink':
       return { kind, url: random.pick(APP_LINK_URLS) };
+    case 'notificationArrives':
+      return { kind, url: random.pick(TAP_URLS) };
     case 'coldStart':
       return random.chance(0.6) ? { kind, tap: { url: random.pick(TAP_URLS) } } : { kind };
     case 'token':
@@ -2770,6 +2812,7 @@ function describeFigures(f: Figures, seed: number | undefined, notifications: bo
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
     `soak: the site's calls: ${f.sharesShown} shares shown, ${f.sharesRefused} refused; ${f.filesSaved} files saved, ${f.savesRefused} refused; ${f.permissionDialogs} notifications dialogs, ${f.tokensAsked} tokens asked for (${f.answersDelivered} delivered late, ${f.answersDropped} dropped as their page had gone); ${f.channelsOff} channels off, ${f.toldOff} pages told so`,
     `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
+    `soak: notifications while open: ${f.notificationsArrived} shown, ${f.notificationsHeard} heard by the page on show, ${f.notificationsTapped} tapped`,
     `soak: links from other apps: ${f.appLinks} (${f.appLinksTaken} the app's: ${f.appLinksLoaded} loaded in the screen on show, ${f.appLinksStarted} started a later site screen)`,
     `soak: navigations by rule: ${RULES.map((rule) => `${rule} ${f.rules[rule]}`).join(', ')}`,
   ].join('\n');

@@ -36,6 +36,8 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   'blocked page kept': ['blocked page shown'],
   // A call that names the number as written shows in the sheet's words.
   'number as written': ['sheet'],
+  // A page told twice, or a page of a web view that has gone told at all.
+  'notifications to a gone screen': ['calls', 'disposed screen'],
   // Each lets a request go that the user did not ask for, or a call of the page's bring up a dialog or a file.
   'scroll taken for a tap': ['unasked hand-off', 'dialog without a tap'],
   'Cancel taken for a tap': ['unasked hand-off', 'dialog without a tap'],
@@ -76,6 +78,7 @@ describe('the soak catches planted faults', () => {
     ['Open taking a press as soon as the sheet shows', 'Open armed at once'],
     ["another host's page an intent names loaded in the web view without the user", 'intent page loaded'],
     ['the sheet naming a number with the words the page put around it', 'number as written'],
+    ["a site screen that has gone still telling its page of each notification", 'notifications to a gone screen'],
     ["the share sheet shown on the page's own word that the user touched it", "share on the page's word"],
     ['a push token that came late answered to whatever page is on show', 'answer to any page'],
     ['saved file names that keep bidi controls and zero-width characters', 'format characters kept'],
