@@ -30,8 +30,8 @@ describe('which language', () => {
     expect(languageFor(phone, SHIPPED, fixed)).toBe(language);
   });
 
-  it('ships every text in the 14 languages, the English ones exactly as the app has always said them', () => {
-    expect(SHIPPED).toEqual(['en', 'pt', 'es', 'fr', 'de', 'it', 'nl', 'pl', 'tr', 'id', 'hi', 'ar', 'ja', 'zh']);
+  it('ships every text in the 14 languages and Brazilian Portuguese, the English ones exactly as the app has always said them', () => {
+    expect(SHIPPED).toEqual(['en', 'pt', 'pt-BR', 'es', 'fr', 'de', 'it', 'nl', 'pl', 'tr', 'id', 'hi', 'ar', 'ja', 'zh']);
     for (const language of SHIPPED) expect([language, Object.keys(TRANSLATIONS[language as keyof typeof TRANSLATIONS])]).toEqual([language, Object.keys(ENGLISH)]);
     expect(ENGLISH).toMatchObject({
       exitNotice: 'Press again to exit',
@@ -93,8 +93,8 @@ describe('the app in Arabic', () => {
     await fake.webView.reportCreated();
     await fake.webView.navigate('tel:+4930123');
     // The page's host and what it wants go in as they are, each in isolation marks.
-    const what = fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2068+4930123\u2069' });
-    expect(screen.getByText(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2068example.com\u2069', what: `\u2068${what}\u2069` }))).toBeTruthy();
+    const what = fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2066+4930123\u2069' });
+    expect(screen.getByText(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2066example.com\u2069', what: `\u2068${what}\u2069` }))).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.open })).toBeTruthy();
     expect(screen.getByRole('button', { name: TRANSLATIONS.ar.cancel })).toBeTruthy();
   });

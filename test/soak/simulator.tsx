@@ -1875,9 +1875,9 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     const asking = run.current.asking;
     if ((sheet !== undefined) !== (asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheet !== undefined ? 'up' : 'down'}, the rules lead to ${asking ? 'up' : 'down'}`);
     if (asking && sheet !== undefined) {
-      // It names the page that asks by its host, set apart in isolation marks, or says "This page".
+      // It names the page that asks by its host, set apart left to right in isolation marks, or says "This page".
       const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
-      const who = host === undefined ? 'This page' : `\u2068${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
+      const who = host === undefined ? 'This page' : `\u2066${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
       if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
     }
     if (body === 'error view') run.figures.errorViewsShown += 1;
