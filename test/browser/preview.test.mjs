@@ -707,7 +707,7 @@ describe('connectivity', () => {
       // The connection dropping is no notice's business, only Retry's.
       assert.equal(await phone.notice().count(), 0);
 
-      const box = page.getByTestId('illustration');
+      const box = page.getByTestId('illustration', { includeHiddenElements: true });
       const drawn = box.locator('img');
       await waitFor('the illustration drawn', () => drawn.evaluate((image) => image.complete && image.naturalWidth > 0));
       const geometry = {
@@ -844,7 +844,7 @@ describe('a branded app', () => {
       await waitFor('the no-internet screen in Portuguese', () => page.getByText('Sem ligação à internet!', { exact: true }).isVisible());
       const retry = page.getByRole('button', { name: 'Tentar outra vez', exact: true });
       assert.equal(await retry.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
-      await waitFor('the illustration drawn', () => page.getByTestId('illustration').locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
+      await waitFor('the illustration drawn', () => page.getByTestId('illustration', { includeHiddenElements: true }).locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
       await retry.click();
       await waitFor('the notice', async () => (await phone.notice().count()) === 1);
       assert.equal(await phone.notice().innerText(), 'Sem ligação à internet!');
