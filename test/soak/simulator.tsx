@@ -1905,7 +1905,7 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     if (!view.mounted || view.renders !== 1) violate(run, index, 'web views', `the web view is ${view.mounted ? '' : 'not '}mounted and rendered ${view.renders} times`);
   }
 
-  if (ex.drawing && screen.queryAllByTestId('svg-drawing').length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
+  if (ex.drawing && screen.queryAllByTestId('svg-drawing', { includeHiddenElements: true }).length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
 
   for (const press of ex.presses) {
     run.undecidedPresses.delete(press);

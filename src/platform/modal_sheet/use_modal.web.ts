@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, type ComponentRef, type RefObject } from 're
 import type { Text, View } from 'react-native';
 
 /** The element the preview marks as the phone's screen: everything on it behind a sheet is inert. */
-export const SCREEN_ATTRIBUTE = 'data-phone-screen';
+const SCREEN_ATTRIBUTE = 'data-phone-screen';
 
 /**
  * A modal dialog in the browser: focus on the question, everything else on the phone's screen
