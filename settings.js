@@ -583,15 +583,18 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   let language;
   if (raw.language !== undefined) {
     const named = text('language', raw.language);
-    language = named.toLowerCase();
+    // Codes as the app writes them ("pt-BR"), whatever the owner's capitals or underscore.
+    language = languages.find((code) => code.toLowerCase() === named.toLowerCase().replace('_', '-')) ?? named.toLowerCase();
     const base = languageOf(named);
-    if (base !== undefined && languages.includes(base)) {
-      fail('language', `names a language with a region, "${named}"; the app's texts are by language: use "${base}"`);
+    if (!languages.includes(language) && base !== undefined && languages.includes(base)) {
+      fail('language', `names a language with a region, "${named}"; the app's texts are by language (with ${regionalOnes(languages)} of their own): use "${base}"`);
     }
     if (!languages.includes(language)) {
       fail('language', `must be one of the app's languages (${languages.join(', ')}), or left out to follow the phone; for another language, give its texts under "texts" first. Got "${language}"`);
     }
-    for (const other of Object.keys(texts).filter((code) => code !== language)) {
+    // A regional variant shows its language's texts where it has none of its own.
+    const shown = [language, language.split('-')[0]];
+    for (const other of Object.keys(texts).filter((code) => !shown.includes(code))) {
       fail(`texts.${other}`, `can never show: "language" fixes the app to "${language}"; remove texts.${other}, or leave "language" out to follow the phone`);
     }
   }
@@ -935,9 +938,10 @@ function checkTexts(value, fail) {
   const texts = {};
   for (const [language, entries] of Object.entries(value)) {
     const field = `texts.${language}`;
-    if (!/^[a-z]{2,3}$/.test(language)) {
+    // A regional variant the app ships (pt-BR) takes texts of its own.
+    if (!/^[a-z]{2,3}$/.test(language) && !(language in TRANSLATIONS)) {
       const base = languageOf(language);
-      fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
+      fail(field, `must be named by a language code of two or three small letters, like "pt", or be one of ${regionalOnes(Object.keys(TRANSLATIONS))}; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
     }
     if (!isObject(entries)) return fail(field, `must be an object of texts, like { "retry": "…" }; got ${show(entries)}`);
     refuseUnknown(entries, TEXT_KEYS, field, fail);
@@ -1171,6 +1175,14 @@ function mediaPermissions({ camera, microphone }) {
     ...(camera ? ['android.permission.CAMERA'] : []),
     ...(microphone ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] : []),
   ];
+}
+
+/**
+ * The regional variants among `languages`, for a message: "pt-BR".
+ * @param {string[]} languages
+ */
+function regionalOnes(languages) {
+  return languages.filter((code) => code.includes('-')).map((code) => `"${code}"`).join(', ');
 }
 
 /**

@@ -58,7 +58,8 @@ export type Operation =
   | 'file.append'
   | 'file.finish'
   | 'file.discard'
-  | 'capturedFiles.removeAll';
+  | 'capturedFiles.removeAll'
+  | 'layoutDirection.restart';
 
 export interface Pending {
   operation: Operation;
@@ -116,8 +117,27 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'file.finish': () => undefined,
   'file.discard': () => undefined,
   'capturedFiles.removeAll': () => 0,
+  // The restart ends this JavaScript on a phone; an answer means it did not come.
+  'layoutDirection.restart': () => undefined,
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
+
+export interface DirectionState {
+  allowRTL: boolean;
+  forceRTL: boolean;
+  /** Whether this start is laid out right to left; undefined until the app first asks. */
+  rightToLeft: boolean | undefined;
+}
+
+/** Android's languages written right to left, as the phone's first language decides them. */
+const RIGHT_TO_LEFT_LOCALES = /^(ar|fa|he|iw|ur|ps|sd|ug|yi|ji|ckb|dv|ks)\b/i;
+
+/**
+ * I18nUtil.isRTL, with the manifest's android:supportsRtl: forced, or allowed with a phone whose
+ * first language is written right to left.
+ */
+export const startsRightToLeft = (state: Pick<DirectionState, 'allowRTL' | 'forceRTL'>, phoneLanguages: readonly string[]) =>
+  state.forceRTL || (state.allowRTL && RIGHT_TO_LEFT_LOCALES.test(phoneLanguages[0] ?? ''));
 
 export interface FakeWebView {
   config: WebViewConfig;
@@ -225,6 +245,17 @@ export interface FakePlatform extends Platform {
   nowMicros: number;
   /** The phone's languages, as the locale service reports them; tests change them at will. */
   languages: string[];
+  /**
+   * Android's report of a change of configuration (for a new language, a new font size, …),
+   * with the phone's languages as they are after it.
+   */
+  changeConfiguration(languages?: string[]): Promise<void>;
+  readonly localeWatchers: number;
+  /**
+   * React Native's direction preferences, kept by the phone from one start to the next, and the
+   * direction of this start: fixed at the first question, as I18nManager reads it once.
+   */
+  direction: DirectionState;
   /** Whether the app is on screen; false while it is in the background. */
   foreground: boolean;
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
@@ -278,6 +309,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const webViews: FakeWebView[] = [];
   const watchers = new Set<(report: string) => void>();
   const linkWatchers = new Set<(url: string) => void>();
+  const localeWatchers = new Set<() => void>();
   const tapWatchers = new Set<(tap: NotificationTap) => void>();
   const receivedWatchers = new Set<(notification: ReceivedNotification) => void>();
   const tokenWatchers = new Set<(token: string) => void>();
@@ -501,6 +533,19 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     nowMicros: 1_000_000_000,
     languages: ['en'],
+    async changeConfiguration(languages) {
+      if (languages) fake.languages = languages;
+      calls.push(`locale.event ${fake.languages.join(',')}`);
+      await act(() => {
+        for (const watcher of [...localeWatchers]) watcher();
+      });
+      await settle();
+    },
+    get localeWatchers() {
+      return localeWatchers.size;
+    },
+    // A phone on which the app never set a direction: I18nUtil's defaults.
+    direction: { allowRTL: true, forceRTL: false, rightToLeft: undefined },
     foreground: true,
     get elapsedMs() {
       return elapsedMs;
@@ -631,7 +676,25 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
-    locale: { languages: () => fake.languages },
+    locale: {
+      languages: () => fake.languages,
+      watch(onChange) {
+        localeWatchers.add(onChange);
+        return () => localeWatchers.delete(onChange);
+      },
+    },
+    layoutDirection: {
+      rightToLeft() {
+        fake.direction.rightToLeft ??= startsRightToLeft(fake.direction, fake.languages);
+        return fake.direction.rightToLeft;
+      },
+      // Kept for the next start only, as I18nManager's are: this start keeps its direction.
+      follow(_language, rightToLeft) {
+        fake.direction.allowRTL = rightToLeft;
+        fake.direction.forceRTL = rightToLeft;
+      },
+      restart: () => request('layoutDirection.restart', 'layoutDirection.restart'),
+    },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     share: {
       shareText: (content) => request('share.shareText', `share.shareText ${JSON.stringify(content)}`),

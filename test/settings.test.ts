@@ -151,6 +151,9 @@ describe('a good settings file', () => {
       texts: { pt: { retry: 'Tentar outra vez' } },
       startUpPermissions: [],
     });
+    // Brazilian Portuguese, as the owner may write it, is the app's pt-BR; it shows the owner's
+    // Portuguese texts where it has none of its own.
+    expect(read({ ...GOOD, language: 'pt_br', texts: { pt: { retry: 'Outra vez' }, 'pt-BR': { open: 'Abrir já' } } })).toMatchObject({ language: 'pt-BR', texts: { pt: { retry: 'Outra vez' }, 'pt-BR': { open: 'Abrir já' } } });
     // A language the owner gives every text for can be the fixed one.
     expect(read({ ...GOOD, language: 'sv', texts: { sv: SWEDISH } }).language).toBe('sv');
     // Following the phone, the owner's texts for shipped languages and new ones all show.
@@ -297,7 +300,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a user agent token with a space', { ...GOOD, userAgent: 'Loja Verde' }, '"userAgent" must be one word'],
     ['a slug with capitals', { ...GOOD, eas: { slug: 'Loja Verde' } }, '"eas.slug" must hold only small letters, digits, - and _ (it names the project on your Expo account), like "loja-verde"'],
     ['an owner with a space', { ...GOOD, eas: { owner: 'loja verde' } }, '"eas.owner" must be an Expo account'],
-    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
+    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, pt-BR, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
     ['texts under a language name', { ...GOOD, texts: { Portuguese: {} } }, '"texts.Portuguese" must be named by a language code'],
     ['an unknown text', { ...GOOD, texts: { pt: { again: 'x' } } }, '"texts.pt.again" is not a setting'],
     ['an empty text', { ...GOOD, texts: { pt: { retry: ' ' } } }, '"texts.pt.retry" must be a non-empty text'],
@@ -332,12 +335,14 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names in [ ], like ["accounts.google.com"]'],
     ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
-    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language: use "ar"'],
-    ['texts under a language with its region', { ...GOOD, texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" must be named by a language code of two or three small letters, like "pt"; got "pt-BR": use "pt", the app\'s texts are by language'],
+    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language (with "pt-BR" of their own): use "ar"'],
+    ['texts under a language with a region the app does not ship', { ...GOOD, texts: { 'pt-PT': { retry: 'Tentar outra vez' } } }, '"texts.pt-PT" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-PT": use "pt", the app\'s texts are by language'],
+    ['Brazilian Portuguese in small letters', { ...GOOD, texts: { 'pt-br': { retry: 'Tentar de novo' } } }, '"texts.pt-br" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-br"'],
+    ['texts for Portuguese with the app fixed to Spanish', { ...GOOD, language: 'es', texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" can never show: "language" fixes the app to "es"'],
     [
       'some of the texts of a language the app does not ship',
       { ...GOOD, texts: { sv: { retry: 'Försök igen' } } },
-      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp (the English ones are in src/texts/translations.json)',
+      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp, saved, notSaved, tooBig, noFolder, progress (the English ones are in src/texts/translations.json)',
     ],
     ['texts for a language the app is fixed away from', { ...GOOD, language: 'pt', texts: { es: { retry: 'Reintentar' } } }, '"texts.es" can never show: "language" fixes the app to "pt"; remove texts.es, or leave "language" out to follow the phone'],
     ['a splash of 1200 × 800', { ...GOOD, splash: 'wide.png' }, '"splash" must be a square PNG of at least 800 × 800 (Android shows it in a circle 200 dp wide, 800 pixels on the sharpest screens), but '],

@@ -18,7 +18,7 @@ import { senderOf } from './sender_origin';
 import { shareHandler } from './share';
 
 export interface PageChannelDeps {
-  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications'>;
+  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications' | 'locale'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;

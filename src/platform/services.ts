@@ -10,6 +10,7 @@ import { files } from './files/files';
 import { http } from './http/http';
 import { incomingLinks } from './incoming_links/incoming_links';
 import { launcher } from './launcher/launcher';
+import { layoutDirection } from './layout_direction/layout_direction';
 import { locale } from './locale/locale';
 import { log } from './log/log';
 import { createNotices } from './notice/notice';
@@ -39,6 +40,7 @@ export const services: Platform = {
   http,
   incomingLinks,
   launcher,
+  layoutDirection,
   locale,
   log,
   notice: notices.service,

@@ -262,10 +262,30 @@ export interface CapturedFiles {
 
 export interface LocaleService {
   /**
-   * The phone's languages, in the order the user put them, as ISO 639 codes the way Android
-   * gives them (e.g. "pt", "ar"; Indonesian as "in"). Read anew at each call.
+   * The phone's languages, in the order the user put them: an ISO 639 code the way Android
+   * gives it (Indonesian as "in"), with the locale's country where it has one ("pt-BR", "ar").
+   * Read anew at each call.
    */
   languages(): readonly string[];
+  /**
+   * Calls `onChange` when the phone's settings may have changed its languages, perhaps for
+   * another change of settings; returns the unsubscribe.
+   */
+  watch(onChange: () => void): () => void;
+}
+
+// --- Layout direction ---------------------------------------------------------------------
+
+export interface LayoutDirectionService {
+  /** Whether the app's screens are laid out right to left now. */
+  rightToLeft(): boolean;
+  /**
+   * Lays the app out in the direction of its language, `language`, from the next start on
+   * (Android fixes an app's direction when it starts), or at once where the platform can.
+   */
+  follow(language: string, rightToLeft: boolean): void;
+  /** Starts the app's screens again, in the direction `follow` set. */
+  restart(): Promise<void>;
 }
 
 // --- App state ----------------------------------------------------------------------------
@@ -439,6 +459,7 @@ export interface Platform {
   notifications: NotificationService;
   capturedFiles: CapturedFiles;
   locale: LocaleService;
+  layoutDirection: LayoutDirectionService;
   appState: AppStateService;
   clock: Clock;
   http: HttpService;

@@ -36,9 +36,10 @@ async function scene(setup: Setup): Promise<Scene> {
 const sheet = () => (screen.queryByText(/ wants to open /)?.props.children as string | undefined) ?? null;
 /**
  * The sheet for the sign-in page, as it reads: the host of the site's page that asks, then what
- * it wants, each value set apart by first-strong isolate … pop (the host inside "what" too).
+ * it wants: the hosts set apart left to right (left-to-right isolate … pop), the phrase by
+ * first-strong isolate … pop.
  */
-const SIGN_IN_SHEET = `\u2068${new URL(SITE_PAGE).hostname}\u2069 wants to open \u2068\u2068accounts.google.com\u2069 in the browser\u2069`;
+const SIGN_IN_SHEET = `\u2066${new URL(SITE_PAGE).hostname}\u2069 wants to open \u2068\u2066accounts.google.com\u2069 in the browser\u2069`;
 const named = (fake: FakePlatform, pattern: RegExp) => fake.takeCalls().filter((call) => pattern.test(call));
 const UNDO = /^webView\.(stopLoading|canGoBack|goBack|loadUrl)/;
 const ASKED = /^(notifications\.requestPermission|permissions\.request |webView\.permission|webView\.download|files\.createDownload)/;

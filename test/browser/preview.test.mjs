@@ -372,7 +372,7 @@ describe('pages that leave by themselves', () => {
   const handedOn = (phone) => phone.log.filter((line) => /^(launcher launch|dialler call) /.test(line));
   const askSheet = (phone) => phone.page.getByText(/ wants to open /);
   /** The sheet's sentence without the isolation marks around the values in it. */
-  const asks = async (phone) => (await askSheet(phone).innerText()).replace(/[\u2068\u2069]/g, '');
+  const asks = async (phone) => (await askSheet(phone).innerText()).replace(/[\u2066\u2068\u2069]/g, '');
   const siteHost = () => new URL(home).hostname;
 
   test('a timer that goes to the store again and again gets one sheet, and after Cancel nothing', async () => {
@@ -622,7 +622,7 @@ describe("the site's own pages and the phone", () => {
       const download = page.waitForEvent('download');
       await phone.inSite().getByRole('button', { name: 'Export as CSV' }).click();
       const saved = await download;
-      await phone.waitForLog('notice show Saved report.csv', (entry) => entry === 'notice show Saved report.csv');
+      await phone.waitForLog('notice show Saved report.csv', (entry) => entry === 'notice show Saved \u2068report.csv\u2069');
       assert.equal(saved.suggestedFilename(), 'report.csv');
       const file = join(tmpdir(), `tessaro-download-${process.pid}.csv`);
       await saved.saveAs(file);
@@ -804,7 +804,7 @@ describe('connectivity', () => {
       // The connection dropping is no notice's business, only Retry's.
       assert.equal(await phone.notice().count(), 0);
 
-      const box = page.getByTestId('illustration');
+      const box = page.getByTestId('illustration', { includeHiddenElements: true });
       const drawn = box.locator('img');
       await waitFor('the illustration drawn', () => drawn.evaluate((image) => image.complete && image.naturalWidth > 0));
       const geometry = {
@@ -941,7 +941,7 @@ describe('a branded app', () => {
       await waitFor('the no-internet screen in Portuguese', () => page.getByText('Sem ligação à internet!', { exact: true }).isVisible());
       const retry = page.getByRole('button', { name: 'Tentar outra vez', exact: true });
       assert.equal(await retry.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
-      await waitFor('the illustration drawn', () => page.getByTestId('illustration').locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
+      await waitFor('the illustration drawn', () => page.getByTestId('illustration', { includeHiddenElements: true }).locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
       await retry.click();
       await waitFor('the notice', async () => (await phone.notice().count()) === 1);
       assert.equal(await phone.notice().innerText(), 'Sem ligação à internet!');

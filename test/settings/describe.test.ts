@@ -73,7 +73,7 @@ describe('a file with the required settings only', () => {
     ['userAgent', 'Tessaro (default): the user agent ends "… Tessaro/2.3.1"'],
     ['eas.slug', 'tessaro (default): the project on your Expo account'],
     ['eas.owner', 'none (default): your own Expo account'],
-    ['language', "none (default): the phone's, from en, pt, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh (else English)"],
+    ['language', "none (default): the phone's, from en, pt, pt-BR, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh (else English)"],
     ['texts', "none (default): the app's own"],
     ['startUpPermissions', 'photos, storage (default): asked for at start'],
     ['pullToRefresh', 'false (default): only the reload button reloads'],

@@ -2272,9 +2272,9 @@ function verify(run: Run, index: number, ex: Expectation, before: Snapshot): voi
     const asking = run.current.asking;
     if ((sheet !== undefined) !== (asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheet !== undefined ? 'up' : 'down'}, the rules lead to ${asking ? 'up' : 'down'}`);
     if (asking && sheet !== undefined) {
-      // It names the page that asks by its host, set apart in isolation marks, or says "This page".
+      // It names the page that asks by its host, set apart left to right in isolation marks, or says "This page".
       const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
-      const who = host === undefined ? 'This page' : `\u2068${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
+      const who = host === undefined ? 'This page' : `\u2066${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
       if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
       // A call names the number the dial screen takes, not the words a page put in its link.
       const { request } = asking;
@@ -2306,7 +2306,7 @@ function verify(run: Run, index: number, ex: Expectation, before: Snapshot): voi
     if (!view.mounted || view.renders !== 1) violate(run, index, 'web views', `the web view is ${view.mounted ? '' : 'not '}mounted and rendered ${view.renders} times`);
   }
 
-  if (ex.drawing && screen.queryAllByTestId('svg-drawing').length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
+  if (ex.drawing && screen.queryAllByTestId('svg-drawing', { includeHiddenElements: true }).length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
 
   for (const press of ex.presses) {
     run.undecidedPresses.delete(press);

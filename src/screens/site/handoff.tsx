@@ -6,13 +6,12 @@ import { useLayoutEffect, useReducer, useState, type ReactElement } from 'react'
 import { detach } from '../../detach';
 import { isWebAddress } from '../../lib/url_scheme';
 import { AskSheet } from '../../link_handoff/ask_sheet';
-import { askText, CLICK_WINDOW_MS, describeRequest, LinkHandoff, shownHost, UserConsent, type PageRequest, type Verdict } from '../../link_handoff/link_handoff';
+import { CLICK_WINDOW_MS, LinkHandoff, shownHost, UserConsent, type PageRequest, type Verdict } from '../../link_handoff/link_handoff';
 import { decideNavigation } from '../../navigation_decision';
 import { originOf } from '../../page_channel/sender_origin';
 import type { NavigationAnswer, NavigationRequest, PageTouch, Unsubscribe } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
 import { isSiteHost } from '../../site_hosts';
-import { currentTexts } from '../../texts/texts';
 import { SITE_HOST_POLICY, SITE_ORIGINS } from './site_policy';
 import type { SiteWebView } from './site_web_view';
 
@@ -204,8 +203,7 @@ export class SiteHandoff {
   private ask(request: PageRequest, asker: string | undefined): void {
     if (!this.life.alive) return;
     const { platform } = this.life;
-    const texts = currentTexts(platform.locale);
-    const sheet = <AskSheet text={askText(describeRequest(request, texts), asker, texts)} texts={texts} clock={platform.clock} onAnswer={(open) => this.answerSheet(open)} />;
+    const sheet = <AskSheet request={request} asker={asker} clock={platform.clock} onAnswer={(open) => this.answerSheet(open)} />;
     this.asked = { request, sheet };
     this.rerender();
   }
