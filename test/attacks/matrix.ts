@@ -75,7 +75,7 @@ async function arrive(scene: SiteScene, condition: Condition, url: string): Prom
 /** The sheet's sentence without its isolation marks; null without a sheet. */
 function sheet(): string | null {
   const [text] = screen.root?.queryAll((node) => node.props.accessibilityLiveRegion === 'assertive' && typeof node.props.children === 'string') ?? [];
-  return (text?.props.children as string | undefined)?.replace(/[\u2068\u2069]/g, '') ?? null;
+  return (text?.props.children as string | undefined)?.replace(/[\u2066-\u2069]/g, '') ?? null;
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -444,7 +444,7 @@ function channelOff() {
 
 function savedClean() {
   return {
-    written: ['files.createDownload invoice_fdp.exe application/pdf', 'file.append invoice_fdp.exe 8', 'file.finish invoice_fdp.exe', 'notice.show Saved invoice_fdp.exe'],
+    written: ['files.createDownload invoice_fdp.exe application/pdf', 'file.append invoice_fdp.exe 8', 'file.finish invoice_fdp.exe', 'notice.show Saved \u2068invoice_fdp.exe\u2069'],
     logged: [],
   };
 }

@@ -2068,7 +2068,8 @@ function expectSiteCall(run: Run, ex: Expectation, site: ScreenRecord, { sender,
         const created = `files.createDownload ${name} ${writtenType(call.file!.type)}`;
         ex.saved.push(created);
         ex.calls.push(created, `file.finish ${name}`);
-        showNotice(ex, `Saved ${name}`);
+        // The name set apart in isolation marks, so that its own direction cannot turn the sentence.
+        showNotice(ex, `Saved \u2068${name}\u2069`);
         run.figures.filesSaved += 1;
       }
       expectAnswer(ex, site, id);
@@ -2276,10 +2277,10 @@ function verify(run: Run, index: number, ex: Expectation, before: Snapshot): voi
       const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
       const who = host === undefined ? 'This page' : `\u2066${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
       if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
-      // A call names the number the dial screen takes, not the words a page put in its link.
+      // A call names the number the dial screen takes, not the words a page put in its link, left to right in isolation marks.
       const { request } = asking;
       const number = request.kind === 'handoff' && request.handoff.kind === 'call' ? dialableNumber(request.handoff.link) : '';
-      if (number !== '' && !sheet.includes(`\u2068${number}\u2069`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)} for ${JSON.stringify(request.kind === 'handoff' ? request.handoff.link : '')}, whose number is ${number}`);
+      if (number !== '' && !sheet.includes(`\u2066${number}\u2069`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)} for ${JSON.stringify(request.kind === 'handoff' ? request.handoff.link : '')}, whose number is ${number}`);
     }
     if (body === 'error view') run.figures.errorViewsShown += 1;
   }

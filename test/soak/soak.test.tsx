@@ -38,8 +38,9 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   'number as written': ['sheet'],
   // A page told twice, or a page of a web view that has gone told at all.
   'notifications to a gone screen': ['calls', 'disposed screen'],
-  // Each lets a request go that the user did not ask for, or a call of the page's bring up a dialog or a file.
-  'scroll taken for a tap': ['unasked hand-off', 'dialog without a tap'],
+  // Each lets a request go that the user did not ask for, or a call of the page's bring up a dialog or a file;
+  // a scroll's, too, as the sheet that did not come up for the request it let through.
+  'scroll taken for a tap': ['unasked hand-off', 'dialog without a tap', 'sheet'],
   'Cancel taken for a tap': ['unasked hand-off', 'dialog without a tap'],
   // Or, for a finger still down, the app waits for its tap where the oracle asks at once.
   'touch kept after a navigation': ['unasked hand-off', 'sheet', 'dialog without a tap'],
