@@ -17,6 +17,7 @@ import { notifications } from './notifications/notifications';
 import { permissions } from './permissions/permissions';
 import { RefreshIndicator } from './refresh_indicator/refresh_indicator';
 import { share } from './share/share';
+import { signIn } from './sign_in/sign_in';
 import { splash } from './splash/splash';
 import { svg } from './svg/svg';
 import type { Platform } from './types';
@@ -47,6 +48,7 @@ export const services: Platform = {
   permissions,
   RefreshIndicator,
   share,
+  signIn,
   splash,
   svg,
   wakeLock,

@@ -7,6 +7,7 @@ import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
+const SIGN_IN_RETURN = 'org.example.shop:/signed-in';
 
 interface Page {
   window: JSDOM['window'] & Record<string, unknown>;
@@ -38,7 +39,7 @@ function page({
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
   // What the web view itself gives the page before any script of it runs.
   webView(window);
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media, signInReturn: SIGN_IN_RETURN }));
   return {
     window,
     posted,
@@ -76,7 +77,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, signInReturn: SIGN_IN_RETURN }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });

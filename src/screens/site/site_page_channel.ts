@@ -2,7 +2,7 @@
 // its pages, so that until a page talks, none of it runs.
 import { useLayoutEffect, useState } from 'react';
 
-import { NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
+import { HOME_URL, NOTIFICATIONS, PULL_TO_REFRESH, SIGN_IN_EXCHANGE } from '../../config';
 import { PageChannel } from '../../page_channel/page_channel';
 import { isClickReport } from '../../page_channel/page_message';
 import { senderOf } from '../../page_channel/sender_origin';
@@ -44,6 +44,12 @@ export class SitePageChannel {
       runInPage: (script) => {
         if (this.life.alive) this.web.controller?.runInPage(script);
       },
+      loadPage: (url) => {
+        const controller = this.life.alive ? this.web.controller : undefined;
+        controller?.loadUrl(url);
+        return controller !== undefined;
+      },
+      signIn: { homeUrl: HOME_URL, exchange: SIGN_IN_EXCHANGE },
       touched: () => this.user.touched(),
       pageStart: () => this.pageStarts,
       pullToRefresh: PULL_TO_REFRESH,
