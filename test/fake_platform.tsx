@@ -568,13 +568,16 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       launch: (url, options) => request('launcher.launch', `launcher.launch ${url} ${options.mode}`),
     },
     // The browser view covers the app while it is open: the app is in the background until the
-    // browser view returns or closes.
+    // browser view returns or closes. A return is a link Android hands to the app's activity
+    // (onNewIntent): every listener for links hears it, the app's own link inbox too.
     signIn: {
       returnAddress: RETURN_ADDRESS,
       async open(url) {
         fake.foreground = false;
         try {
-          return await request<SignInOutcome>('signIn.open', `signIn.open ${url}`);
+          const outcome = await request<SignInOutcome>('signIn.open', `signIn.open ${url}`);
+          if (outcome.kind === 'returned') for (const watcher of [...linkWatchers]) watcher(outcome.url);
+          return outcome;
         } finally {
           fake.foreground = true;
         }
