@@ -148,8 +148,6 @@ export const NOTIFICATIONS: AppSettings['notifications'] = settings.notification
 export const SIGN_IN_HOSTS: readonly string[] = settings.signInHosts;
 /** Where a sign-in's one-time code loads: the exchange path on the home page's own origin. */
 export const SIGN_IN_EXCHANGE: string = new URL(settings.signIn.exchangePath, settings.homeUrl).href;
-/** The app's own address that ends a sign-in in the browser view (the phone's; the preview has its own). */
-export const SIGN_IN_RETURN: string = settings.signIn.returnAddress;
 /** The title bar: shown or not, its text and colours; the system bars take its background. */
 export const TITLE_BAR: TitleBarSettings = settings.titleBar;
 

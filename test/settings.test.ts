@@ -328,7 +328,7 @@ describe('a bad settings file stops the build, naming the field', () => {
       ['with a fragment', '/app-sign-in#code'],
       ['that climbs out', '/app/../admin'],
       ['with a space', '/app sign-in'],
-    ].map(([what, exchangePath]) => [
+    ].map(([what, exchangePath]): [string, unknown, string] => [
       `a sign-in exchange path ${what}`,
       { ...GOOD, signIn: { exchangePath } },
       `"signIn.exchangePath" must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "/app-sign-in"; got "${exchangePath}"`,
