@@ -16,17 +16,15 @@ import { pullToRefreshHandler } from './pull_to_refresh';
 import { saveHandler } from './save';
 import { senderOf } from './sender_origin';
 import { shareHandler } from './share';
-import { signInHandler } from './sign_in';
+import { signInHandler, type SignInHandlerDeps } from './sign_in';
 
 export interface PageChannelDeps {
-  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications' | 'signIn'>;
+  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;
-  /** Loads a page of the site in this channel's web view; false once it is gone. */
-  loadPage(url: string): boolean;
-  /** The home page, and the site's exchange address for a sign-in's one-time code. */
-  signIn: { homeUrl: string; exchange: string };
+  /** The home page, and the site screen's sign-ins in the browser view. */
+  signIn: Omit<SignInHandlerDeps, 'touched'>;
   /** Whether the user's touch on the page on show counts now, by the app's own record. */
   touched(): boolean;
   /** The serial number of the main frame's latest page start. */
@@ -75,7 +73,7 @@ export class PageChannel {
       location: locationHandler({ platform, enabled: devices, touched, onShow, turns }),
       media: mediaHandler({ platform, enabled: devices, touched, onShow, turns }),
       download: downloadHandler({ platform, touched }),
-      signIn: signInHandler({ platform, ...deps.signIn, touched, load: (url) => alive() && deps.loadPage(url) }),
+      signIn: signInHandler({ ...deps.signIn, touched }),
       refresh: pullToRefreshHandler({ platform, enabled: deps.pullToRefresh, onRefresh: () => deps.onRefresh() }),
     };
   }

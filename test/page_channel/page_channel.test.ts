@@ -4,6 +4,7 @@
 // site_pages.test.tsx.
 import { CHANNEL_OFF, PageChannel, type PageChannelDeps } from '../../src/page_channel/page_channel';
 import { notSavedNotice } from '../../src/page_channel/save';
+import { SignIns } from '../../src/sign_in';
 import { createFakePlatform, settle, type FakePlatform, type Operation } from '../fake_platform';
 
 const SITE = 'https://shop.example.org';
@@ -18,8 +19,7 @@ function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps,
     platform: fake,
     origins: new Set([SITE]),
     runInPage: (script) => ran.push(script),
-    loadPage: () => true,
-    signIn: { homeUrl: `${SITE}/`, exchange: `${SITE}/app-sign-in` },
+    signIn: { homeUrl: `${SITE}/`, signIns: new SignIns({ platform: fake, exchange: `${SITE}/app-sign-in`, load: () => true }) },
     touched: () => true,
     pageStart: () => page.start,
     pullToRefresh: true,

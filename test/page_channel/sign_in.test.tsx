@@ -4,7 +4,7 @@
 import { HOME_URL } from '../../src/config';
 import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
 import { originOf } from '../../src/page_channel/sender_origin';
-import { returnedCode } from '../../src/page_channel/sign_in';
+import { returnedCode, SignIns } from '../../src/sign_in';
 import { pageAnswers } from '../page_answers';
 import { createFakePlatform, settle, startApp, type FakePlatform } from '../fake_platform';
 
@@ -69,18 +69,46 @@ describe('a sign-in the page starts on a tap', () => {
     expect(fake.logged).toEqual(['[sign-in] No browser takes Custom Tabs']);
   });
 
-  it('opens one browser view at a time', async () => {
+  it('opens one browser view at a time: behind it, the app has no tap for a page', async () => {
     const fake = await start();
     await fake.webView.postMessage(signIn(6), SITE);
     await fake.webView.touch();
     await fake.webView.postMessage(signIn(7), SITE);
     expect(fake.calls.filter((call) => call.startsWith('signIn.open'))).toHaveLength(1);
-    expect(answers(fake)).toEqual([[7, { error: 'InvalidStateError', message: 'A sign-in is already open' }]]);
+    expect(answers(fake)).toEqual([[7, { error: 'NotAllowedError', message: 'signIn() must follow a touch' }]]);
     await fake.answer('signIn.open', { kind: 'closed' });
     // Once it is closed, a new tap may open the next.
     await fake.webView.touch();
     await fake.webView.postMessage(signIn(8), SITE);
     expect(fake.calls.filter((call) => call.startsWith('signIn.open'))).toHaveLength(2);
+  });
+});
+
+describe("the site screen's sign-ins", () => {
+  it('refuse a second while one is open, and take the next once it ended', async () => {
+    const fake = createFakePlatform(['signIn.open']);
+    const loaded: string[] = [];
+    const signIns = new SignIns({ platform: fake, exchange: EXCHANGE, load: (url) => loaded.push(url) > 0 });
+    const first = signIns.run(PROVIDER);
+    await expect(signIns.run(PROVIDER)).resolves.toBe('busy');
+    await fake.answer('signIn.open', { kind: 'returned', url: `${RETURN}?code=one` });
+    await expect(first).resolves.toBe('exchanged');
+    const second = signIns.run(PROVIDER);
+    await fake.answer('signIn.open', { kind: 'returned', url: `${RETURN}?code=two` });
+    await expect(second).resolves.toBe('exchanged');
+    expect([fake.calls.filter((call) => call.startsWith('signIn.open')).length, loaded]).toEqual([2, [`${EXCHANGE}?code=one`, `${EXCHANGE}?code=two`]]);
+  });
+
+  it("load the code into the web view that took a dead one's place while the browser view was open", async () => {
+    const fake = await start();
+    await fake.webView.postMessage(signIn(12), SITE);
+    // Android ended the renderer of the web view behind the browser view.
+    await fake.webView.rendererGone(`${SITE}/account`);
+    await fake.webView.reportCreated();
+    fake.takeCalls();
+    await fake.answer('signIn.open', { kind: 'returned', url: `${RETURN}?code=abc` });
+    expect(fake.webViews).toHaveLength(2);
+    expect(fake.takeCalls()).toEqual([`webView.loadUrl ${EXCHANGE}?code=abc`]);
   });
 });
 

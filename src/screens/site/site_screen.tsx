@@ -3,13 +3,14 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { appLinkInbox } from '../../app_links';
-import { HOME_URL, TITLE_BAR } from '../../config';
+import { HOME_URL, SIGN_IN_EXCHANGE, TITLE_BAR } from '../../config';
 import { connectivityMonitor, siteScreenOnPageStart } from '../../connectivity_gate';
 import { detach } from '../../detach';
 import { isWebAddress } from '../../lib/url_scheme';
 import { pageOnShow } from '../../page_on_show';
 import { useChromeOnEveryBuild } from '../../screen';
 import { useScreenLife } from '../../screen_life';
+import { SignIns } from '../../sign_in';
 import { releaseSplash } from '../../splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../../System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import { currentTexts } from '../../texts/texts';
@@ -35,10 +36,30 @@ export function Beat_brain() {
   const blockedStarts = useBlockedPageStarts(life, web, handoff);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
-  const channel = useSitePageChannel(life, web, progress, reload, {
-    touched: () => handoff.consent.hasTouch(),
-    onPageClick: () => handoff.onPageClick(),
-  });
+  // A sign-in's code loads in the web view on show, whichever that is by then.
+  const [signIns] = useState(
+    () =>
+      new SignIns({
+        platform,
+        exchange: SIGN_IN_EXCHANGE,
+        load: (url) => {
+          const controller = life.alive ? web.controller : undefined;
+          controller?.loadUrl(url);
+          return controller !== undefined;
+        },
+      }),
+  );
+  const channel = useSitePageChannel(
+    life,
+    web,
+    progress,
+    reload,
+    {
+      touched: () => handoff.consent.hasTouch(),
+      onPageClick: () => handoff.onPageClick(),
+    },
+    signIns,
+  );
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
