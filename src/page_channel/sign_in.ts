@@ -25,15 +25,18 @@ export interface SignInHandlerDeps {
   homeUrl: string;
   /** The site screen's sign-ins. */
   signIns: { run(url: string): Promise<SignInEnd> };
-  /** Whether the user's touch on the page on show counts now, by the app's own record. */
-  touched(): boolean;
+  /**
+   * Whether the user's touch on the page on show counts now, by the app's own record; it is
+   * used up, so that a page that calls again as the user comes back gets no browser view.
+   */
+  useTouch(): boolean;
 }
 
-export function signInHandler({ homeUrl, signIns, touched }: SignInHandlerDeps): Handler<'signIn'> {
+export function signInHandler({ homeUrl, signIns, useTouch }: SignInHandlerDeps): Handler<'signIn'> {
   return async ({ url, activated }) => {
     if (!mayStartAt(url, homeUrl)) return failure('NotAllowedError', 'signIn() takes an https: address');
     // The page's word alone is a script's to give: the app's own record of a touch must agree.
-    if (!activated || !touched()) return failure('NotAllowedError', 'signIn() must follow a touch');
+    if (!activated || !useTouch()) return failure('NotAllowedError', 'signIn() must follow a touch');
     return ANSWERS[await signIns.run(url)];
   };
 }

@@ -69,17 +69,20 @@ describe('a sign-in the page starts on a tap', () => {
     expect(fake.logged).toEqual(['[sign-in] No browser takes Custom Tabs']);
   });
 
-  it('opens one browser view at a time: behind it, the app has no tap for a page', async () => {
+  it('opens one browser view for one tap, and one at a time', async () => {
     const fake = await start();
     await fake.webView.postMessage(signIn(6), SITE);
-    await fake.webView.touch();
+    // Behind the browser view the page gets no tap of the user's.
     await fake.webView.postMessage(signIn(7), SITE);
-    expect(fake.calls.filter((call) => call.startsWith('signIn.open'))).toHaveLength(1);
-    expect(answers(fake)).toEqual([[7, { error: 'NotAllowedError', message: 'signIn() must follow a touch' }]]);
     await fake.answer('signIn.open', { kind: 'closed' });
-    // Once it is closed, a new tap may open the next.
-    await fake.webView.touch();
+    // A page that calls again as the user comes back finds its tap used up.
     await fake.webView.postMessage(signIn(8), SITE);
+    expect(fake.calls.filter((call) => call.startsWith('signIn.open'))).toHaveLength(1);
+    const refused = { error: 'NotAllowedError', message: 'signIn() must follow a touch' };
+    expect(answers(fake)).toEqual([[7, refused], [6, { error: 'AbortError', message: 'The sign-in was closed' }], [8, refused]]);
+    // A new tap opens the next.
+    await fake.webView.touch();
+    await fake.webView.postMessage(signIn(9), SITE);
     expect(fake.calls.filter((call) => call.startsWith('signIn.open'))).toHaveLength(2);
   });
 });

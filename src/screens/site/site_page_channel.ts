@@ -17,6 +17,8 @@ import type { SiteWebView } from './site_web_view';
 export interface SiteUser {
   /** Whether the user's tap on the page on show still counts. */
   touched(): boolean;
+  /** The same, and a tap that counts is used up. */
+  useTouch(): boolean;
   /** The page reported the user's click in its own document. */
   onPageClick(): void;
 }
@@ -48,6 +50,7 @@ export class SitePageChannel {
       },
       signIn: { homeUrl: HOME_URL, signIns: this.signIns },
       touched: () => this.user.touched(),
+      useTouch: () => this.user.useTouch(),
       pageStart: () => this.pageStarts,
       pullToRefresh: PULL_TO_REFRESH,
       devices: PAGE_DEVICES,

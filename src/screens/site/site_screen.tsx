@@ -56,6 +56,7 @@ export function Beat_brain() {
     reload,
     {
       touched: () => handoff.consent.hasTouch(),
+      useTouch: () => handoff.consent.useTouch(),
       onPageClick: () => handoff.onPageClick(),
     },
     signIns,

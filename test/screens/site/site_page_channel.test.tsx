@@ -30,7 +30,7 @@ function usePageChannelRoom(life: ScreenLife) {
   const web = useSiteWebView(life);
   const [reload] = useState(() => () => web.controller?.reload());
   const [signIns] = useState(() => new SignIns({ platform: life.platform, exchange: new URL('/app-sign-in', HOME_URL).href, load: () => true }));
-  const channel = useSitePageChannel(life, web, progress, reload, { touched: () => touchRecord.counts, onPageClick: () => undefined }, signIns);
+  const channel = useSitePageChannel(life, web, progress, reload, { touched: () => touchRecord.counts, useTouch: () => touchRecord.counts, onPageClick: () => undefined }, signIns);
   // What the site screen hands this room of the web view's reports.
   useWebViewEvents(
     web,
