@@ -350,7 +350,7 @@ interface Expectation {
   blockedStart: boolean;
 }
 
-const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
+const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|signIn\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
 
 interface Sub {
   ownerId: number;
@@ -1074,6 +1074,11 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
   }
   if (handoff.kind === 'launch') {
     return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
+  }
+  // The browser view the fake closes at once: the page stays as it was.
+  if (handoff.kind === 'signIn') {
+    ex.calls.push(`signIn.open ${handoff.link}`);
+    return undefined;
   }
   const parsed = readIntent(handoff.link);
   if (!parsed) {

@@ -3,14 +3,13 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { appLinkInbox } from '../../app_links';
-import { HOME_URL, SIGN_IN_EXCHANGE, TITLE_BAR } from '../../config';
+import { HOME_URL, TITLE_BAR } from '../../config';
 import { connectivityMonitor, siteScreenOnPageStart } from '../../connectivity_gate';
 import { detach } from '../../detach';
 import { isWebAddress } from '../../lib/url_scheme';
 import { pageOnShow } from '../../page_on_show';
 import { useChromeOnEveryBuild } from '../../screen';
 import { useScreenLife } from '../../screen_life';
-import { SignIns } from '../../sign_in';
 import { releaseSplash } from '../../splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../../System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
 import { currentTexts } from '../../texts/texts';
@@ -23,6 +22,7 @@ import { useLoadFailure } from './load_failure';
 import { useLoadProgress } from './load_progress';
 import { SiteLayout } from './site_layout';
 import { useSitePageChannel } from './site_page_channel';
+import { useSiteSignIns } from './site_sign_ins';
 import { useSiteWebView, useWebViewEvents } from './site_web_view';
 
 export function Beat_brain() {
@@ -32,23 +32,11 @@ export function Beat_brain() {
   const web = useSiteWebView(life);
   const drop = useConnectionDrop(life);
   const failure = useLoadFailure(life, web, drop, progress);
-  const handoff = useHandoff(life, web);
+  const signIns = useSiteSignIns(life, web);
+  const handoff = useHandoff(life, web, signIns);
   const blockedStarts = useBlockedPageStarts(life, web, handoff);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
-  // A sign-in's code loads in the web view on show, whichever that is by then.
-  const [signIns] = useState(
-    () =>
-      new SignIns({
-        platform,
-        exchange: SIGN_IN_EXCHANGE,
-        load: (url) => {
-          const controller = life.alive ? web.controller : undefined;
-          controller?.loadUrl(url);
-          return controller !== undefined;
-        },
-      }),
-  );
   const channel = useSitePageChannel(
     life,
     web,
