@@ -1,8 +1,9 @@
 // The script the app puts into each page of the site's main frame before the page's own scripts
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
 // makes (a `blob:` or `data:` link with `download`), `window.tessaro.signIn(url)`, and, when the
-// owner turns them on, `window.tessaro.notifications()` and pull to refresh. Before the web view acts by itself on a link with `download` to a web address, and,
-// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
+// owner turns them on, `window.tessaro.notifications()` and pull to refresh. Before the web view
+// acts by itself on a link with `download` to a web address, and, with those on, on
+// `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
 // of each click the user makes in the page's own document (the library puts the script into the
 // main frame only, and a click inside a frame is that frame's document's, which the page's window
 // never hears), which is how the app tells a tap on the page from a tap on a frame inside it, an
