@@ -9,6 +9,12 @@ const path = require('node:path');
 const { Buffer } = require('node:buffer');
 
 const SETTINGS_FILE = 'tessaro.config.json';
+/**
+ * The settings' JSON Schema, beside the settings file: the file's "$schema" names it, and the
+ * owner's editor completes the settings and marks mistakes from it. No setting of the app's.
+ */
+const SCHEMA_FILE = 'tessaro.schema.json';
+const SCHEMA_FIELD = '$schema';
 
 /** The app's own texts in every language it ships, English first: also what the app reads. */
 const TRANSLATIONS = require('./src/texts/translations.json');
@@ -74,6 +80,8 @@ const START_UP_PERMISSIONS = ['photos', 'storage'];
 
 /** The notification channel the app makes, named after the app; pushes naming none land in it. */
 const NOTIFICATION_CHANNEL = 'site';
+/** How the app's notifications come up, from the most to the least insistent. */
+const NOTIFICATION_IMPORTANCES = ['high', 'default', 'low'];
 
 /** Each setting and, for the nested ones, their fields; any other name is refused. */
 const FIELDS = {
@@ -100,7 +108,8 @@ const FIELDS = {
   pullToRefresh: null,
   camera: null,
   microphone: null,
-  notifications: ['enabled', 'googleServicesFile'],
+  fullscreenVideo: null,
+  notifications: ['enabled', 'googleServicesFile', 'importance'],
 };
 
 /** Today's look: white bars, black text and icons, black buttons with white text. */
@@ -146,7 +155,8 @@ class SettingsError extends Error {
  *   pullToRefresh: boolean,
  *   camera: boolean,
  *   microphone: boolean,
- *   notifications: { enabled: boolean, googleServicesFile: string | undefined },
+ *   fullscreenVideo: boolean,
+ *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
  *   signIn: { exchangePath: string, returnAddress: string },
  *   titleBar: TitleBarSettings,
@@ -430,7 +440,11 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     throw new SettingsError(file, field, problem);
   };
   if (!isObject(raw)) return fail('(file)', 'must hold one JSON object, { … }, with the settings as its fields');
-  refuseUnknown(raw, Object.keys(FIELDS), undefined, fail);
+  const schema = raw[SCHEMA_FIELD];
+  if (schema !== undefined && (typeof schema !== 'string' || schema.trim() === '')) {
+    fail(SCHEMA_FIELD, `must name the settings' schema for your editor in double quotes, "./${SCHEMA_FILE}"; got ${show(schema)}`);
+  }
+  refuseUnknown(Object.fromEntries(Object.entries(raw).filter(([key]) => key !== SCHEMA_FIELD)), Object.keys(FIELDS), undefined, fail);
 
   /** @param {string} field @param {unknown} value */
   const text = (field, value) => {
@@ -549,6 +563,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
+  const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
@@ -634,6 +649,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     pullToRefresh,
     camera,
     microphone,
+    fullscreenVideo,
     notifications,
   };
 }
@@ -783,7 +799,11 @@ function notificationUrlProblem(settings, url) {
  */
 function checkNotifications(given, applicationId, flag, projectFile, fail) {
   const enabled = flag('notifications.enabled', given.enabled, false);
-  if (!enabled) return { enabled, googleServicesFile: undefined };
+  const importance = /** @type {'high' | 'default' | 'low'} */ (given.importance ?? 'high');
+  if (!NOTIFICATION_IMPORTANCES.includes(importance)) {
+    fail('notifications.importance', `must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got ${show(importance)}`);
+  }
+  if (!enabled) return { enabled, googleServicesFile: undefined, importance };
   const field = 'notifications.googleServicesFile';
   if (given.googleServicesFile === undefined) {
     fail(field, 'must name your Firebase project\'s google-services.json (Firebase console → Project settings → Your apps → Android app), copied into the project, like "firebase/google-services.json"');
@@ -803,7 +823,7 @@ function checkNotifications(given, applicationId, flag, projectFile, fail) {
   if (!packages.includes(applicationId)) {
     fail(field, `is for ${packages.join(', ')}, not this app's applicationId "${applicationId}"; add an Android app with that package name to the Firebase project and download its google-services.json`);
   }
-  return { enabled, googleServicesFile: relative };
+  return { enabled, googleServicesFile: relative, importance };
 }
 
 /**
@@ -1149,7 +1169,8 @@ function appExtra(settings) {
     pullToRefresh: settings.pullToRefresh,
     camera: settings.camera,
     microphone: settings.microphone,
-    notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL },
+    fullscreenVideo: settings.fullscreenVideo,
+    notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
     signIn: settings.signIn,
     titleBar: settings.titleBar,
@@ -1186,7 +1207,10 @@ function languagesWith(texts) {
 module.exports = {
   notificationUrlProblem,
   SETTINGS_FILE,
+  SCHEMA_FILE,
   FIELDS,
+  JAVA_KEYWORDS,
+  MAX_VERSION_CODE,
   DEFAULT_COLOURS,
   DARK_SHADE,
   ICON_CONTRAST,

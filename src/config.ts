@@ -1,7 +1,7 @@
 // The site owner's settings, as the build handed them to the app (tessaro.config.json, checked
 // at build time by settings.js; EXPO_PUBLIC_HOME_URL replaces the home page for one build).
 import { buildSettings } from './platform/build_settings/build_settings';
-import type { PermissionKind } from './platform/types';
+import type { NotificationImportance, PermissionKind } from './platform/types';
 import { hostOf } from './site_hosts';
 
 export interface TitleBarSettings {
@@ -30,8 +30,10 @@ export interface AppSettings {
   pullToRefresh: boolean;
   camera: boolean;
   microphone: boolean;
-  /** Whether the site may send notifications, and the channel they show in (named after the app). */
-  notifications: { enabled: boolean; channel: string };
+  /** Whether a video's fullscreen button fills the screen (turning with the phone while it does). */
+  fullscreenVideo: boolean;
+  /** Whether the site may send notifications, and the channel they show in (named after the app), and how they come up. */
+  notifications: { enabled: boolean; channel: string; importance: NotificationImportance };
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
   signInHosts: readonly string[];
   /**
@@ -54,6 +56,7 @@ export interface AppSettings {
 const TITLE_BAR_COLOURS = ['background', 'title', 'icon'] as const;
 const COLOURS = ['progress', 'button', 'buttonText', 'notice', 'noticeText'] as const;
 const PERMISSION_KINDS: readonly unknown[] = ['photos', 'storage'] satisfies PermissionKind[];
+const IMPORTANCES: readonly unknown[] = ['high', 'default', 'low'] satisfies NotificationImportance[];
 
 /**
  * The settings from the build's `extra`; throws when they are missing or malformed, which
@@ -62,12 +65,16 @@ const PERMISSION_KINDS: readonly unknown[] = ['photos', 'storage'] satisfies Per
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
-  if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean') throw bad('pullToRefresh, camera, microphone');
-  if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string') throw bad('notifications');
+  if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean' || typeof fullscreenVideo !== 'boolean') {
+    throw bad('pullToRefresh, camera, microphone, fullscreenVideo');
+  }
+  if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string' || !IMPORTANCES.includes(notifications.importance)) {
+    throw bad('notifications');
+  }
   if (!isTextList(signInHosts)) throw bad('signInHosts');
   if (!isRecord(signIn) || typeof signIn.exchangePath !== 'string' || typeof signIn.returnAddress !== 'string') throw bad('signIn');
   if (!isRecord(titleBar) || typeof titleBar.show !== 'boolean' || typeof titleBar.text !== 'string' || !TITLE_BAR_COLOURS.every((key) => isColour(titleBar[key]))) {
@@ -89,7 +96,8 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     pullToRefresh,
     camera,
     microphone,
-    notifications: { enabled: notifications.enabled, channel: notifications.channel },
+    fullscreenVideo,
+    notifications: { enabled: notifications.enabled, channel: notifications.channel, importance: notifications.importance as NotificationImportance },
     signInHosts,
     signIn: { exchangePath: signIn.exchangePath, returnAddress: signIn.returnAddress },
     titleBar: titleBar as unknown as TitleBarSettings,
@@ -142,6 +150,9 @@ export const PULL_TO_REFRESH: boolean = settings.pullToRefresh;
 /** Whether the site's pages may use the camera and the microphone; the user is asked when a page asks. */
 export const CAMERA_ENABLED: boolean = settings.camera;
 export const MICROPHONE_ENABLED: boolean = settings.microphone;
+
+/** Whether a video's fullscreen button fills the screen; off, it does nothing and both bars stay. */
+export const FULLSCREEN_VIDEO: boolean = settings.fullscreenVideo;
 
 /** Whether the site may send notifications; with it off, nothing of them runs. */
 export const NOTIFICATIONS: AppSettings['notifications'] = settings.notifications;

@@ -97,7 +97,7 @@ export function main(platform: Platform): void {
   detach(platform.log, 'permissions', init(platform, startUpPermissions(START_UP_PERMISSIONS, LOCATION_ENABLED)));
   // The app's channel, named after the app, and notifications shown while the app is open; the
   // permission waits until a page asks for it.
-  if (NOTIFICATIONS.enabled) detach(platform.log, 'notifications', platform.notifications.prepare({ id: NOTIFICATIONS.channel, name: appTitle }));
+  if (NOTIFICATIONS.enabled) detach(platform.log, 'notifications', platform.notifications.prepare({ id: NOTIFICATIONS.channel, name: appTitle, importance: NOTIFICATIONS.importance }, (error) => platform.log.error('notifications', error)));
   platform.app.mount(function Tessaro() {
     return <App platform={platform} />;
   }, appTitle);

@@ -6,11 +6,12 @@ export interface WebViewSettings {
   userAgent: string;
   appVersion: string;
   locationEnabled: boolean;
+  fullscreenVideo: boolean;
 }
 
 /** The product token a site finds at the end of the user agent: "Tessaro/1.0.0". */
 export const userAgentToken = (product: string, appVersion: string) => `${product}/${appVersion}`;
 
-export function webViewSettings({ userAgent, appVersion, locationEnabled }: WebViewSettings): Pick<WebViewConfig, 'applicationNameForUserAgent' | 'geolocationEnabled'> {
-  return { applicationNameForUserAgent: userAgentToken(userAgent, appVersion), geolocationEnabled: locationEnabled };
+export function webViewSettings({ userAgent, appVersion, locationEnabled, fullscreenVideo }: WebViewSettings): Pick<WebViewConfig, 'applicationNameForUserAgent' | 'geolocationEnabled' | 'fullscreenVideo'> {
+  return { applicationNameForUserAgent: userAgentToken(userAgent, appVersion), geolocationEnabled: locationEnabled, fullscreenVideo };
 }

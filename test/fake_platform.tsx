@@ -52,6 +52,8 @@ export type Operation =
   | 'notifications.permission'
   | 'notifications.pushToken'
   | 'notifications.startTap'
+  | 'notifications.subscribe'
+  | 'notifications.unsubscribe'
   | 'share.shareText'
   | 'share.shareFile'
   | 'files.createDownload'
@@ -108,6 +110,8 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'notifications.permission': () => undefined,
   'notifications.pushToken': () => 'fcm-token-of-this-phone',
   'notifications.startTap': () => undefined,
+  'notifications.subscribe': () => undefined,
+  'notifications.unsubscribe': () => undefined,
   'share.shareText': () => 'shared',
   'share.shareFile': () => 'shared',
   'files.createDownload': () => 'sink',
@@ -188,6 +192,16 @@ export interface FakeWebView {
   postMessage(data: unknown, url: string): Promise<void>;
   /** Scripts the app ran in the page, in order. */
   ranInPage: string[];
+  /**
+   * The user taps a video's fullscreen button. Only a web view built with `fullscreenVideo`
+   * shows it (RNCWebViewManagerImpl.setupWebChromeClient overrides onShowCustomView only with
+   * allowsFullscreenVideo); the app hears nothing of it either way.
+   */
+  tapFullscreen(): Promise<void>;
+  /** The video leaves fullscreen: by its own button, or by Back (see `pressBack`). */
+  leaveFullscreen(): void;
+  /** Whether the video fills the screen now: the phone's to know, never the app's. */
+  readonly fullscreen: boolean;
 }
 
 /** A finger on the page that went down and has not lifted yet. */
@@ -234,6 +248,8 @@ export interface FakePlatform extends Platform {
   readonly linkWatchers: number;
   /** A tap on one of the app's notifications while the app runs. */
   emitNotificationTap(url: string | undefined): Promise<void>;
+  /** A new push token, as Firebase hands it over while the app runs. */
+  emitToken(token: string): Promise<void>;
   /** A notification that arrives while the app is in the foreground. */
   emitNotification(notification: ReceivedNotification): Promise<void>;
   /** Reports "none" and lets the site screen's grace for a short drop run out. */
@@ -268,6 +284,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const linkWatchers = new Set<(url: string) => void>();
   const tapWatchers = new Set<(tap: NotificationTap) => void>();
   const receivedWatchers = new Set<(notification: ReceivedNotification) => void>();
+  const tokenWatchers = new Set<(token: string) => void>();
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
@@ -351,8 +368,17 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         fake.nowMicros += ms * 1000;
         await fake.advance(ms);
       };
+      let fullscreen = false;
       const created: FakeWebView = {
         config,
+        get fullscreen() {
+          return fullscreen;
+        },
+        tapFullscreen: async () => {
+          await fingerDown().then((finger) => finger.lift());
+          if (created.config.fullscreenVideo) fullscreen = true;
+        },
+        leaveFullscreen: () => void (fullscreen = false),
         renders: 0,
         mounted: false,
         controller: {
@@ -593,7 +619,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     notifications: {
-      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name}`),
+      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name} ${channel.importance}`),
       requestPermission: () => request('notifications.requestPermission', 'notifications.requestPermission'),
       // PermissionsService.getPermissions answers from checkSelfPermission and what it asked before, without the activity.
       permission: () =>
@@ -611,6 +637,13 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         calls.push('notifications.watchReceived');
         receivedWatchers.add(onReceived);
         return () => receivedWatchers.delete(onReceived);
+      },
+      subscribe: (topic) => request('notifications.subscribe', `notifications.subscribe ${topic}`),
+      unsubscribe: (topic) => request('notifications.unsubscribe', `notifications.unsubscribe ${topic}`),
+      watchToken(onToken) {
+        calls.push('notifications.watchToken');
+        tokenWatchers.add(onToken);
+        return () => tokenWatchers.delete(onToken);
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
@@ -688,6 +721,12 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
         for (const watcher of [...tapWatchers]) watcher({ url });
       });
     },
+    async emitToken(token) {
+      calls.push(`notifications.token ${token}`);
+      await act(() => {
+        for (const watcher of [...tokenWatchers]) watcher(token);
+      });
+    },
     async emitNotification(notification) {
       calls.push(`notifications.received ${JSON.stringify(notification)}`);
       await act(() => {
@@ -699,6 +738,15 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       await fake.advance(DROP_GRACE_MS);
     },
     async pressBack() {
+      // Chromium's FullScreenView.dispatchKeyEvent takes the Back key while a video fills the
+      // screen and leaves fullscreen with it: the activity, and so React Native, never hears it,
+      // and nothing closes.
+      const filling = webViews.find((view) => view.mounted && view.fullscreen);
+      if (filling) {
+        calls.push('webView.leaveFullscreen');
+        filling.leaveFullscreen();
+        return { answer: Promise.resolve(false) };
+      }
       const top = backHandlers[backHandlers.length - 1];
       if (!top) throw new Error('No back handler installed');
       return act(() => ({ answer: top.handler() }));

@@ -177,6 +177,7 @@ describe('the touch rule', () => {
       initialUrl: 'https://example.com/',
       applicationNameForUserAgent: 'Tessaro/1.0.0',
       geolocationEnabled: false,
+      fullscreenVideo: false,
       onCreated: () => undefined,
       onPageStarted: (url) => void reports.push(`started ${url}`),
       onProgress: (percent) => void reports.push(`progress ${percent}`),

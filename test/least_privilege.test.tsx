@@ -6,7 +6,7 @@
 import { render } from '@testing-library/react-native';
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { APP_VERSION, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
+import { APP_VERSION, FULLSCREEN_VIDEO, LOCATION_ENABLED, USER_AGENT_TOKEN } from '../src/config';
 import { PAGE_HOOK } from '../src/page_channel/page_script';
 import { PAGE_SCRIPT, SITE_ORIGINS } from '../src/screens/site/site_policy';
 import { svg } from '../src/platform/svg/svg';
@@ -52,7 +52,7 @@ jest.mock('react-native-webview', () => {
 // The settings the app is built with, as the site screen applies them.
 const config: WebViewConfig = {
   initialUrl: 'https://example.com/',
-  ...webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED }),
+  ...webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED, fullscreenVideo: FULLSCREEN_VIDEO }),
   onCreated: () => undefined,
   onPageStarted: () => undefined,
   onProgress: () => undefined,

@@ -60,10 +60,24 @@ describe('react-native-webview on Android', () => {
     ["the site's own web view survives a dead renderer", CLIENT, /public boolean onRenderProcessGone\(WebView webView, RenderProcessGoneDetail detail\).*\/\/ returning false would crash the app\. return true;/],
     // Cookies.
     ['cookies are written to disk at the end of each page, and at no other point of the library', CLIENT, /onPageFinished\(WebView webView, String url\) \{ super\.onPageFinished\(webView, url\); String cookies = CookieManager\.getInstance\(\)\.getCookie\(url\); if \(cookies != null\) \{ CookieManager\.getInstance\(\)\.flush\(\);/],
+    // Fullscreen video.
+    ["a page's fullscreen request is answered only with allowsFullscreenVideo: only then is onShowCustomView overridden", MANAGER, /if \(mAllowsFullscreenVideo && activity != null\) \{ val initialRequestedOrientation = activity\.requestedOrientation .*override fun onShowCustomView\(view: View, callback: CustomViewCallback\) \{/],
+    ['in fullscreen the activity may turn with the phone: its orientation is unlocked', MANAGER, /mCustomViewCallback = callback activity\.requestedOrientation = ActivityInfo\.SCREEN_ORIENTATION_UNSPECIFIED mVideoView\.systemUiVisibility = FULLSCREEN_SYSTEM_UI_VISIBILITY activity\.window\.setFlags\( WindowManager\.LayoutParams\.FLAG_LAYOUT_NO_LIMITS,/],
+    ["… and both bars hide, immersive, on the video's own view", CHROME, /FULLSCREEN_SYSTEM_UI_VISIBILITY = View\.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION \| View\.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN \| View\.SYSTEM_UI_FLAG_LAYOUT_STABLE \| View\.SYSTEM_UI_FLAG_HIDE_NAVIGATION \| View\.SYSTEM_UI_FLAG_FULLSCREEN \| View\.SYSTEM_UI_FLAG_IMMERSIVE \| View\.SYSTEM_UI_FLAG_IMMERSIVE_STICKY;/],
+    ['its end takes the video view away and gives back the layout and the orientation the activity had when the web view was set up', MANAGER, /override fun onHideCustomView\(\) \{ if \(mVideoView == null\) \{ return \}.*activity\.window\.clearFlags\(WindowManager\.LayoutParams\.FLAG_LAYOUT_NO_LIMITS\) rootView\.removeView\(mVideoView\) mCustomViewCallback\.onCustomViewHidden\(\) mVideoView = null mCustomViewCallback = null activity\.requestedOrientation = initialRequestedOrientation/],
+    ['a web view destroyed in fullscreen leaves it first', VIEW, /public void destroy\(\) \{ if \(mWebChromeClient != null\) \{ mWebChromeClient\.onHideCustomView\(\); \}/],
+    ['allowsFullscreenVideo switched off ends a fullscreen video before the plain client takes over', MANAGER, /\} else \{ var webChromeClient = webView\.webChromeClient as RNCWebChromeClient\? webChromeClient\?\.onHideCustomView\(\)/],
     // User agent.
     ['applicationNameForUserAgent is appended to the default user agent after a space', MANAGER, /mUserAgentWithApplicationName = "\$defaultUserAgent \$applicationName"/],
   ])('%s', (_behaviour, file, code) => {
     expect(read(file)).toMatch(code);
+  });
+
+  it('tells the app nothing of fullscreen: neither its start nor its end sends an event, and the plain client has no fullscreen of its own', () => {
+    const fullscreenClient = /private fun setupWebChromeClient\(.*?webView\.webChromeClient = webChromeClient \} else \{/.exec(read(MANAGER))?.[0] ?? '';
+    expect(fullscreenClient).toMatch(/override fun onHideCustomView\(\)/);
+    expect(fullscreenClient).not.toMatch(/dispatchEvent|Top\w*Event/);
+    expect(read(CHROME)).not.toMatch(/onShowCustomView/);
   });
 
   it('never looks at the origin of a camera or microphone request', () => {

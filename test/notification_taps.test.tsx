@@ -4,7 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { tappedPage } from '../src/app_links';
-import { notifyScript } from '../src/page_channel/page_script';
+import { siteEventScript, type SiteEvent } from '../src/page_channel/page_script';
 import { SITE_ORIGINS } from '../src/screens/site/site_policy';
 import * as config from '../src/config';
 import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
@@ -14,7 +14,7 @@ const OWN_SETTING = jest.requireActual<typeof config>('../src/config').NOTIFICAT
 
 jest.mock('../src/config', () => {
   const actual = jest.requireActual<typeof config>('../src/config');
-  return { ...actual, NOTIFICATIONS: { enabled: true, channel: actual.NOTIFICATIONS.channel } };
+  return { ...actual, NOTIFICATIONS: { ...actual.NOTIFICATIONS, enabled: true } };
 });
 
 const PAGE = new URL('orders/7?from=push', HOME_URL).href;
@@ -148,19 +148,21 @@ describe('a tap while the app runs (from the background)', () => {
   });
 });
 
-describe('a notification while the app is open', () => {
-  const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: PAGE };
-  const told = (fake: FakePlatform) => fake.webViews.flatMap((view) => view.ranInPage).filter((script) => script.includes('.notify('));
+describe.each<[string, SiteEvent, (fake: FakePlatform) => Promise<void>]>([
+  ['a notification while the app is open', { type: 'notification', detail: { title: 'Order 7', body: 'It has shipped', url: PAGE } }, (fake) => fake.emitNotification({ title: 'Order 7', body: 'It has shipped', url: PAGE })],
+  ['a new push token', { type: 'token', detail: { token: 'fcm-2' } }, (fake) => fake.emitToken('fcm-2')],
+])('%s', (_what, event, emit) => {
+  const told = (fake: FakePlatform) => fake.webViews.flatMap((view) => view.ranInPage).filter((script) => script.includes('.tell('));
 
   it('tells the page on show, and no screen that has gone', async () => {
     const { fake } = await startApp();
     await fake.webView.reportCreated();
-    await fake.emitNotification(NOTIFICATION);
-    expect(told(fake)).toEqual([notifyScript([...SITE_ORIGINS], NOTIFICATION)]);
+    await emit(fake);
+    expect(told(fake)).toEqual([siteEventScript([...SITE_ORIGINS], event)]);
     await fake.loseConnection();
     await settle();
     expect(screen.getByTestId('illustration')).toBeTruthy();
-    await fake.emitNotification(NOTIFICATION);
+    await emit(fake);
     expect(told(fake)).toHaveLength(1);
   });
 });
@@ -169,7 +171,7 @@ describe('at start', () => {
   it('makes the channel, named after the app, and asks for no permission', async () => {
     const { fake } = await startApp();
     await settle();
-    expect(fake.calls).toContain(`notifications.prepare ${OWN_SETTING.channel} ${appTitle}`);
+    expect(fake.calls).toContain(`notifications.prepare ${OWN_SETTING.channel} ${appTitle} ${OWN_SETTING.importance}`);
     expect(fake.calls).not.toContain('notifications.requestPermission');
     expect(fake.calls).toContain('notifications.startTap');
   });

@@ -8,6 +8,6 @@ it(`at start, touches notifications only with them on (they are ${NOTIFICATIONS.
   await fake.emitNotificationTap(new URL('taps-are-ignored', 'https://example.com/').href);
   await settle();
   const asked = fake.calls.filter((call) => call.startsWith('notifications.') && !call.startsWith('notifications.tap '));
-  expect(asked).toEqual(NOTIFICATIONS.enabled ? [`notifications.prepare ${NOTIFICATIONS.channel} ${appTitle}`, 'notifications.watchTaps', 'notifications.startTap'] : []);
+  expect(asked).toEqual(NOTIFICATIONS.enabled ? [`notifications.prepare ${NOTIFICATIONS.channel} ${appTitle} ${NOTIFICATIONS.importance}`, 'notifications.watchTaps', 'notifications.startTap'] : []);
   expect(fake.calls.filter((call) => call.startsWith('webView.loadUrl'))).toHaveLength(NOTIFICATIONS.enabled ? 1 : 0);
 });

@@ -105,7 +105,8 @@ describe('a good settings file', () => {
       pullToRefresh: false,
       camera: false,
       microphone: false,
-      notifications: { enabled: false, googleServicesFile: undefined },
+      fullscreenVideo: false,
+      notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
       // The application id's "_" becomes "-": no scheme may hold "_".
       signIn: { exchangePath: '/app-sign-in', returnAddress: 'org.example.corner-shop:/signed-in' },
@@ -169,6 +170,14 @@ describe('a good settings file', () => {
     expect(app.signInHosts).toEqual(hosts);
   });
 
+  it.each<[string, boolean | undefined, boolean]>([
+    ['left out: a video stays in the page', undefined, false],
+    ['false', false, false],
+    ["true: a video's fullscreen button fills the screen", true, true],
+  ])('carries fullscreen video to the app when %s', (_what, fullscreenVideo, carried) => {
+    expect(appSettingsFrom(appExtra(read({ ...GOOD, fullscreenVideo }))).fullscreenVideo).toBe(carried);
+  });
+
   it.each([
     ['left out: the default path', undefined, '/app-sign-in'],
     ['a path of its own', { exchangePath: '/auth/app-code' }, '/auth/app-code'],
@@ -194,14 +203,20 @@ describe('a good settings file', () => {
   });
 
   it.each([
-    ['left out', undefined, { enabled: false, googleServicesFile: undefined }],
-    ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined }],
-    ['on, with a Firebase file holding this app among others', { enabled: true, googleServicesFile: 'google-services.json' }, { enabled: true, googleServicesFile: './google-services.json' }],
+    ['left out', undefined, { enabled: false, googleServicesFile: undefined, importance: 'high' }],
+    ['off, with a file named', { enabled: false, googleServicesFile: 'gone.json' }, { enabled: false, googleServicesFile: undefined, importance: 'high' }],
+    [
+      'on, with a Firebase file holding this app among others',
+      { enabled: true, googleServicesFile: 'google-services.json' },
+      { enabled: true, googleServicesFile: './google-services.json', importance: 'high' },
+    ],
+    ['on, quiet', { enabled: true, googleServicesFile: 'google-services.json', importance: 'low' }, { enabled: true, googleServicesFile: './google-services.json', importance: 'low' }],
+    ['off, with an importance', { enabled: false, importance: 'default' }, { enabled: false, googleServicesFile: undefined, importance: 'default' }],
   ])('reads notifications %s', (_what, notifications, read_) => {
     // Buttons in a colour the dark notification shade shows, as the small icon's tint.
     const settings = read({ ...GOOD, notifications, colours: { button: '#0a7d4f' } });
     expect(settings.notifications).toEqual(read_);
-    expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String) });
+    expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String), importance: read_.importance });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -212,6 +227,10 @@ describe('a good settings file', () => {
     ['a splash of 800 × 800', { splash: 'splash-800.png' }],
   ])('takes %s', (_what, more) => {
     expect(() => read({ ...GOOD, ...more })).not.toThrow();
+  });
+
+  it.each(['./tessaro.schema.json', '../../tessaro.schema.json', 'https://shop.example.org/tessaro.schema.json'])('reads a file whose "$schema" names %s as one without it: it is for the editor, no setting', (schema) => {
+    expect(read({ $schema: schema, ...GOOD })).toEqual(read(GOOD));
   });
 
   it('carries location and the site hosts, lower case, to the app', () => {
@@ -304,7 +323,11 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['pull to refresh as a number', { ...GOOD, pullToRefresh: 1 }, '"pullToRefresh" must be true or false (without quotes), got 1'],
     ['camera as text', { ...GOOD, camera: 'on' }, '"camera" must be true or false (without quotes), got "on"'],
     ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
-    ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, got true'],
+    ['fullscreen video as text', { ...GOOD, fullscreenVideo: 'true' }, '"fullscreenVideo" must be true or false (without quotes), got "true"'],
+    ['fullscreen video as a way to turn', { ...GOOD, fullscreenVideo: 'rotate' }, '"fullscreenVideo" must be true or false (without quotes), got "rotate"'],
+    ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, importance, got true'],
+    ['an importance Android has no word for', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json', importance: 'urgent' } }, '"notifications.importance" must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got "urgent"'],
+    ['an importance as a number', { ...GOOD, notifications: { importance: 4 } }, '"notifications.importance" must be "high"'],
     ['notifications switched by text', { ...GOOD, notifications: { enabled: 'yes' } }, '"notifications.enabled" must be true or false'],
     ['notifications on without a Firebase file', { ...GOOD, notifications: { enabled: true } }, '"notifications.googleServicesFile" must name your Firebase project\'s google-services.json'],
     ['notifications with a missing Firebase file', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'firebase.json' } }, '"notifications.googleServicesFile" names a missing file'],
@@ -378,6 +401,8 @@ describe('a bad settings file stops the build, naming the field', () => {
       { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json' }, colours: { button: '#000000' } },
       '"colours.button" (#000000) tints the notifications\' small icon, and has a contrast of 1.1:1 on a dark notification shade (#121212), below the 3:1 an icon needs (WCAG AA); with notifications on, choose a lighter "colours.button", and a "colours.buttonText" that reads on it',
     ],
+    ['a "$schema" that is no text', { $schema: 7, ...GOOD }, '"$schema" must name the settings\' schema for your editor in double quotes, "./tessaro.schema.json"; got 7'],
+    ['an empty "$schema"', { $schema: '', ...GOOD }, '"$schema" must name the settings\' schema for your editor in double quotes, "./tessaro.schema.json"; got ""'],
     ['a list instead of settings', [GOOD], '"(file)" must hold one JSON object'],
     ['broken JSON', '{"name": "Corner Shop",', '.json: line 1, column 24, after "name": not valid JSON: the file ends too soon; a closing } or ] or " is missing'],
     ['a comma before ]', '{\n  "name": "A",\n  "siteHosts": { "hosts": ["a.example.org",] }\n}', '.json: line 3, column 43, after "hosts": not valid JSON: a comma before "]"; remove that comma'],
@@ -401,6 +426,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['two letters swapped', { loaction: true }, '"loaction" is not a setting; did you mean "location"?'],
     ['British spelling of another name', { colors: {} }, '"colors" is not a setting; did you mean "colours"?'],
     ['letter case alone', { titlebar: {} }, '"titlebar" is not a setting; did you mean "titleBar"?'],
+    ['a capital in the middle', { fullScreenVideo: true }, '"fullScreenVideo" is not a setting; did you mean "fullscreenVideo"?'],
     ['a text of the app misspelt', { texts: { pt: { rety: 'Outra vez' } } }, '"texts.pt.rety" is not a setting; did you mean "retry"?'],
     ['nothing near: the list of names', { adaptiveIcon: { ...GOOD.adaptiveIcon, colour: '#ffffff' } }, '"adaptiveIcon.colour" is not a setting; the settings of adaptiveIcon are foreground, background, monochrome'],
   ])('names the nearest setting for %s, and only that', (_what, misspelt, message) => {

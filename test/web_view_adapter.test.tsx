@@ -39,6 +39,7 @@ function setUp(answer: 'allow' | 'block' = 'allow', settings: Partial<WebViewCon
     initialUrl: 'https://example.com/',
     applicationNameForUserAgent: 'Tessaro/1.0.0',
     geolocationEnabled: false,
+    fullscreenVideo: false,
     onCreated: (c) => seen.controllers.push(c),
     onPageStarted: (url) => seen.started.push(url),
     onProgress: (p) => seen.progress.push(p),

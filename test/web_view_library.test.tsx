@@ -37,6 +37,7 @@ function setUp() {
     initialUrl: HOME,
     applicationNameForUserAgent: 'App/1.0.0',
     geolocationEnabled: false,
+    fullscreenVideo: false,
     onCreated: (controller) => seen.controllers.push(controller),
     onPageStarted: () => undefined,
     onProgress: () => undefined,
@@ -99,6 +100,31 @@ describe('the site web view inside the library component', () => {
     await fire('onLoadingProgress', { url: HOME, progress: 0.5 });
     await fire('onLoadingFinish', { url: `${HOME}elsewhere`, loading: false });
     expect(drawnOverPage(view.toJSON())).toEqual([]);
+  });
+});
+
+describe("a video's fullscreen button inside the library component", () => {
+  /**
+   * The native side as the phone has it: a page's fullscreen request fills the screen only when
+   * the view was given allowsFullscreenVideo, and no event of it reaches JS either way.
+   */
+  // RNCWebViewManagerImpl.setupWebChromeClient overrides onShowCustomView only when mAllowsFullscreenVideo.
+  const requestFullscreen = () => mockNative.props.at(-1)!.allowsFullscreenVideo === true;
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with fullscreenVideo %s, the video fills the screen: %s; the app is told nothing and does nothing', async (fullscreenVideo, fills) => {
+    const { config, seen } = setUp();
+    const view = await render(<WebView config={{ ...config, fullscreenVideo }} />);
+    await fire('onLoadingStart', { url: HOME });
+    const drawn = drawnOverPage(view.toJSON());
+    const rendersBefore = mockNative.props.length;
+    expect(requestFullscreen()).toBe(fills);
+    expect(mockNative.props).toHaveLength(rendersBefore);
+    expect(mockNative.commands).toEqual([]);
+    expect(seen.failures).toEqual([]);
+    expect(drawnOverPage(view.toJSON())).toEqual(drawn);
   });
 });
 

@@ -32,6 +32,7 @@ async function page() {
     initialUrl: 'https://example.com/',
     applicationNameForUserAgent: 'Tessaro/1.0.0',
     geolocationEnabled: false,
+    fullscreenVideo: false,
     onCreated: () => undefined,
     onPageStarted: () => undefined,
     onProgress: () => undefined,

@@ -13,6 +13,13 @@ const onOff = (on, yes, no) => [String(on), on ? yes : no];
 /** @param {readonly string[]} items */
 const list = (items) => (items.length ? items.join(', ') : '[]');
 
+/** What each importance means to the user, as `npm run settings` says it. */
+const IMPORTANCE_SAYS = {
+  high: 'a notification pops up over the screen, with a sound',
+  default: 'a notification sounds and waits in the notification shade, without popping up',
+  low: 'a notification waits in the notification shade, silently',
+};
+
 /**
  * Each setting's value, and what it means in the app, by its name in the settings file.
  * @param {Settings} settings
@@ -64,8 +71,10 @@ function settingLines(settings) {
     pullToRefresh: onOff(settings.pullToRefresh, 'a pull down from the top of a page reloads it', 'only the reload button reloads'),
     camera: onOff(settings.camera, 'pages may use the camera', 'no page gets the camera'),
     microphone: onOff(settings.microphone, 'pages may use the microphone', 'no page gets the microphone'),
+    fullscreenVideo: onOff(settings.fullscreenVideo, "a video's fullscreen button fills the screen, turning with the phone; Back leaves it", "a video's fullscreen button does nothing; the video plays in the page"),
     'notifications.enabled': onOff(notifications.enabled, "the site's pages may ask to send notifications", 'nothing of notifications is in the app'),
     'notifications.googleServicesFile': [notifications.googleServicesFile ?? 'none', notifications.enabled ? 'your Firebase project' : 'unused'],
+    'notifications.importance': [notifications.importance, notifications.enabled ? IMPORTANCE_SAYS[notifications.importance] : 'unused'],
   };
 }
 

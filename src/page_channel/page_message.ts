@@ -26,8 +26,8 @@ export type PageMessage =
   | { kind: 'chunk'; id: number; data: string }
   /** A file input is about to open: the camera apps need the camera permission first. */
   | { kind: 'camera'; id: number }
-  /** The page asks that the app may notify the user, and for the device's push token. */
-  | { kind: 'notifications'; id: number }
+  /** The page asks that the app may notify the user, for the device's push token, and to join or leave topics. */
+  | { kind: 'notifications'; id: number; topics: string[]; unsubscribe: string[] }
   /** `navigator.geolocation` is about to ask the web view for the position. */
   | { kind: 'location'; id: number }
   /** `getUserMedia` is about to ask the web view for the camera, the microphone or both. */
@@ -46,6 +46,9 @@ const isRecord = (value: unknown): value is Fields => typeof value === 'object' 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Most topics one call joins or leaves; Firebase takes 2,000 for a phone in all. */
+export const MAX_TOPICS_A_CALL = 100;
+const isTopicList = (value: unknown): value is string[] => Array.isArray(value) && value.length <= MAX_TOPICS_A_CALL && value.every(isText);
 
 /** Exactly these keys, the optional ones allowed to be missing. */
 function hasKeys(fields: Fields, required: readonly string[], optional: readonly string[] = []): boolean {
@@ -104,9 +107,13 @@ export function readPageMessage(data: unknown): ReadMessage {
     case 'camera':
       if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('camera: bad fields');
       return { ok: true, message: { kind, id } };
-    case 'notifications':
-      if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('notifications: bad fields');
-      return { ok: true, message: { kind, id } };
+    case 'notifications': {
+      const { topics = [], unsubscribe = [] } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id'], ['topics', 'unsubscribe']) || !isId(id) || !isTopicList(topics) || !isTopicList(unsubscribe)) {
+        return drop('notifications: bad fields');
+      }
+      return { ok: true, message: { kind, id, topics, unsubscribe } };
+    }
     case 'location':
       if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('location: bad fields');
       return { ok: true, message: { kind, id } };

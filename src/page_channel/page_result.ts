@@ -20,8 +20,8 @@ export type PageResult =
   | { kind: 'ok' }
   /** The file's first part, or the next one, may come. */
   | { kind: 'next' }
-  /** The notifications permission's state, with Firebase's token when it is granted. */
-  | { kind: 'permission'; permission: NotificationPermission; token?: string }
+  /** The notifications permission's state, with Firebase's token when it is granted and the topics joined. */
+  | { kind: 'permission'; permission: NotificationPermission; token?: string; topics?: string[] }
   | { kind: 'error'; error: PageErrorName; message: string }
   /** Nothing goes back: the message was dropped, or its page is gone. */
   | { kind: 'none' };
@@ -43,11 +43,11 @@ export type PageWatch = () => () => boolean;
 /** One handler for every kind of message a page may send. */
 export type Handlers = { [K in PageMessage['kind']]: Handler<K> };
 
-/** The JSON the page script's `answer(id, answer)` reads (`next`, `ok`, `permission`, `token`, `error`, `message`). */
+/** The JSON the page script's `answer(id, answer)` reads (`next`, `ok`, `permission`, `token`, `topics`, `error`, `message`). */
 export type PageAnswer =
   | { next: true }
   | { ok: true }
-  | { ok: true; permission: NotificationPermission; token?: string }
+  | { ok: true; permission: NotificationPermission; token?: string; topics?: string[] }
   | { error: PageErrorName; message: string };
 
 export function pageAnswer(result: PageResult): PageAnswer | undefined {
@@ -57,7 +57,7 @@ export function pageAnswer(result: PageResult): PageAnswer | undefined {
     case 'next':
       return { next: true };
     case 'permission':
-      return { ok: true, permission: result.permission, ...(result.token !== undefined && { token: result.token }) };
+      return { ok: true, permission: result.permission, ...(result.token !== undefined && { token: result.token }), ...(result.topics !== undefined && { topics: result.topics }) };
     case 'error':
       return { error: result.error, message: result.message };
     case 'none':

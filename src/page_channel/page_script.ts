@@ -23,7 +23,7 @@ export interface PageScriptSettings {
   pullToRefresh: boolean;
   /** With the camera on, a file input first makes sure the app may start the camera apps. */
   cameraCapture: boolean;
-  /** With notifications on, `window.tessaro.notifications()` asks for them and answers `{ permission, token }`. */
+  /** With notifications on, `window.tessaro.notifications()` asks for them, subscribes to topics, and answers `{ permission, token, topics }`. */
   notifications: boolean;
   /** With the location on, `navigator.geolocation` asks the app before the web view. */
   location: boolean;
@@ -91,7 +91,7 @@ ${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notif
 if(!window.tessaro)Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze(api)});
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
-notify:function(n){if(live)window.dispatchEvent(new CustomEvent('tessaronotification',{detail:n}))},
+tell:function(type,d){if(live&&(type==='notification'||type==='token'))window.dispatchEvent(new CustomEvent('tessaro'+type,{detail:d}))},
 off:function(reason){if(!live)return;live=false;why=String(reason);undo.forEach(function(f){f()});Object.keys(waiting).forEach(function(id){waiting[id].no(offError());delete waiting[id]})}
 })});
 })(${settings});`;
@@ -115,10 +115,15 @@ export function offScript(reason: string): string {
  * permission it declares. The first tap on a file input on a page asks the app for it, then
  * opens the input; Android asks the user only the first time.
  */
-/** The site's call for notifications: asks, then resolves with `{ permission, token }`. */
-const NOTIFICATIONS_SCRIPT = `api.notifications=function(){
+/**
+ * The site's call for notifications: asks, subscribes to `topics` and leaves `unsubscribe`, then
+ * resolves with `{ permission, token, topics }`.
+ */
+const NOTIFICATIONS_SCRIPT = `api.notifications=function(options){
 if(!live)return Promise.reject(offError());
-return ask({kind:'notifications',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;return out})};
+var o=options==null?{}:options,m={kind:'notifications',id:++serial};
+for(var i=0,ks=['topics','unsubscribe'];i<2;i++){var k=ks[i];if(o[k]===undefined)continue;if(!Array.isArray(o[k]))return Promise.reject(new TypeError(k+' must be a list of topic names'));m[k]=o[k].map(String)}
+return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;if(a.topics)out.topics=a.topics;return out})};
 `;
 
 /**
@@ -147,26 +152,46 @@ const CAMERA_SCRIPT = `var cameraAsked=false;
 listen(window,'click',function(e){var el=e.target;if(cameraAsked||!live||!el||el.tagName!=='INPUT'||el.type!=='file')return;cameraAsked=true;e.preventDefault();ask({kind:'camera',id:++serial}).then(function(){el.click()})},true);`;
 
 /**
- * Pull to refresh, judged in the page, where it is known whether the page or the element under
- * the finger can still scroll up, and whether the page took the touch for itself.
+ * Pull to refresh, judged in the page, where it is known what scrolls and whether it can still
+ * scroll up, and whether the page took the touch for itself. The page counts as at its top only
+ * when nothing the finger could scroll has moved: the viewport, a `<body>` that scrolls itself
+ * (`html { overflow: hidden }`), and every scrolling element the touch went down in, shadow
+ * roots included. A page takes the touch with CSS that leaves the browser no panning up under a
+ * finger moving down (`touch-action: none`, `pan-x`, `pan-down`, as signature pads and maps
+ * have), or by cancelling its pointer or touch events. Its own listeners may run after these,
+ * so each event is judged once its dispatch is over: when the next one comes, or as the finger
+ * lifts. Listening in the capture phase, the script hears every event, whatever a page stops.
  */
 function pullScript(): string {
-  return `var pull=null;
-function turnedOff(el){for(;el&&el.nodeType===1;el=el.parentElement){var b=getComputedStyle(el).overscrollBehaviorY||el.style.overscrollBehaviorY;if(b&&b!=='auto')return true}return false}
-function scrollsUp(el){var top=document.scrollingElement;for(;el&&el.nodeType===1&&el!==top&&el!==document.body;el=el.parentElement){if(el.scrollTop>0&&/(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY))return true}return false}
-listen(window,'touchstart',function(e){pull=null;if(!live||e.touches.length!==1||window.scrollY>0||scrollsUp(e.target)||turnedOff(e.target))return;pull={x:e.touches[0].clientX,y:e.touches[0].clientY,down:false,far:false}},{passive:true});
-listen(window,'touchmove',function(e){if(!pull)return;if(e.defaultPrevented||e.touches.length!==1){pull=null;return}var dx=e.touches[0].clientX-pull.x,dy=e.touches[0].clientY-pull.y;
+  return `var pull=null,press=null,watch={capture:true,passive:true};
+function scrolls(el){return !!el&&el.scrollTop>0&&/(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY)}
+function atTop(path){var top=document.scrollingElement||document.documentElement;return window.scrollY<=0&&top.scrollTop<=0&&!scrolls(document.body)&&!path.some(scrolls)}
+function pans(path){return path.every(function(el){var t=getComputedStyle(el).touchAction;return !t||/(^| )(auto|manipulation|pan-y|pan-up)( |$)/.test(t)})}
+function turnedOff(path){return path.some(function(el){var b=getComputedStyle(el).overscrollBehaviorY||el.style.overscrollBehaviorY;return b&&b!=='auto'})}
+function taken(e){if(pull&&pull.held.defaultPrevented)pull=null;if(pull&&e)pull.held=e}
+listen(window,'pointerdown',function(e){press=e},watch);
+listen(window,'pointermove',taken,watch);
+listen(window,'touchstart',function(e){var down=press;press=null;pull=null;if(!live||e.touches.length!==1||(down&&down.defaultPrevented))return;
+var path=e.composedPath().filter(function(n){return n.nodeType===1});if(!atTop(path)||!pans(path)||turnedOff(path))return;
+pull={x:e.touches[0].clientX,y:e.touches[0].clientY,path:path,held:e,down:false,dy:0}},watch);
+listen(window,'touchmove',function(e){taken(e);if(!pull)return;if(e.touches.length!==1){pull=null;return}var dx=e.touches[0].clientX-pull.x,dy=e.touches[0].clientY-pull.y;
 if(!pull.down){if(Math.abs(dx)<${SLOP}&&Math.abs(dy)<${SLOP})return;if(dy<=Math.abs(dx)){pull=null;return}pull.down=true}
-pull.far=dy>=${PULL_DISTANCE}&&window.scrollY<=0},{passive:true});
-listen(window,'touchend',function(){var p=pull;pull=null;if(p&&p.far&&live)post({kind:'refresh'})},{passive:true});
-listen(window,'touchcancel',function(){pull=null},{passive:true});`;
+pull.dy=dy},watch);
+listen(window,'touchend',function(){taken(null);var p=pull;pull=null;if(p&&p.dy>=${PULL_DISTANCE}&&live&&atTop(p.path))post({kind:'refresh'})},watch);
+listen(window,'touchcancel',function(){pull=null},watch);`;
 }
 
+/** What the app tells the site's pages of while the app is open. */
+export type SiteEvent =
+  /** A notification that came: `tessaronotification`, its detail `{ title, body, url }`. */
+  | { type: 'notification'; detail: { title?: string; body?: string; url?: string } }
+  /** Firebase gave this phone a new token: `tessarotoken`, its detail `{ token }`. */
+  | { type: 'token'; detail: { token: string } };
+
 /**
- * Tells a page of the site about a notification that came while the app is open: a
- * `tessaronotification` event on window, its detail `{ title, body, url }`. Runs in whatever
- * page is on show, and does nothing in a page that is not the site's.
+ * Tells the page on show, as an event on window, of something that happened while the app is
+ * open; a page that is not the site's hears nothing.
  */
-export function notifyScript(origins: readonly string[], notification: { title?: string; body?: string; url?: string }): string {
-  return `(function(o,n){if(o.indexOf(location.origin)>=0&&window.${PAGE_HOOK})window.${PAGE_HOOK}.notify(n)})(${JSON.stringify(origins)},${JSON.stringify(notification)})`;
+export function siteEventScript(origins: readonly string[], { type, detail }: SiteEvent): string {
+  return `(function(o,t,d){if(o.indexOf(location.origin)>=0&&window.${PAGE_HOOK})window.${PAGE_HOOK}.tell(t,d)})(${JSON.stringify(origins)},${JSON.stringify(type)},${JSON.stringify(detail)})`;
 }

@@ -232,9 +232,22 @@ export interface NotificationTap {
   url: string | undefined;
 }
 
+/** How a notification comes up: high pops up over the screen with a sound, default sounds, low is silent. */
+export type NotificationImportance = 'high' | 'default' | 'low';
+
+/** The app's one notification channel: Android keeps its importance once made; only the user changes it then. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: NotificationImportance;
+}
+
 export interface NotificationService {
-  /** Makes the app's channel (Android 8+) and shows notifications that come while the app is open. */
-  prepare(channel: { id: string; name: string }): Promise<void>;
+  /**
+   * Makes the app's channel (Android 8+), and shows the site's notifications that come while the
+   * app is open as they show when it is not; `onError` hears what goes wrong with one of those.
+   */
+  prepare(channel: NotificationChannel, onError: (error: unknown) => void): Promise<void>;
   /** Asks the user where Android asks (13+), then answers with the permission's state. */
   requestPermission(): Promise<NotificationPermission>;
   /** The permission's state now, without a dialog. */
@@ -245,8 +258,13 @@ export interface NotificationService {
   startTap(): Promise<NotificationTap | undefined>;
   /** Taps on the app's notifications while the app runs. */
   watchTaps(onTap: (tap: NotificationTap) => void): Unsubscribe;
-  /** Notifications that arrive while the app is in the foreground. */
+  /** The site's notifications that arrive while the app is in the foreground, each once. */
   watchReceived(onReceived: (notification: ReceivedNotification) => void): Unsubscribe;
+  /** Subscribes this phone to a Firebase topic, so that a message to the topic reaches it. */
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** A new Firebase token for this phone, as Firebase hands it over while the app runs. */
+  watchToken(onToken: (token: string) => void): Unsubscribe;
 }
 
 // --- Camera captures ----------------------------------------------------------------------
@@ -378,6 +396,12 @@ export interface WebViewConfig {
   applicationNameForUserAgent: string;
   /** Whether pages may ask for the location; the user is asked when a page does. */
   geolocationEnabled: boolean;
+  /**
+   * Whether a page's fullscreen request (a video's fullscreen button) fills the screen. While it
+   * does, Android's web view takes Back for itself and leaves fullscreen with it; the app hears
+   * neither the start nor the end.
+   */
+  fullscreenVideo: boolean;
   onCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   /** Integer percentage, 0 to 100. */

@@ -134,6 +134,14 @@ async function follow(phone, name, url, role = 'link') {
   await phone.siteShows(url);
 }
 
+/** Where a point of the site's page is on the preview's own page, for real pointer input. */
+async function pointInPage(phone, selector) {
+  const frame = await phone.page.locator('iframe[title="Site"]').boundingBox();
+  const box = await (await phone.frame()).locator(selector).boundingBox();
+  // The frame's own boxes are in its coordinates; the mouse moves in the preview's.
+  return { x: frame.x + box.x + box.width / 2, y: frame.y + box.y + box.height / 2 };
+}
+
 describe('site screen', () => {
   test('shows the title bar, the home page in the frame and a full progress bar', async () => {
     const phone = await openPreview();
@@ -448,14 +456,6 @@ describe('pages that leave by themselves', () => {
     }
   });
 
-  /** Where a point of the site's page is on the preview's own page, for real pointer input. */
-  async function pointInPage(phone, selector) {
-    const frame = await phone.page.locator('iframe[title="Site"]').boundingBox();
-    const box = await (await phone.frame()).locator(selector).boundingBox();
-    // The frame's own boxes are in its coordinates; the mouse moves in the preview's.
-    return { x: frame.x + box.x + box.width / 2, y: frame.y + box.y + box.height / 2 };
-  }
-
   test("a drag across the page, a scroll's pointers, followed by an ad frame's request, gets the sheet", async () => {
     const phone = await openPreview({ link: site('scrolled_ad.html') });
     try {
@@ -649,6 +649,103 @@ describe("the site's own pages and the phone", () => {
     } finally {
       await phone.close();
     }
+  });
+
+  describe('pull to refresh', () => {
+    /** A finger that goes down on `selector`, moves `dy` down in steps, as a finger does, and lifts. */
+    async function pull(phone, selector, dy) {
+      const { x, y } = await pointInPage(phone, selector);
+      const screen = await phone.context.newCDPSession(phone.page);
+      await screen.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 12; step++) {
+        await sleep(16);
+        await screen.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 12 }] });
+      }
+      await screen.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await screen.detach();
+    }
+    const bodyTop = async (phone) => (await phone.frame()).evaluate(() => document.body.scrollTop);
+    /** The preview puts the script into a page once it has found the page's document, which it looks for every 20 ms. */
+    const scriptIn = async (phone) => waitFor('the page script in the page', async () => (await phone.frame()).evaluate(() => typeof window.tessaroPage === 'object'));
+
+    test('on a page whose <body> scrolls: a pull at its top reloads it; a pull that scrolls the body back up does not', async () => {
+      const phone = await openPreview({ link: site('pull.html'), touch: true });
+      try {
+        await scriptIn(phone);
+        const first = await phone.frameStamp();
+        await pull(phone, '#head', 240);
+        await waitFor('the page reloaded by the pull', async () => ![first, undefined].includes(await phone.frameStamp()));
+        await phone.siteShows(site('pull.html'));
+        await scriptIn(phone);
+        const second = await phone.frameStamp();
+        await (await phone.frame()).evaluate(() => { document.body.scrollTop = 120; });
+        assert.equal(await bodyTop(phone), 120);
+        assert.equal(await (await phone.frame()).evaluate(() => window.scrollY), 0, 'the viewport does not move');
+        await pull(phone, '#row1', 300);
+        // The finger scrolled the body back to its top, and went on past it.
+        await waitFor('the body back at its top', async () => (await bodyTop(phone)) === 0);
+        await sleep(1_500);
+        assert.equal(await phone.frameStamp(), second, 'the page was loaded again');
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    test('a stroke down on a signature pad (touch-action: none) at the top of the page does not reload it', async () => {
+      const phone = await openPreview({ link: site('pull.html'), touch: true });
+      try {
+        await scriptIn(phone);
+        const stamp = await phone.frameStamp();
+        await pull(phone, '#pad', 200);
+        await sleep(1_500);
+        assert.equal(await bodyTop(phone), 0);
+        assert.equal(await phone.frameStamp(), stamp, 'the page was loaded again');
+        // The same stroke beside the pad is a pull.
+        await pull(phone, '#head', 200);
+        await waitFor('the page reloaded by the pull', async () => ![stamp, undefined].includes(await phone.frameStamp()));
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    });
+  });
+});
+
+describe('the page script before the page\'s own', () => {
+  // The loads a site page comes by: the app's first page (here by a start link), Reload, and a
+  // link the user follows in the page.
+  const LOADS = 10;
+
+  test(`in each of ${LOADS} rounds of start, reload and link, the first script at the top of the head and the last at the end of the body find navigator.share and the page hook`, async () => {
+    const url = site('first_scripts.html');
+    const again = site('first_scripts.html?again');
+    const seen = [];
+    for (let round = 0; round < LOADS; round++) {
+      const phone = await openPreview({ link: url });
+      try {
+        const frame = await phone.frame();
+        const record = async (how) => {
+          await waitFor(`the body's script after ${how}`, () => frame.evaluate(() => window.firstScripts?.body !== undefined && window.firstScripts));
+          const { load, ...found } = await frame.evaluate(() => window.firstScripts);
+          seen.push({ how, ...found });
+          return load;
+        };
+        const started = await record('start');
+        await phone.page.getByRole('button', { name: 'Reload' }).click();
+        await waitFor('the page loaded anew', async () => (await frame.evaluate(() => window.firstScripts?.load)) !== started);
+        const reloaded = await record('reload');
+        await phone.inSite().getByRole('link', { name: 'Again', exact: true }).click();
+        await phone.siteShows(again);
+        await waitFor('the linked page', async () => (await frame.evaluate(() => window.firstScripts?.load)) !== reloaded);
+        await record('link');
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    }
+    const missed = seen.filter(({ head, body, firstInHead }) => head !== 'function object' || body !== 'function object' || firstInHead !== true);
+    assert.deepEqual(missed, [], `${missed.length} of ${seen.length} loads ran a page script before the app's`);
   });
 });
 

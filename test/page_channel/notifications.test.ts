@@ -1,7 +1,7 @@
 // The room for window.tessaro.notifications(), driven through the fake platform: the dialog and
 // Firebase answer when the test says.
 import { notificationsHandler } from '../../src/page_channel/notifications';
-import { failure, type PageResult } from '../../src/page_channel/page_result';
+import { failure, type MessageOf, type PageResult } from '../../src/page_channel/page_result';
 import { PermissionTurns } from '../../src/permission_turns';
 import { createFakePlatform, settle, type FakePlatform } from '../fake_platform';
 
@@ -9,8 +9,8 @@ function setUp(enabled: boolean, touch = { touched: true }) {
   const fake = createFakePlatform(['notifications.requestPermission', 'notifications.pushToken']);
   const handle = notificationsHandler({ platform: fake, enabled, touched: () => touch.touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
   const results = new Map<number, PageResult>();
-  const ask = async (id: number) => {
-    void handle({ kind: 'notifications', id }).then((result) => results.set(id, result));
+  const ask = async (id: number, topics: Pick<MessageOf<'notifications'>, 'topics' | 'unsubscribe'> = { topics: [], unsubscribe: [] }) => {
+    void handle({ kind: 'notifications', id, ...topics }).then((result) => results.set(id, result));
     await settle();
   };
   return { fake, ask, results, touch };
@@ -101,10 +101,63 @@ describe('a page that asks for notifications', () => {
     const { fake, results, touch } = setUp(true);
     fake.manual.add('notifications.permission');
     const handle = notificationsHandler({ platform: fake, enabled: true, touched: () => touch.touched, onShow: () => () => true, turns: new PermissionTurns(fake) });
-    void handle({ kind: 'notifications', id: 8 }).then((result) => results.set(8, result));
+    void handle({ kind: 'notifications', id: 8, topics: [], unsubscribe: [] }).then((result) => results.set(8, result));
     await settle();
     touch.touched = false;
     await fake.answer('notifications.permission', 'undetermined');
     expect(fake.calls).toEqual(['notifications.permission', 'notifications.requestPermission']);
+  });
+});
+
+describe('topics', () => {
+  const granted = async (fake: FakePlatform) => {
+    await fake.answer('notifications.requestPermission', 'granted');
+    await fake.answer('notifications.pushToken', 'fcm-1');
+  };
+
+  it('joins each topic named once the permission is granted, leaves the others, and answers with those joined', async () => {
+    const { fake, ask, results } = setUp(true);
+    fake.manual.add('notifications.subscribe');
+    await ask(5, { topics: ['news', 'offers', 'news'], unsubscribe: ['sale-2026'] });
+    expect(fake.calls).toEqual(['notifications.permission', 'notifications.requestPermission']);
+    await granted(fake);
+    expect(fake.calls.slice(2)).toEqual(['notifications.unsubscribe sale-2026', 'notifications.pushToken', 'notifications.subscribe news', 'notifications.subscribe offers']);
+    // Firebase answers one at a time, the second first; the page hears once both are in.
+    await fake.settleEntry(fake.pending.find((entry) => entry.label === 'notifications.subscribe offers')!, { value: undefined });
+    expect(results.size).toBe(0);
+    await fake.fail('notifications.subscribe', new Error("Subscribing to the topic 'news' failed: SERVICE_NOT_AVAILABLE"));
+    expect(results.get(5)).toEqual({ kind: 'permission', permission: 'granted', token: 'fcm-1', topics: ['offers'] });
+    expect(fake.logged).toEqual(["[notifications] Subscribing to the topic 'news' failed: SERVICE_NOT_AVAILABLE"]);
+  });
+
+  it('joins nothing without the permission, and says so', async () => {
+    const { fake, ask, results } = setUp(true);
+    await ask(5, { topics: ['news'], unsubscribe: [] });
+    await fake.answer('notifications.requestPermission', 'denied');
+    expect(fake.calls).toEqual(['notifications.permission', 'notifications.requestPermission']);
+    expect(results.get(5)).toEqual({ kind: 'permission', permission: 'denied', topics: [] });
+  });
+
+  it.each([
+    ['a slash', 'news/sport'],
+    ['nothing', ''],
+    ['901 characters', 'a'.repeat(901)],
+    ['a letter outside ASCII', 'café'],
+    ['a space', 'news offers'],
+  ])('refuses a name with %s before anything is asked or joined', async (_what, name) => {
+    const { fake, ask, results } = setUp(true);
+    await ask(5, { topics: ['news'], unsubscribe: [name] });
+    expect(fake.calls).toEqual([]);
+    expect(results.get(5)).toEqual(failure('DataError', `${JSON.stringify(name)} is not a topic name: use 1 to 900 letters, digits and - _ . ~ %`));
+  });
+
+  it.each([
+    ['every kind of character Firebase takes', 'a-Z_0.9~%41'],
+    ['900 characters', 'x'.repeat(900)],
+  ])('takes a name of %s', async (_what, name) => {
+    const { fake, ask, results } = setUp(true);
+    await ask(5, { topics: [name], unsubscribe: [] });
+    await granted(fake);
+    expect(results.get(5)).toEqual({ kind: 'permission', permission: 'granted', token: 'fcm-1', topics: [name] });
   });
 });

@@ -2,7 +2,7 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { failure, NEXT, OK, pageAnswer, type PageResult } from '../../src/page_channel/page_result';
-import { answerScript, notifyScript, offScript, PAGE_HOOK, pageScript, PULL_DISTANCE } from '../../src/page_channel/page_script';
+import { answerScript, offScript, PAGE_HOOK, pageScript, PULL_DISTANCE, siteEventScript, type SiteEvent } from '../../src/page_channel/page_script';
 import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
@@ -261,42 +261,138 @@ describe('download links to web addresses, which the web view hands to the downl
 
 describe('pull to refresh in the page', () => {
   const SCROLLER = '<div id="list" style="overflow-y: auto; height: 100px"><p id="item">x</p></div>';
+  /** A page whose `<body>` is its scroller: the viewport never moves. */
+  const BODY_SCROLLER = '<style>html { overflow-y: hidden; height: 100% } body { overflow-y: auto; height: 100% }</style><p id="text">x</p>';
+  /** A component (an app shell's content area) whose own list, in its shadow root, scrolls; the page's rows are slotted into it. */
+  const COMPONENT = '<div id="shell"><p id="slotted">the page\'s row</p></div>';
+  const SHADOW_LIST = '<div id="inner" style="overflow-y: auto; height: 100px"><p id="own">its own row</p><slot></slot></div>';
 
-  /** A one-finger touch on the element, moved by (dx, dy) in steps, then let go. */
+  type Listen = (window: Page['window']) => void;
+  interface Pull {
+    html?: string;
+    /** Scroll positions by element id (`body` for the body); jsdom has no layout, so nothing scrolls by itself. */
+    scrolled?: Record<string, number>;
+    /** Chrome's computed `touch-action` by element id; jsdom knows no such property. */
+    touchAction?: Record<string, string>;
+    /** The page's own listeners, added after the script, as a page's scripts run after it. */
+    listeners?: Listen;
+    target?: string;
+    dx?: number;
+    dy?: number;
+    fingers?: number;
+    pageTakesIt?: boolean;
+  }
+
+  /** The element with the id, in the page or in the component's shadow root. */
+  function byId(window: Page['window'], id: string): HTMLElement | null {
+    if (id === 'body') return window.document.body;
+    return window.document.getElementById(id) ?? window.document.getElementById('shell')?.shadowRoot?.getElementById(id) ?? null;
+  }
+
+  /**
+   * A one-finger touch on the element, moved by (dx, dy) in steps, then let go, with the pointer
+   * events Chrome sends before each touch event.
+   */
   function swipe(p: Page, id: string, dx: number, dy: number, { fingers = 1, pageTakesIt = false } = {}) {
-    const target = p.window.document.getElementById(id) ?? p.window.document.body;
-    const touch = (type: string, x: number, y: number) => {
-      const event = new p.window.Event(type, { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : Array.from({ length: fingers }, () => ({ clientX: x, clientY: y })) });
+    const target = byId(p.window, id) ?? p.window.document.body;
+    const fire = (type: string, x: number, y: number) => {
+      const event = new p.window.Event(type, { bubbles: true, cancelable: true, composed: true });
+      if (type.startsWith('touch')) {
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : Array.from({ length: fingers }, () => ({ clientX: x, clientY: y })) });
+      }
       if (pageTakesIt && type === 'touchmove') event.preventDefault();
       target.dispatchEvent(event);
     };
-    touch('touchstart', 100, 100);
-    for (let step = 1; step <= 4; step++) touch('touchmove', 100 + (dx * step) / 4, 100 + (dy * step) / 4);
-    touch('touchend', 100 + dx, 100 + dy);
+    const step = (phase: 'down' | 'move' | 'up', touchType: string, x: number, y: number) => {
+      fire(`pointer${phase}`, x, y);
+      fire(touchType, x, y);
+    };
+    step('down', 'touchstart', 100, 100);
+    for (let n = 1; n <= 4; n++) step('move', 'touchmove', 100 + (dx * n) / 4, 100 + (dy * n) / 4);
+    step('up', 'touchend', 100 + dx, 100 + dy);
   }
 
   const refreshes = (p: Page) => p.posted.filter((m) => m.kind === 'refresh').length;
 
-  it.each<[string, { html?: string; scrolledBy?: number; innerScrolledBy?: number; target?: string; dx?: number; dy?: number; fingers?: number; pageTakesIt?: boolean }, number]>([
-    ['a pull down at the top', {}, 1],
-    ['a pull down on a list that is at its top', { html: SCROLLER, target: 'item' }, 1],
-    ['a pull too short', { dy: PULL_DISTANCE - 1 }, 0],
-    ['a page scrolled down', { scrolledBy: 40 }, 0],
-    ['a list under the finger that can still scroll up', { html: SCROLLER, target: 'item', innerScrolledBy: 30 }, 0],
-    ['a page that turns it off', { html: '<style>html { overscroll-behavior-y: contain }</style>' }, 0],
-    ['an element that turns it off (a map)', { html: '<div id="map" style="overscroll-behavior-y: none">map</div>', target: 'map' }, 0],
-    ['a map that takes the touch for itself', { pageTakesIt: true }, 0],
-    ['a horizontal swipe (a carousel)', { dx: 150, dy: 90 }, 0],
-    ['a swipe up', { dy: -150 }, 0],
-    ['two fingers', { fingers: 2 }, 0],
-  ])('%s: %i refresh', (_case, { html = '', scrolledBy = 0, innerScrolledBy = 0, target = 'none', dx = 0, dy = 150, fingers, pageTakesIt }, expected) => {
+  function pullOn({ html = '', scrolled = {}, touchAction = {}, listeners, target = 'none', dx = 0, dy = 150, fingers, pageTakesIt }: Pull): number {
     const p = page({ html, pullToRefresh: true });
-    Object.defineProperty(p.window, 'scrollY', { value: scrolledBy, configurable: true });
-    const list = p.window.document.getElementById('list');
-    if (list) Object.defineProperty(list, 'scrollTop', { value: innerScrolledBy, configurable: true });
+    const { window } = p;
+    const shell = window.document.getElementById('shell');
+    if (shell) shell.attachShadow({ mode: 'open' }).innerHTML = SHADOW_LIST;
+    for (const [id, top] of Object.entries(scrolled)) {
+      if (id === 'window') Object.defineProperty(window, 'scrollY', { value: top, configurable: true });
+      else Object.defineProperty(byId(window, id), 'scrollTop', { value: top, configurable: true });
+    }
+    const computed = window.getComputedStyle.bind(window);
+    window.getComputedStyle = (el: Element, pseudo?: string | null) => {
+      const style = computed(el, pseudo);
+      Object.defineProperty(style, 'touchAction', { value: touchAction[el.id] ?? 'auto' });
+      return style;
+    };
+    listeners?.(window);
     swipe(p, target, dx, dy, { fingers, pageTakesIt });
-    expect(refreshes(p)).toBe(expected);
+    return refreshes(p);
+  }
+
+  it.each<[string, number, Pull]>([
+    ['a pull down at the top', 1, {}],
+    ['a pull down on a list that is at its top', 1, { html: SCROLLER, target: 'item' }],
+    ['a pull too short', 0, { dy: PULL_DISTANCE - 1 }],
+    ['a page scrolled down', 0, { scrolled: { window: 40 } }],
+    ['a list under the finger that can still scroll up', 0, { html: SCROLLER, target: 'item', scrolled: { list: 30 } }],
+    ['a page whose <body> scrolls, at its top', 1, { html: BODY_SCROLLER, target: 'text' }],
+    ['a page whose <body> scrolls, scrolled down', 0, { html: BODY_SCROLLER, target: 'text', scrolled: { body: 40 } }],
+    ['a list in a shadow root that can still scroll up, on its own row', 0, { html: COMPONENT, target: 'own', scrolled: { inner: 30 } }],
+    ['a list in a shadow root that can still scroll up, on a row slotted into it', 0, { html: COMPONENT, target: 'slotted', scrolled: { inner: 30 } }],
+    ['a list in a shadow root at its top', 1, { html: COMPONENT, target: 'slotted' }],
+    ['a page that turns it off', 0, { html: '<style>html { overscroll-behavior-y: contain }</style>' }],
+    ['an element that turns it off (a map)', 0, { html: '<div id="map" style="overscroll-behavior-y: none">map</div>', target: 'map' }],
+    ['a map that takes the touch for itself', 0, { pageTakesIt: true }],
+    ['a horizontal swipe (a carousel)', 0, { dx: 150, dy: 90 }],
+    ['a swipe up', 0, { dy: -150 }],
+    ['two fingers', 0, { fingers: 2 }],
+  ])('%s: %i refresh', (_case, expected, pull) => {
+    expect(pullOn(pull)).toBe(expected);
+  });
+
+  // The browser pans the page up under a finger moving down only where every element the touch
+  // went down in allows vertical panning, or panning up.
+  const PAD = '<div id="frame"><canvas id="pad"></canvas></div>';
+  it.each<[string, number, Record<string, string>]>([
+    ['none on the element (a signature pad)', 0, { pad: 'none' }],
+    ['none on an element around it (a map)', 0, { frame: 'none' }],
+    ['pan-x (a carousel)', 0, { pad: 'pan-x' }],
+    ['pinch-zoom', 0, { pad: 'pinch-zoom' }],
+    ['pan-down: the page pulls down itself', 0, { frame: 'pan-x pan-down' }],
+    ['pan-y', 1, { pad: 'pan-y' }],
+    ['pan-x pan-y', 1, { frame: 'pan-x pan-y' }],
+    ['pan-up', 1, { pad: 'pan-up' }],
+    ['manipulation', 1, { frame: 'manipulation', pad: 'manipulation' }],
+  ])('touch-action %s: %i refresh', (_case, expected, touchAction) => {
+    expect(pullOn({ html: PAD, target: 'pad', touchAction })).toBe(expected);
+  });
+
+  // A map or a drawing area that drags with its own pointer or touch listeners, added after the
+  // script, on the element or on the window (whose listeners then run after the script's).
+  const MAP = '<div id="map">map</div>';
+  const cancels = (on: 'map' | 'window', type: string, passive = false): Listen => (window) => {
+    const target = on === 'map' ? window.document.getElementById('map')! : window;
+    target.addEventListener(type, (event) => event.preventDefault(), { passive });
+  };
+  const stopsTouches: Listen = (window) => {
+    for (const type of ['touchstart', 'touchmove', 'touchend']) window.document.getElementById('map')!.addEventListener(type, (event) => event.stopPropagation());
+  };
+  it.each<[string, number, Listen]>([
+    ['cancels pointerdown on the element', 0, cancels('map', 'pointerdown')],
+    ['cancels pointermove on the element', 0, cancels('map', 'pointermove')],
+    ['cancels touchstart on the element', 0, cancels('map', 'touchstart')],
+    ['cancels touchmove on the element', 0, cancels('map', 'touchmove')],
+    ['cancels touchmove on the window', 0, cancels('window', 'touchmove')],
+    ['cancels pointermove on the window', 0, cancels('window', 'pointermove')],
+    ['listens passively, which cancels nothing', 1, cancels('map', 'touchmove', true)],
+    ['stops the touch events at the element without cancelling them', 1, stopsTouches],
+  ])('a page that %s: %i refresh', (_case, expected, listeners) => {
+    expect(pullOn({ html: MAP, target: 'map', listeners })).toBe(expected);
   });
 
   it('is not in the page when the setting is off', () => {
@@ -332,7 +428,7 @@ describe('file inputs with the camera on', () => {
 });
 
 describe('window.tessaro.notifications()', () => {
-  type Tessaro = { notifications(): Promise<unknown> };
+  type Tessaro = { notifications(options?: unknown): Promise<unknown> };
   it('is there only with notifications on', () => {
     expect((page({ notifications: true }).window.tessaro as Partial<Tessaro>).notifications).toBeDefined();
     expect((page({ notifications: false }).window.tessaro as Partial<Tessaro>).notifications).toBeUndefined();
@@ -350,6 +446,23 @@ describe('window.tessaro.notifications()', () => {
     await expect(result).resolves.toEqual(resolved);
   });
 
+  it('passes the topics to join and leave, and resolves with those joined', async () => {
+    const p = page({ notifications: true });
+    const result = (p.window.tessaro as Tessaro).notifications({ topics: ['news', 7], unsubscribe: ['offers'] });
+    expect(p.posted).toEqual([{ v: 1, kind: 'notifications', id: expect.any(Number), topics: ['news', '7'], unsubscribe: ['offers'] }]);
+    await p.answer(p.posted[0]!.id as number, { ok: true, permission: 'granted', token: 'fcm-1', topics: ['news'] });
+    await expect(result).resolves.toEqual({ permission: 'granted', token: 'fcm-1', topics: ['news'] });
+  });
+
+  it.each([
+    ['topics as one name', { topics: 'news' }],
+    ['unsubscribe as an object', { unsubscribe: { news: true } }],
+  ])('rejects %s at once, asking nothing', async (_what, options) => {
+    const p = page({ notifications: true });
+    await expect((p.window.tessaro as Tessaro).notifications(options)).rejects.toMatchObject({ name: 'TypeError', message: expect.stringMatching(/must be a list of topic names$/) });
+    expect(p.posted).toEqual([]);
+  });
+
   it("rejects with the app's error, and once the script is off", async () => {
     const p = page({ notifications: true });
     const tessaro = p.window.tessaro as Tessaro;
@@ -363,29 +476,31 @@ describe('window.tessaro.notifications()', () => {
   });
 });
 
-describe('a notification that came while the app is open', () => {
-  const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: 'https://shop.example.org/orders/7' };
+describe.each<[string, SiteEvent]>([
+  ['a notification that came while the app is open', { type: 'notification', detail: { title: 'Order 7', body: 'It has shipped', url: 'https://shop.example.org/orders/7' } }],
+  ["the phone's new push token", { type: 'token', detail: { token: 'fcm-2' } }],
+])('%s', (_what, event) => {
   function heard(p: Page): unknown[] {
     const details: unknown[] = [];
-    p.window.addEventListener('tessaronotification', (event) => details.push((event as CustomEvent).detail));
+    p.window.addEventListener(`tessaro${event.type}`, (e) => details.push((e as CustomEvent).detail));
     return details;
   }
 
-  it('is a tessaronotification event on a site page, until the script is off', () => {
+  it(`is a tessaro${event.type} event on a site page, until the script is off`, () => {
     const p = page();
     const details = heard(p);
-    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    p.window.eval(siteEventScript(ORIGINS, event));
     p.window.eval(offScript('off'));
-    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
-    expect(details).toEqual([NOTIFICATION]);
+    p.window.eval(siteEventScript(ORIGINS, event));
+    expect(details).toEqual([event.detail]);
   });
 
   it("reaches no page of another host, even one that makes the app's hook itself", () => {
     const p = page({ url: 'https://news.example.net/' });
     const stolen: unknown[] = [];
-    p.window[PAGE_HOOK] = { notify: (n: unknown) => stolen.push(n) };
+    p.window[PAGE_HOOK] = { tell: (...args: unknown[]) => stolen.push(args) };
     const details = heard(p);
-    p.window.eval(notifyScript(ORIGINS, NOTIFICATION));
+    p.window.eval(siteEventScript(ORIGINS, event));
     expect([stolen, details]).toEqual([[], []]);
   });
 });

@@ -35,8 +35,8 @@ const EVERY_SETTING = [
   'siteHosts.openOthersOutside', 'siteHosts.hosts', 'signInHosts', 'signIn.exchangePath',
   'titleBar.show', 'titleBar.text', 'titleBar.background', 'titleBar.title', 'titleBar.icon',
   'colours.progress', 'colours.button', 'colours.buttonText', 'colours.notice', 'colours.noticeText', 'colours.splashBackground', 'colours.iconBackground',
-  'userAgent', 'eas.slug', 'eas.owner', 'language', 'texts', 'startUpPermissions', 'pullToRefresh', 'camera', 'microphone',
-  'notifications.enabled', 'notifications.googleServicesFile',
+  'userAgent', 'eas.slug', 'eas.owner', 'language', 'texts', 'startUpPermissions', 'pullToRefresh', 'camera', 'microphone', 'fullscreenVideo',
+  'notifications.enabled', 'notifications.googleServicesFile', 'notifications.importance',
 ];
 
 it('has a line for every setting, and no other', () => {
@@ -80,8 +80,10 @@ describe('a file with the required settings only', () => {
     ['pullToRefresh', 'false (default): only the reload button reloads'],
     ['camera', 'false (default): no page gets the camera'],
     ['microphone', 'false (default): no page gets the microphone'],
+    ['fullscreenVideo', "false (default): a video's fullscreen button does nothing; the video plays in the page"],
     ['notifications.enabled', 'false (default): nothing of notifications is in the app'],
     ['notifications.googleServicesFile', 'none (default): unused'],
+    ['notifications.importance', 'high (default): unused'],
   ])('shows %s with its default', (name, line) => {
     expect(lines.get(name)).toBe(line);
   });
@@ -114,8 +116,10 @@ describe("the second owner's file, which sets nearly everything", () => {
     ['pullToRefresh', 'true: a pull down from the top of a page reloads it'],
     ['camera', 'true: pages may use the camera'],
     ['microphone', 'true: pages may use the microphone'],
+    ['fullscreenVideo', "true: a video's fullscreen button fills the screen, turning with the phone; Back leaves it"],
     ['notifications.enabled', "true: the site's pages may ask to send notifications"],
     ['notifications.googleServicesFile', './test/fixture_settings/firebase/google-services.json: your Firebase project'],
+    ['notifications.importance', 'default: a notification sounds and waits in the notification shade, without popping up'],
   ])('shows %s as the file sets it', (name, line) => {
     expect(lines.get(name)).toBe(line);
   });

@@ -25,9 +25,10 @@ const OWNERS = [...AT_ROOT, 'test/fixture_settings/corner_shop.json', 'test/fixt
 const copies: string[] = [];
 afterAll(() => copies.forEach((file) => fs.rmSync(file, { force: true })));
 
-const read = new Map<string, { settings: Settings; app: DeclaredPermission[] }>();
-/** The owner's settings, and the permissions of the app manifest Expo makes from them. */
-function owner(file: string): { settings: Settings; app: DeclaredPermission[] } {
+type Owner = { settings: Settings; app: DeclaredPermission[]; activity: Record<string, string> };
+const read = new Map<string, Owner>();
+/** The owner's settings, and the permissions and main activity of the app manifest Expo makes from them. */
+function owner(file: string): Owner {
   const known = read.get(file);
   if (known) return known;
   let settingsFile = file;
@@ -40,7 +41,8 @@ function owner(file: string): { settings: Settings; app: DeclaredPermission[] } 
   if (result.status !== 0) throw new Error(`expo config for ${file} exited ${result.status}: ${result.stderr}`);
   const config = JSON.parse(result.stdout) as { _internal: { modResults: { android: { manifest: unknown } } } };
   const manifest = kid(parseXml(XML.format(config._internal.modResults.android.manifest)), 'manifest');
-  const entry = { settings: readSettings(root, { TESSARO_SETTINGS: settingsFile }), app: permissionsOf(manifest) };
+  const activity = kid(kid(manifest, 'application'), 'activity')?.attrs ?? {};
+  const entry = { settings: readSettings(root, { TESSARO_SETTINGS: settingsFile }), app: permissionsOf(manifest), activity };
   read.set(file, entry);
   return entry;
 }
@@ -60,10 +62,19 @@ it.each(OWNERS)('lets %s have what its settings call for, and nothing more', (fi
   expect(libraryPermissionProblems({ settings, app, libraries })).toEqual([]);
 });
 
+it('keeps the main activity portrait both ways with fullscreen video on and off: the web view unlocks it only while a video fills the screen', () => {
+  const on = owner('test/fixture_settings/second_owner.json');
+  const off = owner('test/fixture_settings/everything_off.json');
+  expect([on.settings.fullscreenVideo, off.settings.fullscreenVideo]).toEqual([true, false]);
+  expect(on.activity['android:screenOrientation']).toBe('sensorPortrait');
+  expect(off.activity['android:screenOrientation']).toBe('sensorPortrait');
+  expect(on.activity['android:configChanges']).toBe(off.activity['android:configChanges']);
+});
+
 it("fails for the notifications owner as the check did when it took every owner's notifications for off", () => {
   const { settings, app } = owner('test/fixture_settings/second_owner.json');
   expect(settings.notifications.enabled).toBe(true);
-  const notificationsOff = { ...settings, notifications: { enabled: false, googleServicesFile: undefined } };
+  const notificationsOff = { ...settings, notifications: { ...settings.notifications, enabled: false, googleServicesFile: undefined } };
   expect(libraryPermissionProblems({ settings: notificationsOff, app, libraries }).join('; ')).toBe(
     'expo-notifications adds RECEIVE_BOOT_COMPLETED although notifications.enabled is off; expo-notifications adds POST_NOTIFICATIONS although notifications.enabled is off',
   );

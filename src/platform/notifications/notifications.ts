@@ -20,6 +20,33 @@ function received({ request }: Library.Notification): ReceivedNotification {
   return { title: request.content.title ?? undefined, body: request.content.body ?? undefined, url: urlOf(request.content) };
 }
 
+/** A message from Firebase, as against a notification the app itself shows. */
+function remoteMessageOf({ request }: Library.Notification): Library.FirebaseRemoteMessage | undefined {
+  const { trigger } = request;
+  return trigger !== null && typeof trigger === 'object' && 'type' in trigger && trigger.type === 'push' ? (trigger.remoteMessage ?? undefined) : undefined;
+}
+
+const IMPORTANCE = { high: 'HIGH', default: 'DEFAULT', low: 'LOW' } as const;
+
+/**
+ * While the app is open, the library shows a Firebase message with a notification part after
+ * asking the handler, and a data-only one (the kind the site sends, so that it also shows when
+ * the app was killed) not at all: it only tells the listeners. This shows that one as the library
+ * shows it in the background: the same title, text and channel, and a tap that opens its page.
+ */
+async function showWhileOpen(lib: typeof Library, notification: Library.Notification, fallbackChannel: string): Promise<void> {
+  const message = remoteMessageOf(notification);
+  if (message === undefined || message.notification !== null) return;
+  const { title, body } = notification.request.content;
+  // Nothing to show: a silent message, as the library treats it in the background.
+  if (!title && !body) return;
+  const url = urlOf(notification.request.content);
+  await lib.scheduleNotificationAsync({
+    content: { title: title ?? null, body: body ?? null, data: url === undefined ? {} : { url } },
+    trigger: { channelId: message.data.channelId ?? fallbackChannel },
+  });
+}
+
 function permissionOf(lib: typeof Library, { status }: { status: Library.PermissionStatus }): NotificationPermission {
   return status === lib.PermissionStatus.GRANTED ? 'granted' : status === lib.PermissionStatus.DENIED ? 'denied' : 'undetermined';
 }
@@ -34,14 +61,20 @@ function isNewTap(lib: typeof Library, { actionIdentifier, notification }: Libra
   return true;
 }
 
+let presenting: Library.EventSubscription | undefined;
+
 export const notifications: NotificationService = {
-  async prepare(channel) {
+  async prepare(channel, onError) {
     const lib = await library();
-    // Shown while the app is open as well; the page hears of it through watchReceived.
+    // What the library asks before it shows a notification while the app is open: its own
+    // (the ones showWhileOpen makes) and a Firebase message with a notification part.
     lib.setNotificationHandler({
-      handleNotification: () => Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+      handleNotification: () => Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: channel.importance !== 'low', shouldSetBadge: false }),
     });
-    await lib.setNotificationChannelAsync(channel.id, { name: channel.name, importance: lib.AndroidImportance.DEFAULT });
+    await lib.setNotificationChannelAsync(channel.id, { name: channel.name, importance: lib.AndroidImportance[IMPORTANCE[channel.importance]] });
+    // Once, however often the app prepares: a second listener would show each message twice.
+    presenting?.remove();
+    presenting = lib.addNotificationReceivedListener((notification) => void showWhileOpen(lib, notification, channel.id).catch(onError));
   },
   async requestPermission(): Promise<NotificationPermission> {
     const lib = await library();
@@ -73,7 +106,25 @@ export const notifications: NotificationService = {
     );
   },
   watchReceived(onReceived) {
-    return subscribe((lib) => lib.addNotificationReceivedListener((notification) => onReceived(received(notification))));
+    // Firebase's messages only: the copy showWhileOpen shows is heard here as well.
+    return subscribe((lib) =>
+      lib.addNotificationReceivedListener((notification) => {
+        if (remoteMessageOf(notification) !== undefined) onReceived(received(notification));
+      }),
+    );
+  },
+  async subscribe(topic) {
+    await (await library()).subscribeToTopicAsync(topic);
+  },
+  async unsubscribe(topic) {
+    await (await library()).unsubscribeFromTopicAsync(topic);
+  },
+  watchToken(onToken) {
+    return subscribe((lib) =>
+      lib.addPushTokenListener((token) => {
+        if (typeof token.data === 'string') onToken(token.data);
+      }),
+    );
   },
 };
 

@@ -9,4 +9,7 @@ export const notifications: NotificationService = {
   startTap: () => Promise.resolve(undefined),
   watchTaps: () => () => undefined,
   watchReceived: () => () => undefined,
+  subscribe: () => Promise.reject(new Error('The preview has no push service')),
+  unsubscribe: () => Promise.reject(new Error('The preview has no push service')),
+  watchToken: () => () => undefined,
 };

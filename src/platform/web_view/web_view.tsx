@@ -121,6 +121,7 @@ export function WebView({ config }: WebViewProps) {
         source={source}
         applicationNameForUserAgent={config.applicationNameForUserAgent}
         geolocationEnabled={config.geolocationEnabled}
+        allowsFullscreenVideo={config.fullscreenVideo}
         originWhitelist={ALL_ORIGINS}
         javaScriptEnabled
         domStorageEnabled

@@ -1,6 +1,6 @@
 // What the site's web view is, as built: its settings, which hosts are the site's, which pages
 // may talk to the app, and the script those pages get.
-import { APP_VERSION, CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
+import { APP_VERSION, CAMERA_ENABLED, FULLSCREEN_VIDEO, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
 import { MAX_SHARE_BYTES } from '../../page_channel/share';
 import { pageScript } from '../../page_channel/page_script';
 import { RETURN_ADDRESS } from '../../platform/sign_in/return_address';
@@ -9,7 +9,7 @@ import { siteOrigins } from '../../page_channel/sender_origin';
 import { siteHostPolicy, type SiteHostPolicy } from '../../site_hosts';
 import { webViewSettings } from '../../web_view_settings';
 
-export const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED });
+export const SITE_WEB_VIEW = webViewSettings({ userAgent: USER_AGENT_TOKEN, appVersion: APP_VERSION, locationEnabled: LOCATION_ENABLED, fullscreenVideo: FULLSCREEN_VIDEO });
 
 /**
  * Which hosts belong to the site, whether links to others leave, and which sign-in pages do, as

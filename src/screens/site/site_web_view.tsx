@@ -4,7 +4,7 @@ import { useLayoutEffect, useReducer, useState, type ReactElement } from 'react'
 
 import { appLinkInbox } from '../../app_links';
 import { HOME_URL, NOTIFICATIONS } from '../../config';
-import { notifyScript } from '../../page_channel/page_script';
+import { siteEventScript, type SiteEvent } from '../../page_channel/page_script';
 import { pageOnShow } from '../../page_on_show';
 import type { WebViewConfig, WebViewController } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
@@ -33,7 +33,7 @@ export class SiteWebView {
   /** Counts the web views this screen made; only the latest one's reports count. */
   private serial = 0;
   private releaseLinks: (() => void) | undefined;
-  /** With notifications on, the page on show hears of each that comes while the app is open. */
+  /** With notifications on, the page on show hears of each that comes while the app is open, and of a new token. */
   private readonly stopNotifications: (() => void) | undefined;
 
   /** Who handles what the web view reports; set before it can report anything. */
@@ -44,9 +44,14 @@ export class SiteWebView {
     private readonly rerender: () => void,
   ) {
     const { platform } = life;
-    this.stopNotifications = NOTIFICATIONS.enabled
-      ? platform.notifications.watchReceived((notification) => this.controller?.runInPage(notifyScript([...SITE_ORIGINS], notification)))
-      : undefined;
+    const tell = (event: SiteEvent) => this.controller?.runInPage(siteEventScript([...SITE_ORIGINS], event));
+    if (NOTIFICATIONS.enabled) {
+      const watches = [
+        platform.notifications.watchReceived((detail) => tell({ type: 'notification', detail })),
+        platform.notifications.watchToken((token) => tell({ type: 'token', detail: { token } })),
+      ];
+      this.stopNotifications = () => watches.forEach((stop) => stop());
+    }
     if (!whilePrompting(platform.permissions)) this.element = this.createFirst();
   }
 

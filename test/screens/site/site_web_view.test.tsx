@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'react';
 
 import { appLinkInbox } from '../../../src/app_links';
 import * as config from '../../../src/config';
-import { notifyScript } from '../../../src/page_channel/page_script';
+import { siteEventScript } from '../../../src/page_channel/page_script';
 import type { ScreenLife } from '../../../src/screen_life';
 import { SITE_ORIGINS } from '../../../src/screens/site/site_policy';
 import { useSiteWebView, useWebViewEvents, type SiteWebView } from '../../../src/screens/site/site_web_view';
@@ -255,7 +255,7 @@ describe('links that open the app', () => {
 
 describe('notifications that come while the app is open', () => {
   const NOTIFICATION = { title: 'Order 7', body: 'It has shipped', url: PAGE };
-  const told = (view: FakeWebView) => view.ranInPage.filter((script) => script === notifyScript([...SITE_ORIGINS], NOTIFICATION));
+  const told = (view: FakeWebView) => view.ranInPage.filter((script) => script === siteEventScript([...SITE_ORIGINS], { type: 'notification', detail: NOTIFICATION }));
 
   it('reach the page of the web view on show only: none while a fresh one is being made, none once the screen is down', async () => {
     const { fake, shown } = await webRoom();
