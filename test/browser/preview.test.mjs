@@ -765,6 +765,11 @@ describe('signing in through the browser view', () => {
 
   test("goes round the provider and back, and the site's session cookie is set in the site's frame", async () => {
     const { phone, view } = await startSignIn();
+    // The loads of the preview's own page and its frames: the sign-in window is a page of its own.
+    const exchangesLoaded = [];
+    phone.page.on('request', (request) => {
+      if (request.isNavigationRequest() && new URL(request.url()).pathname === '/app-sign-in') exchangesLoaded.push(request.frame());
+    });
     try {
       // The provider's page, on another origin, in the sign-in window.
       assert.equal(new URL(view.url()).origin, otherServer.origin);
@@ -773,11 +778,12 @@ describe('signing in through the browser view', () => {
       await waitFor('the sign-in window closed', () => view.isClosed());
       await phone.siteShows(site('account'));
       assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Signed in as Ada');
-      // One exchange, asked by the site's frame, of a code the site made (32 hex digits).
+      // One exchange, of a code the site made (32 hex digits), loaded by the site's frame.
       const exchanges = server.exchanges.splice(0);
       assert.equal(exchanges.length, 1, JSON.stringify(exchanges));
-      assert.equal(exchanges[0].dest, 'iframe');
       assert.equal(exchanges[0].ok, true);
+      assert.equal(exchangesLoaded.length, 1);
+      assert.equal(exchangesLoaded[0], await phone.frame());
       assert.match(exchanges[0].code, /^[0-9a-f]{32}$/);
       const session = (await phone.context.cookies(server.origin)).find((cookie) => cookie.name === 'session');
       assert.ok(session?.httpOnly, JSON.stringify(await phone.context.cookies()));

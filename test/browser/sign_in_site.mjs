@@ -21,8 +21,7 @@ async function formOf(request) {
 }
 
 /**
- * The routes, for a server at `origin`. `exchanges` lists each exchange request as
- * `{ dest, code, ok }` (dest: the Sec-Fetch-Dest it came with, "iframe" for the site's frame).
+ * The routes, for a server at `origin`. `exchanges` lists each exchange request as `{ code, ok }`.
  */
 export function signInSite(origin) {
   const provider = () => {
@@ -86,7 +85,7 @@ export function signInSite(origin) {
       const entry = codes.get(code);
       codes.delete(code);
       const ok = entry !== undefined && entry.until > Date.now();
-      exchanges.push({ dest: request.headers['sec-fetch-dest'], code, ok });
+      exchanges.push({ code, ok });
       if (!ok) return response.writeHead(303, { location: '/site/account?error=bad_code' }).end();
       const session = token();
       sessions.add(session);
