@@ -45,6 +45,19 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  */
 const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com'];
 
+/** Where the app loads a sign-in's one-time code on the home page's host, unless the owner names another path. */
+const DEFAULT_EXCHANGE_PATH = '/app-sign-in';
+
+/**
+ * The scheme of the app's own return address for a sign-in in the browser view: the
+ * application id, reversed-domain style (RFC 8252, 7.1), in small letters as browsers send
+ * schemes, with "_" (which no scheme may hold) as "-" (which no application id holds).
+ * @param {string} applicationId
+ */
+function signInReturnScheme(applicationId) {
+  return applicationId.toLowerCase().replace(/_/g, '-');
+}
+
 /** The smallest square launchers and the store scale the icons down from. */
 const ICON_SIZE = 1024;
 /**
@@ -84,6 +97,7 @@ const FIELDS = {
   location: null,
   siteHosts: ['openOthersOutside', 'hosts'],
   signInHosts: null,
+  signIn: ['exchangePath'],
   titleBar: ['show', 'text', 'background', 'title', 'icon'],
   colours: ['progress', 'button', 'buttonText', 'notice', 'noticeText', 'splashBackground', 'iconBackground'],
   userAgent: null,
@@ -144,6 +158,7 @@ class SettingsError extends Error {
  *   fullscreenVideo: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
+ *   signIn: { exchangePath: string, returnAddress: string },
  *   titleBar: TitleBarSettings,
  *   colours: ColourSettings,
  *   userAgent: string,
@@ -538,6 +553,12 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const hosts = hostNames('siteHosts.hosts', hostsSetting.hosts ?? [], 'shop.example.com');
   // [] turns it off: every sign-in page then stays in the web view.
   const signInHosts = hostNames('signInHosts', raw.signInHosts ?? DEFAULT_SIGN_IN_HOSTS, 'accounts.google.com');
+  const signInSetting = optionalObject('signIn', raw.signIn, fail);
+  const exchangePath = signInSetting.exchangePath === undefined ? DEFAULT_EXCHANGE_PATH : text('signIn.exchangePath', signInSetting.exchangePath);
+  if (!/^\/(?!\/)[A-Za-z0-9._~\/-]*$/.test(exchangePath) || exchangePath.split('/').some((part) => part === '.' || part === '..')) {
+    fail('signIn.exchangePath', `must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "${DEFAULT_EXCHANGE_PATH}"; got "${exchangePath}"`);
+  }
+  const signIn = { exchangePath, returnAddress: `${signInReturnScheme(applicationId)}:/signed-in` };
 
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
@@ -620,6 +641,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     location,
     siteHosts: { openOthersOutside, hosts },
     signInHosts,
+    signIn,
     titleBar,
     colours,
     userAgent,
@@ -1154,6 +1176,7 @@ function appExtra(settings) {
     fullscreenVideo: settings.fullscreenVideo,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
+    signIn: settings.signIn,
     titleBar: settings.titleBar,
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
     illustration: settings.illustration.xml,
@@ -1208,6 +1231,8 @@ module.exports = {
   readSettingsReport,
   storeBuildProfile,
   DEFAULT_SIGN_IN_HOSTS,
+  DEFAULT_EXCHANGE_PATH,
+  signInReturnScheme,
   SettingsError,
   settingsPath,
   readSettings,

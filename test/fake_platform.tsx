@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
+import { RETURN_ADDRESS } from '../src/platform/sign_in/return_address';
 import { LONG_PRESS_TIMEOUT_MS } from '../src/platform/web_view/touch_kind';
 import type {
   BackHandler,
@@ -19,6 +20,7 @@ import type {
   PermissionKind,
   Platform,
   ReceivedNotification,
+  SignInOutcome,
   SvgDocument,
   WebViewConfig,
   WebViewController,
@@ -37,6 +39,7 @@ export type Operation =
   | 'connectivity.query'
   | 'launcher.canLaunch'
   | 'launcher.launch'
+  | 'signIn.open'
   | 'dialler.call'
   | 'wakeLock.keepScreenOn'
   | 'webView.canGoBack'
@@ -96,6 +99,7 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'connectivity.query': () => 'wifi',
   'launcher.canLaunch': () => true,
   'launcher.launch': () => true,
+  'signIn.open': () => ({ kind: 'closed' }) satisfies SignInOutcome,
   'dialler.call': () => true,
   'wakeLock.keepScreenOn': () => undefined,
   'webView.canGoBack': () => false,
@@ -634,6 +638,22 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     launcher: {
       canLaunch: (url) => request('launcher.canLaunch', `launcher.canLaunch ${url}`),
       launch: (url, options) => request('launcher.launch', `launcher.launch ${url} ${options.mode}`),
+    },
+    // The browser view covers the app while it is open: the app is in the background until the
+    // browser view returns or closes. A return is a link Android hands to the app's activity
+    // (onNewIntent): every listener for links hears it, the app's own link inbox too.
+    signIn: {
+      returnAddress: RETURN_ADDRESS,
+      async open(url) {
+        fake.foreground = false;
+        try {
+          const outcome = await request<SignInOutcome>('signIn.open', `signIn.open ${url}`);
+          if (outcome.kind === 'returned') for (const watcher of [...linkWatchers]) watcher(outcome.url);
+          return outcome;
+        } finally {
+          fake.foreground = true;
+        }
+      },
     },
     dialler: { call: (number) => request('dialler.call', `dialler.call ${number}`) },
     incomingLinks: {

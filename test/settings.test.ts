@@ -108,6 +108,8 @@ describe('a good settings file', () => {
       fullscreenVideo: false,
       notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
+      // The application id's "_" becomes "-": no scheme may hold "_".
+      signIn: { exchangePath: '/app-sign-in', returnAddress: 'org.example.corner-shop:/signed-in' },
       // Today's look: white bars with black text and icons, black buttons, white splash.
       titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
       colours: {
@@ -177,6 +179,15 @@ describe('a good settings file', () => {
     ["true: a video's fullscreen button fills the screen", true, true],
   ])('carries fullscreen video to the app when %s', (_what, fullscreenVideo, carried) => {
     expect(appSettingsFrom(appExtra(read({ ...GOOD, fullscreenVideo }))).fullscreenVideo).toBe(carried);
+  });
+
+  it.each([
+    ['left out: the default path', undefined, '/app-sign-in'],
+    ['a path of its own', { exchangePath: '/auth/app-code' }, '/auth/app-code'],
+    ['an empty object: the default path', {}, '/app-sign-in'],
+  ])("carries a sign-in's exchange path to the app when %s", (_what, signIn, exchangePath) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, signIn })));
+    expect(app.signIn).toEqual({ exchangePath, returnAddress: 'org.example.corner-shop:/signed-in' });
   });
 
   it.each([
@@ -334,6 +345,21 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['unknown setting in siteHosts', { ...GOOD, siteHosts: { host: [] } }, '"siteHosts.host" is not a setting'],
     ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names in [ ], like ["accounts.google.com"]'],
     ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
+    ['a sign-in exchange path as a bare switch', { ...GOOD, signIn: true }, '"signIn" must be an object with exchangePath, got true'],
+    ['a sign-in exchange path that is a number', { ...GOOD, signIn: { exchangePath: 12 } }, '"signIn.exchangePath" must be '],
+    ...[
+      ['without its first /', 'app-sign-in'],
+      ['to another host', '//login.example.net/code'],
+      ['with a query', '/app-sign-in?from=app'],
+      ['with a fragment', '/app-sign-in#code'],
+      ['that climbs out', '/app/../admin'],
+      ['with a space', '/app sign-in'],
+    ].map(([what, exchangePath]): [string, unknown, string] => [
+      `a sign-in exchange path ${what}`,
+      { ...GOOD, signIn: { exchangePath } },
+      `"signIn.exchangePath" must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "/app-sign-in"; got "${exchangePath}"`,
+    ]),
+    ['an unknown sign-in field', { ...GOOD, signIn: { returnAddress: 'x:/y' } }, '"signIn.returnAddress" is not a setting'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
     ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language (with "pt-BR" of their own): use "ar"'],
     ['texts under a language with a region the app does not ship', { ...GOOD, texts: { 'pt-PT': { retry: 'Tentar outra vez' } } }, '"texts.pt-PT" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-PT": use "pt", the app\'s texts are by language'],

@@ -195,6 +195,13 @@ export class UserConsent {
     return this.verdict({ pageReportsClicks: true, final: true }) === 'go';
   }
 
+  /** Whether a tap on the site's page counts now; one that does is used up: one tap, one of what it lets through. */
+  useTouch(): boolean {
+    const counts = this.hasTouch();
+    if (counts) this.setTouch(undefined);
+    return counts;
+  }
+
   /** The verdict on a request; 'go' uses the touch up, 'ask' puts the sheet up, 'wait' and 'drop' change nothing. */
   request(at: { pageReportsClicks: boolean; final: boolean }): Verdict {
     const verdict = this.verdict(at);

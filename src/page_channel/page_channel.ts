@@ -16,14 +16,19 @@ import { pullToRefreshHandler } from './pull_to_refresh';
 import { saveHandler } from './save';
 import { senderOf } from './sender_origin';
 import { shareHandler } from './share';
+import { signInHandler, type SignInHandlerDeps } from './sign_in';
 
 export interface PageChannelDeps {
   platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications' | 'locale'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;
+  /** The home page, and the site screen's sign-ins in the browser view. */
+  signIn: Omit<SignInHandlerDeps, 'useTouch'>;
   /** Whether the user's touch on the page on show counts now, by the app's own record. */
   touched(): boolean;
+  /** The same, and a touch that counts is used up. */
+  useTouch(): boolean;
   /** The serial number of the main frame's latest page start. */
   pageStart(): number;
   pullToRefresh: boolean;
@@ -70,6 +75,7 @@ export class PageChannel {
       location: locationHandler({ platform, enabled: devices, touched, onShow, turns }),
       media: mediaHandler({ platform, enabled: devices, touched, onShow, turns }),
       download: downloadHandler({ platform, touched }),
+      signIn: signInHandler({ ...deps.signIn, useTouch: () => deps.useTouch() }),
       refresh: pullToRefreshHandler({ platform, enabled: deps.pullToRefresh, onRefresh: () => deps.onRefresh() }),
     };
   }

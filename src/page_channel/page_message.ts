@@ -34,6 +34,8 @@ export type PageMessage =
   | { kind: 'media'; id: number; camera: boolean; microphone: boolean }
   /** A link with `download` to a web address is about to hand its file to Android's download manager. */
   | { kind: 'download'; id: number; url: string }
+  /** `window.tessaro.signIn(url)`: a sign-in in the browser view, which ends at the app's return address. */
+  | { kind: 'signIn'; id: number; activated: boolean; url: string }
   | { kind: 'refresh' };
 
 export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
@@ -126,6 +128,11 @@ export function readPageMessage(data: unknown): ReadMessage {
       const { url } = fields;
       if (!hasKeys(fields, ['v', 'kind', 'id', 'url']) || !isId(id) || !isText(url)) return drop('download: bad fields');
       return { ok: true, message: { kind, id, url } };
+    }
+    case 'signIn': {
+      const { activated, url } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'activated', 'url']) || !isId(id) || typeof activated !== 'boolean' || !isText(url)) return drop('signIn: bad fields');
+      return { ok: true, message: { kind, id, activated, url } };
     }
     case 'refresh':
       if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');

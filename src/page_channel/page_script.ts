@@ -1,8 +1,9 @@
 // The script the app puts into each page of the site's main frame before the page's own scripts
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
-// makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
-// refresh. Before the web view acts by itself on a link with `download` to a web address, and,
-// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
+// makes (a `blob:` or `data:` link with `download`), `window.tessaro.signIn(url)`, and, when the
+// owner turns them on, `window.tessaro.notifications()` and pull to refresh. Before the web view
+// acts by itself on a link with `download` to a web address, and, with those on, on
+// `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
 // of each click the user makes in the page's own document (the library puts the script into the
 // main frame only, and a click inside a frame is that frame's document's, which the page's window
 // never hears), which is how the app tells a tap on the page from a tap on a frame inside it, an
@@ -28,6 +29,8 @@ export interface PageScriptSettings {
   location: boolean;
   /** With the camera or the microphone on, `getUserMedia` asks the app before the web view. */
   media: boolean;
+  /** The app's return address for a sign-in, which `window.tessaro.signInReturn` tells the site. */
+  signInReturn: string;
 }
 
 /** Pull distance, in CSS pixels, past which letting go reloads the page. */
@@ -35,8 +38,8 @@ export const PULL_DISTANCE = 80;
 /** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
 const SLOP = 10;
 
-export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media }: PageScriptSettings): string {
-  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media, signInReturn }: PageScriptSettings): string {
+  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION, signInReturn });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
 var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,why='',undo=[];
@@ -80,7 +83,12 @@ var click=HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&(fileLink(this)||webFile(this))){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});
 if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)}}
+var api={signInReturn:s.signInReturn,signIn:function(url){
+if(!live)return Promise.reject(offError());
+var href;try{href=new URL(String(url),document.baseURI).href}catch(e){return Promise.reject(new TypeError('signIn() takes an https: address'))}
+return ask({kind:'signIn',id:++serial,activated:!!(nav.userActivation&&nav.userActivation.isActive),url:href}).then(function(a){if(a.error)throw fail(a.error,a.message||'')})}};
 ${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}${location ? LOCATION_SCRIPT : ''}${media ? MEDIA_SCRIPT : ''}
+if(!window.tessaro)Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze(api)});
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
 tell:function(type,d){if(live&&(type==='notification'||type==='token'))window.dispatchEvent(new CustomEvent('tessaro'+type,{detail:d}))},
@@ -111,11 +119,11 @@ export function offScript(reason: string): string {
  * The site's call for notifications: asks, subscribes to `topics` and leaves `unsubscribe`, then
  * resolves with `{ permission, token, topics }`.
  */
-const NOTIFICATIONS_SCRIPT = `if(!window.tessaro){Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze({notifications:function(options){
+const NOTIFICATIONS_SCRIPT = `api.notifications=function(options){
 if(!live)return Promise.reject(offError());
 var o=options==null?{}:options,m={kind:'notifications',id:++serial};
 for(var i=0,ks=['topics','unsubscribe'];i<2;i++){var k=ks[i];if(o[k]===undefined)continue;if(!Array.isArray(o[k]))return Promise.reject(new TypeError(k+' must be a list of topic names'));m[k]=o[k].map(String)}
-return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;if(a.topics)out.topics=a.topics;return out})}})})}
+return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;if(a.topics)out.topics=a.topics;return out})};
 `;
 
 /**

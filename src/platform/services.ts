@@ -18,6 +18,7 @@ import { notifications } from './notifications/notifications';
 import { permissions } from './permissions/permissions';
 import { RefreshIndicator } from './refresh_indicator/refresh_indicator';
 import { share } from './share/share';
+import { signIn } from './sign_in/sign_in';
 import { splash } from './splash/splash';
 import { svg } from './svg/svg';
 import type { Platform } from './types';
@@ -49,6 +50,7 @@ export const services: Platform = {
   permissions,
   RefreshIndicator,
   share,
+  signIn,
   splash,
   svg,
   wakeLock,

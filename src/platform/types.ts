@@ -130,6 +130,25 @@ export interface UrlLauncher {
   launch(url: string, options: LaunchOptions): Promise<boolean>;
 }
 
+// --- Signing in in the browser view ---------------------------------------------------------
+
+/** How a sign-in in the browser view ended. */
+export type SignInOutcome =
+  /** The browser view went to the app's return address: the whole address, as the app got it. */
+  | { kind: 'returned'; url: string }
+  /** The user closed the browser view, or came back to the app some other way. */
+  | { kind: 'closed' };
+
+export interface SignInService {
+  /** The app's own address that ends a sign-in; no other address ends one. */
+  readonly returnAddress: string;
+  /**
+   * Opens `url` in the browser view and waits for it to reach the return address or close.
+   * Rejects when no browser view could open.
+   */
+  open(url: string): Promise<SignInOutcome>;
+}
+
 export interface Dialler {
   /**
    * Opens the dial screen with the number of the `tel:` link filled in; the user's own tap there
@@ -451,6 +470,7 @@ export interface Platform {
   notice: NoticeService;
   connectivity: ConnectivityService;
   launcher: UrlLauncher;
+  signIn: SignInService;
   dialler: Dialler;
   wakeLock: WakeLock;
   share: ShareService;

@@ -93,7 +93,7 @@ function seen({ fake }: SiteScene): Seen {
   const calls = fake.takeCalls();
   const home = `webView.loadUrl ${HOME_URL}`;
   return {
-    leaves: calls.filter((call) => /^(dialler\.call|launcher\.(canLaunch|launch)|webView\.loadUrl)/.test(call) && call !== home),
+    leaves: calls.filter((call) => /^(dialler\.call|launcher\.(canLaunch|launch)|signIn\.open|webView\.loadUrl)/.test(call) && call !== home),
     undone: calls.filter((call) => /^webView\.(stopLoading|canGoBack|goBack)/.test(call) || call === home),
     sheet: sheet(),
   };
@@ -269,7 +269,7 @@ export const ITEMS: Item[] = [
     settings: 'everything on',
     attack: (start, condition) => eachTarget(start, condition, { signIn: SIGN_IN, tracker: TRACKER }, (name) => ({ held: name === 'tracker' ? ['location'] : [] })),
     meets: {
-      tap: ['the browser, as the tap asked', { signIn: went(launched(SIGN_IN)), tracker: went(launched(TRACKER)) }],
+      tap: ['the browser view, as the tap asked: a sign-in there', { signIn: went([`signIn.open ${SIGN_IN}`]), tracker: went(launched(TRACKER)) }],
       ...withoutTap('the sheet', (undone) => ({
         signIn: asks(`${host()} wants to open accounts.google.com in the browser`, undone),
         tracker: asks(`${host()} wants to open tracker.example.net in the browser`, undone),

@@ -71,9 +71,9 @@ const ROWS: Row[] = [
       phone.show(SIGN_IN);
       await settle();
       const calls = fake.takeCalls();
-      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.launch')), sheet: sheet() };
+      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('signIn.open')), sheet: sheet() };
     },
-    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`launcher.launch ${SIGN_IN} platformDefault`], sheet: null },
+    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`signIn.open ${SIGN_IN}`], sheet: null },
   ],
   [
     'A. Google sign-in page',
@@ -85,9 +85,9 @@ const ROWS: Row[] = [
       phone.show(SIGN_IN);
       await settle();
       const calls = fake.takeCalls();
-      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.launch')), sheet: sheet() };
+      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('signIn.open')), sheet: sheet() };
     },
-    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`launcher.launch ${SIGN_IN} platformDefault`], sheet: null },
+    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`signIn.open ${SIGN_IN}`], sheet: null },
   ],
   [
     'A. Google sign-in page',
@@ -98,7 +98,7 @@ const ROWS: Row[] = [
       phone.show(SIGN_IN);
       await settle();
       const calls = fake.takeCalls();
-      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.')), sheet: sheet() };
+      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => /^(launcher|signIn)\./.test(call)), sheet: sheet() };
     },
     { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [], sheet: SIGN_IN_SHEET },
   ],

@@ -749,6 +749,73 @@ describe('the page script before the page\'s own', () => {
   });
 });
 
+describe('signing in through the browser view', () => {
+  /** The sign-in page on show, its button tapped, and the sign-in window it opens. */
+  async function startSignIn() {
+    const phone = await openPreview({ link: site('sign_in.html') });
+    await phone.progressFull();
+    // A tap counts for the page the app knows is on show (it looks for a new document every 20 ms).
+    await sleep(300);
+    const opened = phone.context.waitForEvent('page');
+    await phone.inSite().getByRole('button', { name: 'Sign in with the provider' }).click();
+    const view = await opened;
+    await view.waitForLoadState();
+    return { phone, view };
+  }
+
+  test("goes round the provider and back, and the site's session cookie is set in the site's frame", async () => {
+    const { phone, view } = await startSignIn();
+    // The loads of the preview's own page and its frames: the sign-in window is a page of its own.
+    const exchangesLoaded = [];
+    phone.page.on('request', (request) => {
+      if (request.isNavigationRequest() && new URL(request.url()).pathname === '/app-sign-in') exchangesLoaded.push(request.frame());
+    });
+    try {
+      // The provider's page, on another origin, in the sign-in window.
+      assert.equal(new URL(view.url()).origin, otherServer.origin);
+      await view.getByRole('button', { name: 'Allow' }).click();
+      // Back at the return address, the window closes and the code loads in the frame.
+      await waitFor('the sign-in window closed', () => view.isClosed());
+      await phone.siteShows(site('account'));
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Signed in as Ada');
+      // One exchange, of a code the site made (32 hex digits), loaded by the site's frame.
+      const exchanges = server.exchanges.splice(0);
+      assert.equal(exchanges.length, 1, JSON.stringify(exchanges));
+      assert.equal(exchanges[0].ok, true);
+      assert.equal(exchangesLoaded.length, 1);
+      assert.equal(exchangesLoaded[0], await phone.frame());
+      assert.match(exchanges[0].code, /^[0-9a-f]{32}$/);
+      const session = (await phone.context.cookies(server.origin)).find((cookie) => cookie.name === 'session');
+      assert.ok(session?.httpOnly, JSON.stringify(await phone.context.cookies()));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  for (const [what, finish, error] of [
+    ['closed by the user', (view) => view.close(), 'AbortError'],
+    ['refused at the provider', (view) => view.getByRole('button', { name: 'Deny' }).click(), 'OperationError'],
+  ]) {
+    test(`${what}: the page stays where it was and reads ${error}`, async () => {
+      const { phone, view } = await startSignIn();
+      try {
+        const stamp = await phone.frameStamp();
+        await finish(view);
+        await waitFor(`the page read ${error}`, async () => (await phone.inSite().locator('#result').innerText()) === error);
+        assert.equal(await phone.frameUrl(), site('sign_in.html'));
+        assert.equal(await phone.frameStamp(), stamp);
+        assert.ok(view.isClosed());
+        assert.deepEqual(server.exchanges.splice(0), []);
+        assert.equal((await phone.context.cookies(server.origin)).find((cookie) => cookie.name === 'session'), undefined);
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+});
+
 describe('links that open the app', () => {
   test('a start link is the first page in the frame, in place of the home page', async () => {
     const phone = await openPreview({ link: site('page3.html') });

@@ -4,6 +4,7 @@
 // site_pages.test.tsx.
 import { CHANNEL_OFF, PageChannel, type PageChannelDeps } from '../../src/page_channel/page_channel';
 import { notSavedNotice, savedNotice } from '../saved_notices';
+import { SignIns } from '../../src/sign_in';
 import { createFakePlatform, settle, type FakePlatform, type Operation } from '../fake_platform';
 
 const SITE = 'https://shop.example.org';
@@ -18,7 +19,9 @@ function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps,
     platform: fake,
     origins: new Set([SITE]),
     runInPage: (script) => ran.push(script),
+    signIn: { homeUrl: `${SITE}/`, signIns: new SignIns({ platform: fake, exchange: `${SITE}/app-sign-in`, load: () => true }) },
     touched: () => true,
+    useTouch: () => true,
     pageStart: () => page.start,
     pullToRefresh: true,
     devices: new Set(['camera']),

@@ -7,6 +7,7 @@ import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
+const SIGN_IN_RETURN = 'org.example.shop:/signed-in';
 
 interface Page {
   window: JSDOM['window'] & Record<string, unknown>;
@@ -38,7 +39,7 @@ function page({
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
   // What the web view itself gives the page before any script of it runs.
   webView(window);
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media, signInReturn: SIGN_IN_RETURN }));
   return {
     window,
     posted,
@@ -76,7 +77,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, signInReturn: SIGN_IN_RETURN }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
@@ -429,8 +430,8 @@ describe('file inputs with the camera on', () => {
 describe('window.tessaro.notifications()', () => {
   type Tessaro = { notifications(options?: unknown): Promise<unknown> };
   it('is there only with notifications on', () => {
-    expect(page({ notifications: true }).window.tessaro).toBeDefined();
-    expect(page({ notifications: false }).window.tessaro).toBeUndefined();
+    expect((page({ notifications: true }).window.tessaro as Partial<Tessaro>).notifications).toBeDefined();
+    expect((page({ notifications: false }).window.tessaro as Partial<Tessaro>).notifications).toBeUndefined();
     expect(page({ url: 'https://news.example.net/', notifications: true }).window.tessaro).toBeUndefined();
   });
 
@@ -664,5 +665,42 @@ describe('getUserMedia with the camera or the microphone on', () => {
     await p.answer(p.posted[0]!.id as number, { error: 'NotAllowedError', message: 'The user did not allow it' });
     await refused;
     expect(asked).toEqual([]);
+  });
+});
+
+describe('window.tessaro.signIn(url)', () => {
+  type SignIn = { signIn(url: unknown): Promise<unknown>; signInReturn: string };
+  const tessaro = (p: Page) => p.window.tessaro as SignIn | undefined;
+
+  it("is on the site's pages only, with the app's return address", () => {
+    expect(tessaro(page())?.signInReturn).toBe(SIGN_IN_RETURN);
+    expect(typeof tessaro(page({ url: 'https://pay.example.org/' }))?.signIn).toBe('function');
+    expect(tessaro(page({ url: 'https://news.example.net/' }))).toBeUndefined();
+  });
+
+  it.each([
+    ['an address of its own', 'https://id.example.net/start?next=1', true, 'https://id.example.net/start?next=1'],
+    ['a path, against the page', '/sign-in/google', true, 'https://shop.example.org/sign-in/google'],
+    ['without a live activation', 'https://id.example.net/', false, 'https://id.example.net/'],
+  ])('asks the app with %s', (_case, url, activated, asked) => {
+    const p = page({ activated });
+    void tessaro(p)!.signIn(url);
+    expect(p.posted).toEqual([{ v: 1, kind: 'signIn', id: expect.any(Number), activated, url: asked }]);
+  });
+
+  it("rejects with the app's answer, and asks nothing for an address it cannot read", async () => {
+    const p = page();
+    const result = tessaro(p)!.signIn('https://id.example.net/').catch((error: unknown) => error);
+    await p.answer(p.posted[0]!.id as number, { error: 'AbortError', message: 'The sign-in was closed' });
+    await expect(result).resolves.toMatchObject({ name: 'AbortError', message: 'The sign-in was closed' });
+    await expect(tessaro(p)!.signIn('https://[bad')).rejects.toBeInstanceOf(p.window.TypeError);
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it('is off with the channel', async () => {
+    const p = page();
+    p.window.eval(offScript('No channel on this web view'));
+    await expect(tessaro(p)!.signIn('https://id.example.net/')).rejects.toMatchObject({ name: 'NotSupportedError' });
+    expect(p.posted).toEqual([]);
   });
 });

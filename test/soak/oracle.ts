@@ -84,8 +84,11 @@ const STAYING_SCHEMES: readonly string[] = ['file', 'content'];
 const WHATSAPP_STARTS: readonly string[] = ['https://wa.me/', 'https://api.whatsapp.com/', 'https://web.whatsapp.com/'];
 
 export interface Handoff {
-  /** `call`: the dial screen; `launch`: the link to another app or the browser view; `intent`: an intent's app. */
-  kind: 'launch' | 'call' | 'intent';
+  /**
+   * `call`: the dial screen; `launch`: the link to another app or the browser view; `intent`: an
+   * intent's app; `signIn`: a sign-in page in the browser view, waiting for the app's return.
+   */
+  kind: 'launch' | 'call' | 'intent' | 'signIn';
   link: string;
 }
 
@@ -148,7 +151,7 @@ export function verdictFor(link: string): Verdict {
   if (scheme !== undefined && STAYING_SCHEMES.includes(scheme)) return keptOnPage(link, scheme);
   if (isWebLink(link)) {
     const host = hostAt(link);
-    if (host !== undefined && SIGN_IN_PAGE_HOSTS.includes(host)) return handedOn('launch', link, 'sign-in page');
+    if (host !== undefined && SIGN_IN_PAGE_HOSTS.includes(host)) return handedOn('signIn', link, 'sign-in page');
     if (OTHER_HOSTS_LEAVE && (host === undefined || !OWN_HOSTS.includes(host))) return handedOn('launch', link, 'other host');
     return { answer: 'allow', rule: 'web view' };
   }

@@ -450,7 +450,7 @@ interface Expectation {
   toldOff: boolean;
 }
 
-const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.|share\.|files?\.|permissions\.request |notifications\.(requestPermission|pushToken|shown))/;
+const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|signIn\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.|share\.|files?\.|permissions\.request |notifications\.(requestPermission|pushToken|shown))/;
 
 interface Sub {
   ownerId: number;
@@ -722,7 +722,7 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
         ),
       );
       const faulty = remembered((handoff: SiteHandoff) => overriding(handoff, { consent: faultyConsent(handoff.consent) }));
-      spy(siteHandoff, 'useHandoff', (life, web) => faulty(realHandoff(life, web)));
+      spy(siteHandoff, 'useHandoff', (life, web, signIns) => faulty(realHandoff(life, web, signIns)));
       break;
     }
     case 'Open armed at once': {
@@ -1303,6 +1303,11 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
   }
   if (handoff.kind === 'launch') {
     return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
+  }
+  // The browser view the fake closes at once: the page stays as it was.
+  if (handoff.kind === 'signIn') {
+    ex.calls.push(`signIn.open ${handoff.link}`);
+    return undefined;
   }
   const parsed = readIntent(handoff.link);
   if (!parsed) {

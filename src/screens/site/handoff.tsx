@@ -11,6 +11,7 @@ import { decideNavigation } from '../../navigation_decision';
 import { originOf } from '../../page_channel/sender_origin';
 import type { NavigationAnswer, NavigationRequest, PageTouch, Unsubscribe } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
+import type { SignIns } from '../../sign_in';
 import { isSiteHost } from '../../site_hosts';
 import { SITE_HOST_POLICY, SITE_ORIGINS } from './site_policy';
 import type { SiteWebView } from './site_web_view';
@@ -41,6 +42,7 @@ export class SiteHandoff {
     private readonly life: ScreenLife,
     private readonly web: SiteWebView,
     private readonly rerender: () => void,
+    private readonly signIns: SignIns,
   ) {
     this.consent = new UserConsent(life.platform);
     this.handoff = new LinkHandoff(life.platform, {
@@ -240,7 +242,15 @@ export class SiteHandoff {
       case 'intent':
         detach(log, 'launch', this.handoff.openIntent(handoff.link));
         break;
+      case 'signIn':
+        detach(log, 'sign-in', this.signIn(handoff.link));
+        break;
     }
+  }
+
+  /** A sign-in page in the browser view; on a phone with no browser view, as any link. */
+  private async signIn(link: string): Promise<void> {
+    if ((await this.signIns.run(link)) === 'unavailable') await this._launchURL(link);
   }
 }
 
@@ -250,9 +260,9 @@ function reportsClicks(page: string | undefined): boolean {
   return origin !== undefined && SITE_ORIGINS.has(origin);
 }
 
-export function useHandoff(life: ScreenLife, web: SiteWebView): SiteHandoff {
+export function useHandoff(life: ScreenLife, web: SiteWebView, signIns: SignIns): SiteHandoff {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [handoff] = useState(() => new SiteHandoff(life, web, rerender));
+  const [handoff] = useState(() => new SiteHandoff(life, web, rerender, signIns));
   useLayoutEffect(() => () => handoff.dispose(), [handoff]);
   return handoff;
 }

@@ -22,6 +22,7 @@ import { useLoadFailure } from './load_failure';
 import { useLoadProgress } from './load_progress';
 import { SiteLayout } from './site_layout';
 import { useSitePageChannel } from './site_page_channel';
+import { useSiteSignIns } from './site_sign_ins';
 import { useSiteWebView, useWebViewEvents } from './site_web_view';
 
 export function Beat_brain() {
@@ -31,14 +32,23 @@ export function Beat_brain() {
   const web = useSiteWebView(life);
   const drop = useConnectionDrop(life);
   const failure = useLoadFailure(life, web, drop, progress);
-  const handoff = useHandoff(life, web);
+  const signIns = useSiteSignIns(life, web);
+  const handoff = useHandoff(life, web, signIns);
   const blockedStarts = useBlockedPageStarts(life, web, handoff);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
-  const channel = useSitePageChannel(life, web, progress, reload, {
-    touched: () => handoff.consent.hasTouch(),
-    onPageClick: () => handoff.onPageClick(),
-  });
+  const channel = useSitePageChannel(
+    life,
+    web,
+    progress,
+    reload,
+    {
+      touched: () => handoff.consent.hasTouch(),
+      useTouch: () => handoff.consent.useTouch(),
+      onPageClick: () => handoff.onPageClick(),
+    },
+    signIns,
+  );
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
