@@ -44,7 +44,8 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   'Cancel taken for a tap': ['unasked hand-off', 'dialog without a tap'],
   // Or, for a finger still down, the app waits for its tap where the oracle asks at once.
   'touch kept after a navigation': ['unasked hand-off', 'sheet', 'dialog without a tap'],
-  'Open armed at once': ['unasked hand-off'],
+  // Or the sheet gone at a press the oracle has it wait through.
+  'Open armed at once': ['unasked hand-off', 'sheet'],
   // Or, before the web view can load anything, the sheet or the line the oracle has for the page it does not load.
   'intent page loaded': ['unasked hand-off', 'sheet', 'missing log'],
   "share on the page's word": ['dialog without a tap'],
