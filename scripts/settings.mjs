@@ -30,8 +30,8 @@ async function describeLink(settings, url) {
       : decision.answer === 'allow'
         ? 'opens in the app'
         : { call: 'opens the dial screen', launch: 'opens in the browser view, or the app for it', outside: "opens in the phone's browser, or the app that takes it", intent: 'opens the app it names' }[decision.handoff?.kind ?? 'launch'];
-  const by = decision.rule === undefined ? (decision.answer === 'allow' && !decision.load ? 'no rule matched' : 'a fixed rule, before the owner\'s') : `the rule ${decision.rule}`;
-  return `${url} ${what}: decided by ${by}`;
+  const by = decision.rule !== undefined ? `decided by the rule ${decision.rule}` : decision.answer === 'allow' && !decision.load ? 'no rule matched it' : "decided by a fixed rule, before the owner's";
+  return `${url} ${what}: ${by}`;
 }
 
 async function main() {

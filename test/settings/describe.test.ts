@@ -1,6 +1,8 @@
 // npm run settings: every setting of the settings file, one a line, with its value as a build
 // reads it, or its default when the file leaves it out.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { describeLinks, describeSettings } from '../../scripts/lib/describe_settings';
@@ -164,5 +166,34 @@ describe('the link rules, in the order the app tries them', () => {
     expect(lines.slice(0, fixed.length)).toEqual(fixed);
     expect(fixed[0]).toContain('tel: links open the dial screen');
     expect(lines.slice(2).map((line) => line.trim())).toEqual(rules);
+  });
+});
+
+describe('npm run settings -- --link URL', () => {
+  const settings = {
+    ...MINIMAL,
+    siteHosts: { openOthersOutside: true },
+    signInHosts: ['login.example.org'],
+    links: [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: { hostname: 'help.example.net' }, open: 'app' }, { match: { hostname: 'ads.example.net' }, open: 'block' }],
+  };
+  let file: string;
+  beforeAll(() => {
+    const images = Object.fromEntries(['icon', 'splash'].map((key) => [key, path.join(root, (MINIMAL as Record<string, unknown>)[key] as string)]));
+    file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-link-')), 'links.json');
+    fs.writeFileSync(file, JSON.stringify({ ...settings, ...images, adaptiveIcon: Object.fromEntries(Object.entries(MINIMAL.adaptiveIcon).map(([key, image]) => [key, path.join(root, image)])) }));
+  });
+
+  it.each([
+    ['https://shop.example.org/checkout/pay', "https://shop.example.org/checkout/pay opens in the phone's browser, or the app that takes it: decided by the rule links[0]"],
+    ['https://help.example.net/a', 'https://help.example.net/a opens in the app: decided by the rule links[1]'],
+    ['https://ads.example.net/x', 'https://ads.example.net/x goes nowhere: decided by the rule links[2]'],
+    ['https://news.example.com/', 'https://news.example.com/ opens in the browser view, or the app for it: decided by the rule siteHosts'],
+    ['https://shop.example.org/cart', 'https://shop.example.org/cart opens in the app: decided by the rule siteHosts'],
+    ['https://login.example.org/', "https://login.example.org/ opens in the browser view, or the app for it: decided by a fixed rule, before the owner's"],
+    ['tel:+4930123', "tel:+4930123 opens the dial screen: decided by a fixed rule, before the owner's"],
+  ])('says what a tap on %s does', (url, said) => {
+    const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'settings.mjs'), '--link', url], { cwd: root, encoding: 'utf8', env: { ...process.env, TESSARO_SETTINGS: file } });
+    expect(result.stderr).toBe('');
+    expect(result.stdout.trim()).toBe(said);
   });
 });
