@@ -20,6 +20,8 @@ const SCHEMA_FIELD = '$schema';
 const TRANSLATIONS = require('./src/texts/translations.json');
 /** The WCAG contrast of two colours, as the app's brand rules compute it. */
 const { contrastRatio } = require('./src/brand/contrast.js');
+// The app's own link rules: the build checks the owner's patterns with the code that runs them.
+const { LINK_TARGETS, PATTERN_PARTS, linkPattern, linkRules, linkRuleProblem, ruleFor } = require('./src/link_rules.js');
 /** The XML reader of the check scripts, for the illustration. */
 const { parseXml, XmlError } = require('./scripts/lib/xml.js');
 const TEXT_KEYS = Object.keys(TRANSLATIONS.en);
@@ -110,6 +112,7 @@ const FIELDS = {
   microphone: null,
   fullscreenVideo: null,
   notifications: ['enabled', 'googleServicesFile', 'importance'],
+  links: null,
 };
 
 /** Today's look: white bars, black text and icons, black buttons with white text. */
@@ -166,6 +169,7 @@ class SettingsError extends Error {
  *   language: string | undefined,
  *   texts: Record<string, Record<string, string>>,
  *   startUpPermissions: string[],
+ *   links: import('./src/link_rules').LinkRuleSetting[],
  * }} Settings
  *
  * Image paths are relative to the project root, as Expo reads them.
@@ -565,6 +569,8 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const microphone = flag('microphone', raw.microphone, false);
   const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
+  const sharedDevices = [...(camera ? ['camera'] : []), ...(microphone ? ['the microphone'] : []), ...(location ? ['location'] : [])];
+  const links = checkLinks(raw.links, { homeUrl, siteHosts: [new URL(homeUrl).hostname, ...hosts], sharedDevices }, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
   const titleBar = {
@@ -654,6 +660,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     microphone,
     fullscreenVideo,
     notifications,
+    links,
   };
 }
 
@@ -933,6 +940,69 @@ function ratioText(ratio) {
   return `${Math.floor(ratio * 10) / 10}:1`;
 }
 
+const RULE_EXAMPLE = '{ "match": "https://shop.example.com/checkout/*", "open": "outside" }';
+
+/**
+ * The owner's link rules, each pattern compiled as the app compiles it; a rule the app could not
+ * follow, or one that would give another host's page what only the site's may have, is refused.
+ * @param {unknown} value
+ * @param {{ homeUrl: string, siteHosts: string[], sharedDevices: string[] }} site
+ * @param {(field: string, problem: string) => never} fail
+ * @returns {import('./src/link_rules').LinkRuleSetting[]}
+ */
+function checkLinks(value, site, fail) {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return fail('links', `must be a list of rules in [ ], each like ${RULE_EXAMPLE}; got ${show(value)}`);
+  const rules = value.map((rule, index) => {
+    const field = `links[${index}]`;
+    if (!isObject(rule)) return fail(field, `must be a rule like ${RULE_EXAMPLE}; got ${show(rule)}`);
+    refuseUnknown(rule, ['match', 'open'], field, fail);
+    if (!(/** @type {readonly unknown[]} */ (LINK_TARGETS).includes(rule.open))) fail(`${field}.open`, `must be one of ${LINK_TARGETS.map((target) => `"${target}"`).join(', ')}; got ${show(rule.open)}`);
+    const match = checkPattern(rule.match, `${field}.match`, fail);
+    const setting = { match, open: /** @type {import('./src/link_rules').LinkTarget} */ (rule.open) };
+    const [compiled] = linkRules({ links: [setting], siteHosts: [], othersOutside: false });
+    const refused = compiled && linkRuleProblem(compiled, site);
+    if (refused) fail(`${field}.${refused.part}`, refused.problem);
+    return setting;
+  });
+  const home = ruleFor(site.homeUrl, linkRules({ links: rules, siteHosts: [], othersOutside: false }));
+  if (home && home.open !== 'app') {
+    fail(`${home.from}.open`, `sends the home page, ${site.homeUrl}, out of the app ("${home.open}"); narrow its "match", or put a rule with "open": "app" for the home page before it`);
+  }
+  return rules;
+}
+
+/**
+ * A rule's pattern: a whole address, or an object of URL parts; either with the web's URL
+ * pattern syntax (* for anything).
+ * @param {unknown} value
+ * @param {string} field
+ * @param {(field: string, problem: string) => never} fail
+ * @returns {string | Record<string, string>}
+ */
+function checkPattern(value, field, fail) {
+  /** @type {string | Record<string, string>} */
+  let match;
+  if (typeof value === 'string' && value.trim() !== '') match = value.trim();
+  else if (isObject(value) && Object.keys(value).length > 0) {
+    refuseUnknown(value, PATTERN_PARTS, field, fail);
+    for (const [part, text] of Object.entries(value)) if (typeof text !== 'string') fail(`${field}.${part}`, `must be a pattern text in double quotes, like "*.example.com"; got ${show(text)}`);
+    match = /** @type {Record<string, string>} */ (value);
+  } else {
+    return fail(field, `must be an address pattern in double quotes, like "https://shop.example.com/checkout/*", or an object of its parts, like { "hostname": "*.example.com" }; got ${show(value)}`);
+  }
+  try {
+    linkPattern(match);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.replace(/^Failed to construct 'URLPattern': /, '') : String(error);
+    if (typeof match === 'string' && /base URL/.test(reason)) {
+      fail(field, `names no scheme and host, "${match}": write the whole address, like "https://${match.replace(/^\/+/, '')}"`);
+    }
+    fail(field, `is not a URL pattern (${reason.replace(/\.$/, '')}); use * for any text, like "https://shop.example.com/checkout/*", and :name or (…) only as URL patterns mean them`);
+  }
+  return match;
+}
+
 /**
  * @param {string} field
  * @param {unknown} value
@@ -1185,6 +1255,7 @@ function appExtra(settings) {
     ...(settings.language === undefined ? {} : { language: settings.language }),
     texts: settings.texts,
     startUpPermissions: settings.startUpPermissions,
+    links: settings.links,
   };
 }
 

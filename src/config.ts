@@ -2,6 +2,7 @@
 // at build time by settings.js; EXPO_PUBLIC_HOME_URL replaces the home page for one build).
 import { buildSettings } from './platform/build_settings/build_settings';
 import type { NotificationImportance, PermissionKind } from './platform/types';
+import { LINK_TARGETS, PATTERN_PARTS, type LinkRuleSetting } from './link_rules';
 import { hostOf } from './site_hosts';
 
 export interface TitleBarSettings {
@@ -51,6 +52,8 @@ export interface AppSettings {
   /** The owner's texts by language, over the app's own. */
   texts: Readonly<Record<string, Readonly<Record<string, string>>>>;
   startUpPermissions: readonly PermissionKind[];
+  /** The owner's link rules, in order, as the settings file gives them (checked by the build). */
+  links: readonly LinkRuleSetting[];
 }
 
 const TITLE_BAR_COLOURS = ['background', 'title', 'icon'] as const;
@@ -65,7 +68,7 @@ const IMPORTANCES: readonly unknown[] = ['high', 'default', 'low'] satisfies Not
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions, links } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
@@ -87,6 +90,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     throw bad('texts');
   }
   if (!Array.isArray(startUpPermissions) || !startUpPermissions.every((kind) => PERMISSION_KINDS.includes(kind))) throw bad('startUpPermissions');
+  if (!Array.isArray(links) || !links.every(isLinkRule)) throw bad('links');
   return {
     homeUrl,
     name,
@@ -107,6 +111,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     language: language ?? null,
     texts: texts as AppSettings['texts'],
     startUpPermissions: startUpPermissions as PermissionKind[],
+    links,
   };
 }
 
@@ -122,6 +127,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+const TARGETS: readonly unknown[] = LINK_TARGETS;
+
+function isLinkRule(rule: unknown): rule is LinkRuleSetting {
+  if (!isRecord(rule) || !TARGETS.includes(rule.open)) return false;
+  const { match } = rule;
+  return typeof match === 'string' || (isRecord(match) && Object.entries(match).every(([part, text]) => PATTERN_PARTS.includes(part) && typeof text === 'string'));
 }
 
 function isColour(value: unknown): value is string {
@@ -174,3 +187,5 @@ export const FIXED_LANGUAGE: string | null = settings.language;
 export const OWN_TEXTS: AppSettings['texts'] = settings.texts;
 
 export const START_UP_PERMISSIONS: readonly PermissionKind[] = settings.startUpPermissions;
+
+export const LINKS: readonly LinkRuleSetting[] = settings.links;

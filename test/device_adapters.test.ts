@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
 import { locale } from '../src/platform/locale/locale';
-import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
+import { LAUNCH_OPTIONS, OUTSIDE_OPTIONS } from '../src/link_handoff/link_handoff';
 
 // The schemes whose handlers the generated manifest's <queries> makes visible to the app.
 const { LINK_INTENTS } = jest.requireActual<{ LINK_INTENTS: { scheme: string }[] }>('../plugins/withLinkQueries');
@@ -214,6 +214,22 @@ describe('URL launcher', () => {
     expect(openBrowser).toHaveBeenCalledTimes(1);
     expect(openBrowser.mock.calls[0]![0]).toBe('https://wa.me/1');
     expect(launched()).toEqual([]);
+  });
+
+  it.each([
+    // A site's own App Link goes to its app, any other web page to the phone's browser: Android picks.
+    ['https://shop.example.com/checkout/1', true],
+    ['http://blog.example.net/', true],
+  ])('sends a web link outside the app (%s) as a view intent, never to the browser view', async (url, answer) => {
+    await expect(launcher.launch(url, OUTSIDE_OPTIONS)).resolves.toBe(answer);
+    expect(launched()).toEqual([url]);
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it('sends a web link outside the app as Android refuses it when no app takes web links', async () => {
+    device.installed.delete('https');
+    await expect(launcher.launch('https://shop.example.com/checkout/1', OUTSIDE_OPTIONS)).resolves.toBe(false);
+    expect(openBrowser).not.toHaveBeenCalled();
   });
 
   it.each([

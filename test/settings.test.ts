@@ -126,6 +126,7 @@ describe('a good settings file', () => {
       language: undefined,
       texts: {},
       startUpPermissions: ['photos', 'storage'],
+      links: [],
     });
   });
 
@@ -220,6 +221,20 @@ describe('a good settings file', () => {
     const settings = read({ ...GOOD, notifications, colours: { button: '#0a7d4f' } });
     expect(settings.notifications).toEqual(read_);
     expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String), importance: read_.importance });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ['left out: no rules of the owner', {}, []],
+    [
+      'a whole address and an object of parts, in order',
+      { links: [{ match: ' https://shop.example.org/checkout/* ', open: 'outside' }, { match: { hostname: 'help.example.net', pathname: '/*' }, open: 'app' }, { match: 'https://blog.example.org/*', open: 'browser' }] },
+      [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: { hostname: 'help.example.net', pathname: '/*' }, open: 'app' }, { match: 'https://blog.example.org/*', open: 'browser' }],
+    ],
+    // With the devices on, an app rule may name the site's own hosts, the home page's among them.
+    ['the camera on and the site\'s own hosts in the app', { camera: true, location: true, siteHosts: { hosts: ['pay.example.org'] }, links: [{ match: 'https://pay.example.org/*', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'app' }] }, [{ match: 'https://pay.example.org/*', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'app' }]],
+    ['the home page in the app before a rule that sends the rest of its host outside', { links: [{ match: 'https://shop.example.org/start', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'outside' }] }, [{ match: 'https://shop.example.org/start', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'outside' }]],
+  ])('carries the link rules to the app when %s', (_what, more, links) => {
+    expect(appSettingsFrom(appExtra(read({ ...GOOD, ...more }))).links).toEqual(links);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -420,6 +435,26 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a text over two lines', '{ "name": "Corner\nShop" }', '.json: line 1, column 18, after "name": not valid JSON: a text runs over the end of its line, or holds a tab; close its quotes on the same line'],
     ['something after the settings', '{ "name": "A" } }', '.json: line 1, column 17, after "name": not valid JSON: something follows the closing } of the settings; remove it'],
     ['an empty file', '  \n', '.json: line 1, column 1: not valid JSON: the file is empty; it must hold one JSON object, { … }, with the settings as its fields'],
+    // The owner's link rules: each pattern as the app compiles it, each rule as the app may follow it.
+    ['links that are no list', { ...GOOD, links: { match: 'https://x.example.org/*', open: 'app' } }, '"links" must be a list of rules in [ ]'],
+    ['a link rule that is a text', { ...GOOD, links: ['https://x.example.org/*'] }, '"links[0]" must be a rule like { "match":'],
+    ['a link rule without a target', { ...GOOD, links: [{ match: 'https://x.example.org/*' }] }, '"links[0].open" must be one of "app", "browser", "outside", "block"; got nothing'],
+    ['a link rule to a target of its own', { ...GOOD, links: [{ match: 'https://x.example.org/*', open: 'window' }] }, '"links[0].open" must be one of "app", "browser", "outside", "block"; got "window"'],
+    ['a link rule with a field of its own', { ...GOOD, links: [{ match: 'https://x.example.org/*', open: 'app', why: 'help' }] }, '"links[0].why" is not a setting'],
+    ['a pattern without scheme and host', { ...GOOD, links: [{ match: 'https://a.example.org/*', open: 'app' }, { match: 'shop.example.org/checkout/*', open: 'outside' }] }, '"links[1].match" names no scheme and host, "shop.example.org/checkout/*": write the whole address, like "https://shop.example.org/checkout/*"'],
+    ['a pattern of no URL', { ...GOOD, links: [{ match: 'https://exa mple.org/*', open: 'browser' }] }, '"links[0].match" is not a URL pattern (invalid hostname pattern \'exa mple.org\')'],
+    ['a pattern with an open group', { ...GOOD, links: [{ match: { pathname: '/(blog' }, open: 'browser' }] }, '"links[0].match" is not a URL pattern (invalid pathname pattern \'/(blog\')'],
+    ['an empty pattern', { ...GOOD, links: [{ match: '', open: 'browser' }] }, '"links[0].match" must be an address pattern in double quotes'],
+    ['a pattern part of its own', { ...GOOD, links: [{ match: { host: 'help.example.net' }, open: 'app' }] }, '"links[0].match.host" is not a setting'],
+    ['a pattern part that is no text', { ...GOOD, links: [{ match: { port: 8443 }, open: 'app' }] }, '"links[0].match.port" must be a pattern text in double quotes'],
+    ['a pattern for mail links', { ...GOOD, links: [{ match: 'mailto:*', open: 'outside' }] }, '"links[0].match" can match no web address (its scheme is "mailto")'],
+    ['a pattern for another app\'s links', { ...GOOD, links: [{ match: { protocol: 'whatsapp' }, open: 'app' }] }, '"links[0].match" can match no web address (its scheme is "whatsapp")'],
+    ['a rule that blocks the home page', { ...GOOD, links: [{ match: { hostname: 'shop.example.org' }, open: 'block' }] }, '"links[0].open" sends the home page, https://shop.example.org/start?from=app, out of the app ("block")'],
+    ['a later rule that sends the home page outside', { ...GOOD, links: [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: 'https://*.example.org/*', open: 'outside' }] }, '"links[1].open" sends the home page'],
+    // What the web view gives every page it shows, another host's page must not have.
+    ['another host in the app with the camera on', { ...GOOD, camera: true, links: [{ match: 'https://help.example.net/*', open: 'app' }] }, '"links[0].open" opens pages of hosts other than the site\'s (hostname "help.example.net") in the app, but camera is on'],
+    ['subdomains in the app with the microphone on', { ...GOOD, microphone: true, links: [{ match: { hostname: '{*.}?shop.example.org' }, open: 'app' }] }, 'hostname "{*.}?shop.example.org") in the app, but the microphone is on'],
+    ['any host in the app with location on', { ...GOOD, location: true, links: [{ match: { pathname: '/help/*' }, open: 'app' }] }, '(hostname "*") in the app, but location is on, and the web view gives it to every page it shows'],
   ])('%s', (_what, settings, message) => {
     expect(failureOf(settings).message).toContain(message);
   });

@@ -3,6 +3,7 @@
 // a line, by its name in the file, with its value as the build reads it, "(default)" when the
 // file leaves it out, and what it does in the app. Plain CommonJS, for the tests.
 const { FIELDS, languagesWith } = require('../../settings.js');
+const { linkRules, TARGET_SAYS } = require('../../src/link_rules.js');
 
 /** @typedef {import('../../settings').Settings} Settings */
 
@@ -75,7 +76,39 @@ function settingLines(settings) {
     'notifications.enabled': onOff(notifications.enabled, "the site's pages may ask to send notifications", 'nothing of notifications is in the app'),
     'notifications.googleServicesFile': [notifications.googleServicesFile ?? 'none', notifications.enabled ? 'your Firebase project' : 'unused'],
     'notifications.importance': [notifications.importance, notifications.enabled ? IMPORTANCE_SAYS[notifications.importance] : 'unused'],
+    links: settings.links.length ? [`${settings.links.length} rule${settings.links.length > 1 ? 's' : ''}`, 'below, in the order the app tries them'] : ['none', "the site's hosts decide, below"],
   };
+}
+
+/**
+ * The hosts the app counts as the site's, and whether other hosts' pages leave, as the app is built with them.
+ * @param {Settings} settings
+ */
+function sitesOf(settings) {
+  const siteHosts = [...new Set([new URL(settings.homeUrl).hostname, ...settings.siteHosts.hosts])];
+  // The web view gives the camera, the microphone and the location to every page it shows.
+  const othersOutside = settings.siteHosts.openOthersOutside || settings.camera || settings.microphone || settings.location;
+  return { siteHosts, othersOutside };
+}
+
+/**
+ * Every link rule in the order the app tries them, after the fixed ones that come first.
+ * @param {Settings} settings
+ * @returns {string[]}
+ */
+function describeLinks(settings) {
+  const rules = linkRules({ links: settings.links, ...sitesOf(settings) });
+  const fixed = [
+    'tel: links open the dial screen; mailto: and WhatsApp links, and other apps\' links, go to their app',
+    'file: and content: links never leave the page',
+    settings.signInHosts.length ? `sign-in pages (${settings.signInHosts.join(', ')}) open in the browser view` : undefined,
+  ].filter((line) => line !== undefined);
+  return [
+    'Links, in the order the app tries them (the first that matches decides):',
+    ...fixed.map((line) => `  always: ${line}`),
+    ...rules.map((rule) => `  ${rule.from}: ${rule.shown} ${TARGET_SAYS[rule.open]}`),
+    `  else: a web page opens in the app`,
+  ];
 }
 
 /**
@@ -114,4 +147,4 @@ function describeSettings(settings, given, file) {
   ];
 }
 
-module.exports = { describeSettings, SETTING_NAMES };
+module.exports = { describeSettings, describeLinks, sitesOf, SETTING_NAMES };

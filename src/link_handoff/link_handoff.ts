@@ -236,6 +236,9 @@ export const LAUNCH_OPTIONS: LaunchOptions = {
   webView: { enableJavaScript: true, enableDomStorage: true, headers: {} },
 };
 
+/** A web link the owner's rules open outside the app: to the phone's browser, or the app that takes it. */
+export const OUTSIDE_OPTIONS: LaunchOptions = { ...LAUNCH_OPTIONS, mode: 'externalApplication' };
+
 /** The screen a hand-off runs for: whether it is still up, and its web view, once made. */
 export interface HandoffScreen {
   readonly alive: boolean;
@@ -253,8 +256,8 @@ export class LinkHandoff {
     if (!(await this.platform.dialler.call(link))) this.tellNoApp();
   }
 
-  async launch(link: string): Promise<void> {
-    if (await this.handOn(link)) return;
+  async launch(link: string, options: LaunchOptions = LAUNCH_OPTIONS): Promise<void> {
+    if (await this.handOn(link, options)) return;
     this.tellNoApp();
     throw new Error(`Could not launch ${link}`);
   }
@@ -288,12 +291,12 @@ export class LinkHandoff {
   }
 
   /** Hands a link to another app: false when no app on the device takes it. */
-  private async handOn(link: string): Promise<boolean> {
+  private async handOn(link: string, options: LaunchOptions = LAUNCH_OPTIONS): Promise<boolean> {
     const { launcher } = this.platform;
     const uri = formatUri(parseUri(link));
     // The device can tell beforehand for some links only; for the others the launch is the test.
     if ((await launcher.canLaunch(uri)) === false) return false;
-    return launcher.launch(uri, LAUNCH_OPTIONS);
+    return launcher.launch(uri, options);
   }
 
   /** A link the user followed has no app to go to: say so, while the screen is still up. */

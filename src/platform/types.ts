@@ -112,8 +112,11 @@ export interface ConnectivityService {
 // --- Links leaving the web view -----------------------------------------------------------
 
 export interface LaunchOptions {
-  /** Default: web links in the launcher's in-app browser view, others to the system. */
-  mode: 'platformDefault';
+  /**
+   * platformDefault: web links in the launcher's in-app browser view, others to the system;
+   * externalApplication: every link to the system, web links to the phone's browser or the app that takes them.
+   */
+  mode: 'platformDefault' | 'externalApplication';
   webView: { enableJavaScript: boolean; enableDomStorage: boolean; headers: Record<string, string> };
 }
 

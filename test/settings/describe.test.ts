@@ -1,9 +1,11 @@
 // npm run settings: every setting of the settings file, one a line, with its value as a build
 // reads it, or its default when the file leaves it out.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { describeSettings } from '../../scripts/lib/describe_settings';
+import { describeLinks, describeSettings } from '../../scripts/lib/describe_settings';
 import { checkSettings } from '../../settings';
 
 const root = path.join(__dirname, '..', '..');
@@ -36,7 +38,7 @@ const EVERY_SETTING = [
   'titleBar.show', 'titleBar.text', 'titleBar.background', 'titleBar.title', 'titleBar.icon',
   'colours.progress', 'colours.button', 'colours.buttonText', 'colours.notice', 'colours.noticeText', 'colours.splashBackground', 'colours.iconBackground',
   'userAgent', 'eas.slug', 'eas.owner', 'language', 'texts', 'startUpPermissions', 'pullToRefresh', 'camera', 'microphone', 'fullscreenVideo',
-  'notifications.enabled', 'notifications.googleServicesFile', 'notifications.importance',
+  'notifications.enabled', 'notifications.googleServicesFile', 'notifications.importance', 'links',
 ];
 
 it('has a line for every setting, and no other', () => {
@@ -127,5 +129,73 @@ describe("the second owner's file, which sets nearly everything", () => {
   it('marks nothing it sets as a default', () => {
     const defaults = [...lines].filter(([, line]) => line.includes('(default)')).map(([name]) => name);
     expect(defaults).toEqual(['adaptiveIcon.background']);
+  });
+});
+
+describe('the link rules, in the order the app tries them', () => {
+  const read = (settings: Record<string, unknown>) => checkSettings(settings, { projectRoot: root, settingsDir: root, file: 'tessaro.config.json', env: {} });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    // Left out: the site's hosts keep every web page in the app.
+    ['no rules, other hosts inside', { signInHosts: [] }, ['else: a web page opens in the app']],
+    [
+      "no rules, other hosts outside: the site's hosts as the rules they stand for",
+      { siteHosts: { openOthersOutside: true, hosts: ['pay.example.org'] }, signInHosts: [] },
+      [
+        'siteHosts: {"protocol":"http{s}?","hostname":"shop.example.org"} opens in the app',
+        'siteHosts: {"protocol":"http{s}?","hostname":"pay.example.org"} opens in the app',
+        'siteHosts: {"protocol":"http{s}?"} opens in the browser view over the app',
+        'else: a web page opens in the app',
+      ],
+    ],
+    [
+      "the owner's rules first, then those of the site's hosts, which the camera sends outside",
+      { camera: true, signInHosts: ['login.example.org'], links: [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: { hostname: 'ads.example.net' }, open: 'block' }] },
+      [
+        'always: sign-in pages (login.example.org) open in the browser view',
+        "links[0]: https://shop.example.org/checkout/* opens in the phone's browser, or the app that takes the link",
+        'links[1]: {"hostname":"ads.example.net"} goes nowhere',
+        'siteHosts: {"protocol":"http{s}?","hostname":"shop.example.org"} opens in the app',
+        'siteHosts: {"protocol":"http{s}?"} opens in the browser view over the app',
+        'else: a web page opens in the app',
+      ],
+    ],
+  ])('%s', (_what, more, rules) => {
+    const [heading, ...lines] = describeLinks(read({ ...MINIMAL, ...more }));
+    expect(heading).toBe('Links, in the order the app tries them (the first that matches decides):');
+    // The fixed rules come first, always; the lines after them are the rules that follow.
+    const fixed = lines.filter((line) => line.startsWith('  always: '));
+    expect(lines.slice(0, fixed.length)).toEqual(fixed);
+    expect(fixed[0]).toContain('tel: links open the dial screen');
+    expect(lines.slice(2).map((line) => line.trim())).toEqual(rules);
+  });
+});
+
+describe('npm run settings -- --link URL', () => {
+  const settings = {
+    ...MINIMAL,
+    siteHosts: { openOthersOutside: true },
+    signInHosts: ['login.example.org'],
+    links: [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: { hostname: 'help.example.net' }, open: 'app' }, { match: { hostname: 'ads.example.net' }, open: 'block' }],
+  };
+  let file: string;
+  beforeAll(() => {
+    const images = Object.fromEntries(['icon', 'splash'].map((key) => [key, path.join(root, (MINIMAL as Record<string, unknown>)[key] as string)]));
+    file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-link-')), 'links.json');
+    fs.writeFileSync(file, JSON.stringify({ ...settings, ...images, adaptiveIcon: Object.fromEntries(Object.entries(MINIMAL.adaptiveIcon).map(([key, image]) => [key, path.join(root, image)])) }));
+  });
+
+  it.each([
+    ['https://shop.example.org/checkout/pay', "https://shop.example.org/checkout/pay opens in the phone's browser, or the app that takes it: decided by the rule links[0]"],
+    ['https://help.example.net/a', 'https://help.example.net/a opens in the app: decided by the rule links[1]'],
+    ['https://ads.example.net/x', 'https://ads.example.net/x goes nowhere: decided by the rule links[2]'],
+    ['https://news.example.com/', 'https://news.example.com/ opens in the browser view, or the app for it: decided by the rule siteHosts'],
+    ['https://shop.example.org/cart', 'https://shop.example.org/cart opens in the app: decided by the rule siteHosts'],
+    ['https://login.example.org/', "https://login.example.org/ opens in the browser view, or the app for it: decided by a fixed rule, before the owner's"],
+    ['tel:+4930123', "tel:+4930123 opens the dial screen: decided by a fixed rule, before the owner's"],
+  ])('says what a tap on %s does', (url, said) => {
+    const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'settings.mjs'), '--link', url], { cwd: root, encoding: 'utf8', env: { ...process.env, TESSARO_SETTINGS: file } });
+    expect(result.stderr).toBe('');
+    expect(result.stdout.trim()).toBe(said);
   });
 });

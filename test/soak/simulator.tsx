@@ -674,6 +674,17 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
         const host = siteHosts.hostOf(url);
         return host !== undefined && policy.siteHosts.some((site) => host.endsWith(site));
       });
+      {
+        // The decision matches hosts through the link rules: there, such a host takes the site's rule.
+        // The module's own exports, which the decision calls: an import's namespace is a copy of them.
+        const linkRules = jest.requireActual<typeof import('../../src/link_rules')>('../../src/link_rules');
+        const realRuleFor = linkRules.ruleFor;
+        spy(linkRules, 'ruleFor', (url: string, rules: readonly import('../../src/link_rules').LinkRule[]) => {
+          const host = siteHosts.hostOf(url);
+          const suffixed = host === undefined ? undefined : rules.find((rule) => rule.from === 'siteHosts' && rule.open === 'app' && host.endsWith(rule.pattern.hostname));
+          return suffixed ?? realRuleFor(url, rules);
+        });
+      }
       break;
     case 'unsafe fallback': {
       // An intent's fallback is kept whatever its scheme: a javascript: one runs in the page.

@@ -6,7 +6,7 @@ import { useLayoutEffect, useReducer, useState, type ReactElement } from 'react'
 import { detach } from '../../detach';
 import { isWebAddress } from '../../lib/url_scheme';
 import { AskSheet } from '../../link_handoff/ask_sheet';
-import { CLICK_WINDOW_MS, LinkHandoff, shownHost, UserConsent, type PageRequest, type Verdict } from '../../link_handoff/link_handoff';
+import { CLICK_WINDOW_MS, LinkHandoff, OUTSIDE_OPTIONS, shownHost, UserConsent, type PageRequest, type Verdict } from '../../link_handoff/link_handoff';
 import { decideNavigation } from '../../navigation_decision';
 import { originOf } from '../../page_channel/sender_origin';
 import type { NavigationAnswer, NavigationRequest, PageTouch, Unsubscribe } from '../../platform/types';
@@ -238,6 +238,9 @@ export class SiteHandoff {
         break;
       case 'launch':
         detach(log, 'launch', this._launchURL(handoff.link));
+        break;
+      case 'outside':
+        detach(log, 'launch', this.handoff.launch(handoff.link, OUTSIDE_OPTIONS));
         break;
       case 'intent':
         detach(log, 'launch', this.handoff.openIntent(handoff.link));
