@@ -29,7 +29,7 @@ async function describeLink(settings, url) {
       ? `loads ${decision.load} in the app`
       : decision.answer === 'allow'
         ? 'opens in the app'
-        : { call: 'opens the dial screen', launch: 'opens in the browser view, or the app for it', outside: "opens in the phone's browser, or the app that takes it", intent: 'opens the app it names' }[decision.handoff?.kind ?? 'launch'];
+        : { call: 'opens the dial screen', launch: 'opens in the browser view, or the app for it', outside: "opens in the phone's browser, or the app that takes it", intent: 'opens the app it names', signIn: 'opens in the browser view, to sign in, and comes back to the app' }[decision.handoff?.kind ?? 'launch'];
   const by = decision.rule !== undefined ? `decided by the rule ${decision.rule}` : decision.answer === 'allow' && !decision.load ? 'no rule matched it' : "decided by a fixed rule, before the owner's";
   return `${url} ${what}: ${by}`;
 }

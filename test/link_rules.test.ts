@@ -95,8 +95,8 @@ describe('the fixed rules come before every rule of the owner', () => {
     expect(decide('file:///sdcard/a.pdf')).toBe('kept');
     expect(decide('content://media/external/1')).toBe('kept');
     expect(decide('intent://x#Intent;scheme=file;end')).toBe('kept');
-    // The sign-in page keeps its way: the browser view, where the user may be signed in already.
-    expect(decide('https://accounts.google.com/signin')).toBe('launch https://accounts.google.com/signin');
+    // The sign-in page keeps its way: a sign-in in the browser view, where the user may be signed in already.
+    expect(decide('https://accounts.google.com/signin')).toBe('signIn https://accounts.google.com/signin');
     // What the web view loads itself without a host is no web link.
     expect(decide('about:blank')).toBe('allow');
     expect(decide('data:text/html,hi')).toBe('allow');

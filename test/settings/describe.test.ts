@@ -191,7 +191,7 @@ describe('npm run settings -- --link URL', () => {
     ['https://ads.example.net/x', 'https://ads.example.net/x goes nowhere: decided by the rule links[2]'],
     ['https://news.example.com/', 'https://news.example.com/ opens in the browser view, or the app for it: decided by the rule siteHosts'],
     ['https://shop.example.org/cart', 'https://shop.example.org/cart opens in the app: decided by the rule siteHosts'],
-    ['https://login.example.org/', "https://login.example.org/ opens in the browser view, or the app for it: decided by a fixed rule, before the owner's"],
+    ['https://login.example.org/', "https://login.example.org/ opens in the browser view, to sign in, and comes back to the app: decided by a fixed rule, before the owner's"],
     ['tel:+4930123', "tel:+4930123 opens the dial screen: decided by a fixed rule, before the owner's"],
   ])('says what a tap on %s does', (url, said) => {
     const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'settings.mjs'), '--link', url], { cwd: root, encoding: 'utf8', env: { ...process.env, TESSARO_SETTINGS: file } });
