@@ -95,6 +95,8 @@ const FIELDS = {
   camera: null,
   microphone: null,
   fullscreenVideo: null,
+  print: null,
+  review: null,
   notifications: ['enabled', 'googleServicesFile', 'importance'],
 };
 
@@ -142,6 +144,8 @@ class SettingsError extends Error {
  *   camera: boolean,
  *   microphone: boolean,
  *   fullscreenVideo: boolean,
+ *   print: boolean,
+ *   review: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
  *   titleBar: TitleBarSettings,
@@ -543,6 +547,8 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
   const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
+  const print = flag('print', raw.print, false);
+  const review = flag('review', raw.review, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
@@ -628,6 +634,8 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     camera,
     microphone,
     fullscreenVideo,
+    print,
+    review,
     notifications,
   };
 }
@@ -1148,6 +1156,8 @@ function appExtra(settings) {
     camera: settings.camera,
     microphone: settings.microphone,
     fullscreenVideo: settings.fullscreenVideo,
+    print: settings.print,
+    review: settings.review,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
     titleBar: settings.titleBar,

@@ -57,6 +57,10 @@ it('reads the libraries this project links, expo-notifications among them with i
   expect(notifications?.permissions.map((p) => p.name).sort()).toEqual(['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED']);
 });
 
+it.each(['expo-print', 'expo-store-review'])('links %s both ways, and its manifest brings no permission: printing and the review card call for none', (name) => {
+  expect(libraries.find((library) => library.name === name)?.permissions).toEqual([]);
+});
+
 it.each(OWNERS)('lets %s have what its settings call for, and nothing more', (file) => {
   const { settings, app } = owner(file);
   expect(libraryPermissionProblems({ settings, app, libraries })).toEqual([]);
