@@ -58,7 +58,9 @@ export type Operation =
   | 'file.append'
   | 'file.finish'
   | 'file.discard'
-  | 'capturedFiles.removeAll';
+  | 'capturedFiles.removeAll'
+  | 'print.printHtml'
+  | 'review.request';
 
 export interface Pending {
   operation: Operation;
@@ -116,6 +118,8 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'file.finish': () => undefined,
   'file.discard': () => undefined,
   'capturedFiles.removeAll': () => 0,
+  'print.printHtml': () => undefined,
+  'review.request': () => 'over',
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
 
@@ -210,6 +214,8 @@ export interface Finger {
 
 export interface FakePlatform extends Platform {
   calls: string[];
+  /** Every document the app asked the print dialog for, in order; `calls` names only its length. */
+  printed: string[];
   /** Every bar style the app set, in order; `calls` names only its icon brightness. */
   barStyles: BarStyle[];
   /** Operations that wait for the test; every other one answers at once. */
@@ -487,6 +493,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   const fake: FakePlatform = {
     calls,
+    printed: [],
     barStyles: [],
     manual: new Set(manual),
     held: new Set(),
@@ -627,6 +634,15 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
+    print: {
+      printHtml: (html) => {
+        fake.printed.push(html);
+        return request('print.printHtml', `print.printHtml ${html.length} chars`);
+      },
+    },
+    review: {
+      request: () => request('review.request', 'review.request'),
+    },
     locale: { languages: () => fake.languages },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     share: {

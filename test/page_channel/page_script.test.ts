@@ -24,6 +24,8 @@ function page({
   notifications = false,
   location = false,
   media = false,
+  print = false,
+  review = false,
   webView = (_window: Page['window']) => undefined as void,
 } = {}): Page {
   // A followed link is a navigation jsdom cannot make; the page's own console stays quiet.
@@ -38,7 +40,7 @@ function page({
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
   // What the web view itself gives the page before any script of it runs.
   webView(window);
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media, print, review }));
   return {
     window,
     posted,
@@ -76,7 +78,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, print: false, review: false }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
