@@ -37,37 +37,41 @@ export interface PrintDeps {
 
 export function printHandler({ platform, enabled, transfers, touched, onShow }: PrintDeps): Handler<'print'> {
   const { print, clock, log } = platform;
-  /** From the grant until the dialog has the page, or the print fails: one at a time. */
-  let busy = false;
-  /** The print granted and not yet sent: its id, whether its page is still on show, its time limit. */
-  let granted: { id: number; stillOnShow: () => boolean; cancel: Unsubscribe } | undefined;
+  /** The print under way, from the grant until the dialog has the page or the print fails: one at a time. */
+  let current: PrintUnderWay | undefined;
+
+  const release = (under: PrintUnderWay) => {
+    under.cancel();
+    if (current === under) current = undefined;
+  };
 
   const grant = (id: number) => {
-    busy = true;
-    const cancel = clock.after(PRINT_READY_MS, () => {
-      if (granted?.id !== id) return;
+    const under: PrintUnderWay = { id, stillOnShow: onShow(), sending: false, cancel: () => undefined };
+    under.cancel = clock.after(PRINT_READY_MS, () => {
+      if (current !== under || under.sending) return;
       log.error('print', `print ${id} never came`);
-      granted = undefined;
-      busy = false;
+      release(under);
     });
-    granted = { id, stillOnShow: onShow(), cancel };
+    current = under;
   };
 
   return async ({ id, size }) => {
     if (!enabled) return failure('NotSupportedError', 'This app does not print');
     if (size === undefined) {
-      if (busy) return failure('InvalidStateError', 'A print is already on its way');
+      if (current?.stillOnShow()) return failure('InvalidStateError', 'A print is already on its way');
+      // A print whose page went is over: its dialog would never open.
+      if (current) release(current);
       // The dialog opens only for the user: the app's own record of a tap must agree.
       if (!touched()) return failure('NotAllowedError', 'print() must follow a tap');
       grant(id);
       return NEXT;
     }
-    const asked = granted;
-    if (asked?.id !== id || !asked.stillOnShow()) return failure('NotAllowedError', 'This print was not asked for on a tap');
-    asked.cancel();
-    granted = undefined;
+    const under = current;
+    if (under?.id !== id || under.sending || !under.stillOnShow()) return failure('NotAllowedError', 'This print was not asked for on a tap');
+    under.cancel();
+    under.sending = true;
     if (size > MAX_PRINT_BYTES) {
-      busy = false;
+      release(under);
       return failure('QuotaExceededError', 'The page is too big to print');
     }
     const sink = new TextSink();
@@ -75,19 +79,27 @@ export function printHandler({ platform, enabled, transfers, touched, onShow }: 
       done: async () => {
         try {
           // A dialog is for the page that asked, and no other.
-          if (!asked.stillOnShow()) return NONE;
+          if (!under.stillOnShow()) return NONE;
           await print.printHtml(printableHtml(sink.text()));
           return OK;
         } catch (error) {
           log.error('print', error);
           return failure('UnknownError', 'The phone could not print this page');
         } finally {
-          busy = false;
+          release(under);
         }
       },
-      failed: () => {
-        busy = false;
-      },
+      failed: () => release(under),
     });
   };
+}
+
+interface PrintUnderWay {
+  id: number;
+  /** Whether the page that asked is still the one on show. */
+  stillOnShow: () => boolean;
+  /** The page's HTML is on its way. */
+  sending: boolean;
+  /** Ends the wait for the page's HTML. */
+  cancel: Unsubscribe;
 }
