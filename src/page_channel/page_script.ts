@@ -139,24 +139,24 @@ const REVIEW_SCRIPT = `calls.review=function(){if(!live)return Promise.reject(of
  * scripts, frames or plug-ins go with it. Like the browser's, it returns at once and throws nothing.
  */
 const PRINT_SCRIPT = `var printing=false,ownPrint=window.print,fetched={};
-function readAs(b){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){ok(String(r.result))};r.onerror=function(){no(r.error)};r.readAsDataURL(b)})}
-function own(href){if(!/^https?:/i.test(href))return Promise.resolve(href);return fetched[href]||(fetched[href]=fetch(href,{credentials:'include'}).then(function(r){if(!r.ok)throw new Error(String(r.status));return r.blob()}).then(readAs).catch(function(){return href}))}
-function absolute(u,base){try{return new URL(u,base).href}catch(e){return u}}
+function asDataUrl(b){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){ok(String(r.result))};r.onerror=function(){no(r.error)};r.readAsDataURL(b)})}
+function inlined(href){if(!/^https?:/i.test(href))return Promise.resolve(href);return fetched[href]||(fetched[href]=fetch(href,{credentials:'include'}).then(function(r){if(!r.ok)throw new Error(String(r.status));return r.blob()}).then(asDataUrl).catch(function(){return href}))}
+function absoluteUrl(u,base){try{return new URL(u,base).href}catch(e){return u}}
 var CSS_URL=/url\\(\\s*(['"]?)([^'")]*)\\1\\s*\\)/g;
 function cssOf(sheet){var base=sheet.href||document.baseURI,text;try{text=Array.prototype.map.call(sheet.cssRules,function(r){return r.cssText}).join('\\n')}catch(e){return null}
 var urls=[];text.replace(CSS_URL,function(m,q,u){urls.push(u);return m});
-return Promise.all(urls.map(function(u){return own(absolute(u,base))})).then(function(done){var i=0;return text.replace(CSS_URL,function(){return 'url("'+done[i++]+'")'})})}
-function pairs(root,copy,selector,each){var a=root.querySelectorAll(selector),b=copy.querySelectorAll(selector);for(var i=0;i<a.length&&i<b.length;i++)each(a[i],b[i])}
-function printable(){
+return Promise.all(urls.map(function(u){return inlined(absoluteUrl(u,base))})).then(function(done){var i=0;return text.replace(CSS_URL,function(){return 'url("'+done[i++]+'")'})})}
+function eachPair(root,copy,selector,each){var a=root.querySelectorAll(selector),b=copy.querySelectorAll(selector);for(var i=0;i<a.length&&i<b.length;i++)each(a[i],b[i])}
+function printablePage(){
 var root=document.documentElement,copy=root.cloneNode(true),work=[];
-pairs(root,copy,'img',function(img,c){var src=img.currentSrc||img.src;c.removeAttribute('srcset');c.removeAttribute('sizes');c.removeAttribute('loading');if(src)work.push(own(src).then(function(u){c.setAttribute('src',u)}))});
-pairs(root,copy,'link[rel~="stylesheet"],style',function(el,c){if(!el.sheet)return;work.push(Promise.resolve(cssOf(el.sheet)).then(function(t){if(t===null){if(el.href)c.setAttribute('href',el.href);return}var st=document.createElement('style');if(el.media)st.media=el.media;st.textContent=t;c.replaceWith(st)}))});
-pairs(root,copy,'input,textarea,select',function(el,c){if(el.type==='checkbox'||el.type==='radio'){if(el.checked)c.setAttribute('checked','');else c.removeAttribute('checked')}else if(el.tagName==='TEXTAREA')c.textContent=el.value;else if(el.tagName==='SELECT')pairs(el,c,'option',function(o,co){if(o.selected)co.setAttribute('selected','');else co.removeAttribute('selected')});else if(el.type!=='password'&&el.type!=='file')c.setAttribute('value',el.value)});
+eachPair(root,copy,'img',function(img,c){var src=img.currentSrc||img.src;c.removeAttribute('srcset');c.removeAttribute('sizes');c.removeAttribute('loading');if(src)work.push(inlined(src).then(function(u){c.setAttribute('src',u)}))});
+eachPair(root,copy,'link[rel~="stylesheet"],style',function(el,c){if(!el.sheet)return;work.push(Promise.resolve(cssOf(el.sheet)).then(function(t){if(t===null){if(el.href)c.setAttribute('href',el.href);return}var st=document.createElement('style');if(el.media)st.media=el.media;st.textContent=t;c.replaceWith(st)}))});
+eachPair(root,copy,'input,textarea,select',function(el,c){if(el.type==='checkbox'||el.type==='radio'){if(el.checked)c.setAttribute('checked','');else c.removeAttribute('checked')}else if(el.tagName==='TEXTAREA')c.textContent=el.value;else if(el.tagName==='SELECT')eachPair(el,c,'option',function(o,co){if(o.selected)co.setAttribute('selected','');else co.removeAttribute('selected')});else if(el.type!=='password'&&el.type!=='file')c.setAttribute('value',el.value)});
 copy.querySelectorAll('script,noscript,iframe,frame,object,embed,base,template,picture>source').forEach(function(n){n.remove()});
 var head=copy.querySelector('head'),base=document.createElement('base');base.href=document.baseURI;head.insertBefore(base,head.firstChild);
 return Promise.all(work).then(function(){var d=document.doctype;return (d?'<!DOCTYPE '+d.name+'>':'')+copy.outerHTML})}
 window.print=function(){if(!live||printing)return;printing=true;var id=++serial;
-ask({kind:'print',id:id}).then(function(a){if(a.error)throw fail(a.error,a.message||'');return printable()}).then(function(html){var b=new Blob([html],{type:'text/html'});return send({kind:'print',id:id,size:b.size},b)}).catch(function(){}).then(function(){printing=false})};
+ask({kind:'print',id:id}).then(function(a){if(a.error)throw fail(a.error,a.message||'');return printablePage()}).then(function(html){var b=new Blob([html],{type:'text/html'});return send({kind:'print',id:id,size:b.size},b)}).catch(function(){}).then(function(){printing=false})};
 undo.push(function(){window.print=ownPrint});
 `;
 
