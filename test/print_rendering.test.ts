@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { PageChannel } from '../src/page_channel/page_channel';
+import { printableHtml } from '../src/page_channel/print';
 import { pageScript } from '../src/page_channel/page_script';
 import type { PageChannelDeps } from '../src/page_channel/page_channel';
 
@@ -45,7 +46,9 @@ beforeAll(async () => {
   // Every file is the signed-in user's: without the session cookie, the site answers 403.
   server = http.createServer((request, response) => {
     const file = FILES[request.url ?? ''];
-    if (request.url === '/login') {
+    if (request.url === '/public.png') {
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end(LOGO);
+    } else if (request.url === '/login') {
       response.writeHead(200, { 'Set-Cookie': `${SESSION}; Path=/; HttpOnly; SameSite=Lax`, 'Content-Type': 'text/plain' }).end('signed in');
     } else if (!file) {
       response.writeHead(404).end();
@@ -76,6 +79,7 @@ async function printFromSite(): Promise<string> {
         return Promise.resolve();
       },
     },
+    appState: { isForeground: () => true },
     clock: {
       nowMicros: () => Date.now() * 1000,
       after: (ms: number, callback: () => void) => {
@@ -159,4 +163,15 @@ describe('a signed-in page, printed', () => {
     await close();
     expect(pdfPages(pdf)).toBeGreaterThan(1);
   });
+});
+
+it("loads nothing the printed page's policy leaves out (an address that is neither https: nor data:, like the phone's own files)", async () => {
+  const picture = `<img id="x" src="${origin}/public.png">`;
+  const widths: number[] = [];
+  for (const html of [picture, printableHtml(picture)]) {
+    const { page, close } = await asTheLibraryLaysItOut(html);
+    widths.push(await page.evaluate(() => (document.getElementById('x') as HTMLImageElement).naturalWidth));
+    await close();
+  }
+  expect(widths).toEqual([1024, 0]);
 });

@@ -26,7 +26,7 @@ export function printableHtml(html: string): string {
 }
 
 export interface PrintDeps {
-  platform: Pick<Platform, 'print' | 'clock' | 'log'>;
+  platform: Pick<Platform, 'print' | 'clock' | 'log' | 'appState'>;
   /** Whether the owner lets the pages print. */
   enabled: boolean;
   transfers: FileTransfers;
@@ -36,7 +36,7 @@ export interface PrintDeps {
 }
 
 export function printHandler({ platform, enabled, transfers, touched, onShow }: PrintDeps): Handler<'print'> {
-  const { print, clock, log } = platform;
+  const { print, clock, log, appState } = platform;
   /** The print under way, from the grant until the dialog has the page or the print fails: one at a time. */
   let current: PrintUnderWay | undefined;
 
@@ -78,8 +78,10 @@ export function printHandler({ platform, enabled, transfers, touched, onShow }: 
     return transfers.start(id, sink, size, {
       done: async () => {
         try {
-          // A dialog is for the page that asked, and no other.
+          // A dialog is for the page that asked, and no other, and for a user still in the app:
+          // the page may take a while to make itself ready.
           if (!under.stillOnShow()) return NONE;
+          if (!appState.isForeground()) return failure('AbortError', 'The app went to the background before the page was ready');
           await print.printHtml(printableHtml(sink.text()));
           return OK;
         } catch (error) {

@@ -156,6 +156,16 @@ describe('window.print() on a site page', () => {
     expect(answers.at(-1)).toEqual([9, NEXT]);
   });
 
+  it('opens no dialog when the user left the app while the page made itself ready', async () => {
+    const { fake, answers, send } = setUp();
+    await send({ kind: 'print', id: 5 });
+    await send({ kind: 'print', id: 5, size: 3 });
+    fake.foreground = false;
+    await send({ kind: 'chunk', id: 5, data: 'PHA+' });
+    expect(fake.printed).toEqual([]);
+    expect(answers.at(-1)).toEqual([5, refused('AbortError')]);
+  });
+
   it('refuses a page over the limit without taking any of it, and grants the next', async () => {
     const { answers, send } = setUp();
     await send({ kind: 'print', id: 5 });
