@@ -45,6 +45,19 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  */
 const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com'];
 
+/** Where the app loads a sign-in's one-time code on the home page's host, unless the owner names another path. */
+const DEFAULT_EXCHANGE_PATH = '/app-sign-in';
+
+/**
+ * The scheme of the app's own return address for a sign-in in the browser view: the
+ * application id, reversed-domain style (RFC 8252, 7.1), in small letters as browsers send
+ * schemes, with "_" (which no scheme may hold) as "-" (which no application id holds).
+ * @param {string} applicationId
+ */
+function signInReturnScheme(applicationId) {
+  return applicationId.toLowerCase().replace(/_/g, '-');
+}
+
 /** The smallest square launchers and the store scale the icons down from. */
 const ICON_SIZE = 1024;
 /**
@@ -84,6 +97,7 @@ const FIELDS = {
   location: null,
   siteHosts: ['openOthersOutside', 'hosts'],
   signInHosts: null,
+  signIn: ['exchangePath'],
   titleBar: ['show', 'text', 'background', 'title', 'icon'],
   colours: ['progress', 'button', 'buttonText', 'notice', 'noticeText', 'splashBackground', 'iconBackground'],
   userAgent: null,
@@ -148,6 +162,7 @@ class SettingsError extends Error {
  *   review: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
+ *   signIn: { exchangePath: string, returnAddress: string },
  *   titleBar: TitleBarSettings,
  *   colours: ColourSettings,
  *   userAgent: string,
@@ -542,6 +557,12 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const hosts = hostNames('siteHosts.hosts', hostsSetting.hosts ?? [], 'shop.example.com');
   // [] turns it off: every sign-in page then stays in the web view.
   const signInHosts = hostNames('signInHosts', raw.signInHosts ?? DEFAULT_SIGN_IN_HOSTS, 'accounts.google.com');
+  const signInSetting = optionalObject('signIn', raw.signIn, fail);
+  const exchangePath = signInSetting.exchangePath === undefined ? DEFAULT_EXCHANGE_PATH : text('signIn.exchangePath', signInSetting.exchangePath);
+  if (!/^\/(?!\/)[A-Za-z0-9._~\/-]*$/.test(exchangePath) || exchangePath.split('/').some((part) => part === '.' || part === '..')) {
+    fail('signIn.exchangePath', `must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "${DEFAULT_EXCHANGE_PATH}"; got "${exchangePath}"`);
+  }
+  const signIn = { exchangePath, returnAddress: `${signInReturnScheme(applicationId)}:/signed-in` };
 
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
@@ -589,15 +610,18 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   let language;
   if (raw.language !== undefined) {
     const named = text('language', raw.language);
-    language = named.toLowerCase();
+    // Codes as the app writes them ("pt-BR"), whatever the owner's capitals or underscore.
+    language = languages.find((code) => code.toLowerCase() === named.toLowerCase().replace('_', '-')) ?? named.toLowerCase();
     const base = languageOf(named);
-    if (base !== undefined && languages.includes(base)) {
-      fail('language', `names a language with a region, "${named}"; the app's texts are by language: use "${base}"`);
+    if (!languages.includes(language) && base !== undefined && languages.includes(base)) {
+      fail('language', `names a language with a region, "${named}"; the app's texts are by language (with ${regionalOnes(languages)} of their own): use "${base}"`);
     }
     if (!languages.includes(language)) {
       fail('language', `must be one of the app's languages (${languages.join(', ')}), or left out to follow the phone; for another language, give its texts under "texts" first. Got "${language}"`);
     }
-    for (const other of Object.keys(texts).filter((code) => code !== language)) {
+    // A regional variant shows its language's texts where it has none of its own.
+    const shown = [language, language.split('-')[0]];
+    for (const other of Object.keys(texts).filter((code) => !shown.includes(code))) {
       fail(`texts.${other}`, `can never show: "language" fixes the app to "${language}"; remove texts.${other}, or leave "language" out to follow the phone`);
     }
   }
@@ -623,6 +647,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     location,
     siteHosts: { openOthersOutside, hosts },
     signInHosts,
+    signIn,
     titleBar,
     colours,
     userAgent,
@@ -943,9 +968,10 @@ function checkTexts(value, fail) {
   const texts = {};
   for (const [language, entries] of Object.entries(value)) {
     const field = `texts.${language}`;
-    if (!/^[a-z]{2,3}$/.test(language)) {
+    // A regional variant the app ships (pt-BR) takes texts of its own.
+    if (!/^[a-z]{2,3}$/.test(language) && !(language in TRANSLATIONS)) {
       const base = languageOf(language);
-      fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
+      fail(field, `must be named by a language code of two or three small letters, like "pt", or be one of ${regionalOnes(Object.keys(TRANSLATIONS))}; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
     }
     if (!isObject(entries)) return fail(field, `must be an object of texts, like { "retry": "…" }; got ${show(entries)}`);
     refuseUnknown(entries, TEXT_KEYS, field, fail);
@@ -1160,6 +1186,7 @@ function appExtra(settings) {
     review: settings.review,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
+    signIn: settings.signIn,
     titleBar: settings.titleBar,
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
     illustration: settings.illustration.xml,
@@ -1181,6 +1208,14 @@ function mediaPermissions({ camera, microphone }) {
     ...(camera ? ['android.permission.CAMERA'] : []),
     ...(microphone ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] : []),
   ];
+}
+
+/**
+ * The regional variants among `languages`, for a message: "pt-BR".
+ * @param {string[]} languages
+ */
+function regionalOnes(languages) {
+  return languages.filter((code) => code.includes('-')).map((code) => `"${code}"`).join(', ');
 }
 
 /**
@@ -1206,6 +1241,8 @@ module.exports = {
   readSettingsReport,
   storeBuildProfile,
   DEFAULT_SIGN_IN_HOSTS,
+  DEFAULT_EXCHANGE_PATH,
+  signInReturnScheme,
   SettingsError,
   settingsPath,
   readSettings,

@@ -40,6 +40,11 @@ export interface AppSettings {
   notifications: { enabled: boolean; channel: string; importance: NotificationImportance };
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
   signInHosts: readonly string[];
+  /**
+   * A sign-in a page starts in the browser view: the path on the home page's host where its
+   * one-time code loads, and the app's own address the browser view returns to.
+   */
+  signIn: { exchangePath: string; returnAddress: string };
   titleBar: TitleBarSettings;
   colours: Colours;
   /** The no-internet screen's SVG document, as text. */
@@ -64,7 +69,7 @@ const IMPORTANCES: readonly unknown[] = ['high', 'default', 'low'] satisfies Not
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, print, review, notifications, signInHosts, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, print, review, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
@@ -76,6 +81,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     throw bad('notifications');
   }
   if (!isTextList(signInHosts)) throw bad('signInHosts');
+  if (!isRecord(signIn) || typeof signIn.exchangePath !== 'string' || typeof signIn.returnAddress !== 'string') throw bad('signIn');
   if (!isRecord(titleBar) || typeof titleBar.show !== 'boolean' || typeof titleBar.text !== 'string' || !TITLE_BAR_COLOURS.every((key) => isColour(titleBar[key]))) {
     throw bad('titleBar');
   }
@@ -100,6 +106,7 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     review,
     notifications: { enabled: notifications.enabled, channel: notifications.channel, importance: notifications.importance as NotificationImportance },
     signInHosts,
+    signIn: { exchangePath: signIn.exchangePath, returnAddress: signIn.returnAddress },
     titleBar: titleBar as unknown as TitleBarSettings,
     colours: colours as unknown as Colours,
     illustration,
@@ -161,6 +168,8 @@ export const REVIEW: boolean = settings.review;
 /** Whether the site may send notifications; with it off, nothing of them runs. */
 export const NOTIFICATIONS: AppSettings['notifications'] = settings.notifications;
 export const SIGN_IN_HOSTS: readonly string[] = settings.signInHosts;
+/** Where a sign-in's one-time code loads: the exchange path on the home page's own origin. */
+export const SIGN_IN_EXCHANGE: string = new URL(settings.signIn.exchangePath, settings.homeUrl).href;
 /** The title bar: shown or not, its text and colours; the system bars take its background. */
 export const TITLE_BAR: TitleBarSettings = settings.titleBar;
 

@@ -6,6 +6,8 @@ import { EVERY_HOST_INSIDE, hostIsListed, isSiteHost, type SiteHostPolicy } from
 
 export type Handoff =
   | { kind: 'launch'; link: string }
+  /** A sign-in page that refuses web views: a sign-in in the browser view (src/sign_in.ts). */
+  | { kind: 'signIn'; link: string }
   | { kind: 'call'; link: string }
   | { kind: 'intent'; link: string };
 
@@ -61,8 +63,9 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   const { isMainFrame, sites } = context;
   const web = isWebAddress(url);
   // A sign-in page that refuses web views opens in the browser view, where the user is often
-  // signed in already; the provider sends the user back to the site's callback, an App Link.
-  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'launch', link: url } };
+  // signed in already: the site's flow may end at the app's return address with a one-time
+  // code, or send the user back to the site's callback, an App Link.
+  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'signIn', link: url } };
   // A page of another site opens in the browser view when the owner wants it so; frames
   // inside the site's pages load whatever they load.
   if (web && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {

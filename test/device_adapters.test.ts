@@ -1,6 +1,6 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
-import * as Localization from 'expo-localization';
+import type { Locale } from 'expo-localization';
 import { Linking } from 'react-native';
 
 import { dialler } from '../src/platform/dialler/dialler';
@@ -55,13 +55,39 @@ const mockIntents = {
   }),
 };
 
-// LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+/**
+ * The native side of expo-localization, under the package's own JavaScript: getLocales, a
+ * synchronous function, and the module's events, which reach every listener added for their name.
+ */
+const mockLocalization: {
+  locales: Partial<Locale>[];
+  listeners: { event: string; listener: () => void }[];
+  getLocales: () => Partial<Locale>[];
+  addListener(event: string, listener: () => void): { remove(): void };
+  configurationChanged(): void;
+} = {
+  locales: [],
+  listeners: [],
+  getLocales: () => mockLocalization.locales,
+  addListener(event, listener) {
+    const entry = { event, listener };
+    mockLocalization.listeners.push(entry);
+    return { remove: () => void mockLocalization.listeners.splice(mockLocalization.listeners.indexOf(entry), 1) };
+  },
+  // LocalizationModule sends both events, one after the other, from every onConfigurationChanged.
+  configurationChanged() {
+    for (const event of ['onLocaleSettingsChanged', 'onCalendarSettingsChanged']) {
+      for (const entry of mockLocalization.listeners.filter((each) => each.event === event)) entry.listener();
+    }
+  },
+};
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
     if (name === 'ExpoWebBrowser') return mockBrowserView;
     if (name === 'ExpoIntentLauncher') return mockIntents;
+    // Asked for as the app's modules load, before this file's own lines run.
+    if (name === 'ExpoLocalization') return { getLocales: () => mockLocalization.getLocales(), addListener: (event: string, listener: () => void) => mockLocalization.addListener(event, listener) };
     throw new Error(`Cannot find native module '${name}'`);
   },
 }));
@@ -212,13 +238,33 @@ describe('URL launcher', () => {
 });
 
 describe('locale', () => {
-  it('reads the phone\'s languages anew at each call, as Android names them', () => {
-    // LocalizationModule.getLocales reads LocaleListCompat.getDefault() at every call and gives each locale's Locale.getLanguage() as languageCode ("in" for Indonesian).
-    const phone = { locales: [{ languageTag: 'id-ID', languageCode: 'in' }, { languageTag: 'en-US', languageCode: 'en' }] };
-    const getLocales = jest.mocked(Localization.getLocales).mockImplementation(() => phone.locales as [Localization.Locale]);
-    expect(locale.languages()).toEqual(['in', 'en']);
-    phone.locales = [{ languageTag: 'ar-EG', languageCode: 'ar' }];
-    expect(locale.languages()).toEqual(['ar']);
-    expect(getLocales).toHaveBeenCalledTimes(2);
+  it.each<[string, Partial<Locale>[], string[]]>([
+    // LocalizationModule.getPreferredLocales: languageCode is Locale.getLanguage() (Android's old "in" for Indonesian), languageRegionCode Locale.getCountry().
+    ['old codes kept, with their countries', [{ languageTag: 'in-ID', languageCode: 'in', languageRegionCode: 'ID', regionCode: 'ID' }, { languageTag: 'en-US', languageCode: 'en', languageRegionCode: 'US', regionCode: 'US' }], ['in-ID', 'en-US']],
+    // getRegionCode: on MIUI, ro.miui.region, whatever the language's country.
+    ['a Brazilian phone on MIUI set to the region of Portugal', [{ languageTag: 'pt-BR', languageCode: 'pt', languageRegionCode: 'BR', regionCode: 'PT' }], ['pt-BR']],
+    // getCountryCode gives null for a locale without a country.
+    ['a language without a country', [{ languageTag: 'ar', languageCode: 'ar', languageRegionCode: null, regionCode: null }], ['ar']],
+  ])('reads %s as language tags', (_case, locales, tags) => {
+    mockLocalization.locales = locales;
+    expect(locale.languages()).toEqual(tags);
+  });
+
+  it("reads the phone's languages anew at each call", () => {
+    mockLocalization.locales = [{ languageCode: 'de', languageRegionCode: 'DE' }];
+    expect(locale.languages()).toEqual(['de-DE']);
+    mockLocalization.locales = [{ languageCode: 'ar', languageRegionCode: 'EG' }];
+    expect(locale.languages()).toEqual(['ar-EG']);
+  });
+
+  it("hears each change of the phone's configuration once, until it stops listening", () => {
+    const changes = jest.fn();
+    const stop = locale.watch(changes);
+    mockLocalization.configurationChanged();
+    expect(changes).toHaveBeenCalledTimes(1);
+    stop();
+    mockLocalization.configurationChanged();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(mockLocalization.listeners).toEqual([]);
   });
 });

@@ -93,8 +93,10 @@ async function printFromSite(): Promise<string> {
     platform,
     origins: new Set([origin]),
     runInPage: (script) => void page.evaluate(script).catch(() => undefined),
+    signIn: { homeUrl: `${origin}/`, signIns: { run: () => Promise.reject(new Error('no sign-in here')) } },
     // The app's record of the user's tap is another test's business: here the user tapped.
     touched: () => true,
+    useTouch: () => true,
     pageStart: () => 1,
     pullToRefresh: false,
     devices: new Set(),
@@ -106,7 +108,7 @@ async function printFromSite(): Promise<string> {
   // react-native-webview's bridge, which reports the sending frame's origin.
   await page.exposeBinding('toApp', ({ frame }, data: string) => channel.receive({ data, url: new URL(frame.url()).origin }));
   await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.toApp(data) };');
-  await page.addInitScript(pageScript({ origins: [origin], maxShareBytes: 1, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, print: true, review: false }));
+  await page.addInitScript(pageScript({ origins: [origin], maxShareBytes: 1, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, signInReturn: `${origin}/signed-in`, print: true, review: false }));
   await page.goto(`${origin}/login`);
   await page.goto(`${origin}/page`);
   await page.evaluate(() => window.print());

@@ -110,6 +110,8 @@ describe('a good settings file', () => {
       review: false,
       notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
+      // The application id's "_" becomes "-": no scheme may hold "_".
+      signIn: { exchangePath: '/app-sign-in', returnAddress: 'org.example.corner-shop:/signed-in' },
       // Today's look: white bars with black text and icons, black buttons, white splash.
       titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
       colours: {
@@ -153,6 +155,9 @@ describe('a good settings file', () => {
       texts: { pt: { retry: 'Tentar outra vez' } },
       startUpPermissions: [],
     });
+    // Brazilian Portuguese, as the owner may write it, is the app's pt-BR; it shows the owner's
+    // Portuguese texts where it has none of its own.
+    expect(read({ ...GOOD, language: 'pt_br', texts: { pt: { retry: 'Outra vez' }, 'pt-BR': { open: 'Abrir já' } } })).toMatchObject({ language: 'pt-BR', texts: { pt: { retry: 'Outra vez' }, 'pt-BR': { open: 'Abrir já' } } });
     // A language the owner gives every text for can be the fixed one.
     expect(read({ ...GOOD, language: 'sv', texts: { sv: SWEDISH } }).language).toBe('sv');
     // Following the phone, the owner's texts for shipped languages and new ones all show.
@@ -186,6 +191,15 @@ describe('a good settings file', () => {
   ])('carries printing and the review card to the app: %s', (_what, given, carried) => {
     const app = appSettingsFrom(appExtra(read({ ...GOOD, ...given })));
     expect({ print: app.print, review: app.review }).toEqual(carried);
+  });
+
+  it.each([
+    ['left out: the default path', undefined, '/app-sign-in'],
+    ['a path of its own', { exchangePath: '/auth/app-code' }, '/auth/app-code'],
+    ['an empty object: the default path', {}, '/app-sign-in'],
+  ])("carries a sign-in's exchange path to the app when %s", (_what, signIn, exchangePath) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, signIn })));
+    expect(app.signIn).toEqual({ exchangePath, returnAddress: 'org.example.corner-shop:/signed-in' });
   });
 
   it.each([
@@ -309,7 +323,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a user agent token with a space', { ...GOOD, userAgent: 'Loja Verde' }, '"userAgent" must be one word'],
     ['a slug with capitals', { ...GOOD, eas: { slug: 'Loja Verde' } }, '"eas.slug" must hold only small letters, digits, - and _ (it names the project on your Expo account), like "loja-verde"'],
     ['an owner with a space', { ...GOOD, eas: { owner: 'loja verde' } }, '"eas.owner" must be an Expo account'],
-    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
+    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, pt-BR, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
     ['texts under a language name', { ...GOOD, texts: { Portuguese: {} } }, '"texts.Portuguese" must be named by a language code'],
     ['an unknown text', { ...GOOD, texts: { pt: { again: 'x' } } }, '"texts.pt.again" is not a setting'],
     ['an empty text', { ...GOOD, texts: { pt: { retry: ' ' } } }, '"texts.pt.retry" must be a non-empty text'],
@@ -345,13 +359,30 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['unknown setting in siteHosts', { ...GOOD, siteHosts: { host: [] } }, '"siteHosts.host" is not a setting'],
     ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names in [ ], like ["accounts.google.com"]'],
     ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
+    ['a sign-in exchange path as a bare switch', { ...GOOD, signIn: true }, '"signIn" must be an object with exchangePath, got true'],
+    ['a sign-in exchange path that is a number', { ...GOOD, signIn: { exchangePath: 12 } }, '"signIn.exchangePath" must be '],
+    ...[
+      ['without its first /', 'app-sign-in'],
+      ['to another host', '//login.example.net/code'],
+      ['with a query', '/app-sign-in?from=app'],
+      ['with a fragment', '/app-sign-in#code'],
+      ['that climbs out', '/app/../admin'],
+      ['with a space', '/app sign-in'],
+    ].map(([what, exchangePath]): [string, unknown, string] => [
+      `a sign-in exchange path ${what}`,
+      { ...GOOD, signIn: { exchangePath } },
+      `"signIn.exchangePath" must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "/app-sign-in"; got "${exchangePath}"`,
+    ]),
+    ['an unknown sign-in field', { ...GOOD, signIn: { returnAddress: 'x:/y' } }, '"signIn.returnAddress" is not a setting'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
-    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language: use "ar"'],
-    ['texts under a language with its region', { ...GOOD, texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" must be named by a language code of two or three small letters, like "pt"; got "pt-BR": use "pt", the app\'s texts are by language'],
+    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language (with "pt-BR" of their own): use "ar"'],
+    ['texts under a language with a region the app does not ship', { ...GOOD, texts: { 'pt-PT': { retry: 'Tentar outra vez' } } }, '"texts.pt-PT" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-PT": use "pt", the app\'s texts are by language'],
+    ['Brazilian Portuguese in small letters', { ...GOOD, texts: { 'pt-br': { retry: 'Tentar de novo' } } }, '"texts.pt-br" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-br"'],
+    ['texts for Portuguese with the app fixed to Spanish', { ...GOOD, language: 'es', texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" can never show: "language" fixes the app to "es"'],
     [
       'some of the texts of a language the app does not ship',
       { ...GOOD, texts: { sv: { retry: 'Försök igen' } } },
-      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp (the English ones are in src/texts/translations.json)',
+      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp, saved, notSaved, tooBig, noFolder, progress (the English ones are in src/texts/translations.json)',
     ],
     ['texts for a language the app is fixed away from', { ...GOOD, language: 'pt', texts: { es: { retry: 'Reintentar' } } }, '"texts.es" can never show: "language" fixes the app to "pt"; remove texts.es, or leave "language" out to follow the phone'],
     ['a splash of 1200 × 800', { ...GOOD, splash: 'wide.png' }, '"splash" must be a square PNG of at least 800 × 800 (Android shows it in a circle 200 dp wide, 800 pixels on the sharpest screens), but '],

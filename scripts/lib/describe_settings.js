@@ -45,6 +45,7 @@ function settingLines(settings) {
     'siteHosts.openOthersOutside': onOff(settings.siteHosts.openOthersOutside, 'links to other hosts open outside the app', 'links to other hosts stay in the app'),
     'siteHosts.hosts': [list(settings.siteHosts.hosts), `the site's hosts: ${[homeHost, ...settings.siteHosts.hosts].join(', ')}`],
     signInHosts: [list(settings.signInHosts), settings.signInHosts.length ? 'their pages open in the browser view' : 'every sign-in page stays in the app'],
+    'signIn.exchangePath': [settings.signIn.exchangePath, `a sign-in's one-time code loads at ${new URL(settings.signIn.exchangePath, settings.homeUrl).origin}${settings.signIn.exchangePath}?code=…; the browser view returns to ${settings.signIn.returnAddress}`],
     'titleBar.show': onOff(titleBar.show, 'a title bar over the page', 'no title bar; the reload button floats bottom left'),
     'titleBar.text': [`"${titleBar.text}"`, titleBar.show ? "the title bar's text" : 'not shown'],
     'titleBar.background': [titleBar.background, titleBar.show ? 'the title bar and the system bars' : 'the reload button and the system bars'],

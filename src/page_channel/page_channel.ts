@@ -18,14 +18,19 @@ import { reviewHandler } from './review';
 import { saveHandler } from './save';
 import { senderOf } from './sender_origin';
 import { shareHandler } from './share';
+import { signInHandler, type SignInHandlerDeps } from './sign_in';
 
 export interface PageChannelDeps {
-  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications' | 'print' | 'review'>;
+  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications' | 'locale' | 'print' | 'review'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;
+  /** The home page, and the site screen's sign-ins in the browser view. */
+  signIn: Omit<SignInHandlerDeps, 'useTouch'>;
   /** Whether the user's touch on the page on show counts now, by the app's own record. */
   touched(): boolean;
+  /** The same, and a touch that counts is used up. */
+  useTouch(): boolean;
   /** The serial number of the main frame's latest page start. */
   pageStart(): number;
   pullToRefresh: boolean;
@@ -77,6 +82,7 @@ export class PageChannel {
       download: downloadHandler({ platform, touched }),
       print: printHandler({ platform, enabled: deps.print, transfers, touched, onShow }),
       review: reviewHandler({ platform, enabled: deps.review, touched }),
+      signIn: signInHandler({ ...deps.signIn, useTouch: () => deps.useTouch() }),
       refresh: pullToRefreshHandler({ platform, enabled: deps.pullToRefresh, onRefresh: () => deps.onRefresh() }),
     };
   }

@@ -42,6 +42,8 @@ export type PageMessage =
   | { kind: 'print'; id: number; size?: number }
   /** `window.tessaro.review()`: the store's review card. */
   | { kind: 'review'; id: number }
+  /** `window.tessaro.signIn(url)`: a sign-in in the browser view, which ends at the app's return address. */
+  | { kind: 'signIn'; id: number; activated: boolean; url: string }
   | { kind: 'refresh' };
 
 export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
@@ -145,6 +147,11 @@ export function readPageMessage(data: unknown): ReadMessage {
     case 'review':
       if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('review: bad fields');
       return { ok: true, message: { kind, id } };
+    case 'signIn': {
+      const { activated, url } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'activated', 'url']) || !isId(id) || typeof activated !== 'boolean' || !isText(url)) return drop('signIn: bad fields');
+      return { ok: true, message: { kind, id, activated, url } };
+    }
     case 'refresh':
       if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');
       return { ok: true, message: { kind } };

@@ -1,14 +1,14 @@
 // The script the app puts into each page of the site's main frame before the page's own scripts
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
-// makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
-// refresh. Before the web view acts by itself on a link with `download` to a web address, and,
-// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
+// makes (a `blob:` or `data:` link with `download`), `window.tessaro.signIn(url)`, and, when the
+// owner turns them on, `window.tessaro.notifications()`, `window.tessaro.review()`,
+// `window.print()` and pull to refresh. Before the web view
+// acts by itself on a link with `download` to a web address, and, with those on, on
+// `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
 // of each click the user makes in the page's own document (the library puts the script into the
 // main frame only, and a click inside a frame is that frame's document's, which the page's window
 // never hears), which is how the app tells a tap on the page from a tap on a frame inside it, an
-// ad's. With printing on, `window.print()` asks the app for the phone's print dialog; and
-// `window.tessaro` carries the app's own calls that are on (notifications, the review card).
-// It does nothing on a page that is not one of the site's, and nothing twice. Its message
+// ad's. It does nothing on a page that is not one of the site's, and nothing twice. Its message
 // ids start at the page's start time, so that a late answer meant for the page before finds
 // nothing waiting under its id.
 import { CHUNK_BYTES, MESSAGE_VERSION } from './page_message';
@@ -34,6 +34,8 @@ export interface PageScriptSettings {
   print: boolean;
   /** With the review card on, `window.tessaro.review()` asks the app for it. */
   review: boolean;
+  /** The app's return address for a sign-in, which `window.tessaro.signInReturn` tells the site. */
+  signInReturn: string;
 }
 
 /** Pull distance, in CSS pixels, past which letting go reloads the page. */
@@ -41,11 +43,11 @@ export const PULL_DISTANCE = 80;
 /** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
 const SLOP = 10;
 
-export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media, print, review }: PageScriptSettings): string {
-  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media, signInReturn, print, review }: PageScriptSettings): string {
+  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION, signInReturn });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
-var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,why='',undo=[],calls={};
+var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,why='',undo=[];
 var nav=navigator,own=!nav.share;
 function fail(name,text){return new DOMException(text,name)}
 function offError(){return fail('NotSupportedError',why)}
@@ -86,8 +88,12 @@ var click=HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&(fileLink(this)||webFile(this))){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});
 if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)}}
+var api={signInReturn:s.signInReturn,signIn:function(url){
+if(!live)return Promise.reject(offError());
+var href;try{href=new URL(String(url),document.baseURI).href}catch(e){return Promise.reject(new TypeError('signIn() takes an https: address'))}
+return ask({kind:'signIn',id:++serial,activated:!!(nav.userActivation&&nav.userActivation.isActive),url:href}).then(function(a){if(a.error)throw fail(a.error,a.message||'')})}};
 ${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}${location ? LOCATION_SCRIPT : ''}${media ? MEDIA_SCRIPT : ''}${print ? PRINT_SCRIPT : ''}${review ? REVIEW_SCRIPT : ''}
-if(!window.tessaro&&Object.keys(calls).length)Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze(calls)});
+if(!window.tessaro)Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze(api)});
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
 tell:function(type,d){if(live&&(type==='notification'||type==='token'))window.dispatchEvent(new CustomEvent('tessaro'+type,{detail:d}))},
@@ -118,7 +124,7 @@ export function offScript(reason: string): string {
  * The site's call for notifications: asks, subscribes to `topics` and leaves `unsubscribe`, then
  * resolves with `{ permission, token, topics }`.
  */
-const NOTIFICATIONS_SCRIPT = `calls.notifications=function(options){
+const NOTIFICATIONS_SCRIPT = `api.notifications=function(options){
 if(!live)return Promise.reject(offError());
 var o=options==null?{}:options,m={kind:'notifications',id:++serial};
 for(var i=0,ks=['topics','unsubscribe'];i<2;i++){var k=ks[i];if(o[k]===undefined)continue;if(!Array.isArray(o[k]))return Promise.reject(new TypeError(k+' must be a list of topic names'));m[k]=o[k].map(String)}
@@ -126,7 +132,7 @@ return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var 
 `;
 
 /** The store's review card: resolves with nothing once the store's flow is over, which says nothing of what the user did. */
-const REVIEW_SCRIPT = `calls.review=function(){if(!live)return Promise.reject(offError());return ask({kind:'review',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'')})};
+const REVIEW_SCRIPT = `api.review=function(){if(!live)return Promise.reject(offError());return ask({kind:'review',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'')})};
 `;
 
 /**

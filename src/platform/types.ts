@@ -130,6 +130,25 @@ export interface UrlLauncher {
   launch(url: string, options: LaunchOptions): Promise<boolean>;
 }
 
+// --- Signing in in the browser view ---------------------------------------------------------
+
+/** How a sign-in in the browser view ended. */
+export type SignInOutcome =
+  /** The browser view went to the app's return address: the whole address, as the app got it. */
+  | { kind: 'returned'; url: string }
+  /** The user closed the browser view, or came back to the app some other way. */
+  | { kind: 'closed' };
+
+export interface SignInService {
+  /** The app's own address that ends a sign-in; no other address ends one. */
+  readonly returnAddress: string;
+  /**
+   * Opens `url` in the browser view and waits for it to reach the return address or close.
+   * Rejects when no browser view could open.
+   */
+  open(url: string): Promise<SignInOutcome>;
+}
+
 export interface Dialler {
   /**
    * Opens the dial screen with the number of the `tel:` link filled in; the user's own tap there
@@ -287,10 +306,30 @@ export interface CapturedFiles {
 
 export interface LocaleService {
   /**
-   * The phone's languages, in the order the user put them, as ISO 639 codes the way Android
-   * gives them (e.g. "pt", "ar"; Indonesian as "in"). Read anew at each call.
+   * The phone's languages, in the order the user put them: an ISO 639 code the way Android
+   * gives it (Indonesian as "in"), with the locale's country where it has one ("pt-BR", "ar").
+   * Read anew at each call.
    */
   languages(): readonly string[];
+  /**
+   * Calls `onChange` when the phone's settings may have changed its languages, perhaps for
+   * another change of settings; returns the unsubscribe.
+   */
+  watch(onChange: () => void): () => void;
+}
+
+// --- Layout direction ---------------------------------------------------------------------
+
+export interface LayoutDirectionService {
+  /** Whether the app's screens are laid out right to left now. */
+  rightToLeft(): boolean;
+  /**
+   * Lays the app out in the direction of its language, `language`, from the next start on
+   * (Android fixes an app's direction when it starts), or at once where the platform can.
+   */
+  follow(language: string, rightToLeft: boolean): void;
+  /** Starts the app's screens again, in the direction `follow` set. */
+  restart(): Promise<void>;
 }
 
 // --- App state ----------------------------------------------------------------------------
@@ -456,6 +495,7 @@ export interface Platform {
   notice: NoticeService;
   connectivity: ConnectivityService;
   launcher: UrlLauncher;
+  signIn: SignInService;
   dialler: Dialler;
   wakeLock: WakeLock;
   share: ShareService;
@@ -466,6 +506,7 @@ export interface Platform {
   review: ReviewService;
   capturedFiles: CapturedFiles;
   locale: LocaleService;
+  layoutDirection: LayoutDirectionService;
   appState: AppStateService;
   clock: Clock;
   http: HttpService;

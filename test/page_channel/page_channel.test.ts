@@ -3,7 +3,8 @@
 // the JSON the page script reads. Who may send is checked through the whole app in
 // site_pages.test.tsx.
 import { CHANNEL_OFF, PageChannel, type PageChannelDeps } from '../../src/page_channel/page_channel';
-import { notSavedNotice } from '../../src/page_channel/save';
+import { notSavedNotice, savedNotice } from '../saved_notices';
+import { SignIns } from '../../src/sign_in';
 import { createFakePlatform, settle, type FakePlatform, type Operation } from '../fake_platform';
 
 const SITE = 'https://shop.example.org';
@@ -18,7 +19,9 @@ function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps,
     platform: fake,
     origins: new Set([SITE]),
     runInPage: (script) => ran.push(script),
+    signIn: { homeUrl: `${SITE}/`, signIns: new SignIns({ platform: fake, exchange: `${SITE}/app-sign-in`, load: () => true }) },
     touched: () => true,
+    useTouch: () => true,
     pageStart: () => page.start,
     pullToRefresh: true,
     devices: new Set(['camera']),
@@ -85,7 +88,7 @@ describe('the answer a page gets', () => {
     await send({ kind: 'chunk', id: 6, data: 'ZGVm' });
     await fake.answer('file.append');
     expect(ran).toEqual([answerScript(6, '{"next":true}'), answerScript(6, '{"next":true}'), answerScript(6, '{"ok":true}')]);
-    expect(fake.calls.at(-1)).toBe('notice.show Saved a.csv');
+    expect(fake.calls.at(-1)).toBe(`notice.show ${savedNotice('a.csv')}`);
   });
 
   it('answers pages that ask for notifications while the dialog is up, each by its own id', async () => {

@@ -7,6 +7,7 @@ import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
+const SIGN_IN_RETURN = 'org.example.shop:/signed-in';
 
 interface Page {
   window: JSDOM['window'] & Record<string, unknown>;
@@ -40,7 +41,7 @@ function page({
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
   // What the web view itself gives the page before any script of it runs.
   webView(window);
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media, print, review }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media, signInReturn: SIGN_IN_RETURN, print, review }));
   return {
     window,
     posted,
@@ -78,7 +79,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, print: false, review: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, signInReturn: SIGN_IN_RETURN, print: false, review: false }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
@@ -431,8 +432,8 @@ describe('file inputs with the camera on', () => {
 describe('window.tessaro.notifications()', () => {
   type Tessaro = { notifications(options?: unknown): Promise<unknown> };
   it('is there only with notifications on', () => {
-    expect(page({ notifications: true }).window.tessaro).toBeDefined();
-    expect(page({ notifications: false }).window.tessaro).toBeUndefined();
+    expect((page({ notifications: true }).window.tessaro as Partial<Tessaro>).notifications).toBeDefined();
+    expect((page({ notifications: false }).window.tessaro as Partial<Tessaro>).notifications).toBeUndefined();
     expect(page({ url: 'https://news.example.net/', notifications: true }).window.tessaro).toBeUndefined();
   });
 
@@ -768,14 +769,13 @@ describe('window.print() with printing on', () => {
 });
 
 describe('window.tessaro', () => {
-  it.each<[string, { notifications?: boolean; review?: boolean }, string[] | undefined]>([
-    ['neither', {}, undefined],
-    ['notifications', { notifications: true }, ['notifications']],
-    ['the review card', { review: true }, ['review']],
-    ['both', { notifications: true, review: true }, ['notifications', 'review']],
+  it.each<[string, { notifications?: boolean; review?: boolean }, string[]]>([
+    ['neither', {}, ['signInReturn', 'signIn']],
+    ['notifications', { notifications: true }, ['signInReturn', 'signIn', 'notifications']],
+    ['the review card', { review: true }, ['signInReturn', 'signIn', 'review']],
+    ['both', { notifications: true, review: true }, ['signInReturn', 'signIn', 'notifications', 'review']],
   ])('carries the calls that are on: %s', (_case, settings, calls) => {
-    const { tessaro } = page(settings).window;
-    expect(tessaro === undefined ? undefined : Object.keys(tessaro as object)).toEqual(calls);
+    expect(Object.keys(page(settings).window.tessaro as object)).toEqual(calls);
   });
 
   it('is not on a page of another host', () => {
@@ -797,5 +797,42 @@ describe('window.tessaro.review()', () => {
     expect(p.posted).toEqual([{ v: 1, kind: 'review', id: expect.any(Number) }]);
     await p.answer(p.posted[0]!.id as number, answer);
     await expect(asked).resolves.toEqual(settled);
+  });
+});
+
+describe('window.tessaro.signIn(url)', () => {
+  type SignIn = { signIn(url: unknown): Promise<unknown>; signInReturn: string };
+  const tessaro = (p: Page) => p.window.tessaro as SignIn | undefined;
+
+  it("is on the site's pages only, with the app's return address", () => {
+    expect(tessaro(page())?.signInReturn).toBe(SIGN_IN_RETURN);
+    expect(typeof tessaro(page({ url: 'https://pay.example.org/' }))?.signIn).toBe('function');
+    expect(tessaro(page({ url: 'https://news.example.net/' }))).toBeUndefined();
+  });
+
+  it.each([
+    ['an address of its own', 'https://id.example.net/start?next=1', true, 'https://id.example.net/start?next=1'],
+    ['a path, against the page', '/sign-in/google', true, 'https://shop.example.org/sign-in/google'],
+    ['without a live activation', 'https://id.example.net/', false, 'https://id.example.net/'],
+  ])('asks the app with %s', (_case, url, activated, asked) => {
+    const p = page({ activated });
+    void tessaro(p)!.signIn(url);
+    expect(p.posted).toEqual([{ v: 1, kind: 'signIn', id: expect.any(Number), activated, url: asked }]);
+  });
+
+  it("rejects with the app's answer, and asks nothing for an address it cannot read", async () => {
+    const p = page();
+    const result = tessaro(p)!.signIn('https://id.example.net/').catch((error: unknown) => error);
+    await p.answer(p.posted[0]!.id as number, { error: 'AbortError', message: 'The sign-in was closed' });
+    await expect(result).resolves.toMatchObject({ name: 'AbortError', message: 'The sign-in was closed' });
+    await expect(tessaro(p)!.signIn('https://[bad')).rejects.toBeInstanceOf(p.window.TypeError);
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it('is off with the channel', async () => {
+    const p = page();
+    p.window.eval(offScript('No channel on this web view'));
+    await expect(tessaro(p)!.signIn('https://id.example.net/')).rejects.toMatchObject({ name: 'NotSupportedError' });
+    expect(p.posted).toEqual([]);
   });
 });

@@ -20,7 +20,9 @@ function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps,
       const [, id, json] = /answer\((\d+),(.*)\)\}\)\(/.exec(script)!;
       answers.push([Number(id), JSON.parse(json!)]);
     },
+    signIn: { homeUrl: `${SITE}/`, signIns: { run: () => Promise.reject(new Error('no sign-in here')) } },
     touched: () => page.touched,
+    useTouch: () => page.touched,
     pageStart: () => page.start,
     pullToRefresh: false,
     devices: new Set(),

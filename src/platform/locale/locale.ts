@@ -1,4 +1,6 @@
 import { getLocales } from 'expo-localization';
+// The package's own listener, which its useLocales hook uses: the entry point does not export it.
+import { addLocaleListener } from 'expo-localization/build/ExpoLocalization';
 
 import type { LocaleService } from '../types';
 
@@ -7,8 +9,18 @@ import type { LocaleService } from '../types';
 // same function reads navigator.languages.
 export const locale: LocaleService = {
   languages() {
-    return getLocales()
-      .map((entry) => entry.languageCode)
-      .filter((code): code is string => typeof code === 'string' && code !== '');
+    return getLocales().flatMap(({ languageCode, languageRegionCode }) => {
+      if (typeof languageCode !== 'string' || languageCode === '') return [];
+      // The locale's own country (Locale.getCountry), not regionCode: on MIUI phones that is
+      // the system's region setting, whatever the language.
+      return [languageRegionCode ? `${languageCode}-${languageRegionCode}` : languageCode];
+    });
+  },
+  watch(onChange) {
+    // LocalizationModule sends onLocaleSettingsChanged from the application's
+    // onConfigurationChanged: for any change of configuration, the languages perhaps the same.
+    // In the browser: the window's languagechange.
+    const subscription = addLocaleListener(() => onChange());
+    return () => subscription.remove();
   },
 };

@@ -3,6 +3,7 @@
 import { APP_VERSION, CAMERA_ENABLED, FULLSCREEN_VIDEO, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PRINT, PULL_TO_REFRESH, REVIEW, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
 import { MAX_SHARE_BYTES } from '../../page_channel/share';
 import { pageScript } from '../../page_channel/page_script';
+import { RETURN_ADDRESS } from '../../platform/sign_in/return_address';
 import type { PermissionKind } from '../../platform/types';
 import { siteOrigins } from '../../page_channel/sender_origin';
 import { siteHostPolicy, type SiteHostPolicy } from '../../site_hosts';
@@ -36,6 +37,7 @@ export const PAGE_SCRIPT = pageScript({
   media: CAMERA_ENABLED || MICROPHONE_ENABLED,
   print: PRINT,
   review: REVIEW,
+  signInReturn: RETURN_ADDRESS,
 });
 
 /** What of the phone the site's pages may have, as built: the web view asks for it by itself. */
