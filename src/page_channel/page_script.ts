@@ -146,7 +146,7 @@ const REVIEW_SCRIPT = `api.review=function(){if(!live)return Promise.reject(offE
  */
 const PRINT_SCRIPT = `var printing=false,ownPrint=window.print,fetched={};
 function asDataUrl(b){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){ok(String(r.result))};r.onerror=function(){no(r.error)};r.readAsDataURL(b)})}
-function inlined(href){if(!/^https?:/i.test(href))return Promise.resolve(href);return fetched[href]||(fetched[href]=fetch(href,{credentials:'include'}).then(function(r){if(!r.ok)throw new Error(String(r.status));return r.blob()}).then(asDataUrl).catch(function(){return href}))}
+function inlined(href){if(!/^https?:/i.test(href))return Promise.resolve(href);return fetched[href]||(fetched[href]=Promise.resolve().then(function(){return fetch(href,{credentials:'include'})}).then(function(r){if(!r.ok)throw new Error(String(r.status));return r.blob()}).then(asDataUrl).catch(function(){return href}))}
 function absoluteUrl(u,base){try{return new URL(u,base).href}catch(e){return u}}
 var CSS_URL=/url\\(\\s*(['"]?)([^'")]*)\\1\\s*\\)/g;
 function cssOf(sheet){var base=sheet.href||document.baseURI,text;try{text=Array.prototype.map.call(sheet.cssRules,function(r){return r.cssText}).join('\\n')}catch(e){return null}
