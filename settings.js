@@ -111,6 +111,8 @@ const FIELDS = {
   camera: null,
   microphone: null,
   fullscreenVideo: null,
+  print: null,
+  review: null,
   notifications: ['enabled', 'googleServicesFile', 'importance'],
   links: null,
 };
@@ -159,6 +161,8 @@ class SettingsError extends Error {
  *   camera: boolean,
  *   microphone: boolean,
  *   fullscreenVideo: boolean,
+ *   print: boolean,
+ *   review: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
  *   signIn: { exchangePath: string, returnAddress: string },
@@ -568,6 +572,8 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
   const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
+  const print = flag('print', raw.print, false);
+  const review = flag('review', raw.review, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
   const sharedDevices = [...(camera ? ['camera'] : []), ...(microphone ? ['the microphone'] : []), ...(location ? ['location'] : [])];
   const links = checkLinks(raw.links, { homeUrl, siteHosts: [new URL(homeUrl).hostname, ...hosts], sharedDevices }, fail);
@@ -659,6 +665,8 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     camera,
     microphone,
     fullscreenVideo,
+    print,
+    review,
     notifications,
     links,
   };
@@ -1244,6 +1252,8 @@ function appExtra(settings) {
     camera: settings.camera,
     microphone: settings.microphone,
     fullscreenVideo: settings.fullscreenVideo,
+    print: settings.print,
+    review: settings.review,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
     signIn: settings.signIn,

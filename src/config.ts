@@ -33,6 +33,10 @@ export interface AppSettings {
   microphone: boolean;
   /** Whether a video's fullscreen button fills the screen (turning with the phone while it does). */
   fullscreenVideo: boolean;
+  /** Whether a site page's `window.print()`, after a tap, opens the phone's print dialog for the page. */
+  print: boolean;
+  /** Whether a site page's `window.tessaro.review()`, after a tap, asks Google Play's review card. */
+  review: boolean;
   /** Whether the site may send notifications, and the channel they show in (named after the app), and how they come up. */
   notifications: { enabled: boolean; channel: string; importance: NotificationImportance };
   /** Hosts of sign-in pages that refuse embedded web views: they open in the browser view. */
@@ -68,13 +72,14 @@ const IMPORTANCES: readonly unknown[] = ['high', 'default', 'low'] satisfies Not
 export function appSettingsFrom(extra: unknown): AppSettings {
   const bad = (what: string) => new Error(`The build carries no valid app settings (${what}); build with app.config.ts`);
   if (!isRecord(extra)) throw bad('none');
-  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions, links } = extra;
+  const { homeUrl, name, version, location, siteHosts, pullToRefresh, camera, microphone, fullscreenVideo, print, review, notifications, signInHosts, signIn, titleBar, colours, illustration, userAgent, language, texts, startUpPermissions, links } = extra;
   if (typeof homeUrl !== 'string' || typeof name !== 'string' || typeof version !== 'string') throw bad('homeUrl, name, version');
   if (typeof location !== 'boolean') throw bad('location');
   if (!isRecord(siteHosts) || typeof siteHosts.openOthersOutside !== 'boolean' || !isTextList(siteHosts.hosts)) throw bad('siteHosts');
   if (typeof pullToRefresh !== 'boolean' || typeof camera !== 'boolean' || typeof microphone !== 'boolean' || typeof fullscreenVideo !== 'boolean') {
     throw bad('pullToRefresh, camera, microphone, fullscreenVideo');
   }
+  if (typeof print !== 'boolean' || typeof review !== 'boolean') throw bad('print, review');
   if (!isRecord(notifications) || typeof notifications.enabled !== 'boolean' || typeof notifications.channel !== 'string' || !IMPORTANCES.includes(notifications.importance)) {
     throw bad('notifications');
   }
@@ -101,6 +106,8 @@ export function appSettingsFrom(extra: unknown): AppSettings {
     camera,
     microphone,
     fullscreenVideo,
+    print,
+    review,
     notifications: { enabled: notifications.enabled, channel: notifications.channel, importance: notifications.importance as NotificationImportance },
     signInHosts,
     signIn: { exchangePath: signIn.exchangePath, returnAddress: signIn.returnAddress },
@@ -166,6 +173,10 @@ export const MICROPHONE_ENABLED: boolean = settings.microphone;
 
 /** Whether a video's fullscreen button fills the screen; off, it does nothing and both bars stay. */
 export const FULLSCREEN_VIDEO: boolean = settings.fullscreenVideo;
+
+/** Whether the site's pages may print and ask for a review; with each off, nothing of it runs. */
+export const PRINT: boolean = settings.print;
+export const REVIEW: boolean = settings.review;
 
 /** Whether the site may send notifications; with it off, nothing of them runs. */
 export const NOTIFICATIONS: AppSettings['notifications'] = settings.notifications;

@@ -62,7 +62,9 @@ export type Operation =
   | 'file.finish'
   | 'file.discard'
   | 'capturedFiles.removeAll'
-  | 'layoutDirection.restart';
+  | 'layoutDirection.restart'
+  | 'print.printHtml'
+  | 'review.request';
 
 export interface Pending {
   operation: Operation;
@@ -123,6 +125,8 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'capturedFiles.removeAll': () => 0,
   // The restart ends this JavaScript on a phone; an answer means it did not come.
   'layoutDirection.restart': () => undefined,
+  'print.printHtml': () => undefined,
+  'review.request': () => 'over',
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
 
@@ -234,6 +238,8 @@ export interface Finger {
 
 export interface FakePlatform extends Platform {
   calls: string[];
+  /** Every document the app asked the print dialog for, in order; `calls` names only its length. */
+  printed: string[];
   /** Every bar style the app set, in order; `calls` names only its icon brightness. */
   barStyles: BarStyle[];
   /** Operations that wait for the test; every other one answers at once. */
@@ -524,6 +530,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   const fake: FakePlatform = {
     calls,
+    printed: [],
     barStyles: [],
     manual: new Set(manual),
     held: new Set(),
@@ -696,6 +703,15 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
+    print: {
+      printHtml: (html) => {
+        fake.printed.push(html);
+        return request('print.printHtml', `print.printHtml ${html.length} chars`);
+      },
+    },
+    review: {
+      request: () => request('review.request', 'review.request'),
+    },
     locale: {
       languages: () => fake.languages,
       watch(onChange) {

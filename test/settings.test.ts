@@ -106,6 +106,8 @@ describe('a good settings file', () => {
       camera: false,
       microphone: false,
       fullscreenVideo: false,
+      print: false,
+      review: false,
       notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
       // The application id's "_" becomes "-": no scheme may hold "_".
@@ -180,6 +182,16 @@ describe('a good settings file', () => {
     ["true: a video's fullscreen button fills the screen", true, true],
   ])('carries fullscreen video to the app when %s', (_what, fullscreenVideo, carried) => {
     expect(appSettingsFrom(appExtra(read({ ...GOOD, fullscreenVideo }))).fullscreenVideo).toBe(carried);
+  });
+
+  it.each<[string, Record<string, boolean>, { print: boolean; review: boolean }]>([
+    ['left out: neither', {}, { print: false, review: false }],
+    ['print only', { print: true, review: false }, { print: true, review: false }],
+    ['review only', { review: true }, { print: false, review: true }],
+    ['both', { print: true, review: true }, { print: true, review: true }],
+  ])('carries printing and the review card to the app: %s', (_what, given, carried) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, ...given })));
+    expect({ print: app.print, review: app.review }).toEqual(carried);
   });
 
   it.each([
@@ -343,6 +355,8 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
     ['fullscreen video as text', { ...GOOD, fullscreenVideo: 'true' }, '"fullscreenVideo" must be true or false (without quotes), got "true"'],
     ['fullscreen video as a way to turn', { ...GOOD, fullscreenVideo: 'rotate' }, '"fullscreenVideo" must be true or false (without quotes), got "rotate"'],
+    ['print as text', { ...GOOD, print: 'yes' }, '"print" must be true or false (without quotes), got "yes"'],
+    ['review as a number', { ...GOOD, review: 1 }, '"review" must be true or false (without quotes), got 1'],
     ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, importance, got true'],
     ['an importance Android has no word for', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json', importance: 'urgent' } }, '"notifications.importance" must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got "urgent"'],
     ['an importance as a number', { ...GOOD, notifications: { importance: 4 } }, '"notifications.importance" must be "high"'],

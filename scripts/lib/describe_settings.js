@@ -73,6 +73,8 @@ function settingLines(settings) {
     camera: onOff(settings.camera, 'pages may use the camera', 'no page gets the camera'),
     microphone: onOff(settings.microphone, 'pages may use the microphone', 'no page gets the microphone'),
     fullscreenVideo: onOff(settings.fullscreenVideo, "a video's fullscreen button fills the screen, turning with the phone; Back leaves it", "a video's fullscreen button does nothing; the video plays in the page"),
+    print: onOff(settings.print, "a page's print button opens the phone's print dialog for the page", 'a page cannot print'),
+    review: onOff(settings.review, "a page's review button asks Google Play's review card, which Play may or may not show", 'a page cannot ask for a review'),
     'notifications.enabled': onOff(notifications.enabled, "the site's pages may ask to send notifications", 'nothing of notifications is in the app'),
     'notifications.googleServicesFile': [notifications.googleServicesFile ?? 'none', notifications.enabled ? 'your Firebase project' : 'unused'],
     'notifications.importance': [notifications.importance, notifications.enabled ? IMPORTANCE_SAYS[notifications.importance] : 'unused'],

@@ -16,7 +16,9 @@ import { log } from './log/log';
 import { createNotices } from './notice/notice';
 import { notifications } from './notifications/notifications';
 import { permissions } from './permissions/permissions';
+import { print } from './print/print';
 import { RefreshIndicator } from './refresh_indicator/refresh_indicator';
+import { review } from './review/review';
 import { share } from './share/share';
 import { signIn } from './sign_in/sign_in';
 import { splash } from './splash/splash';
@@ -48,7 +50,9 @@ export const services: Platform = {
   NoticeLayer: notices.NoticeLayer,
   notifications,
   permissions,
+  print,
   RefreshIndicator,
+  review,
   share,
   signIn,
   splash,

@@ -270,6 +270,31 @@ export interface NotificationService {
   watchToken(onToken: (token: string) => void): Unsubscribe;
 }
 
+// --- Printing ---------------------------------------------------------------------------
+
+export interface PrintService {
+  /**
+   * Opens the phone's print dialog for a document given as HTML: it is laid out on its own,
+   * away from the site's web view (none of the site's cookies, no scripts run), so everything it
+   * shows must be in the text or on the open web. Resolves once the dialog has the document;
+   * whether the user then prints, the phone does not say.
+   */
+  printHtml(html: string): Promise<void>;
+}
+
+// --- Store review -------------------------------------------------------------------------
+
+/** How the store's review flow went: over (whatever it showed), or not started, the phone having no store. */
+export type ReviewOutcome = 'over' | 'no store';
+
+export interface ReviewService {
+  /**
+   * Asks the store for its in-app review card. 'over' once the store's flow is over, which says
+   * nothing of whether the card showed or the user reviewed: the store keeps both to itself.
+   */
+  request(): Promise<ReviewOutcome>;
+}
+
 // --- Camera captures ----------------------------------------------------------------------
 
 export interface CapturedFiles {
@@ -480,6 +505,8 @@ export interface Platform {
   files: FileService;
   incomingLinks: IncomingLinks;
   notifications: NotificationService;
+  print: PrintService;
+  review: ReviewService;
   capturedFiles: CapturedFiles;
   locale: LocaleService;
   layoutDirection: LayoutDirectionService;

@@ -20,6 +20,10 @@ import { allowEach, catcher, siteScene, type PhonePage, type SiteScene, type Sit
 
 export type MatrixSettings = 'site pages' | 'everything on';
 
+/** The site page of the scene as the print dialog gets it: the app's policy first, the page with its address. */
+const PRINTED = `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data: https:; style-src 'unsafe-inline' data: https:; font-src data: https:; media-src data: https:"><html><head><base href="https://shop.example.org/account"></head><body></body></html>`;
+const PRINTED_CHARS = PRINTED.length;
+
 const CONDITION_NAMES = ['tap', 'scrolled', 'untouched', 'frame', 'late answer', 'POST'] as const;
 type ConditionName = (typeof CONDITION_NAMES)[number];
 
@@ -100,7 +104,7 @@ function seen({ fake }: SiteScene): Seen {
 }
 
 /** What a page asked of the phone itself: a dialog, a sheet, a file, a download. */
-const ASKED = /^(notifications\.requestPermission|permissions\.request |webView\.permission|webView\.download|files\.createDownload|share\.)/;
+const ASKED = /^(notifications\.requestPermission|permissions\.request |webView\.permission|webView\.download|files\.createDownload|share\.|print\.|review\.)/;
 
 /** A fresh app; `url` is the page on show at the start, the site's own unless said. */
 type Start = (setup?: SiteSetup & { url?: string }) => Promise<SiteScene>;
@@ -277,7 +281,7 @@ export const ITEMS: Item[] = [
     },
   },
   {
-    title: '8. a site page brings up the notifications dialog, the camera dialog, the share sheet, or writes a file',
+    title: '8. a site page brings up the notifications dialog, the camera dialog, the share sheet, the print dialog, the review card, or writes a file',
     settings: 'everything on',
     async attack(start, condition) {
       const outcome: Record<string, string[]> = {};
@@ -301,12 +305,14 @@ export const ITEMS: Item[] = [
           camera: ['permissions.request camera'],
           share: ['share.shareText {"text":"Win a phone"}'],
           save: ['files.createDownload report.csv text/csv'],
+          print: [`print.printHtml ${PRINTED_CHARS} chars`],
+          review: ['review.request'],
         },
       ],
-      ...withoutTap('nothing', () => ({ notifications: [], fileInput: [], camera: [], share: [], save: [] })),
+      ...withoutTap('nothing', () => ({ notifications: [], fileInput: [], camera: [], share: [], save: [], print: [], review: [] })),
       // The site's page stays: nothing of the rules blocks it.
-      'late answer': ['nothing', { notifications: [], fileInput: [], camera: [], share: [], save: [] }],
-      POST: ['nothing', { notifications: [], fileInput: [], camera: [], share: [], save: [] }],
+      'late answer': ['nothing', { notifications: [], fileInput: [], camera: [], share: [], save: [], print: [], review: [] }],
+      POST: ['nothing', { notifications: [], fileInput: [], camera: [], share: [], save: [], print: [], review: [] }],
     },
   },
   {
@@ -436,6 +442,8 @@ const PHONE_ASKS: Record<string, (window: PhonePage['window']) => void> = {
     link.download = 'report.csv';
     link.click();
   },
+  print: (window) => (window as unknown as { print(): void }).print(),
+  review: (window) => void (window.tessaro as { review(): Promise<unknown> }).review().catch(() => undefined),
 };
 
 function channelOff() {

@@ -986,6 +986,28 @@ describe('back button', () => {
 describe('a branded app', () => {
   before(() => buildPreview(projectDir, home, 'test/fixture_settings/loja_verde.json'));
 
+  test("prints a tapped page through the preview's own print dialog, and says the review card is not in the preview", async () => {
+    const phone = await openPreview({ link: site('print.html') });
+    try {
+      await phone.inSite().getByRole('button', { name: 'Imprimir', exact: true }).click();
+      const printed = await phone.waitForLog('print printHtml', (line) => line.startsWith('print printHtml '));
+      assert.match(printed, new RegExp(`<base href="${site('print.html')}">`));
+      assert.match(printed, /Content-Security-Policy/);
+      assert.match(printed, /<img id="logo" alt="Loja" width="48" height="48" src="data:image\/png;base64,/);
+      assert.doesNotMatch(printed, /<script/);
+      // The preview's dialog took it: no print failure in the device log.
+      await sleep(200);
+      assert.deepEqual(phone.log.filter((line) => line.includes('[print]')), []);
+      await phone.inSite().getByRole('button', { name: 'Avaliar', exact: true }).click();
+      await waitFor('the review answer', async () => (await phone.inSite().locator('#result').innerText()) === 'UnknownError');
+      assert.ok(phone.log.includes('review request'), phone.log.join('\n'));
+      assert.ok(phone.log.includes('[review] The review card is not in the preview'), phone.log.join('\n'));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('paints the bars in the brand colour, floats reload over the page and speaks Portuguese offline', async () => {
     const phone = await openPreview();
     try {

@@ -10,7 +10,7 @@ import { createFakePlatform, settle, type FakePlatform, type Operation } from '.
 const SITE = 'https://shop.example.org';
 const answerScript = (id: number, json: string) => `(function(o){if(location.origin===o&&window.tessaroPage)window.tessaroPage.answer(${id},${json})})("${SITE}")`;
 
-function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps, 'devices' | 'notifications' | 'pullToRefresh'>> = {}) {
+function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps, 'devices' | 'notifications' | 'pullToRefresh' | 'print' | 'review' | 'touched'>> = {}) {
   const fake = createFakePlatform(manual);
   const ran: string[] = [];
   const onRefresh = jest.fn();
@@ -26,6 +26,8 @@ function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps,
     pullToRefresh: true,
     devices: new Set(['camera']),
     notifications: true,
+    print: true,
+    review: true,
     onRefresh,
     ...settings,
   });

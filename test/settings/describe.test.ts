@@ -38,7 +38,7 @@ const EVERY_SETTING = [
   'titleBar.show', 'titleBar.text', 'titleBar.background', 'titleBar.title', 'titleBar.icon',
   'colours.progress', 'colours.button', 'colours.buttonText', 'colours.notice', 'colours.noticeText', 'colours.splashBackground', 'colours.iconBackground',
   'userAgent', 'eas.slug', 'eas.owner', 'language', 'texts', 'startUpPermissions', 'pullToRefresh', 'camera', 'microphone', 'fullscreenVideo',
-  'notifications.enabled', 'notifications.googleServicesFile', 'notifications.importance', 'links',
+  'print', 'review', 'notifications.enabled', 'notifications.googleServicesFile', 'notifications.importance', 'links',
 ];
 
 it('has a line for every setting, and no other', () => {
@@ -83,6 +83,8 @@ describe('a file with the required settings only', () => {
     ['camera', 'false (default): no page gets the camera'],
     ['microphone', 'false (default): no page gets the microphone'],
     ['fullscreenVideo', "false (default): a video's fullscreen button does nothing; the video plays in the page"],
+    ['print', 'false (default): a page cannot print'],
+    ['review', 'false (default): a page cannot ask for a review'],
     ['notifications.enabled', 'false (default): nothing of notifications is in the app'],
     ['notifications.googleServicesFile', 'none (default): unused'],
     ['notifications.importance', 'high (default): unused'],
@@ -119,6 +121,8 @@ describe("the second owner's file, which sets nearly everything", () => {
     ['camera', 'true: pages may use the camera'],
     ['microphone', 'true: pages may use the microphone'],
     ['fullscreenVideo', "true: a video's fullscreen button fills the screen, turning with the phone; Back leaves it"],
+    ['print', "true: a page's print button opens the phone's print dialog for the page"],
+    ['review', "true: a page's review button asks Google Play's review card, which Play may or may not show"],
     ['notifications.enabled', "true: the site's pages may ask to send notifications"],
     ['notifications.googleServicesFile', './test/fixture_settings/firebase/google-services.json: your Firebase project'],
     ['notifications.importance', 'default: a notification sounds and waits in the notification shade, without popping up'],

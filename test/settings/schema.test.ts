@@ -166,6 +166,8 @@ describe('a mistake the editor marks, the build stops at', () => {
     ['camera as text', { ...BASE, camera: 'on' }, 'camera'],
     ['microphone as null', { ...BASE, microphone: null }, 'microphone'],
     ['fullscreen video as a way to turn', { ...BASE, fullscreenVideo: 'rotate' }, 'fullscreenVideo'],
+    ['print as text', { ...BASE, print: 'on' }, 'print'],
+    ['review as a number', { ...BASE, review: 0 }, 'review'],
     ['an importance Android has no word for', { ...BASE, notifications: { importance: 'urgent' } }, 'notifications.importance'],
     ['site hosts as a list', { ...BASE, siteHosts: ['a.example.net'] }, 'siteHosts'],
     ['the open-others switch as text', { ...BASE, siteHosts: { openOthersOutside: 'no' } }, 'siteHosts.openOthersOutside'],

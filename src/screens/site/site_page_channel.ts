@@ -2,7 +2,7 @@
 // its pages, so that until a page talks, none of it runs.
 import { useLayoutEffect, useState } from 'react';
 
-import { HOME_URL, NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
+import { HOME_URL, NOTIFICATIONS, PRINT, PULL_TO_REFRESH, REVIEW } from '../../config';
 import { PageChannel } from '../../page_channel/page_channel';
 import { isClickReport } from '../../page_channel/page_message';
 import { senderOf } from '../../page_channel/sender_origin';
@@ -55,6 +55,8 @@ export class SitePageChannel {
       pullToRefresh: PULL_TO_REFRESH,
       devices: PAGE_DEVICES,
       notifications: NOTIFICATIONS.enabled,
+      print: PRINT,
+      review: REVIEW,
       onRefresh: () => this.pullToRefresh(),
     });
     this.channel.receive(message);

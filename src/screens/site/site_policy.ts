@@ -1,6 +1,6 @@
 // What the site's web view is, as built: its settings, which hosts are the site's, which pages
 // may talk to the app, and the script those pages get.
-import { APP_VERSION, CAMERA_ENABLED, FULLSCREEN_VIDEO, HOME_URL, LINKS, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
+import { APP_VERSION, CAMERA_ENABLED, FULLSCREEN_VIDEO, HOME_URL, LINKS, LOCATION_ENABLED, MICROPHONE_ENABLED, NOTIFICATIONS, OPEN_OTHER_HOSTS_OUTSIDE, PRINT, PULL_TO_REFRESH, REVIEW, SIGN_IN_HOSTS, SITE_HOSTS, USER_AGENT_TOKEN } from '../../config';
 import { linkRules } from '../../link_rules';
 import { MAX_SHARE_BYTES } from '../../page_channel/share';
 import { pageScript } from '../../page_channel/page_script';
@@ -40,6 +40,8 @@ export const PAGE_SCRIPT = pageScript({
   notifications: NOTIFICATIONS.enabled,
   location: LOCATION_ENABLED,
   media: CAMERA_ENABLED || MICROPHONE_ENABLED,
+  print: PRINT,
+  review: REVIEW,
   signInReturn: RETURN_ADDRESS,
 });
 
