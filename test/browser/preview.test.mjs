@@ -1042,8 +1042,15 @@ describe('a branded app', () => {
         const { page } = phone;
         await phone.progressFull();
         const stamp = await phone.frameStamp();
-        // A tab's own load, not the frame's.
-        const tab = row.tab ? phone.context.waitForEvent('request', (request) => request.url() === row.tab() && request.isNavigationRequest() && request.frame().page() !== page) : undefined;
+        // A tab's own load, not the frame's: a new tab's first request comes before its frame, which Playwright then cannot name.
+        const outsideThePreview = (request) => {
+          try {
+            return request.frame().page() !== page;
+          } catch {
+            return true;
+          }
+        };
+        const tab = row.tab ? phone.context.waitForEvent('request', (request) => request.url() === row.tab() && request.isNavigationRequest() && outsideThePreview(request)) : undefined;
         const sheet = page.getByRole('dialog');
         await phone.inSite().getByRole('link', { name: row.name, exact: true }).click();
         if (row.frame) {
