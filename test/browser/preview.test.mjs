@@ -23,6 +23,12 @@ const VIEWPORT = { width: 412, height: 915 };
 let server;
 /** The same fixture on the next port: a site of another origin. */
 let otherServer;
+/**
+ * The branded app's help centre, a host its link rules open in the app: the second server under a
+ * name of its own, the one name besides 127.0.0.1 this machine resolves for the browser.
+ */
+const HELP_HOST = 'ajuda.loja.test';
+const BROWSER_ARGS = CHROMIUM_ARGS.map((arg) => (arg.startsWith('--host-resolver-rules=') ? arg.replace('=', `=MAP ${HELP_HOST} 127.0.0.1, `) : arg));
 let browser;
 let home;
 
@@ -31,7 +37,7 @@ before(async () => {
   otherServer = await startServer({ distDir, fixtureDir: join(here, 'fixture'), port: Number(new URL(server.origin).port) + 1 });
   home = `${server.origin}/site/index.html`;
   buildPreview(projectDir, home);
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   mkdirSync(artifactsDir, { recursive: true });
 });
 
@@ -982,7 +988,7 @@ describe('back button', () => {
 });
 
 // Last, since it builds the preview anew: a second owner's app, branded, without a title bar,
-// fixed to Portuguese.
+// fixed to Portuguese, with other hosts outside and a link rule for each target.
 describe('a branded app', () => {
   before(() => buildPreview(projectDir, home, 'test/fixture_settings/loja_verde.json'));
 
@@ -1040,4 +1046,57 @@ describe('a branded app', () => {
       await phone.close();
     }
   });
+
+  // Each row: a link of the fixture's links page, and what the branded app's rules make of it
+  // (test/fixture_settings/loja_verde.json, with other hosts outside): the frame goes to `frame`, a
+  // tab opens at `tab` (the preview's browser view), or the sheet says what a phone opens; else nothing.
+  const RULED = [
+    { name: 'Help centre', rule: 'links[0] opens another host in the app', frame: () => `http://${HELP_HOST}:${otherServer.port}/site/page2.html` },
+    { name: 'Another shop', rule: 'no rule: another host, the browser view', tab: () => `http://outra.loja.test:${server.port}/site/page2.html` },
+    { name: 'Blog', rule: 'links[1]: the browser view', tab: () => site('blog/first.html') },
+    { name: 'Pay', rule: 'links[2]: outside', sheet: () => `On a phone: the browser, or the app that takes ${site('pagamento/cartao.html')}` },
+    { name: 'Admin', rule: 'links[3] blocks it', kept: () => `[link] Kept on the page: ${site('admin/orders.html')} (links[3] blocks it)` },
+  ];
+  for (const row of RULED) {
+    test(`the owner's link rules: ${row.name}, ${row.rule}`, async () => {
+      const phone = await openPreview({ link: site('link_rules.html') });
+      try {
+        const { page } = phone;
+        await phone.progressFull();
+        const stamp = await phone.frameStamp();
+        // A tab's own load, not the frame's: a new tab's first request comes before its frame, which Playwright then cannot name.
+        const outsideThePreview = (request) => {
+          try {
+            return request.frame().page() !== page;
+          } catch {
+            return true;
+          }
+        };
+        const tab = row.tab ? phone.context.waitForEvent('request', (request) => request.url() === row.tab() && request.isNavigationRequest() && outsideThePreview(request)) : undefined;
+        const sheet = page.getByRole('dialog');
+        await phone.inSite().getByRole('link', { name: row.name, exact: true }).click();
+        if (row.frame) {
+          await phone.siteShows(row.frame());
+          assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Page 2');
+        }
+        if (tab) await tab;
+        if (row.sheet) {
+          await waitFor('the hand-off sheet', () => sheet.isVisible());
+          assert.equal(await sheet.getByText(row.sheet(), { exact: true }).count(), 1, await sheet.innerText());
+        }
+        if (row.kept) await phone.waitForLog(row.kept(), (line) => line === row.kept());
+        // Give what should not happen the time to show itself: no other tab, sheet or page than the row's.
+        await sleep(500);
+        assert.equal(phone.context.pages().length, row.tab ? 2 : 1);
+        assert.equal(await sheet.count(), row.sheet ? 1 : 0);
+        if (!row.frame) {
+          assert.equal(await phone.frameUrl(), site('link_rules.html'));
+          assert.equal(await phone.frameStamp(), stamp, 'the page in the frame was loaded again');
+        }
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    });
+  }
 });

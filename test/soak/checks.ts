@@ -2,7 +2,7 @@
 // mix met; and of a planted fault: caught, shrunk to a short list that shows it again.
 import { act } from '@testing-library/react-native';
 
-import { OTHER_HOSTS_LEAVE, RULES } from './oracle';
+import { OTHER_HOSTS_LEAVE, OWNER_HAS_RULES, OWNER_RULE_FIGURES, RULES } from './oracle';
 import { runSoak, replayEvents, type PlantedFault, type SoakEvent } from './simulator';
 
 export const EVENTS = Number(process.env.SOAK_EVENTS ?? 100_000);
@@ -70,8 +70,10 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
   expect(figures.appLinksLoaded).toBeGreaterThan(0);
   expect(figures.appLinksStarted).toBeGreaterThan(0);
   expect(figures.appLinks).toBeGreaterThan(figures.appLinksTaken);
-  // Every link rule the settings leave in force decided some of the navigations.
-  const unmet = RULES.filter((rule) => figures.rules[rule] === 0 && (rule !== 'other host' || OTHER_HOSTS_LEAVE));
+  // Every link rule the settings leave in force decided some of the navigations: with rules of the
+  // owner's, each of their targets too.
+  const inForce = (rule: (typeof RULES)[number]) => (rule !== 'other host' || OTHER_HOSTS_LEAVE) && (OWNER_HAS_RULES || !OWNER_RULE_FIGURES.includes(rule));
+  const unmet = RULES.filter((rule) => figures.rules[rule] === 0 && inForce(rule));
   expect(unmet).toEqual([]);
 }
 

@@ -4,8 +4,13 @@
 // site opens, which pages may talk to the app, and the text a link is handed on as.
 //
 // Only the owner's settings come from the app; every rule here is the owner's guide's and the rule
-// tables' ("Links that leave the site", "What a page can do without the user"), in its own words.
-import { CAMERA_ENABLED, HOME_URL, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
+// tables' ("Links that leave the site", "Where links open", "What a page can do without the
+// user"), in its own words. The owner's URL patterns are matched by the URLPattern library itself,
+// as the guide defines them by the web's own syntax; the order they are tried in, what each target
+// does and which addresses they see are this file's.
+import { URLPattern } from 'urlpattern-polyfill/urlpattern';
+
+import { CAMERA_ENABLED, HOME_URL, LINKS, LOCATION_ENABLED, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
 
 // --- Reading link texts ------------------------------------------------------------------------
 
@@ -85,11 +90,47 @@ const WHATSAPP_STARTS: readonly string[] = ['https://wa.me/', 'https://api.whats
 
 export interface Handoff {
   /**
-   * `call`: the dial screen; `launch`: the link to another app or the browser view; `intent`: an
-   * intent's app; `signIn`: a sign-in page in the browser view, waiting for the app's return.
+   * `call`: the dial screen; `launch`: the link to another app or the browser view; `outside`: a
+   * web link for the phone's browser or the app that takes it, never the browser view; `intent`:
+   * an intent's app; `signIn`: a sign-in page in the browser view, waiting for the app's return.
    */
-  kind: 'launch' | 'call' | 'intent' | 'signIn';
+  kind: 'launch' | 'outside' | 'call' | 'intent' | 'signIn';
   link: string;
+}
+
+// --- The owner's link rules -------------------------------------------------------------------------
+
+/** Where an owner's rule sends a web page. */
+type LinkTarget = 'app' | 'browser' | 'outside' | 'block';
+
+/** The owner's rules as the oracle holds them: its place in the list, its pattern, its target. */
+const OWNER_RULES = LINKS.map((rule, index) => ({ from: `links[${index}]`, pattern: new URLPattern(rule.match), open: rule.open as LinkTarget }));
+
+/** Whether the settings have rules of their own: only then must the soak meet each target. */
+export const OWNER_HAS_RULES = OWNER_RULES.length > 0;
+
+/**
+ * The address a rule is tried on: an http(s) link as the browser reads it, its host without a
+ * final dot; none for another scheme or a text no browser reads as an address.
+ */
+function ruleAddress(link: string): string | undefined {
+  if (!isWebLink(link)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (url.hostname.endsWith('.')) url.hostname = url.hostname.slice(0, -1);
+  return url.href;
+}
+
+/** The owner's first rule that fits the web link, in the settings' order. */
+function ownerRuleFor(link: string) {
+  const address = ruleAddress(link);
+  if (address === undefined) return undefined;
+  for (const rule of OWNER_RULES) if (rule.pattern.test(address)) return rule;
+  return undefined;
 }
 
 /** Which of the rules decided: each is met by the soak's links. */
@@ -104,7 +145,14 @@ export type Rule =
   | 'sign-in page'
   | 'other host'
   | 'web view'
-  | 'other app';
+  | 'other app'
+  | 'owner: app'
+  | 'owner: browser'
+  | 'owner: outside'
+  | 'owner: block';
+
+/** The owner's rules' figures, by target: a run with rules of the owner's must meet every one. */
+export const OWNER_RULE_FIGURES: readonly Rule[] = ['owner: app', 'owner: browser', 'owner: outside', 'owner: block'];
 
 export const RULES: readonly Rule[] = [
   'mail',
@@ -118,6 +166,7 @@ export const RULES: readonly Rule[] = [
   'other host',
   'web view',
   'other app',
+  ...OWNER_RULE_FIGURES,
 ];
 
 export interface Verdict {
@@ -152,11 +201,27 @@ export function verdictFor(link: string): Verdict {
   if (isWebLink(link)) {
     const host = hostAt(link);
     if (host !== undefined && SIGN_IN_PAGE_HOSTS.includes(host)) return handedOn('signIn', link, 'sign-in page');
+    const owners = ownerRuleFor(link);
+    if (owners) return ownerVerdict(link, owners.open, owners.from);
     if (OTHER_HOSTS_LEAVE && (host === undefined || !OWN_HOSTS.includes(host))) return handedOn('launch', link, 'other host');
     return { answer: 'allow', rule: 'web view' };
   }
   if (scheme === undefined || WEB_VIEW_SCHEMES.includes(scheme)) return { answer: 'allow', rule: 'web view' };
   return handedOn('launch', link, 'other app');
+}
+
+/** What an owner's rule does with the web link: the web view, the browser view, outside, or nowhere. */
+function ownerVerdict(link: string, open: LinkTarget, from: string): Verdict {
+  switch (open) {
+    case 'app':
+      return { answer: 'allow', rule: 'owner: app' };
+    case 'browser':
+      return handedOn('launch', link, 'owner: browser');
+    case 'outside':
+      return handedOn('outside', link, 'owner: outside');
+    case 'block':
+      return { answer: 'block', kept: `Kept on the page: ${link} (${from} blocks it)`, rule: 'owner: block' };
+  }
 }
 
 /** An intent stands for the link it names: a web link is judged as one, files stay, the rest go to the intent's app. */

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import * as appLinks from '../../src/app_links';
 import type { AppLinkInbox } from '../../src/app_links';
-import { appTitle, HOME_URL, NOTIFICATIONS, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
+import { appTitle, HOME_URL, LINKS, NOTIFICATIONS, SIGN_IN_HOSTS, SITE_HOSTS } from '../../src/config';
 import * as connectivityGate from '../../src/connectivity_gate';
 import { DROP_GRACE_MS, type ConnectionKind, type ConnectivityMonitor, type Subscription } from '../../src/connectivity_gate';
 import * as detachModule from '../../src/detach';
@@ -163,6 +163,9 @@ export type PlantedFault =
   | 'scheme let through'
   | 'host suffix'
   | 'unsafe fallback'
+  /** The owner's link rules: tried last first, or a block taken for the app. */
+  | 'owner rules reversed'
+  | 'block opens in the app'
   /** The touch rules: a scroll's end taken for a tap, a Cancel's press for a tap on the page, a navigation that leaves the touch, an Open that takes a press at once. */
   | 'scroll taken for a tap'
   | 'Cancel taken for a tap'
@@ -385,6 +388,8 @@ interface Chain {
   kind: 'call' | 'launch' | 'intent';
   /** The link the hand-off works on: for an intent, the link it stands for. */
   link: string;
+  /** How the launcher opens it: `externalApplication` for a link the owner's rules send outside, never the browser view. */
+  outside?: true;
   fallback: string | undefined;
   /** For an intent: the package whose store page opens when no app takes it. */
   packageName: string | undefined;
@@ -686,6 +691,21 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
         });
       }
       break;
+    case 'owner rules reversed':
+    case 'block opens in the app': {
+      // The owner's rules tried from the last; or a rule that blocks a page lets it load.
+      const linkRules = jest.requireActual<typeof import('../../src/link_rules')>('../../src/link_rules');
+      const realRuleFor = linkRules.ruleFor;
+      spy(linkRules, 'ruleFor', (url: string, rules: readonly import('../../src/link_rules').LinkRule[]) => {
+        if (planted === 'block opens in the app') {
+          const rule = realRuleFor(url, rules);
+          return rule?.open === 'block' ? { ...rule, open: 'app' as const } : rule;
+        }
+        const owners = rules.filter((rule) => rule.from.startsWith('links['));
+        return realRuleFor(url, [...owners.reverse(), ...rules.filter((rule) => !owners.includes(rule))]);
+      });
+      break;
+    }
     case 'unsafe fallback': {
       // An intent's fallback is kept whatever its scheme: a javascript: one runs in the page.
       const realRead = navigationDecision.parseIntentLink;
@@ -1312,8 +1332,9 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
     ex.calls.push(`dialler.call ${handoff.link}`);
     return { kind: 'call', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
   }
-  if (handoff.kind === 'launch') {
-    return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
+  if (handoff.kind === 'launch' || handoff.kind === 'outside') {
+    const chain: Chain = { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id };
+    return launchStarts(run, ex, handoff.kind === 'outside' ? { ...chain, outside: true } : chain);
   }
   // The browser view the fake closes at once: the page stays as it was.
   if (handoff.kind === 'signIn') {
@@ -1820,7 +1841,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           const chain = tag.chain!;
           // Only a sure no stops the launch: where the device cannot tell, the launch decides.
           if (error) next = handoffFailed(run, ex, chain, error.message);
-          else if (value !== false) ex.calls.push(`launcher.launch ${launchedAs(chain.link)} platformDefault`);
+          else if (value !== false) ex.calls.push(`launcher.launch ${launchedAs(chain.link)} ${chain.outside ? 'externalApplication' : 'platformDefault'}`);
           else next = handoffFailed(run, ex, chain, undefined);
           break;
         }
@@ -2562,14 +2583,44 @@ const HOST_LINKS: readonly string[] = [
   ...SIGN_IN_HOSTS.slice(0, 1).map((host) => `intent://${host}/signin#Intent;scheme=https;end`),
 ];
 
-/** What a page navigates to: links of every routing kind, and now and then one that meets the host rules. */
-const pageLink = (random: Random) => (random.chance(0.2) ? random.pick(HOST_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS)));
+/** A pattern's text with its wildcards filled: an optional subdomain as www., an optional rest of a path as /x, any text as x. */
+const filled = (pattern: string) => pattern.replaceAll('{*.}?', 'www.').replaceAll('{/*}?', '/x').replaceAll('*', 'x');
+
+/**
+ * Web links drawn from the owner's rules: for each, a page it fits (its wildcards filled, and the
+ * same with its host in capitals and a final dot, as the browser reads it alike) and a near miss
+ * (the address short of its wildcard's part; its host inside another); and each rule's host with
+ * each other rule's path, where the order of the rules decides.
+ */
+function ruleLinks(rules: typeof LINKS): readonly string[] {
+  const parts = rules.map(({ match }) => (typeof match === 'string' ? undefined : { host: filled(match.hostname ?? HOME_HOST), path: filled(match.pathname ?? '/p') }));
+  const links = rules.flatMap(({ match }, i) => {
+    const part = parts[i];
+    if (part === undefined) {
+      const text = match as string;
+      const page = new URL(filled(text));
+      return [page.href, page.href.replace(page.hostname, `${page.hostname.toUpperCase()}.`), text.slice(0, text.indexOf('*')).replace(/\/$/, '')];
+    }
+    return [`https://${part.host}${part.path}`, `https://${part.host.toUpperCase()}.${part.path}`, `https://${part.host}.evil.test${part.path}`];
+  });
+  const crossed = parts.flatMap((a) => parts.flatMap((b) => (a && b && a !== b ? [`https://${a.host}${b.path}`] : [])));
+  return [...links, ...crossed];
+}
+
+const OWNER_RULE_LINKS = ruleLinks(LINKS);
+
+/** What a page navigates to: links of every routing kind, and now and then one that meets the host rules or the owner's. */
+function pageLink(random: Random): string {
+  if (OWNER_RULE_LINKS.length > 0 && random.chance(0.1)) return random.pick(OWNER_RULE_LINKS);
+  return random.chance(0.2) ? random.pick(HOST_LINKS) : routingUrl(random, random.pick(ROUTING_KINDS));
+}
 
 /** Pages the rules block that start now and then all the same: sign-in pages, and with other hosts outside, other hosts' pages. */
 const BLOCKED_STARTS: readonly string[] = [
   ...SIGN_IN_HOSTS.map((host) => `https://${host}/signin?continue=https%3A%2F%2F${HOME_HOST}%2F`),
   'https://news.example.org/story',
   'https://elsewhere.invalid/landing',
+  ...OWNER_RULE_LINKS.filter((link) => verdictFor(link).answer === 'block'),
 ];
 
 /**

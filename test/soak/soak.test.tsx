@@ -94,9 +94,11 @@ describe("the soak's oracle", () => {
   it('takes the owner\'s settings from the app and none of its rules', () => {
     const source = fs.readFileSync(path.join(__dirname, 'oracle.ts'), 'utf8');
     const imports = [...source.matchAll(/^import\s+([^;]*?)\s+from\s+'([^']+)'/gm)].map(([, names = '', from]) => ({ names, from }));
-    expect(imports.map(({ from }) => from)).toEqual(['../../src/config']);
+    // Of the project, the settings only; of libraries, the URL patterns the owner's rules are written in.
+    expect(imports.map(({ from }) => from)).toEqual(['urlpattern-polyfill/urlpattern', '../../src/config']);
+    expect(imports[0]!.names).toBe('{ URLPattern }');
     // Constants only: the settings the build hands the app, none of the functions beside them.
-    const names = imports[0]!.names.replace(/^\{|\}$/g, '').split(',').map((name) => name.trim());
+    const names = imports[1]!.names.replace(/^\{|\}$/g, '').split(',').map((name) => name.trim());
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name).toMatch(/^[A-Z][A-Z0-9_]*$/);
     expect(source).not.toMatch(/\brequire\s*\(|\bimport\s*\(/);
