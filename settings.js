@@ -25,6 +25,14 @@ const { LINK_TARGETS, PATTERN_PARTS, linkPattern, linkRules, linkRuleProblem, ru
 /** The XML reader of the check scripts, for the illustration. */
 const { parseXml, XmlError } = require('./scripts/lib/xml.js');
 const TEXT_KEYS = Object.keys(TRANSLATIONS.en);
+/**
+ * A text of the browser preview's own ("preview…"): only the owner sees it, so a language the
+ * app does not ship may leave it in English.
+ * @param {string} key
+ */
+const isPreviewText = (key) => key.startsWith('preview');
+/** The texts a phone shows. */
+const PHONE_TEXT_KEYS = TEXT_KEYS.filter((key) => !isPreviewText(key));
 
 /** Words Java reserves: Android refuses an application id with one of them as a segment. */
 const JAVA_KEYWORDS = new Set(
@@ -1058,7 +1066,7 @@ function checkTexts(value, fail) {
       texts[language][key] = text.trim();
     }
     // A language the app ships falls back to its own texts; another one to English.
-    const missing = language in TRANSLATIONS ? [] : TEXT_KEYS.filter((key) => !(key in entries));
+    const missing = language in TRANSLATIONS ? [] : PHONE_TEXT_KEYS.filter((key) => !(key in entries));
     if (missing.length > 0) {
       fail(
         field,
@@ -1298,6 +1306,7 @@ function languagesWith(texts) {
 }
 
 module.exports = {
+  isPreviewText,
   notificationUrlProblem,
   SETTINGS_FILE,
   SCHEMA_FILE,

@@ -16,7 +16,7 @@ import { Beat_brain } from './screens/site/site_screen';
 import { holdSplash } from './splash_hold';
 import { holdWhilePrompting } from './start_up_prompts';
 import { TextsProvider, useAppLanguage } from './texts/app_texts';
-import { currentLanguage, isRightToLeft } from './texts/texts';
+import { currentLanguage, isRightToLeft, textsOf } from './texts/texts';
 
 export { appTitle };
 
@@ -137,9 +137,13 @@ function start(platform: Platform): void {
   // The app's channel, named after the app, and notifications shown while the app is open; the
   // permission waits until a page asks for it.
   if (NOTIFICATIONS.enabled) detach(platform.log, 'notifications', platform.notifications.prepare({ id: NOTIFICATIONS.channel, name: appTitle, importance: NOTIFICATIONS.importance }, (error) => platform.log.error('notifications', error)));
-  platform.app.mount(function Tessaro() {
-    return <App platform={platform} />;
-  }, appTitle);
+  platform.app.mount(
+    function Tessaro() {
+      return <App platform={platform} />;
+    },
+    appTitle,
+    { now: () => currentLanguage(platform.locale), texts: textsOf },
+  );
   // The camera's photos and videos for the last process's uploads: the page has them, or never
   // will (the process that held the file input is gone); the app keeps no files.
   detach(platform.log, 'captures', platform.capturedFiles.removeAll());

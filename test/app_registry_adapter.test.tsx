@@ -6,10 +6,11 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Text } from 'react-native';
 
 import { app } from '../src/platform/app_registry/app_registry';
+import { textsOf } from '../src/texts/texts';
 
 it('registers the root under "main", the component each new activity runs', async () => {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
-  app.mount(() => <Text>the app</Text>, 'Tessaro');
+  app.mount(() => <Text>the app</Text>, 'Tessaro', { now: () => 'en', texts: textsOf });
   expect(register.mock.calls.map(([key]) => key)).toEqual(['main']);
   const Registered = register.mock.calls[0]![1]() as ComponentType;
   await render(<Registered />);

@@ -476,7 +476,7 @@ async function benchFirstPaint(blankDir) {
     // Tessaro's site screen, whose web view is an iframe (the title bar with the app's name may
     // be hidden, as any owner's settings may have it).
     const DRAWN = {
-      tessaro: () => document.querySelector('#root iframe[title="Site"]') !== null,
+      tessaro: () => document.querySelector('#root iframe') !== null,
       blank: () => document.getElementById('root')?.textContent.includes('Blank'),
     };
     try {

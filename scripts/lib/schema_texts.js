@@ -3,7 +3,7 @@
 // `language` choices, the names `texts` takes) and each text with its placeholders. `npm run
 // schema` writes them into the committed schema, leaving every other part as written by hand;
 // the schema test fails while the file is not what this makes. Plain CommonJS, for the tests.
-const { SCHEMA_FILE } = require('../../settings.js');
+const { SCHEMA_FILE, isPreviewText } = require('../../settings.js');
 const TRANSLATIONS = require('../../src/texts/translations.json');
 
 /** A placeholder the app fills in, as settings.js finds them in the English text. */
@@ -92,7 +92,8 @@ function withTexts(schema, translations = TRANSLATIONS) {
   };
 
   made.definitions.someTexts.properties = Object.fromEntries(Object.entries(english).map(([key, words]) => [key, textSchema(words)]));
-  made.definitions.everyText.required = Object.keys(english);
+  // The preview's own texts may stay in English: only the owner sees them.
+  made.definitions.everyText.required = Object.keys(english).filter((key) => !isPreviewText(key));
   return made;
 }
 

@@ -370,9 +370,43 @@ export interface HttpService {
 
 // --- App mounting -------------------------------------------------------------------------
 
+/**
+ * The browser preview's own words: its stand-in for the other apps a phone hands links to, its
+ * navigation bar and the page of a closed app. Each is one of the app's texts, with its
+ * {placeholders}.
+ */
+export type PreviewTexts = Readonly<
+  Record<
+    | 'previewDialScreenFor'
+    | 'previewDialScreen'
+    | 'previewMailTo'
+    | 'previewMailApp'
+    | 'previewBrowser'
+    | 'previewAppFor'
+    | 'previewShareSheet'
+    | 'previewShare'
+    | 'previewClose'
+    | 'previewClosed'
+    | 'previewStartAgain'
+    | 'previewBack'
+    | 'previewRefreshing'
+    | 'previewSite',
+    string
+  >
+>;
+
+/** The app's language as the phone's settings stand now, and its texts in a language. */
+export interface AppLanguage {
+  now(): string;
+  texts(language: string): PreviewTexts;
+}
+
 export interface AppRegistry {
-  /** Shows `root` as the app; `title` is the app's name, as the launcher shows it. */
-  mount(root: ComponentType, title: string): void;
+  /**
+   * Shows `root` as the app; `title` is the app's name, as the launcher shows it; `language` is
+   * what the browser preview says its own words in, the app's language.
+   */
+  mount(root: ComponentType, title: string, language: AppLanguage): void;
 }
 
 // --- Embedded web view --------------------------------------------------------------------

@@ -4,6 +4,8 @@ import { FIXED_LANGUAGE, OWN_TEXTS } from '../config';
 import type { LocaleService } from '../platform/types';
 import TRANSLATIONS from './translations.json';
 
+export { fill, leftToRight, ownDirection } from '../lib/words';
+
 export type TextKey = keyof (typeof TRANSLATIONS)['en'];
 export type Texts = Readonly<Record<TextKey, string>>;
 type TextTable = Readonly<Record<string, Readonly<Partial<Record<string, string>>>>>;
@@ -53,25 +55,6 @@ export function textsIn(language: string, shipped: TextTable, own: TextTable): T
   }
   return texts;
 }
-
-/** A text with its {placeholders} filled in. */
-export function fill(text: string, values: Readonly<Record<string, string>>): string {
-  return text.replace(/\{([a-z]+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
-
-/**
- * A number, a web address or a host put into a text: left to right whatever the text around it
- * (left-to-right isolate … pop directional isolate), so that an Arabic sentence shows
- * "+4930123" and "shop.example" as they are written, not "4930123+".
- */
-export const leftToRight = (value: string): string => `\u2066${value}\u2069`;
-
-/**
- * A phrase or a file name put into a text: in the direction of its own first strong letter
- * (first-strong isolate … pop directional isolate), an Arabic file name right to left and a
- * Latin one left to right, without turning the text around it.
- */
-export const ownDirection = (value: string): string => `\u2068${value}\u2069`;
 
 /** Languages written right to left, by ISO 639 code. */
 const RIGHT_TO_LEFT = new Set(['ar', 'arc', 'ckb', 'dv', 'fa', 'he', 'ks', 'ps', 'sd', 'ug', 'ur', 'yi']);

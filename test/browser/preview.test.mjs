@@ -79,11 +79,11 @@ async function openPreview({ link, touch = false } = {}) {
     errors,
     /** The site's frame as Playwright sees it (its URL, its page). */
     async frame() {
-      const element = await page.waitForSelector('iframe[title="Site"]', { state: 'attached' });
+      const element = await page.waitForSelector('iframe', { state: 'attached' });
       return element.contentFrame();
     },
     /** Clickable things inside the site. */
-    inSite: () => page.frameLocator('iframe[title="Site"]'),
+    inSite: () => page.frameLocator('iframe'),
     async frameUrl() {
       return (await phone.frame()).url();
     },
@@ -134,6 +134,18 @@ async function inkedPixels({ png, box }) {
   return inked;
 }
 
+/** A text without the isolation marks the app puts around the values in it. */
+const unmarked = (text) => text.replace(/[\u2066\u2068\u2069]/g, '');
+
+/** What a sheet asks (the text its dialog is named by), without the isolation marks. */
+async function question(sheet) {
+  const id = await sheet.getAttribute('aria-labelledby');
+  return unmarked(await sheet.locator(`[id="${id}"]`).innerText());
+}
+
+/** Whether `locator`'s element is inert, or inside an inert one. */
+const inert = (locator) => locator.evaluate((element) => element.closest('[inert]') !== null);
+
 /** Clicks a link or button of the site and waits for the frame to settle on `url`. */
 async function follow(phone, name, url, role = 'link') {
   await phone.inSite().getByRole(role, { name, exact: true }).click();
@@ -142,7 +154,7 @@ async function follow(phone, name, url, role = 'link') {
 
 /** Where a point of the site's page is on the preview's own page, for real pointer input. */
 async function pointInPage(phone, selector) {
-  const frame = await phone.page.locator('iframe[title="Site"]').boundingBox();
+  const frame = await phone.page.locator('iframe').boundingBox();
   const box = await (await phone.frame()).locator(selector).boundingBox();
   // The frame's own boxes are in its coordinates; the mouse moves in the preview's.
   return { x: frame.x + box.x + box.width / 2, y: frame.y + box.y + box.height / 2 };
@@ -326,7 +338,7 @@ describe('links', () => {
         const sheet = page.getByRole('dialog');
         if (row.sheet) {
           await waitFor('the hand-off sheet', () => sheet.isVisible());
-          assert.equal(await sheet.getByText(row.sheet, { exact: true }).count(), 1, await sheet.innerText());
+          assert.equal(await question(sheet), row.sheet);
           await page.screenshot({ path: join(artifactsDir, `handoff_${name.replace(/\W+/g, '_').toLowerCase()}.png`) });
         }
         // Give a navigation that should not happen the time to show itself.
@@ -367,6 +379,29 @@ describe('links', () => {
       assert.equal(await phone.notice().count(), 0);
       assert.equal(await phone.frameUrl(), home);
       await follow(phone, 'Page 2', site('page2.html'));
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the hand-off sheet is a modal dialog: named by its question, which has the focus, the app behind it inert, and Escape closes it', async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      await phone.inSite().getByRole('link', { name: 'Call us', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: /^On a phone: the dial screen for / });
+      await waitFor('the hand-off sheet', () => sheet.isVisible());
+      assert.equal(await sheet.getAttribute('aria-modal'), 'true');
+      await waitFor('the focus on the question', () => sheet.evaluate((dialog) => document.activeElement?.id === dialog.getAttribute('aria-labelledby')));
+      assert.deepEqual(await Promise.all([inert(page.locator('iframe')), inert(page.locator('h1, [role="heading"]').first()), inert(sheet)]), [true, true, false]);
+      // The navigation bar is the phone's: its Back stays at hand.
+      assert.equal(await inert(page.getByTestId('navigation-bar')), false);
+      await page.keyboard.press('Escape');
+      await waitFor('the sheet gone', async () => (await sheet.count()) === 0);
+      assert.deepEqual(await Promise.all([inert(page.locator('iframe')), inert(page.locator('h1, [role="heading"]').first())]), [false, false]);
+      assert.equal(await phone.notice().count(), 0);
+      await follow(phone, 'Page 2', site('page2.html'));
+      assert.deepEqual(phone.errors, []);
     } finally {
       await phone.close();
     }
@@ -412,6 +447,9 @@ describe('pages that leave by themselves', () => {
       await waitFor('the sheet asking', () => askSheet(phone).isVisible());
       assert.equal(await asks(phone), `${siteHost()} wants to open another app`);
       assert.deepEqual(handedOn(phone), []);
+      // Left to right, the answers run Cancel, then Open at the end of the line.
+      const [cancel, open] = [await page.getByRole('button', { name: 'Cancel', exact: true }).boundingBox(), await page.getByRole('button', { name: 'Open', exact: true }).boundingBox()];
+      assert.ok(cancel.x + cancel.width <= open.x, `Cancel ${JSON.stringify(cancel)} before Open ${JSON.stringify(open)}`);
       await page.getByRole('button', { name: 'Open', exact: true }).click();
       await phone.waitForLog('launcher launch zxing://scan/', (line) => line.startsWith('launcher launch zxing://scan/'));
       await waitFor('the preview telling what a phone would open', () => page.getByRole('dialog').isVisible());
@@ -598,9 +636,9 @@ describe("the site's own pages and the phone", () => {
       const result = phone.inSite().locator('#result');
       const shareButton = phone.inSite().getByRole('button', { name: 'Share this page' });
       await shareButton.click();
-      const sheet = page.getByRole('dialog', { name: 'Share' });
+      const sheet = page.getByRole('dialog', { name: /^On a phone: the share sheet for / });
       await sheet.waitFor();
-      assert.ok(await sheet.getByText(`On a phone: the share sheet for Shoes · ${site('page2.html')}`, { exact: true }).isVisible());
+      assert.equal(await question(sheet), `On a phone: the share sheet for Shoes · ${site('page2.html')}`);
       await page.screenshot({ path: join(artifactsDir, 'share_sheet.png') });
       await sheet.getByRole('button', { name: 'Share' }).click();
       await waitFor('the share resolved', async () => (await result.innerText()) === 'shared');
@@ -612,7 +650,7 @@ describe("the site's own pages and the phone", () => {
       await follow(phone, 'Share without a touch', site('untouched.html'));
       await sleep(7_500);
       assert.equal(await phone.inSite().locator('#result').innerText(), 'NotAllowedError');
-      assert.equal(await page.getByRole('dialog', { name: 'Share' }).count(), 0);
+      assert.equal(await page.getByRole('dialog').count(), 0);
       assert.ok(phone.log.includes(`share shareText {"title":"Shoes","url":"${site('page2.html')}"}`), phone.log.join('\n'));
       assert.deepEqual(phone.errors, []);
     } finally {
@@ -966,7 +1004,8 @@ describe('back button', () => {
       assert.ok(!phone.log.includes('chrome closeApp'));
 
       await phone.pressBack();
-      const closed = page.getByText('Tessaro was closed.', { exact: true });
+      // The app's name goes into the text in its own direction (first-strong isolate … pop).
+      const closed = page.getByText('\u2068Tessaro\u2069 was closed.', { exact: true });
       await waitFor('the closed page', () => closed.isVisible());
       assert.ok(phone.log.includes('chrome closeApp'), phone.log.join('\n'));
       assert.equal(await page.locator('iframe').count(), 0);
@@ -977,7 +1016,7 @@ describe('back button', () => {
       await sleep(200);
       assert.ok(await closed.isVisible());
 
-      await page.getByRole('button', { name: 'Start Tessaro again' }).click();
+      await page.getByRole('button', { name: 'Start \u2068Tessaro\u2069 again', exact: true }).click();
       await phone.siteShows(home);
       assert.equal(await closed.count(), 0);
       assert.deepEqual(phone.errors, []);
@@ -987,8 +1026,9 @@ describe('back button', () => {
   });
 });
 
-// Last, since it builds the preview anew: a second owner's app, branded, without a title bar,
-// fixed to Portuguese, with other hosts outside and a link rule for each target.
+// Last, since they build the preview anew: a second owner's app, branded, without a title bar,
+// fixed to Portuguese, with other hosts outside and a link rule for each target; and an app fixed
+// to Arabic.
 describe('a branded app', () => {
   before(() => buildPreview(projectDir, home, 'test/fixture_settings/loja_verde.json'));
 
@@ -1054,7 +1094,8 @@ describe('a branded app', () => {
     { name: 'Help centre', rule: 'links[0] opens another host in the app', frame: () => `http://${HELP_HOST}:${otherServer.port}/site/page2.html` },
     { name: 'Another shop', rule: 'no rule: another host, the browser view', tab: () => `http://outra.loja.test:${server.port}/site/page2.html` },
     { name: 'Blog', rule: 'links[1]: the browser view', tab: () => site('blog/first.html') },
-    { name: 'Pay', rule: 'links[2]: outside', sheet: () => `On a phone: the browser, or the app that takes ${site('pagamento/cartao.html')}` },
+    // In the app's language, as every preview text: Portuguese.
+    { name: 'Pay', rule: 'links[2]: outside', sheet: () => `Num telemóvel: o navegador, ou a app que abre ${site('pagamento/cartao.html')}` },
     { name: 'Admin', rule: 'links[3] blocks it', kept: () => `[link] Kept on the page: ${site('admin/orders.html')} (links[3] blocks it)` },
   ];
   for (const row of RULED) {
@@ -1082,7 +1123,7 @@ describe('a branded app', () => {
         if (tab) await tab;
         if (row.sheet) {
           await waitFor('the hand-off sheet', () => sheet.isVisible());
-          assert.equal(await sheet.getByText(row.sheet(), { exact: true }).count(), 1, await sheet.innerText());
+          assert.equal(await question(sheet), row.sheet());
         }
         if (row.kept) await phone.waitForLog(row.kept(), (line) => line === row.kept());
         // Give what should not happen the time to show itself: no other tab, sheet or page than the row's.
@@ -1099,4 +1140,59 @@ describe('a branded app', () => {
       }
     });
   }
+});
+
+describe('an app in Arabic', () => {
+  const ar = JSON.parse(readFileSync(join(projectDir, 'src', 'texts', 'translations.json'), 'utf8')).ar;
+  /** The settings file's own Arabic for Close, over the app's. */
+  const OWN_CLOSE = 'أغلِق';
+  /** `text` with each {name} put in as given. */
+  const put = (text, values) => Object.entries(values).reduce((out, [name, value]) => out.replace(`{${name}}`, value), text);
+  before(() => buildPreview(projectDir, home, 'test/browser/arabic.json'));
+
+  test("lays the page out right to left, mirrors the ask sheet, and says the preview's own words in Arabic", async () => {
+    const phone = await openPreview();
+    try {
+      const { page } = phone;
+      assert.deepEqual(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]), ['rtl', 'ar']);
+      assert.equal(await page.locator('iframe').getAttribute('title'), ar.previewSite);
+      assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+
+      await phone.inSite().getByRole('link', { name: 'Refresh page', exact: true }).click();
+      const cancel = page.getByRole('button', { name: ar.cancel, exact: true });
+      const open = page.getByRole('button', { name: ar.open, exact: true });
+      await waitFor('the sheet asking', () => cancel.isVisible());
+      assert.equal(await question(page.getByRole('dialog')), put(ar.hostWantsToOpen, { host: new URL(home).hostname, what: ar.anotherApp }));
+      // Right to left, the answers run Cancel, then Open at the end of the line: at the left.
+      const [cancelBox, openBox] = [await cancel.boundingBox(), await open.boundingBox()];
+      assert.ok(openBox.x + openBox.width <= cancelBox.x, `Open ${JSON.stringify(openBox)} left of Cancel ${JSON.stringify(cancelBox)}`);
+      await page.screenshot({ path: join(artifactsDir, 'ask_sheet_arabic.png') });
+      await open.click();
+
+      const sheet = page.getByRole('dialog');
+      await waitFor('the preview telling what a phone would open', async () => (await question(sheet)) === put(ar.previewAppFor, { link: 'zxing://scan/' }));
+      assert.equal(await sheet.getAttribute('aria-modal'), 'true');
+      await page.screenshot({ path: join(artifactsDir, 'handoff_arabic.png') });
+      await sheet.getByRole('button', { name: OWN_CLOSE, exact: true }).click();
+      await waitFor('the sheet gone', async () => (await sheet.count()) === 0);
+
+      // Back to the home page, the exit notice, and the app closed.
+      const back = page.getByRole('button', { name: ar.previewBack, exact: true });
+      if ((await phone.frameUrl()) !== home) {
+        await back.click();
+        await phone.siteShows(home);
+      }
+      await back.click();
+      await waitFor('the exit notice', async () => (await phone.notice().count()) === 1);
+      assert.equal(await phone.notice().innerText(), ar.exitNotice);
+      await back.click();
+      const closed = page.getByText(put(ar.previewClosed, { title: '\u2068Tessaro\u2069' }), { exact: true });
+      await waitFor('the closed page', () => closed.isVisible());
+      await page.getByText(put(ar.previewStartAgain, { title: '\u2068Tessaro\u2069' }), { exact: true }).click();
+      await phone.siteShows(home);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -83,6 +83,8 @@ const FIREBASE = 'test/fixture_settings/firebase/google-services.json';
 const without = (field: keyof typeof BASE) => Object.fromEntries(Object.entries(BASE).filter(([key]) => key !== field));
 // Every one of the app's texts in a language it does not ship, each keeping its placeholders.
 const SWEDISH = Object.fromEntries(Object.entries(TRANSLATIONS.en).map(([key, english]) => [key, `sv: ${english}`]));
+/** The same without the browser preview's own texts, which only the owner sees. */
+const SWEDISH_ON_A_PHONE = Object.fromEntries(Object.entries(SWEDISH).filter(([key]) => !key.startsWith('preview')));
 
 /** The files owners keep, each with the folder its pictures are named from. */
 function ownerFiles(): [string, string][] {
@@ -216,6 +218,7 @@ describe('a mistake the editor marks, the build stops at', () => {
     ['a too-big notice with a {size} the app does not fill', { ...BASE, texts: { 'pt-BR': { tooBig: '{name} passa de {size} e não foi salvo' } } }, 'texts.pt-BR.tooBig'],
     ['an unknown text of a shipped region', { ...BASE, texts: { 'pt-BR': { saving: 'Salvando' } } }, 'texts.pt-BR.saving'],
     ['some of the texts of a language the app does not ship', { ...BASE, texts: { sv: { retry: 'Försök igen' } } }, 'texts.sv'],
+    ["only the preview's texts of a language the app does not ship", { ...BASE, texts: { sv: Object.fromEntries(Object.entries(SWEDISH).filter(([key]) => key.startsWith('preview'))) } }, 'texts.sv'],
     ['start-up permissions as text', { ...BASE, startUpPermissions: 'photos' }, 'startUpPermissions'],
     ['an unknown start-up permission', { ...BASE, startUpPermissions: ['phone'] }, 'startUpPermissions[0]'],
     ['a start-up permission twice', { ...BASE, startUpPermissions: ['photos', 'photos'] }, 'startUpPermissions[1]'],
@@ -276,6 +279,8 @@ describe('what the build takes, the editor does not mark', () => {
     ['a language in capitals, with spaces round it', { ...BASE, language: ' PT ' }],
     ['a language the app does not ship, with all its texts', { ...BASE, language: 'sv', texts: { sv: SWEDISH } }],
     ['all the texts of a language the app does not ship', { ...BASE, texts: { sv: SWEDISH } }],
+    ["a language the app does not ship, with the phone's texts and the preview's left in English", { ...BASE, language: 'sv', texts: { sv: SWEDISH_ON_A_PHONE } }],
+    ["the preview's own texts of a shipped language, keeping their placeholders", { ...BASE, texts: { ar: { previewClose: 'أغلق', previewClosed: 'أُغلق {title}.' } } }],
     ['some texts of two languages the app ships', { ...BASE, texts: { pt: { retry: 'Tentar outra vez' }, de: { reload: 'Neu laden' } } }],
     ['some texts of a shipped region, its notices keeping {name}', { ...BASE, texts: { 'pt-BR': { saved: 'Arquivo {name} salvo', tooBig: '{name} passa de 50 MB e não foi salvo', progress: 'Carregando a página' } } }],
     ['a shipped region as the language, with _ and spaces round it', { ...BASE, language: ' Pt_Br ' }],

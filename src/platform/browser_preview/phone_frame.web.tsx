@@ -1,12 +1,15 @@
 // The browser preview's phone: the app's screen above a navigation bar whose back button
 // is the system back button, and the page that stands for the home screen once the app
-// is closed.
+// is closed; all of it in the app's language, which it follows while the app is closed too.
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HandoffSheet, handoffSheet } from './handoff_sheet.web';
+import { PreviewTextsContext, useLanguageTexts, usePreviewTexts } from './preview_texts.web';
+import { fill, ownDirection } from '../../lib/words';
 import { log } from '../log/log';
-import type { BackHandler, IconBrightness } from '../types';
+import { PHONE_SCREEN } from '../modal_sheet/use_modal.web';
+import type { AppLanguage, BackHandler, IconBrightness, LocaleService } from '../types';
 
 interface PhoneState {
   running: boolean;
@@ -71,17 +74,27 @@ const subscribe = (listener: () => void) => {
   };
 };
 
-export function PhoneFrame({ app: App, title }: { app: ComponentType; title: string }) {
+export function PhoneFrame({ app, title, language, locale }: { app: ComponentType; title: string; language: AppLanguage; locale: LocaleService }) {
+  return (
+    <PreviewTextsContext.Provider value={useLanguageTexts(language, locale)}>
+      <Phone app={app} title={title} />
+    </PreviewTextsContext.Provider>
+  );
+}
+
+function Phone({ app: App, title }: { app: ComponentType; title: string }) {
   const { running, launch, navigationBar } = useSyncExternalStore(subscribe, () => state);
+  const texts = usePreviewTexts();
   return (
     <View style={styles.page}>
       <View style={styles.phone}>
-        <View style={styles.screen}>
+        {/* A sheet up on the screen leaves the navigation bar as it is: Back is the phone's. */}
+        <View style={styles.screen} {...PHONE_SCREEN}>
           {running ? <App key={launch} /> : <Closed title={title} />}
           <HandoffSheet />
         </View>
         <View style={[styles.navigationBar, { backgroundColor: navigationBar.colour }]} testID="navigation-bar">
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={phone.pressBack} style={styles.navigationButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel={texts.previewBack} onPress={phone.pressBack} style={styles.navigationButton}>
             <Text style={[styles.glyph, { color: navigationBar.icons === 'dark' ? '#000000' : '#ffffff' }]}>◁</Text>
           </Pressable>
         </View>
@@ -91,11 +104,14 @@ export function PhoneFrame({ app: App, title }: { app: ComponentType; title: str
 }
 
 function Closed({ title }: { title: string }) {
+  const texts = usePreviewTexts();
+  // The app's name in its own direction: a Latin name reads as written in an Arabic sentence.
+  const name = { title: ownDirection(title) };
   return (
     <View style={styles.closed}>
-      <Text style={styles.closedText}>{`${title} was closed.`}</Text>
+      <Text style={styles.closedText}>{fill(texts.previewClosed, name)}</Text>
       <Pressable accessibilityRole="button" onPress={phone.start} style={styles.startButton}>
-        <Text style={styles.startText}>{`Start ${title} again`}</Text>
+        <Text style={styles.startText}>{fill(texts.previewStartAgain, name)}</Text>
       </Pressable>
     </View>
   );

@@ -4,6 +4,9 @@ import type { Text, View } from 'react-native';
 /** The element the preview marks as the phone's screen: everything on it behind a sheet is inert. */
 const SCREEN_ATTRIBUTE = 'data-phone-screen';
 
+/** The mark of the phone's screen, as props of its view (React Native for Web writes a dataSet as data-* attributes). */
+export const PHONE_SCREEN = { dataSet: { phoneScreen: '' } };
+
 /**
  * A modal dialog in the browser: focus on the question, everything else on the phone's screen
  * inert (no focus, no clicks, hidden from screen readers) while the sheet is up, and Escape as

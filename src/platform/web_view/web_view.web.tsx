@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { usePreviewTexts } from '../browser_preview/preview_texts.web';
 import type { WebViewConfig, WebViewController, WebViewProps } from '../types';
 import { frameWorkerReady, frameWorkerServes, onFrameStarts } from './frame_worker.web';
 import { TouchTracker } from './touch_kind';
@@ -27,6 +28,7 @@ import { TouchTracker } from './touch_kind';
 export function WebView({ config }: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const driverRef = useRef<FrameDriver | null>(null);
+  const texts = usePreviewTexts();
   const configRef = useRef(config);
   useLayoutEffect(() => {
     configRef.current = config;
@@ -45,7 +47,7 @@ export function WebView({ config }: WebViewProps) {
   }, []);
 
   // The driver gives the frame its first address, once the worker is there to serve it.
-  return <iframe ref={frameRef} title="Site" sandbox={SANDBOX} allowFullScreen={config.fullscreenVideo} style={FRAME_STYLE} />;
+  return <iframe ref={frameRef} title={texts.previewSite} sandbox={SANDBOX} allowFullScreen={config.fullscreenVideo} style={FRAME_STYLE} />;
 }
 
 // Everything a page in a phone's web view may do, except navigating the preview page itself:
