@@ -47,5 +47,6 @@ export const LANGUAGES: readonly string[] = [...new Set([...Object.keys(TRANSLAT
  * changed while the app runs takes effect at the next one.
  */
 export function currentTexts(locale: LocaleService): Texts {
-  return textsIn(languageFor(locale.languages(), LANGUAGES, FIXED_LANGUAGE), TRANSLATIONS, OWN_TEXTS);
+  // With the language fixed, the phone's list is not asked for.
+  return textsIn(languageFor(FIXED_LANGUAGE === null ? locale.languages() : [], LANGUAGES, FIXED_LANGUAGE), TRANSLATIONS, OWN_TEXTS);
 }

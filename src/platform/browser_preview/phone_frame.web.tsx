@@ -1,7 +1,7 @@
 // The browser preview's phone: the app's screen above a navigation bar whose back button
 // is the system back button, and the page that stands for the home screen once the app
 // is closed.
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HandoffSheet, handoffSheet } from './handoff_sheet.web';
@@ -73,11 +73,13 @@ const subscribe = (listener: () => void) => {
 
 export function PhoneFrame({ app: App, title }: { app: ComponentType; title: string }) {
   const { running, launch, navigationBar } = useSyncExternalStore(subscribe, () => state);
+  // The same element while the app runs: a new navigation bar colour renders the bar, not the app.
+  const app = useMemo(() => <App key={launch} />, [App, launch]);
   return (
     <View style={styles.page}>
       <View style={styles.phone}>
         <View style={styles.screen}>
-          {running ? <App key={launch} /> : <Closed title={title} />}
+          {running ? app : <Closed title={title} />}
           <HandoffSheet />
         </View>
         <View style={[styles.navigationBar, { backgroundColor: navigationBar.colour }]} testID="navigation-bar">
