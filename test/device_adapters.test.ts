@@ -1,6 +1,5 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
-import * as Localization from 'expo-localization';
 import { Linking } from 'react-native';
 
 import { dialler } from '../src/platform/dialler/dialler';
@@ -56,12 +55,13 @@ const mockIntents = {
 };
 
 // LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+const mockLocalization = { getLocales: jest.fn<{ languageTag: string; languageCode: string }[], []>() };
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
     if (name === 'ExpoWebBrowser') return mockBrowserView;
     if (name === 'ExpoIntentLauncher') return mockIntents;
+    if (name === 'ExpoLocalization') return mockLocalization;
     throw new Error(`Cannot find native module '${name}'`);
   },
 }));
@@ -215,7 +215,7 @@ describe('locale', () => {
   it('reads the phone\'s languages anew at each call, as Android names them', () => {
     // LocalizationModule.getLocales reads LocaleListCompat.getDefault() at every call and gives each locale's Locale.getLanguage() as languageCode ("in" for Indonesian).
     const phone = { locales: [{ languageTag: 'id-ID', languageCode: 'in' }, { languageTag: 'en-US', languageCode: 'en' }] };
-    const getLocales = jest.mocked(Localization.getLocales).mockImplementation(() => phone.locales as [Localization.Locale]);
+    const getLocales = mockLocalization.getLocales.mockImplementation(() => phone.locales);
     expect(locale.languages()).toEqual(['in', 'en']);
     phone.locales = [{ languageTag: 'ar-EG', languageCode: 'ar' }];
     expect(locale.languages()).toEqual(['ar']);

@@ -1,6 +1,6 @@
 // The share and file adapters on their libraries as the Android sources behave: React Native's
-// Share (its JS wrapper rendered, the native module mocked), expo-sharing's native module and
-// expo-file-system's native module (FileSystemModule), which the files adapter calls directly.
+// Share (its JS wrapper rendered, the native module mocked), and expo-sharing's (SharingModule)
+// and expo-file-system's (FileSystemModule) native modules, which the adapters call directly.
 
 const mockNative = {
   shares: [] as unknown[],
@@ -21,19 +21,6 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
     share: (content: unknown) => {
       mockNative.shares.push(content);
       return Promise.resolve({ action: 'sharedAction' });
-    },
-  },
-}));
-
-// SharingModule.shareAsync: only file: URLs the app may read; resolves null in
-// OnActivityResult, whether the user picked an app or backed out.
-jest.mock('expo-sharing/build/SharingNativeModule', () => ({
-  __esModule: true,
-  default: {
-    shareAsync: (url: string, options: unknown) => {
-      if (!url.startsWith('file://')) return Promise.reject(new Error("Only local file URLs are supported (expected scheme to be 'file')"));
-      mockNative.fileShares.push([url, options]);
-      return Promise.resolve(null);
     },
   },
 }));
@@ -101,10 +88,19 @@ jest.mock('expo', () => {
       return Promise.resolve(new MockDirectory('content://com.android.externalstorage.documents/tree/primary%3ADownload%2FShop'));
     },
   };
+  // SharingModule.shareAsync: only file: URLs the app may read; resolves null in
+  // OnActivityResult, whether the user picked an app or backed out.
+  const sharing = {
+    shareAsync: (url: string, options: unknown) => {
+      if (!url.startsWith('file://')) return Promise.reject(new Error("Only local file URLs are supported (expected scheme to be 'file')"));
+      mockNative.fileShares.push([url, options]);
+      return Promise.resolve(null);
+    },
+  };
   const actual = jest.requireActual<typeof import('expo')>('expo');
   return {
     ...actual,
-    requireNativeModule: (name: string) => (name === 'FileSystem' ? fileSystem : actual.requireNativeModule(name)),
+    requireNativeModule: (name: string) => (name === 'FileSystem' ? fileSystem : name === 'ExpoSharing' ? sharing : actual.requireNativeModule(name)),
   };
 });
 
