@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
 import { locale } from '../src/platform/locale/locale';
+import { wakeLock } from '../src/platform/wake_lock/wake_lock';
 import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
 
 // The schemes whose handlers the generated manifest's <queries> makes visible to the app.
@@ -56,12 +57,29 @@ const mockIntents = {
 
 // LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
 const mockLocalization = { getLocales: jest.fn<{ languageTag: string; languageCode: string }[], []>() };
+// ExpoKeepAwakeManager: a set of tags; FLAG_KEEP_SCREEN_ON is added with the first and cleared
+// only when the one tag left is deactivated.
+const mockKeepAwake = {
+  tags: new Set<string>(),
+  screenOn: false,
+  activate(tag: string) {
+    if (mockKeepAwake.tags.size === 0) mockKeepAwake.screenOn = true;
+    mockKeepAwake.tags.add(tag);
+    return Promise.resolve();
+  },
+  deactivate(tag: string) {
+    if (mockKeepAwake.tags.size === 1 && mockKeepAwake.tags.has(tag)) mockKeepAwake.screenOn = false;
+    mockKeepAwake.tags.delete(tag);
+    return Promise.resolve();
+  },
+};
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
     if (name === 'ExpoWebBrowser') return mockBrowserView;
     if (name === 'ExpoIntentLauncher') return mockIntents;
     if (name === 'ExpoLocalization') return mockLocalization;
+    if (name === 'ExpoKeepAwake') return mockKeepAwake;
     throw new Error(`Cannot find native module '${name}'`);
   },
 }));
@@ -220,5 +238,19 @@ describe('locale', () => {
     phone.locales = [{ languageTag: 'ar-EG', languageCode: 'ar' }];
     expect(locale.languages()).toEqual(['ar']);
     expect(getLocales).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('wake lock', () => {
+  it.each<[string, boolean[], boolean]>([
+    ['on', [true], true],
+    ['on, then off', [true, false], false],
+    ['on twice, then off once', [true, true, false], false],
+    ['off, on, off, on', [false, true, false, true], true],
+  ])('keeps the screen on as the last request says: %s', async (_case, requests, screenOn) => {
+    mockKeepAwake.tags.clear();
+    mockKeepAwake.screenOn = false;
+    for (const enable of requests) await wakeLock.keepScreenOn(enable);
+    expect(mockKeepAwake.screenOn).toBe(screenOn);
   });
 });
