@@ -3,7 +3,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { NOTIFICATION_PERMISSIONS } from './plugins/withoutNotifications';
-import { NOTIFICATION_CHANNEL, appExtra, cleartextHost, mediaPermissions, readSettingsOrExit } from './settings';
+import { NOTIFICATION_CHANNEL, appExtra, cleartextHost, mediaPermissions, readSettingsOrExit, signInReturnScheme } from './settings';
 
 const SPLASH_PLUGIN = 'expo-splash-screen';
 const LOCATION_PLUGIN = './plugins/withLocation';
@@ -67,6 +67,13 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
           action: 'VIEW',
           autoVerify: true,
           data: [{ scheme: 'https', host: homeHost }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+        // A sign-in's return from the browser view: the app's own scheme (settings.js,
+        // signInReturnScheme), which Chrome hands to the app from a redirect.
+        {
+          action: 'VIEW',
+          data: [{ scheme: signInReturnScheme(settings.applicationId) }],
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],

@@ -20,6 +20,8 @@ const SCHEMA_FIELD = '$schema';
 const TRANSLATIONS = require('./src/texts/translations.json');
 /** The WCAG contrast of two colours, as the app's brand rules compute it. */
 const { contrastRatio } = require('./src/brand/contrast.js');
+// The app's own link rules: the build checks the owner's patterns with the code that runs them.
+const { LINK_TARGETS, PATTERN_PARTS, linkPattern, linkRules, linkRuleProblem, ruleFor } = require('./src/link_rules.js');
 /** The XML reader of the check scripts, for the illustration. */
 const { parseXml, XmlError } = require('./scripts/lib/xml.js');
 const TEXT_KEYS = Object.keys(TRANSLATIONS.en);
@@ -44,6 +46,19 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  * "403 disallowed_useragent", Facebook's login likewise): they open in the browser view.
  */
 const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'facebook.com'];
+
+/** Where the app loads a sign-in's one-time code on the home page's host, unless the owner names another path. */
+const DEFAULT_EXCHANGE_PATH = '/app-sign-in';
+
+/**
+ * The scheme of the app's own return address for a sign-in in the browser view: the
+ * application id, reversed-domain style (RFC 8252, 7.1), in small letters as browsers send
+ * schemes, with "_" (which no scheme may hold) as "-" (which no application id holds).
+ * @param {string} applicationId
+ */
+function signInReturnScheme(applicationId) {
+  return applicationId.toLowerCase().replace(/_/g, '-');
+}
 
 /** The smallest square launchers and the store scale the icons down from. */
 const ICON_SIZE = 1024;
@@ -84,6 +99,7 @@ const FIELDS = {
   location: null,
   siteHosts: ['openOthersOutside', 'hosts'],
   signInHosts: null,
+  signIn: ['exchangePath'],
   titleBar: ['show', 'text', 'background', 'title', 'icon'],
   colours: ['progress', 'button', 'buttonText', 'notice', 'noticeText', 'splashBackground', 'iconBackground'],
   userAgent: null,
@@ -95,7 +111,10 @@ const FIELDS = {
   camera: null,
   microphone: null,
   fullscreenVideo: null,
+  print: null,
+  review: null,
   notifications: ['enabled', 'googleServicesFile', 'importance'],
+  links: null,
 };
 
 /** Today's look: white bars, black text and icons, black buttons with white text. */
@@ -142,8 +161,11 @@ class SettingsError extends Error {
  *   camera: boolean,
  *   microphone: boolean,
  *   fullscreenVideo: boolean,
+ *   print: boolean,
+ *   review: boolean,
  *   notifications: { enabled: boolean, googleServicesFile: string | undefined, importance: 'high' | 'default' | 'low' },
  *   signInHosts: string[],
+ *   signIn: { exchangePath: string, returnAddress: string },
  *   titleBar: TitleBarSettings,
  *   colours: ColourSettings,
  *   userAgent: string,
@@ -151,6 +173,7 @@ class SettingsError extends Error {
  *   language: string | undefined,
  *   texts: Record<string, Record<string, string>>,
  *   startUpPermissions: string[],
+ *   links: import('./src/link_rules').LinkRuleSetting[],
  * }} Settings
  *
  * Image paths are relative to the project root, as Expo reads them.
@@ -538,12 +561,22 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   const hosts = hostNames('siteHosts.hosts', hostsSetting.hosts ?? [], 'shop.example.com');
   // [] turns it off: every sign-in page then stays in the web view.
   const signInHosts = hostNames('signInHosts', raw.signInHosts ?? DEFAULT_SIGN_IN_HOSTS, 'accounts.google.com');
+  const signInSetting = optionalObject('signIn', raw.signIn, fail);
+  const exchangePath = signInSetting.exchangePath === undefined ? DEFAULT_EXCHANGE_PATH : text('signIn.exchangePath', signInSetting.exchangePath);
+  if (!/^\/(?!\/)[A-Za-z0-9._~\/-]*$/.test(exchangePath) || exchangePath.split('/').some((part) => part === '.' || part === '..')) {
+    fail('signIn.exchangePath', `must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "${DEFAULT_EXCHANGE_PATH}"; got "${exchangePath}"`);
+  }
+  const signIn = { exchangePath, returnAddress: `${signInReturnScheme(applicationId)}:/signed-in` };
 
   const pullToRefresh = flag('pullToRefresh', raw.pullToRefresh, false);
   const camera = flag('camera', raw.camera, false);
   const microphone = flag('microphone', raw.microphone, false);
   const fullscreenVideo = flag('fullscreenVideo', raw.fullscreenVideo, false);
+  const print = flag('print', raw.print, false);
+  const review = flag('review', raw.review, false);
   const notifications = checkNotifications(optionalObject('notifications', raw.notifications, fail), applicationId, flag, projectFile, fail);
+  const sharedDevices = [...(camera ? ['camera'] : []), ...(microphone ? ['the microphone'] : []), ...(location ? ['location'] : [])];
+  const links = checkLinks(raw.links, { homeUrl, siteHosts: [new URL(homeUrl).hostname, ...hosts], sharedDevices }, fail);
 
   const bar = optionalObject('titleBar', raw.titleBar, fail);
   const titleBar = {
@@ -583,15 +616,18 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
   let language;
   if (raw.language !== undefined) {
     const named = text('language', raw.language);
-    language = named.toLowerCase();
+    // Codes as the app writes them ("pt-BR"), whatever the owner's capitals or underscore.
+    language = languages.find((code) => code.toLowerCase() === named.toLowerCase().replace('_', '-')) ?? named.toLowerCase();
     const base = languageOf(named);
-    if (base !== undefined && languages.includes(base)) {
-      fail('language', `names a language with a region, "${named}"; the app's texts are by language: use "${base}"`);
+    if (!languages.includes(language) && base !== undefined && languages.includes(base)) {
+      fail('language', `names a language with a region, "${named}"; the app's texts are by language (with ${regionalOnes(languages)} of their own): use "${base}"`);
     }
     if (!languages.includes(language)) {
       fail('language', `must be one of the app's languages (${languages.join(', ')}), or left out to follow the phone; for another language, give its texts under "texts" first. Got "${language}"`);
     }
-    for (const other of Object.keys(texts).filter((code) => code !== language)) {
+    // A regional variant shows its language's texts where it has none of its own.
+    const shown = [language, language.split('-')[0]];
+    for (const other of Object.keys(texts).filter((code) => !shown.includes(code))) {
       fail(`texts.${other}`, `can never show: "language" fixes the app to "${language}"; remove texts.${other}, or leave "language" out to follow the phone`);
     }
   }
@@ -617,6 +653,7 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     location,
     siteHosts: { openOthersOutside, hosts },
     signInHosts,
+    signIn,
     titleBar,
     colours,
     userAgent,
@@ -628,7 +665,10 @@ function checkSettings(raw, { projectRoot, settingsDir, file, env }) {
     camera,
     microphone,
     fullscreenVideo,
+    print,
+    review,
     notifications,
+    links,
   };
 }
 
@@ -908,6 +948,69 @@ function ratioText(ratio) {
   return `${Math.floor(ratio * 10) / 10}:1`;
 }
 
+const RULE_EXAMPLE = '{ "match": "https://shop.example.com/checkout/*", "open": "outside" }';
+
+/**
+ * The owner's link rules, each pattern compiled as the app compiles it; a rule the app could not
+ * follow, or one that would give another host's page what only the site's may have, is refused.
+ * @param {unknown} value
+ * @param {{ homeUrl: string, siteHosts: string[], sharedDevices: string[] }} site
+ * @param {(field: string, problem: string) => never} fail
+ * @returns {import('./src/link_rules').LinkRuleSetting[]}
+ */
+function checkLinks(value, site, fail) {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return fail('links', `must be a list of rules in [ ], each like ${RULE_EXAMPLE}; got ${show(value)}`);
+  const rules = value.map((rule, index) => {
+    const field = `links[${index}]`;
+    if (!isObject(rule)) return fail(field, `must be a rule like ${RULE_EXAMPLE}; got ${show(rule)}`);
+    refuseUnknown(rule, ['match', 'open'], field, fail);
+    if (!(/** @type {readonly unknown[]} */ (LINK_TARGETS).includes(rule.open))) fail(`${field}.open`, `must be one of ${LINK_TARGETS.map((target) => `"${target}"`).join(', ')}; got ${show(rule.open)}`);
+    const match = checkPattern(rule.match, `${field}.match`, fail);
+    const setting = { match, open: /** @type {import('./src/link_rules').LinkTarget} */ (rule.open) };
+    const [compiled] = linkRules({ links: [setting], siteHosts: [], othersOutside: false });
+    const refused = compiled && linkRuleProblem(compiled, site);
+    if (refused) fail(`${field}.${refused.part}`, refused.problem);
+    return setting;
+  });
+  const home = ruleFor(site.homeUrl, linkRules({ links: rules, siteHosts: [], othersOutside: false }));
+  if (home && home.open !== 'app') {
+    fail(`${home.from}.open`, `sends the home page, ${site.homeUrl}, out of the app ("${home.open}"); narrow its "match", or put a rule with "open": "app" for the home page before it`);
+  }
+  return rules;
+}
+
+/**
+ * A rule's pattern: a whole address, or an object of URL parts; either with the web's URL
+ * pattern syntax (* for anything).
+ * @param {unknown} value
+ * @param {string} field
+ * @param {(field: string, problem: string) => never} fail
+ * @returns {string | Record<string, string>}
+ */
+function checkPattern(value, field, fail) {
+  /** @type {string | Record<string, string>} */
+  let match;
+  if (typeof value === 'string' && value.trim() !== '') match = value.trim();
+  else if (isObject(value) && Object.keys(value).length > 0) {
+    refuseUnknown(value, PATTERN_PARTS, field, fail);
+    for (const [part, text] of Object.entries(value)) if (typeof text !== 'string') fail(`${field}.${part}`, `must be a pattern text in double quotes, like "*.example.com"; got ${show(text)}`);
+    match = /** @type {Record<string, string>} */ (value);
+  } else {
+    return fail(field, `must be an address pattern in double quotes, like "https://shop.example.com/checkout/*", or an object of its parts, like { "hostname": "*.example.com" }; got ${show(value)}`);
+  }
+  try {
+    linkPattern(match);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.replace(/^Failed to construct 'URLPattern': /, '') : String(error);
+    if (typeof match === 'string' && /base URL/.test(reason)) {
+      fail(field, `names no scheme and host, "${match}": write the whole address, like "https://${match.replace(/^\/+/, '')}"`);
+    }
+    fail(field, `is not a URL pattern (${reason.replace(/\.$/, '')}); use * for any text, like "https://shop.example.com/checkout/*", and :name or (…) only as URL patterns mean them`);
+  }
+  return match;
+}
+
 /**
  * @param {string} field
  * @param {unknown} value
@@ -935,9 +1038,10 @@ function checkTexts(value, fail) {
   const texts = {};
   for (const [language, entries] of Object.entries(value)) {
     const field = `texts.${language}`;
-    if (!/^[a-z]{2,3}$/.test(language)) {
+    // A regional variant the app ships (pt-BR) takes texts of its own.
+    if (!/^[a-z]{2,3}$/.test(language) && !(language in TRANSLATIONS)) {
       const base = languageOf(language);
-      fail(field, `must be named by a language code of two or three small letters, like "pt"; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
+      fail(field, `must be named by a language code of two or three small letters, like "pt", or be one of ${regionalOnes(Object.keys(TRANSLATIONS))}; got "${language}"${base ? `: use "${base}", the app's texts are by language` : ''}`);
     }
     if (!isObject(entries)) return fail(field, `must be an object of texts, like { "retry": "…" }; got ${show(entries)}`);
     refuseUnknown(entries, TEXT_KEYS, field, fail);
@@ -1148,8 +1252,11 @@ function appExtra(settings) {
     camera: settings.camera,
     microphone: settings.microphone,
     fullscreenVideo: settings.fullscreenVideo,
+    print: settings.print,
+    review: settings.review,
     notifications: { enabled: settings.notifications.enabled, channel: NOTIFICATION_CHANNEL, importance: settings.notifications.importance },
     signInHosts: settings.signInHosts,
+    signIn: settings.signIn,
     titleBar: settings.titleBar,
     colours: { progress: settings.colours.progress, button: settings.colours.button, buttonText: settings.colours.buttonText, notice: settings.colours.notice, noticeText: settings.colours.noticeText },
     illustration: settings.illustration.xml,
@@ -1158,6 +1265,7 @@ function appExtra(settings) {
     ...(settings.language === undefined ? {} : { language: settings.language }),
     texts: settings.texts,
     startUpPermissions: settings.startUpPermissions,
+    links: settings.links,
   };
 }
 
@@ -1171,6 +1279,14 @@ function mediaPermissions({ camera, microphone }) {
     ...(camera ? ['android.permission.CAMERA'] : []),
     ...(microphone ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] : []),
   ];
+}
+
+/**
+ * The regional variants among `languages`, for a message: "pt-BR".
+ * @param {string[]} languages
+ */
+function regionalOnes(languages) {
+  return languages.filter((code) => code.includes('-')).map((code) => `"${code}"`).join(', ');
 }
 
 /**
@@ -1196,6 +1312,8 @@ module.exports = {
   readSettingsReport,
   storeBuildProfile,
   DEFAULT_SIGN_IN_HOSTS,
+  DEFAULT_EXCHANGE_PATH,
+  signInReturnScheme,
   SettingsError,
   settingsPath,
   readSettings,

@@ -1,6 +1,7 @@
 // Application and main-activity flags for Tessaro:
 // - no plain-HTTP traffic from release builds (the site is served over HTTPS;
 //   debug builds keep their own override so the Metro dev server still works);
+// - screens may be laid out right to left, for the languages written so;
 // - the keyboard shrinks the content instead of covering the web view's inputs;
 // - a change of font size, display size or language does not re-create the activity: the
 //   window keeps its bar styles and the web view its page, history and what the user typed.
@@ -9,6 +10,8 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 function setTessaroFlags(androidManifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   application.$['android:usesCleartextTraffic'] = 'false';
+  // React Native lays the app out right to left only with it (I18nUtil.applicationHasRtlSupport).
+  application.$['android:supportsRtl'] = 'true';
 
   const mainActivity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
   mainActivity.$['android:windowSoftInputMode'] = 'adjustResize';

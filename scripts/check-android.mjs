@@ -19,14 +19,14 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { checkAppLinks, checkArtwork, checkCleartext } from './lib/android_identity.mjs';
+import { checkAppLinks, checkArtwork, checkCleartext, checkSignInReturn } from './lib/android_identity.mjs';
 import { checkNotifications } from './lib/android_notifications.mjs';
 import { EXPO_ENV, PERMISSION_SETTINGS, prebuildAndCheck, projectRoot, readAppManifest, setPermissionSettings } from './lib/expo.mjs';
 import { check, finish, parseArgs } from './lib/report.mjs';
 import { kid, kids, parseXml } from './lib/xml.js';
 
 const require = createRequire(import.meta.url);
-const { cleartextHost, readSettings } = require('../settings.js');
+const { cleartextHost, readSettings, signInReturnScheme } = require('../settings.js');
 // The permissions the app may hold, each tied to the setting that brings it.
 const { PERMISSION_SOURCES, allowedPermissions } = require('./lib/permissions.js');
 const { deviceCheckLine } = require('./lib/fixture_host.js');
@@ -315,6 +315,7 @@ function checkAndroidDir(androidDir, settings) {
 
   // --- App Links -----------------------------------------------------------
   checkAppLinks(main, new URL(settings.homeUrl).hostname);
+  checkSignInReturn(main, signInReturnScheme(settings.applicationId));
 }
 
 function main() {

@@ -3,9 +3,10 @@
 // checks that what would ship inside the app is Hermes bytecode, not plain
 // JavaScript: the bundle named in metadata.json must be an .hbc file whose
 // header carries the Hermes magic number and its own correct length. Its
-// source map must list expo-notifications' modules when the settings file has
-// notifications on and none of them when off (metro.config.js leaves the
-// library out then). With the map, hermesc writes its debug information there,
+// source map must list the modules of each library a setting brings
+// (expo-notifications, expo-print, expo-store-review) when the settings file has
+// that setting on and none of them when off (metro.config.js leaves the library
+// out then). With the map, hermesc writes its debug information there,
 // not into the .hbc, as React Native's release build does (-output-source-map).
 //
 // Usage: node scripts/check-hermes.mjs [--keep] [--export-dir DIR]
@@ -34,10 +35,13 @@ const VERSION_OFFSET = 8;
 const FILE_LENGTH_OFFSET = 32;
 const HEADER_SIZE = 128;
 
-// The app's module that loads expo-notifications, and the library's own files, as the source
-// map names them (relative to the project, node_modules possibly through a symlink).
-const NOTIFICATIONS_SERVICE = 'src/platform/notifications/notifications.ts';
-const NOTIFICATIONS_LIBRARY = 'node_modules/expo-notifications/';
+// Each library a setting brings: the app's module that loads it, and the library's own files, as
+// the source map names them (relative to the project, node_modules possibly through a symlink).
+const SETTING_LIBRARIES = [
+  { setting: 'notifications', on: (settings) => settings.notifications.enabled, service: 'src/platform/notifications/notifications.ts', library: 'expo-notifications' },
+  { setting: 'print', on: (settings) => settings.print, service: 'src/platform/print/print.ts', library: 'expo-print' },
+  { setting: 'review', on: (settings) => settings.review, service: 'src/platform/review/review.ts', library: 'expo-store-review' },
+];
 
 const { readSettingsOrExit } = createRequire(import.meta.url)('../settings.js');
 
@@ -73,7 +77,7 @@ function checkExport(outDir) {
   const bundlePath = bundleRel ? path.join(outDir, bundleRel) : undefined;
   const bundleFound = Boolean(bundlePath && bundlePath.endsWith('.hbc') && fs.existsSync(bundlePath));
   check('metadata.json names an existing .hbc as the Android bundle', bundleFound, `fileMetadata.android.bundle=${bundleRel ?? 'none'}`);
-  if (bundleFound) checkNotificationsLibrary(bundlePath);
+  if (bundleFound) checkSettingLibraries(bundlePath);
 
   for (const file of hbcFiles) {
     const name = path.relative(outDir, file);
@@ -94,23 +98,26 @@ function checkExport(outDir) {
   }
 }
 
-/** expo-notifications is in the bundle exactly when the settings have notifications on. */
-function checkNotificationsLibrary(bundlePath) {
+/** Each library a setting brings is in the bundle exactly when its setting is on. */
+function checkSettingLibraries(bundlePath) {
   const mapPath = `${bundlePath}.map`;
   if (!fs.existsSync(mapPath)) {
     check('the Android bundle has its source map', false, `${path.basename(mapPath)} is missing; export with --source-maps`);
     return;
   }
   const { sources } = JSON.parse(fs.readFileSync(mapPath, 'utf8'));
-  // The module that would load the library is there either way: the map names the bundle's modules.
-  check('the source map lists the notifications service', sources.some((source) => source.endsWith(NOTIFICATIONS_SERVICE)), `${sources.length} modules`);
-  const enabled = readSettingsOrExit(projectRoot).notifications.enabled;
-  const library = sources.filter((source) => source.includes(NOTIFICATIONS_LIBRARY));
-  check(
-    enabled ? 'notifications on: expo-notifications is in the bundle' : 'notifications off: nothing of expo-notifications is in the bundle',
-    enabled ? library.length > 0 : library.length === 0,
-    `${library.length} of its modules`,
-  );
+  const settings = readSettingsOrExit(projectRoot);
+  for (const { setting, on, service, library } of SETTING_LIBRARIES) {
+    // The module that would load the library is there either way: the map names the bundle's modules.
+    check(`the source map lists ${service}`, sources.some((source) => source.endsWith(service)), `${sources.length} modules`);
+    const enabled = on(settings);
+    const modules = sources.filter((source) => source.includes(`node_modules/${library}/`));
+    check(
+      enabled ? `${setting} on: ${library} is in the bundle` : `${setting} off: nothing of ${library} is in the bundle`,
+      enabled ? modules.length > 0 : modules.length === 0,
+      `${modules.length} of its modules`,
+    );
+  }
 }
 
 function main() {

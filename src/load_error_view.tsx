@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RetryButton } from './retry_button';
 import { hostOf } from './site_hosts';
-import { ENGLISH, type Texts } from './texts/texts';
+import { useTexts } from './texts/app_texts';
+import { ENGLISH } from './texts/texts';
 
 /** The error view's message in English; on screen it is in the app's language. */
 export const LOAD_ERROR_MESSAGE = ENGLISH.loadError;
@@ -16,7 +17,8 @@ export const shownHost = (url: string): string => hostOf(url) ?? url;
  * Covers the web view's own error page. While `waiting`, the app does not know yet whether the
  * device is offline (then the no-internet screen is the one to say so), and the cover is blank.
  */
-export function LoadErrorView({ url, waiting, texts, onRetry }: { url: string; waiting: boolean; texts: Texts; onRetry: () => void }) {
+export function LoadErrorView({ url, waiting, onRetry }: { url: string; waiting: boolean; onRetry: () => void }) {
+  const texts = useTexts();
   return (
     <View style={styles.cover} testID="load-error">
       {waiting ? null : (

@@ -15,6 +15,8 @@ import type { ScreenName } from './screen_life';
 import { Beat_brain } from './screens/site/site_screen';
 import { holdSplash } from './splash_hold';
 import { holdsEvery, holdWhilePrompting } from './start_up_prompts';
+import { TextsProvider, useAppLanguage } from './texts/app_texts';
+import { currentLanguage, isRightToLeft } from './texts/texts';
 
 export { appTitle };
 
@@ -77,8 +79,10 @@ export function App({ platform }: { platform: Platform }) {
   useState(() => platform.chrome.newWindow());
   // The native splash stays up meanwhile: the site screen lets it go.
   const startLinkKnown = useStartLinkKnown(platform);
+  const language = useAppLanguage(platform);
   return (
     <PlatformContext.Provider value={platform}>
+      <TextsProvider language={language}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         {/* Android draws the app edge to edge: the title bar's colour under both system bars,
             on both screens, with or without the title bar. */}
@@ -87,12 +91,47 @@ export function App({ platform }: { platform: Platform }) {
         </SafeAreaView>
         <NoticeLayer background={COLOUR.notice} text={COLOUR.noticeText} />
       </SafeAreaProvider>
+      </TextsProvider>
     </PlatformContext.Provider>
   );
 }
 
-/** Starts the app on the given platform: the device's in the app, a fake one in tests. */
+/**
+ * How long the app waits for its own restart into the direction of its language before it
+ * starts as it is: the restart ends this JavaScript, so the wait runs out only where none came.
+ */
+export const RESTART_WAIT_MS = 1000;
+
+/**
+ * Starts the app on the given platform: the device's in the app, a fake one in tests. A start
+ * laid out in the other direction from the app's language (the settings fix a right-to-left
+ * language on a left-to-right phone, say) sets the direction and starts once more, before it
+ * asks or loads anything.
+ */
 export function main(platform: Platform): void {
+  const language = currentLanguage(platform.locale);
+  const rightToLeft = isRightToLeft(language);
+  const { layoutDirection } = platform;
+  if (layoutDirection.rightToLeft() === rightToLeft) return start(platform);
+  layoutDirection.follow(language, rightToLeft);
+  if (layoutDirection.rightToLeft() === rightToLeft) return start(platform);
+  let started = false;
+  const startOnce = () => {
+    if (started) return;
+    started = true;
+    start(platform);
+  };
+  platform.log.info('direction', `Starting again ${rightToLeft ? 'right to left' : 'left to right'} for ${language}`);
+  layoutDirection.restart().then(
+    () => platform.clock.after(RESTART_WAIT_MS, startOnce),
+    (error: unknown) => {
+      platform.log.error('direction', error);
+      startOnce();
+    },
+  );
+}
+
+function start(platform: Platform): void {
   // React Native's binding to the platform is up before any JavaScript runs.
   holdSplash(platform.splash);
   platform.http.installFactory(new MyHttpOverrides(platform.http));

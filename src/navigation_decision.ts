@@ -1,11 +1,16 @@
 // Which navigations leave the web view, and for what. A pure rule: it decides, and the site
 // screen starts the hand-off it names.
 import { isWebAddress, schemeOf } from './lib/url_scheme';
+import { linkRules, ruleFor, type LinkRule } from './link_rules';
 import type { NavigationAnswer } from './platform/types';
-import { EVERY_HOST_INSIDE, hostIsListed, isSiteHost, type SiteHostPolicy } from './site_hosts';
+import { EVERY_HOST_INSIDE, hostIsListed, type SiteHostPolicy } from './site_hosts';
 
 export type Handoff =
   | { kind: 'launch'; link: string }
+  /** A sign-in page that refuses web views: a sign-in in the browser view (src/sign_in.ts). */
+  | { kind: 'signIn'; link: string }
+  /** A web link for the phone's browser, or the app that takes it, not the browser view. */
+  | { kind: 'outside'; link: string }
   | { kind: 'call'; link: string }
   | { kind: 'intent'; link: string };
 
@@ -16,6 +21,8 @@ export interface NavigationDecision {
   load?: string;
   /** Why the link goes nowhere, for the device log. */
   kept?: string;
+  /** The link rule that decided ("links[2]", "siteHosts"); none when a fixed rule did. */
+  rule?: string;
 }
 
 /** WhatsApp's short click-to-chat links, its API links and its web client. */
@@ -61,15 +68,40 @@ export function decideNavigation(url: string, context: NavigationContext = TOP_F
   const { isMainFrame, sites } = context;
   const web = isWebAddress(url);
   // A sign-in page that refuses web views opens in the browser view, where the user is often
-  // signed in already; the provider sends the user back to the site's callback, an App Link.
-  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'launch', link: url } };
-  // A page of another site opens in the browser view when the owner wants it so; frames
-  // inside the site's pages load whatever they load.
-  if (web && sites.otherHostsOutside && isMainFrame && !isSiteHost(url, sites)) {
-    return { answer: 'block', handoff: { kind: 'launch', link: url } };
-  }
+  // signed in already: the site's flow may end at the app's return address with a one-time
+  // code, or send the user back to the site's callback, an App Link.
+  if (web && isMainFrame && hostIsListed(url, sites.signInHosts)) return { answer: 'block', handoff: { kind: 'signIn', link: url } };
+  // Where a page opens is the owner's link rules' to say; frames inside the site's pages load
+  // whatever they load.
+  const rule = web && isMainFrame ? ruleFor(url, rulesOf(sites)) : undefined;
+  if (rule) return followRule(url, rule);
   if (webViewLoads(url)) return { answer: 'allow' };
   return { answer: 'block', handoff: { kind: 'launch', link: url } };
+}
+
+const compiledRules = new WeakMap<SiteHostPolicy, readonly LinkRule[]>();
+
+/** The owner's rules, then those the site's hosts stand for; compiled once per policy. */
+function rulesOf(sites: SiteHostPolicy): readonly LinkRule[] {
+  let rules = compiledRules.get(sites);
+  if (!rules) {
+    rules = [...(sites.links ?? []), ...linkRules({ links: [], siteHosts: sites.siteHosts, othersOutside: sites.otherHostsOutside })];
+    compiledRules.set(sites, rules);
+  }
+  return rules;
+}
+
+function followRule(link: string, rule: LinkRule): NavigationDecision {
+  switch (rule.open) {
+    case 'app':
+      return { answer: 'allow', rule: rule.from };
+    case 'browser':
+      return { answer: 'block', handoff: { kind: 'launch', link }, rule: rule.from };
+    case 'outside':
+      return { answer: 'block', handoff: { kind: 'outside', link }, rule: rule.from };
+    case 'block':
+      return { answer: 'block', kept: `Kept on the page: ${link} (${rule.from} blocks it)`, rule: rule.from };
+  }
 }
 
 /**

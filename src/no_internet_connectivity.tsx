@@ -46,7 +46,8 @@ function Illustration() {
 
   const width = illustrationWidth(document, screenWidth);
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="" style={[styles.illustration, { width }]} testID="illustration">
+    // A picture for the eye only: screen readers pass over it to the message.
+    <View aria-hidden style={[styles.illustration, { width }]} testID="illustration">
       {document ? <svg.View document={document} width={width} height={ILLUSTRATION_HEIGHT} /> : null}
     </View>
   );

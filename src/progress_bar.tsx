@@ -2,12 +2,13 @@
 // track of the title bar's.
 import { StyleSheet, View } from 'react-native';
 
-/** `value` runs from 0.0 (an empty track) to 1.0 (full). */
-export function ProgressBar({ value, fill, track }: { value: number; fill: string; track: string }) {
+/** `value` runs from 0.0 (an empty track) to 1.0 (full); `label` names it for screen readers. */
+export function ProgressBar({ value, label, fill, track }: { value: number; label: string; fill: string; track: string }) {
   return (
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}

@@ -1,4 +1,5 @@
 // Which hosts belong to the site. A pure rule over link texts as the web view reports them.
+import type { LinkRule } from './link_rules';
 
 /** Where top-frame web links to other hosts go: the site's own hosts stay in the web view. */
 export interface SiteHostPolicy {
@@ -8,6 +9,8 @@ export interface SiteHostPolicy {
   siteHosts: readonly string[];
   /** Hosts of sign-in pages that refuse embedded web views, in lower case: they open in the browser view. */
   signInHosts: readonly string[];
+  /** The owner's link rules, tried before those the site's hosts stand for; none without a `links` setting. */
+  links?: readonly LinkRule[];
 }
 
 /** Every web link stays in the web view. */

@@ -17,7 +17,7 @@ interface PublicConfig {
     package: string;
     versionCode: number;
     adaptiveIcon: Record<string, string>;
-    intentFilters: { data: { host: string }[] }[];
+    intentFilters: { data: { host?: string; scheme: string }[] }[];
     permissions: string[];
     blockedPermissions: string[];
   };
@@ -85,6 +85,7 @@ it('takes URL, name, title, application id, version and images from the settings
     adaptiveIcon: config && Object.values(config.android.adaptiveIcon).map((value) => (value.startsWith('#') ? value : path.resolve(root, value))),
     splash: (config?.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [string, object] | undefined)?.[1],
     appLinkHosts: config?.android.intentFilters.flatMap((filter) => filter.data.map((data) => data.host)),
+    schemes: config?.android.intentFilters.flatMap((filter) => filter.data.map((data) => data.scheme)),
   });
   // The project's own file, as the owner wrote it.
   const owner = readSettings(root, {});
@@ -104,6 +105,8 @@ it('takes URL, name, title, application id, version and images from the settings
     ],
     splash: { image: owner.splash, imageWidth: 200, backgroundColor: owner.colours.splashBackground },
     appLinkHosts: [new URL(owner.homeUrl).hostname],
+    // The web's, for App Links, and the app's own for a sign-in's return: its id in small letters.
+    schemes: ['https', owner.applicationId.toLowerCase()],
   });
   expect(summary(shop)).toEqual({
     name: 'Corner Shop',
@@ -116,6 +119,7 @@ it('takes URL, name, title, application id, version and images from the settings
     adaptiveIcon: [path.join(dir, 'shop-front.png'), '#123456', path.join(dir, 'shop-mono.png')],
     splash: { image: `./${path.relative(root, path.join(dir, 'shop-splash.png'))}`, imageWidth: 200, backgroundColor: '#0a7d4f' },
     appLinkHosts: ['shop.example.org'],
+    schemes: ['https', 'org.example.cornershop'],
   });
 });
 

@@ -34,8 +34,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 const SIGN_IN = 'https://accounts.google.com/signin/v2';
-/** What the sheet says of it: the home page asks; each value set apart by first-strong isolate … pop. */
-const SIGN_IN_SHEET = `\u2068${new URL(HOME_URL).hostname}\u2069 wants to open \u2068\u2068accounts.google.com\u2069 in the browser\u2069`;
+/** What the sheet says of it: the home page asks; hosts set apart by left-to-right isolate … pop, the phrase by first-strong isolate … pop. */
+const SIGN_IN_SHEET = `\u2066${new URL(HOME_URL).hostname}\u2069 wants to open \u2068\u2066accounts.google.com\u2069 in the browser\u2069`;
 const native = () => mockNative.props.at(-1)!;
 
 function event(payload: object) {

@@ -1,12 +1,13 @@
 // The adapters that turn the app's requests into Android ones. Each library is mocked the way its
 // Android code behaves, so an adapter that trusts a library's name or docs instead fails here.
+import type { Locale } from 'expo-localization';
 import { Linking } from 'react-native';
 
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
 import { locale } from '../src/platform/locale/locale';
 import { wakeLock } from '../src/platform/wake_lock/wake_lock';
-import { LAUNCH_OPTIONS } from '../src/link_handoff/link_handoff';
+import { LAUNCH_OPTIONS, OUTSIDE_OPTIONS } from '../src/link_handoff/link_handoff';
 
 // The schemes whose handlers the generated manifest's <queries> makes visible to the app.
 const { LINK_INTENTS } = jest.requireActual<{ LINK_INTENTS: { scheme: string }[] }>('../plugins/withLinkQueries');
@@ -55,8 +56,33 @@ const mockIntents = {
   }),
 };
 
-// LocalizationModule.getLocales: a synchronous native function; see the locale tests below.
-const mockLocalization = { getLocales: jest.fn<{ languageTag: string; languageCode: string }[], []>() };
+/**
+ * The native side of expo-localization (LocalizationModule), which the adapter calls directly:
+ * getLocales, a synchronous function, and the module's events, which reach every listener added
+ * for their name.
+ */
+const mockLocalization: {
+  locales: Partial<Locale>[];
+  listeners: { event: string; listener: () => void }[];
+  getLocales: () => Partial<Locale>[];
+  addListener(event: string, listener: () => void): { remove(): void };
+  configurationChanged(): void;
+} = {
+  locales: [],
+  listeners: [],
+  getLocales: () => mockLocalization.locales,
+  addListener(event, listener) {
+    const entry = { event, listener };
+    mockLocalization.listeners.push(entry);
+    return { remove: () => void mockLocalization.listeners.splice(mockLocalization.listeners.indexOf(entry), 1) };
+  },
+  // LocalizationModule sends both events, one after the other, from every onConfigurationChanged.
+  configurationChanged() {
+    for (const event of ['onLocaleSettingsChanged', 'onCalendarSettingsChanged']) {
+      for (const entry of mockLocalization.listeners.filter((each) => each.event === event)) entry.listener();
+    }
+  },
+};
 // ExpoKeepAwakeManager: a set of tags; FLAG_KEEP_SCREEN_ON is added with the first and cleared
 // only when the one tag left is deactivated.
 const mockKeepAwake = {
@@ -209,6 +235,22 @@ describe('URL launcher', () => {
   });
 
   it.each([
+    // A site's own App Link goes to its app, any other web page to the phone's browser: Android picks.
+    ['https://shop.example.com/checkout/1', true],
+    ['http://blog.example.net/', true],
+  ])('sends a web link outside the app (%s) as a view intent, never to the browser view', async (url, answer) => {
+    await expect(launcher.launch(url, OUTSIDE_OPTIONS)).resolves.toBe(answer);
+    expect(launched()).toEqual([url]);
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it('sends a web link outside the app as Android refuses it when no app takes web links', async () => {
+    device.installed.delete('https');
+    await expect(launcher.launch('https://shop.example.com/checkout/1', OUTSIDE_OPTIONS)).resolves.toBe(false);
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['the user closed the tab', (tasks: BrowserTasks) => tasks.closeTab()],
     ['the user came back to the app some other way, the tab left open', () => undefined],
   ])('shows the page asked for each time, also when %s', async (_case, between) => {
@@ -230,14 +272,45 @@ describe('URL launcher', () => {
 });
 
 describe('locale', () => {
-  it('reads the phone\'s languages anew at each call, as Android names them', () => {
+  it('asks the native module at each call, as Android names the languages', () => {
     // LocalizationModule.getLocales reads LocaleListCompat.getDefault() at every call and gives each locale's Locale.getLanguage() as languageCode ("in" for Indonesian).
-    const phone = { locales: [{ languageTag: 'id-ID', languageCode: 'in' }, { languageTag: 'en-US', languageCode: 'en' }] };
-    const getLocales = mockLocalization.getLocales.mockImplementation(() => phone.locales);
+    mockLocalization.locales = [{ languageTag: 'id', languageCode: 'in' }, { languageTag: 'en', languageCode: 'en' }];
+    const getLocales = jest.spyOn(mockLocalization, 'getLocales');
     expect(locale.languages()).toEqual(['in', 'en']);
-    phone.locales = [{ languageTag: 'ar-EG', languageCode: 'ar' }];
+    mockLocalization.locales = [{ languageTag: 'ar', languageCode: 'ar' }];
     expect(locale.languages()).toEqual(['ar']);
     expect(getLocales).toHaveBeenCalledTimes(2);
+    getLocales.mockRestore();
+  });
+
+  it.each<[string, Partial<Locale>[], string[]]>([
+    // LocalizationModule.getPreferredLocales: languageCode is Locale.getLanguage() (Android's old "in" for Indonesian), languageRegionCode Locale.getCountry().
+    ['old codes kept, with their countries', [{ languageTag: 'in-ID', languageCode: 'in', languageRegionCode: 'ID', regionCode: 'ID' }, { languageTag: 'en-US', languageCode: 'en', languageRegionCode: 'US', regionCode: 'US' }], ['in-ID', 'en-US']],
+    // getRegionCode: on MIUI, ro.miui.region, whatever the language's country.
+    ['a Brazilian phone on MIUI set to the region of Portugal', [{ languageTag: 'pt-BR', languageCode: 'pt', languageRegionCode: 'BR', regionCode: 'PT' }], ['pt-BR']],
+    // getCountryCode gives null for a locale without a country.
+    ['a language without a country', [{ languageTag: 'ar', languageCode: 'ar', languageRegionCode: null, regionCode: null }], ['ar']],
+  ])('reads %s as language tags', (_case, locales, tags) => {
+    mockLocalization.locales = locales;
+    expect(locale.languages()).toEqual(tags);
+  });
+
+  it("reads the phone's languages anew at each call", () => {
+    mockLocalization.locales = [{ languageCode: 'de', languageRegionCode: 'DE' }];
+    expect(locale.languages()).toEqual(['de-DE']);
+    mockLocalization.locales = [{ languageCode: 'ar', languageRegionCode: 'EG' }];
+    expect(locale.languages()).toEqual(['ar-EG']);
+  });
+
+  it("hears each change of the phone's configuration once, until it stops listening", () => {
+    const changes = jest.fn();
+    const stop = locale.watch(changes);
+    mockLocalization.configurationChanged();
+    expect(changes).toHaveBeenCalledTimes(1);
+    stop();
+    mockLocalization.configurationChanged();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(mockLocalization.listeners).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { DROP_GRACE_MS } from '../src/connectivity_gate';
 import { main } from '../src/main';
+import { RETURN_ADDRESS } from '../src/platform/sign_in/return_address';
 import { LONG_PRESS_TIMEOUT_MS } from '../src/platform/web_view/touch_kind';
 import type {
   BackHandler,
@@ -19,6 +20,7 @@ import type {
   PermissionKind,
   Platform,
   ReceivedNotification,
+  SignInOutcome,
   SvgDocument,
   WebViewConfig,
   WebViewController,
@@ -37,6 +39,7 @@ export type Operation =
   | 'connectivity.query'
   | 'launcher.canLaunch'
   | 'launcher.launch'
+  | 'signIn.open'
   | 'dialler.call'
   | 'wakeLock.keepScreenOn'
   | 'webView.canGoBack'
@@ -58,7 +61,10 @@ export type Operation =
   | 'file.append'
   | 'file.finish'
   | 'file.discard'
-  | 'capturedFiles.removeAll';
+  | 'capturedFiles.removeAll'
+  | 'layoutDirection.restart'
+  | 'print.printHtml'
+  | 'review.request';
 
 export interface Pending {
   operation: Operation;
@@ -95,6 +101,7 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'connectivity.query': () => 'wifi',
   'launcher.canLaunch': () => true,
   'launcher.launch': () => true,
+  'signIn.open': () => ({ kind: 'closed' }) satisfies SignInOutcome,
   'dialler.call': () => true,
   'wakeLock.keepScreenOn': () => undefined,
   'webView.canGoBack': () => false,
@@ -116,8 +123,29 @@ const DEFAULT_ANSWERS: Record<Operation, (args: unknown[]) => unknown> = {
   'file.finish': () => undefined,
   'file.discard': () => undefined,
   'capturedFiles.removeAll': () => 0,
+  // The restart ends this JavaScript on a phone; an answer means it did not come.
+  'layoutDirection.restart': () => undefined,
+  'print.printHtml': () => undefined,
+  'review.request': () => 'over',
   'svg.load': () => ({ xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } }) satisfies SvgDocument,
 };
+
+export interface DirectionState {
+  allowRTL: boolean;
+  forceRTL: boolean;
+  /** Whether this start is laid out right to left; undefined until the app first asks. */
+  rightToLeft: boolean | undefined;
+}
+
+/** Android's languages written right to left, as the phone's first language decides them. */
+const RIGHT_TO_LEFT_LOCALES = /^(ar|fa|he|iw|ur|ps|sd|ug|yi|ji|ckb|dv|ks)\b/i;
+
+/**
+ * I18nUtil.isRTL, with the manifest's android:supportsRtl: forced, or allowed with a phone whose
+ * first language is written right to left.
+ */
+export const startsRightToLeft = (state: Pick<DirectionState, 'allowRTL' | 'forceRTL'>, phoneLanguages: readonly string[]) =>
+  state.forceRTL || (state.allowRTL && RIGHT_TO_LEFT_LOCALES.test(phoneLanguages[0] ?? ''));
 
 export interface FakeWebView {
   config: WebViewConfig;
@@ -210,6 +238,8 @@ export interface Finger {
 
 export interface FakePlatform extends Platform {
   calls: string[];
+  /** Every document the app asked the print dialog for, in order; `calls` names only its length. */
+  printed: string[];
   /** Every bar style the app set, in order; `calls` names only its icon brightness. */
   barStyles: BarStyle[];
   /** Operations that wait for the test; every other one answers at once. */
@@ -225,6 +255,17 @@ export interface FakePlatform extends Platform {
   nowMicros: number;
   /** The phone's languages, as the locale service reports them; tests change them at will. */
   languages: string[];
+  /**
+   * Android's report of a change of configuration (for a new language, a new font size, …),
+   * with the phone's languages as they are after it.
+   */
+  changeConfiguration(languages?: string[]): Promise<void>;
+  readonly localeWatchers: number;
+  /**
+   * React Native's direction preferences, kept by the phone from one start to the next, and the
+   * direction of this start: fixed at the first question, as I18nManager reads it once.
+   */
+  direction: DirectionState;
   /** Whether the app is on screen; false while it is in the background. */
   foreground: boolean;
   /** Elapsed time in milliseconds, which only `advance` moves; timers run by it. */
@@ -246,7 +287,7 @@ export interface FakePlatform extends Platform {
   emitNotificationTap(url: string | undefined): Promise<void>;
   /** A new push token, as Firebase hands it over while the app runs. */
   emitToken(token: string): Promise<void>;
-  /** A notification that arrives while the app is in the foreground. */
+  /** A Firebase message that arrives while the app is in the foreground: shown once the app has prepared notifications, and heard by the app. */
   emitNotification(notification: ReceivedNotification): Promise<void>;
   /** Reports "none" and lets the site screen's grace for a short drop run out. */
   loseConnection(): Promise<void>;
@@ -278,9 +319,11 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
   const webViews: FakeWebView[] = [];
   const watchers = new Set<(report: string) => void>();
   const linkWatchers = new Set<(url: string) => void>();
+  const localeWatchers = new Set<() => void>();
   const tapWatchers = new Set<(tap: NotificationTap) => void>();
   const receivedWatchers = new Set<(notification: ReceivedNotification) => void>();
   const tokenWatchers = new Set<(token: string) => void>();
+  let prepared = false;
   const backHandlers: { handler: BackHandler; id: number }[] = [];
   let handlersSet = 0;
   let taken = 0;
@@ -487,6 +530,7 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
 
   const fake: FakePlatform = {
     calls,
+    printed: [],
     barStyles: [],
     manual: new Set(manual),
     held: new Set(),
@@ -500,6 +544,19 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     nowMicros: 1_000_000_000,
     languages: ['en'],
+    async changeConfiguration(languages) {
+      if (languages) fake.languages = languages;
+      calls.push(`locale.event ${fake.languages.join(',')}`);
+      await act(() => {
+        for (const watcher of [...localeWatchers]) watcher();
+      });
+      await settle();
+    },
+    get localeWatchers() {
+      return localeWatchers.size;
+    },
+    // A phone on which the app never set a direction: I18nUtil's defaults.
+    direction: { allowRTL: true, forceRTL: false, rightToLeft: undefined },
     foreground: true,
     get elapsedMs() {
       return elapsedMs;
@@ -589,6 +646,22 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       canLaunch: (url) => request('launcher.canLaunch', `launcher.canLaunch ${url}`),
       launch: (url, options) => request('launcher.launch', `launcher.launch ${url} ${options.mode}`),
     },
+    // The browser view covers the app while it is open: the app is in the background until the
+    // browser view returns or closes. A return is a link Android hands to the app's activity
+    // (onNewIntent): every listener for links hears it, the app's own link inbox too.
+    signIn: {
+      returnAddress: RETURN_ADDRESS,
+      async open(url) {
+        fake.foreground = false;
+        try {
+          const outcome = await request<SignInOutcome>('signIn.open', `signIn.open ${url}`);
+          if (outcome.kind === 'returned') for (const watcher of [...linkWatchers]) watcher(outcome.url);
+          return outcome;
+        } finally {
+          fake.foreground = true;
+        }
+      },
+    },
     dialler: { call: (number) => request('dialler.call', `dialler.call ${number}`) },
     incomingLinks: {
       startLink: () => request('incomingLinks.startLink', 'incomingLinks.startLink'),
@@ -599,7 +672,10 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     notifications: {
-      prepare: (channel) => request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name} ${channel.importance}`),
+      prepare: (channel) => {
+        prepared = true;
+        return request('notifications.prepare', `notifications.prepare ${channel.id} ${channel.name} ${channel.importance}`);
+      },
       requestPermission: () => request('notifications.requestPermission', 'notifications.requestPermission'),
       // PermissionsService.getPermissions answers from checkSelfPermission and what it asked before, without the activity.
       permission: () =>
@@ -627,7 +703,34 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
       },
     },
     capturedFiles: { removeAll: () => request('capturedFiles.removeAll', 'capturedFiles.removeAll') },
-    locale: { languages: () => fake.languages },
+    print: {
+      printHtml: (html) => {
+        fake.printed.push(html);
+        return request('print.printHtml', `print.printHtml ${html.length} chars`);
+      },
+    },
+    review: {
+      request: () => request('review.request', 'review.request'),
+    },
+    locale: {
+      languages: () => fake.languages,
+      watch(onChange) {
+        localeWatchers.add(onChange);
+        return () => localeWatchers.delete(onChange);
+      },
+    },
+    layoutDirection: {
+      rightToLeft() {
+        fake.direction.rightToLeft ??= startsRightToLeft(fake.direction, fake.languages);
+        return fake.direction.rightToLeft;
+      },
+      // Kept for the next start only, as I18nManager's are: this start keeps its direction.
+      follow(_language, rightToLeft) {
+        fake.direction.allowRTL = rightToLeft;
+        fake.direction.forceRTL = rightToLeft;
+      },
+      restart: () => request('layoutDirection.restart', 'layoutDirection.restart'),
+    },
     wakeLock: { keepScreenOn: (enable) => request('wakeLock.keepScreenOn', `wakeLock.keepScreenOn ${enable}`) },
     share: {
       shareText: (content) => request('share.shareText', `share.shareText ${JSON.stringify(content)}`),
@@ -709,6 +812,8 @@ export function createFakePlatform(manual: Operation[] = []): FakePlatform {
     },
     async emitNotification(notification) {
       calls.push(`notifications.received ${JSON.stringify(notification)}`);
+      // The adapter the app prepared shows it, once, as it would with the app closed.
+      if (prepared) calls.push(`notifications.shown ${JSON.stringify(notification)}`);
       await act(() => {
         for (const watcher of [...receivedWatchers]) watcher(notification);
       });

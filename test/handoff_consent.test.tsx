@@ -51,7 +51,7 @@ async function site(): Promise<FakePlatform> {
 /** What went out to other apps, or loads in the web view, since the last look. */
 const leaving = (fake: FakePlatform) => fake.takeCalls().filter((c) => /^(dialler\.call|launcher\.canLaunch|webView\.loadUrl)/.test(c));
 /** A text without the isolation marks around the values put into it. */
-const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+const plain = (text: string) => text.replace(/[\u2066\u2068\u2069]/g, '');
 const SHEET = / wants to open /;
 const sheetText = () => {
   const text = screen.queryByText(SHEET)?.props.children as string | undefined;
@@ -288,17 +288,17 @@ describe('the touch rule', () => {
   });
 
   it.each([
-    ['tel:030%20123', TRANSLATIONS.de.dialScreenFor.replace('{number}', '\u2068030123\u2069')],
-    ['https://shop.other.example/cart', TRANSLATIONS.de.hostInBrowser.replace('{host}', '\u2068shop.other.example\u2069')],
+    ['tel:030%20123', TRANSLATIONS.de.dialScreenFor.replace('{number}', '\u2066030123\u2069')],
+    ['https://shop.other.example/cart', TRANSLATIONS.de.hostInBrowser.replace('{host}', '\u2066shop.other.example\u2069')],
     ['mailto:a@b.example', TRANSLATIONS.de.mailApp],
   ])('describes %s in the language of the texts given, the values in isolation marks', (link, wants) => {
     expect(describeRequest(handoff(link), textsIn('de', TRANSLATIONS, {}))).toBe(wants);
   });
 
   it.each([
-    ['a page of the site', `https://${SITE_HOST}/p?q=1`, `\u2068${SITE_HOST}\u2069 wants to open \u2068the mail app\u2069`],
-    ['a page of another host', 'https://shop.example/x', '\u2068shop.example\u2069 wants to open \u2068the mail app\u2069'],
-    ['a page with a user name before its host', 'https://bank.example@evil.test/', '\u2068evil.test\u2069 wants to open \u2068the mail app\u2069'],
+    ['a page of the site', `https://${SITE_HOST}/p?q=1`, `\u2066${SITE_HOST}\u2069 wants to open \u2068the mail app\u2069`],
+    ['a page of another host', 'https://shop.example/x', '\u2066shop.example\u2069 wants to open \u2068the mail app\u2069'],
+    ['a page with a user name before its host', 'https://bank.example@evil.test/', '\u2066evil.test\u2069 wants to open \u2068the mail app\u2069'],
     ['a page without a host', 'about:blank', 'This page wants to open \u2068the mail app\u2069'],
     ['no page yet', undefined, 'This page wants to open \u2068the mail app\u2069'],
   ])('names who asks: %s', (_case, asker, text) => {
@@ -308,7 +308,7 @@ describe('the touch rule', () => {
   it('puts the page\'s host before what it wants in Arabic, each kept whole', () => {
     const arabic = textsIn('ar', TRANSLATIONS, {});
     const text = askText(describeRequest(handoff('tel:+4930123'), arabic), 'https://shop.example/', arabic);
-    expect(text).toBe(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2068shop.example\u2069', what: `\u2068${fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2068+4930123\u2069' })}\u2069` }));
+    expect(text).toBe(fill(TRANSLATIONS.ar.hostWantsToOpen, { host: '\u2066shop.example\u2069', what: `\u2068${fill(TRANSLATIONS.ar.dialScreenFor, { number: '\u2066+4930123\u2069' })}\u2069` }));
   });
 });
 

@@ -142,14 +142,48 @@ describe('the Android version the app targets', () => {
   });
 });
 
+/** A library's file, its white space run together. */
+const libraryFile = (file: string) => readFileSync(join(__dirname, '..', 'node_modules', file), 'utf8').replace(/\s+/g, ' ');
+
 describe('expo-localization on Android', () => {
   const source = readFileSync(join(__dirname, '..', 'node_modules', 'expo-localization', 'android', 'src', 'main', 'java', 'expo', 'modules', 'localization', 'LocalizationModule.kt'), 'utf8').replace(/\s+/g, ' ');
 
   it.each([
     ['getLocales reads the phone\'s list anew at every call', /Function\("getLocales"\) \{ return@Function getPreferredLocales\(\) \}.*val localeList: LocaleListCompat = LocaleListCompat\.getDefault\(\)/],
     ['each locale\'s languageCode is Locale.getLanguage(), which keeps Android\'s old codes ("in")', /"languageCode" to locale\.language,/],
+    ['languageRegionCode is the locale\'s own country, where regionCode may be MIUI\'s region setting', /"regionCode" to getRegionCode\(locale\), "languageRegionCode" to getCountryCode\(locale\),/],
+    ['the locale event goes out, without data, for every change the module is told of', /observer = \{ this@LocalizationModule\.sendEvent\(LOCALE_SETTINGS_CHANGED\)/],
   ])('%s', (_behaviour, code) => {
     expect(source).toMatch(code);
+  });
+
+  it("tells the module of every change of the application's configuration, a language or not", () => {
+    // LocalizationPackage.kt: the application's onConfigurationChanged, whatever changed.
+    const pkg = libraryFile('expo-localization/android/src/main/java/expo/modules/localization/LocalizationPackage.kt');
+    expect(pkg).toMatch(/override fun onConfigurationChanged\(newConfig: Configuration\?\) \{ super\.onConfigurationChanged\(newConfig\) Notifier\.onConfigurationChanged\(\) \}/);
+  });
+
+  it("sets React Native's direction only once, at the first start, without the package's config plugin", () => {
+    // LocalizationModule.kt setRTLFromStringResources: the strings are "unset" without the plugin; resolveRTL applies the defaults once.
+    expect(libraryFile('expo-localization/android/src/main/res/values/strings.xml')).toMatch(/"ExpoLocalization_supportsRTL" translatable="false">unset</);
+    expect(source).toMatch(/val wasSetByConfig = getBoolean\(key, true\) edit \{ putBoolean\(key, configValue != null\) \} return configValue \?: defaultValue\.takeIf \{ wasSetByConfig \}/);
+  });
+});
+
+describe("React Native's layout direction and screen-reader marks on Android", () => {
+  it('lays an app out right to left only with android:supportsRtl, forced, or allowed on a right-to-left phone', () => {
+    // I18nUtil.kt isRTL, from the app's preferences, read as I18nManager's constants once a start.
+    expect(libraryFile('react-native/ReactAndroid/src/main/java/com/facebook/react/modules/i18nmanager/I18nUtil.kt')).toMatch(
+      /applicationHasRtlSupport\(context\) && \(isRTLForced\(context\) \|\| \(isRTLAllowed\(context\) && isDevicePreferredLanguageRTL\(context\)\)\)/,
+    );
+  });
+
+  it('hides a view marked aria-hidden, and all inside it, from TalkBack', () => {
+    // View.js turns aria-hidden into importantForAccessibility; BaseViewManager.java sets Android's NO_HIDE_DESCENDANTS.
+    expect(libraryFile('react-native/Libraries/Components/View/View.js')).toMatch(/if \(ariaHidden === true\) \{ resolvedProps\.importantForAccessibility = 'no-hide-descendants';/);
+    expect(libraryFile('react-native/ReactAndroid/src/main/java/com/facebook/react/uimanager/BaseViewManager.java')).toMatch(
+      /importantForAccessibility\.equals\("no-hide-descendants"\)\) \{ view\.setImportantForAccessibility\(View\.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS\);/,
+    );
   });
 });
 

@@ -11,7 +11,7 @@ async function siteWith(manual: Operation[] = []) {
   return fake;
 }
 
-const handOffs = (calls: string[]) => calls.filter((c) => /^(wakeLock|dialler|launcher|webView\.loadUrl)/.test(c));
+const handOffs = (calls: string[]) => calls.filter((c) => /^(wakeLock|dialler|launcher|signIn|webView\.loadUrl)/.test(c));
 
 describe('link routing through the site screen', () => {
   it.each([
@@ -159,8 +159,9 @@ async function answerWith(fake: FakePlatform, operation: Operation, value: unkno
 }
 
 // Google answers its sign-in pages with "403 disallowed_useragent" in an embedded web view, and
-// Facebook's login refuses them too: those pages open in the browser view, and the provider's
-// return to the site's own callback comes back into the app as an App Link.
+// Facebook's login refuses them too: those pages open in the browser view as a sign-in, and for a
+// site that does nothing more, the provider's return to the site's own callback comes back into
+// the app as an App Link.
 describe('signing in with a provider that refuses web views', () => {
   const callback = new URL('auth/callback?code=4%2F0A&state=xyz', HOME_URL).href;
   const signInPage = (host: string) => `https://${host}/o/oauth2/v2/auth?client_id=1&redirect_uri=${encodeURIComponent(new URL('auth/callback', HOME_URL).href)}`;
@@ -171,12 +172,41 @@ describe('signing in with a provider that refuses web views', () => {
       await fake.webView.touch();
       expect(await fake.webView.navigate(signInPage(host))).toBe('block');
       await settle();
-      expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `launcher.canLaunch ${signInPage(host)}`, `launcher.launch ${signInPage(host)} platformDefault`]);
+      expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `signIn.open ${signInPage(host)}`]);
     }
     // The provider sends the browser view to the callback, an App Link of the app: it reaches the
     // web view on show, where the site's cookies are.
     await fake.emitLink(callback);
     expect(handOffs(fake.takeCalls())).toEqual([`webView.loadUrl ${callback}`]);
     expect(fake.webViews).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    // The site's flow ends at the app's return address: the code loads at the exchange address.
+    ['the return address with a code', { kind: 'returned', url: 'app.tessaro:/signed-in?code=c0de' }, [`webView.loadUrl ${new URL('/app-sign-in', HOME_URL).href}?code=c0de`]],
+    // A site that does nothing more: the App Link to its callback came while the tab was open.
+    ['the App Link to the callback, then closed', { kind: 'closed' }, []],
+  ])('takes a sign-in host page as a sign-in that ends with %s', async (_case, outcome, afterwards) => {
+    const fake = await siteWith(['signIn.open']);
+    await fake.webView.touch();
+    await fake.webView.navigate(signInPage(SIGN_IN_HOSTS[0]!));
+    await settle();
+    expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `signIn.open ${signInPage(SIGN_IN_HOSTS[0]!)}`]);
+    if ((outcome as { kind: string }).kind === 'closed') {
+      await fake.emitLink(callback);
+      expect(handOffs(fake.takeCalls())).toEqual([`webView.loadUrl ${callback}`]);
+    }
+    await fake.answer('signIn.open', outcome);
+    expect(handOffs(fake.takeCalls())).toEqual(afterwards);
+  });
+
+  it('sends a sign-in host page to the browser as any link on a phone with no browser view', async () => {
+    const fake = await siteWith(['signIn.open']);
+    await fake.webView.touch();
+    const page = signInPage(SIGN_IN_HOSTS[0]!);
+    await fake.webView.navigate(page);
+    await fake.fail('signIn.open', new Error('No matching browser activity found'));
+    expect(handOffs(fake.takeCalls())).toEqual(['wakeLock.keepScreenOn true', `signIn.open ${page}`, `launcher.canLaunch ${page}`, `launcher.launch ${page} platformDefault`]);
+    expect(fake.logged).toEqual(['[sign-in] No matching browser activity found']);
   });
 });

@@ -71,15 +71,16 @@ describe('sign-in pages that refuse web views', () => {
   const signIn = (otherHostsOutside: boolean): SiteHostPolicy => ({ otherHostsOutside, siteHosts: ['shop.example.com'], signInHosts: ['accounts.google.com', 'www.facebook.com'] });
 
   it.each([
-    // Whether links to other sites leave or not, the listed sign-in pages open in the browser view.
-    [false, 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=https%3A%2F%2Fshop.example.com%2Fauth', 'block', 'launch'],
-    [true, 'https://ACCOUNTS.google.com./signin', 'block', 'launch'],
-    [false, 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', 'block', 'launch'],
+    // Whether links to other sites leave or not, the listed sign-in pages open in the browser view
+    // as a sign-in.
+    [false, 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=https%3A%2F%2Fshop.example.com%2Fauth', 'block', 'signIn'],
+    [true, 'https://ACCOUNTS.google.com./signin', 'block', 'signIn'],
+    [false, 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', 'block', 'signIn'],
     // Only the listed hosts.
     [false, 'https://myaccount.google.com/', 'allow', undefined],
     [false, 'https://accounts.google.com.evil.test/', 'allow', undefined],
     // A sign-in frame inside the site's page, as Android asks about it: judged as a sign-in page.
-    [false, 'https://accounts.google.com/gsi/iframe/select', 'block', 'launch'],
+    [false, 'https://accounts.google.com/gsi/iframe/select', 'block', 'signIn'],
     // The provider's return to the site's own callback stays in the web view.
     [true, 'https://shop.example.com/auth/callback?code=1', 'allow', undefined],
   ] as const)('%#: others outside %s, %j → %s, hand-off %s', (otherHostsOutside, url, answer, handoff) => {

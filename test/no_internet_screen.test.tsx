@@ -5,7 +5,7 @@ import { ILLUSTRATION } from '../src/config';
 import { createFakePlatform, settle, startApp } from './fake_platform';
 
 const doc = (width: number, height: number) => ({ xml: '<svg/>', viewBox: { width, height } });
-const boxOf = () => StyleSheet.flatten(screen.getByTestId('illustration').props.style) as { width: number; height: number };
+const boxOf = () => StyleSheet.flatten(screen.getByTestId('illustration', { includeHiddenElements: true }).props.style) as { width: number; height: number };
 
 // The window React Native reports, as Android's didUpdateDimensions event sets it.
 const initialWindow = Dimensions.get('window');
@@ -56,14 +56,15 @@ describe('no-internet screen', () => {
   it('holds a 210 × 500 place until the illustration loads, then draws it 500 high at its own proportions', async () => {
     const fake = await noInternetScreen();
     expect(boxOf()).toMatchObject({ width: 210, height: 500 });
-    expect(screen.queryByTestId('svg-drawing')).toBeNull();
+    expect(screen.queryByTestId('svg-drawing', { includeHiddenElements: true })).toBeNull();
     // The document comes with the app's settings: there is no network to fetch it from.
     expect(fake.pending.find((entry) => entry.operation === 'svg.load')?.args).toEqual([ILLUSTRATION]);
-    const illustration = screen.getByTestId('illustration');
-    expect(illustration.props).toMatchObject({ accessible: true, accessibilityRole: 'image', accessibilityLabel: '' });
+    // A decoration: hidden from screen readers, which the queries follow by default.
+    expect(screen.queryByTestId('illustration')).toBeNull();
+    expect(screen.getByTestId('illustration', { includeHiddenElements: true }).props).toMatchObject({ 'aria-hidden': true });
     await fake.answer('svg.load', doc(350, 500));
     expect(boxOf()).toMatchObject({ width: 350, height: 500 });
-    expect(screen.getByTestId('svg-drawing')).toHaveTextContent('350x500');
+    expect(screen.getByTestId('svg-drawing', { includeHiddenElements: true })).toHaveTextContent('350x500');
   });
 
   it('keeps the placeholder when the illustration fails to load; the message and Retry still work', async () => {
@@ -88,8 +89,8 @@ describe('no-internet screen', () => {
     const fake = await noInternetScreen();
     if (document) await fake.answer('svg.load', document);
     expect(boxOf()).toMatchObject({ width, height: 500 });
-    if (document) expect(screen.getByTestId('svg-drawing')).toHaveTextContent(`${width}x500`);
-    else expect(screen.queryByTestId('svg-drawing')).toBeNull();
+    if (document) expect(screen.getByTestId('svg-drawing', { includeHiddenElements: true })).toHaveTextContent(`${width}x500`);
+    else expect(screen.queryByTestId('svg-drawing', { includeHiddenElements: true })).toBeNull();
   });
 
   it('fits the drawing to the window again when the window changes (a rotation, a fold)', async () => {
@@ -99,7 +100,7 @@ describe('no-internet screen', () => {
     expect(boxOf()).toMatchObject({ width: 500 });
     await act(() => windowOf(360));
     expect(boxOf()).toMatchObject({ width: 360 });
-    expect(screen.getByTestId('svg-drawing')).toHaveTextContent('360x500');
+    expect(screen.getByTestId('svg-drawing', { includeHiddenElements: true })).toHaveTextContent('360x500');
   });
 
   it('shows the message and a Retry button a finger can hit, both readable on what they sit on, and no title bar', async () => {

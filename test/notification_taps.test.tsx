@@ -88,7 +88,7 @@ describe('a tap from a killed app (a cold start)', () => {
     await fake.answer('notifications.startTap', { url: PAGE });
     await fake.webView.pageStarted(PAGE);
     await fake.answer('connectivity.query', 'none');
-    expect(screen.getByTestId('illustration')).toBeTruthy();
+    expect(screen.getByTestId('illustration', { includeHiddenElements: true })).toBeTruthy();
     await fake.emitConnectivity('wifi');
     await settle();
     expect(fake.webView.config.initialUrl).toBe(PAGE);
@@ -119,7 +119,7 @@ describe('a tap while the app runs (from the background)', () => {
     const first = fake.webView;
     await fake.loseConnection();
     await settle();
-    expect(screen.getByTestId('illustration')).toBeTruthy();
+    expect(screen.getByTestId('illustration', { includeHiddenElements: true })).toBeTruthy();
     await fake.emitNotificationTap(PAGE);
     await fake.emitConnectivity('wifi');
     await settle();
@@ -139,7 +139,7 @@ describe('a tap while the app runs (from the background)', () => {
       await fake.answer('connectivity.query', 'none');
       await fake.emitNotificationTap(PAGE);
     });
-    expect(screen.getByTestId('illustration')).toBeTruthy();
+    expect(screen.getByTestId('illustration', { includeHiddenElements: true })).toBeTruthy();
     expect(loads(fake)).toEqual([]);
     await fake.emitConnectivity('wifi');
     await settle();
@@ -161,7 +161,7 @@ describe.each<[string, SiteEvent, (fake: FakePlatform) => Promise<void>]>([
     expect(told(fake)).toEqual([siteEventScript([...SITE_ORIGINS], event)]);
     await fake.loseConnection();
     await settle();
-    expect(screen.getByTestId('illustration')).toBeTruthy();
+    expect(screen.getByTestId('illustration', { includeHiddenElements: true })).toBeTruthy();
     await emit(fake);
     expect(told(fake)).toHaveLength(1);
   });

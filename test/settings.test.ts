@@ -106,8 +106,12 @@ describe('a good settings file', () => {
       camera: false,
       microphone: false,
       fullscreenVideo: false,
+      print: false,
+      review: false,
       notifications: { enabled: false, googleServicesFile: undefined, importance: 'high' },
       signInHosts: DEFAULT_SIGN_IN_HOSTS,
+      // The application id's "_" becomes "-": no scheme may hold "_".
+      signIn: { exchangePath: '/app-sign-in', returnAddress: 'org.example.corner-shop:/signed-in' },
       // Today's look: white bars with black text and icons, black buttons, white splash.
       titleBar: { show: true, text: 'Corner Shop', background: '#ffffff', title: '#000000', icon: '#000000' },
       colours: {
@@ -124,6 +128,7 @@ describe('a good settings file', () => {
       language: undefined,
       texts: {},
       startUpPermissions: ['photos', 'storage'],
+      links: [],
     });
   });
 
@@ -151,6 +156,9 @@ describe('a good settings file', () => {
       texts: { pt: { retry: 'Tentar outra vez' } },
       startUpPermissions: [],
     });
+    // Brazilian Portuguese, as the owner may write it, is the app's pt-BR; it shows the owner's
+    // Portuguese texts where it has none of its own.
+    expect(read({ ...GOOD, language: 'pt_br', texts: { pt: { retry: 'Outra vez' }, 'pt-BR': { open: 'Abrir já' } } })).toMatchObject({ language: 'pt-BR', texts: { pt: { retry: 'Outra vez' }, 'pt-BR': { open: 'Abrir já' } } });
     // A language the owner gives every text for can be the fixed one.
     expect(read({ ...GOOD, language: 'sv', texts: { sv: SWEDISH } }).language).toBe('sv');
     // Following the phone, the owner's texts for shipped languages and new ones all show.
@@ -174,6 +182,25 @@ describe('a good settings file', () => {
     ["true: a video's fullscreen button fills the screen", true, true],
   ])('carries fullscreen video to the app when %s', (_what, fullscreenVideo, carried) => {
     expect(appSettingsFrom(appExtra(read({ ...GOOD, fullscreenVideo }))).fullscreenVideo).toBe(carried);
+  });
+
+  it.each<[string, Record<string, boolean>, { print: boolean; review: boolean }]>([
+    ['left out: neither', {}, { print: false, review: false }],
+    ['print only', { print: true, review: false }, { print: true, review: false }],
+    ['review only', { review: true }, { print: false, review: true }],
+    ['both', { print: true, review: true }, { print: true, review: true }],
+  ])('carries printing and the review card to the app: %s', (_what, given, carried) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, ...given })));
+    expect({ print: app.print, review: app.review }).toEqual(carried);
+  });
+
+  it.each([
+    ['left out: the default path', undefined, '/app-sign-in'],
+    ['a path of its own', { exchangePath: '/auth/app-code' }, '/auth/app-code'],
+    ['an empty object: the default path', {}, '/app-sign-in'],
+  ])("carries a sign-in's exchange path to the app when %s", (_what, signIn, exchangePath) => {
+    const app = appSettingsFrom(appExtra(read({ ...GOOD, signIn })));
+    expect(app.signIn).toEqual({ exchangePath, returnAddress: 'org.example.corner-shop:/signed-in' });
   });
 
   it.each([
@@ -206,6 +233,20 @@ describe('a good settings file', () => {
     const settings = read({ ...GOOD, notifications, colours: { button: '#0a7d4f' } });
     expect(settings.notifications).toEqual(read_);
     expect(appSettingsFrom(appExtra(settings)).notifications).toEqual({ enabled: read_.enabled, channel: expect.any(String), importance: read_.importance });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ['left out: no rules of the owner', {}, []],
+    [
+      'a whole address and an object of parts, in order',
+      { links: [{ match: ' https://shop.example.org/checkout/* ', open: 'outside' }, { match: { hostname: 'help.example.net', pathname: '/*' }, open: 'app' }, { match: 'https://blog.example.org/*', open: 'browser' }] },
+      [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: { hostname: 'help.example.net', pathname: '/*' }, open: 'app' }, { match: 'https://blog.example.org/*', open: 'browser' }],
+    ],
+    // With the devices on, an app rule may name the site's own hosts, the home page's among them.
+    ['the camera on and the site\'s own hosts in the app', { camera: true, location: true, siteHosts: { hosts: ['pay.example.org'] }, links: [{ match: 'https://pay.example.org/*', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'app' }] }, [{ match: 'https://pay.example.org/*', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'app' }]],
+    ['the home page in the app before a rule that sends the rest of its host outside', { links: [{ match: 'https://shop.example.org/start', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'outside' }] }, [{ match: 'https://shop.example.org/start', open: 'app' }, { match: { hostname: 'shop.example.org' }, open: 'outside' }]],
+  ])('carries the link rules to the app when %s', (_what, more, links) => {
+    expect(appSettingsFrom(appExtra(read({ ...GOOD, ...more }))).links).toEqual(links);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -297,7 +338,7 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a user agent token with a space', { ...GOOD, userAgent: 'Loja Verde' }, '"userAgent" must be one word'],
     ['a slug with capitals', { ...GOOD, eas: { slug: 'Loja Verde' } }, '"eas.slug" must hold only small letters, digits, - and _ (it names the project on your Expo account), like "loja-verde"'],
     ['an owner with a space', { ...GOOD, eas: { owner: 'loja verde' } }, '"eas.owner" must be an Expo account'],
-    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
+    ['a language the app has no texts for', { ...GOOD, language: 'sv' }, '"language" must be one of the app\'s languages (en, pt, pt-BR, es, fr, de, it, nl, pl, tr, id, hi, ar, ja, zh)'],
     ['texts under a language name', { ...GOOD, texts: { Portuguese: {} } }, '"texts.Portuguese" must be named by a language code'],
     ['an unknown text', { ...GOOD, texts: { pt: { again: 'x' } } }, '"texts.pt.again" is not a setting'],
     ['an empty text', { ...GOOD, texts: { pt: { retry: ' ' } } }, '"texts.pt.retry" must be a non-empty text'],
@@ -314,6 +355,8 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['microphone as null', { ...GOOD, microphone: null }, '"microphone" must be true or false (without quotes), got null'],
     ['fullscreen video as text', { ...GOOD, fullscreenVideo: 'true' }, '"fullscreenVideo" must be true or false (without quotes), got "true"'],
     ['fullscreen video as a way to turn', { ...GOOD, fullscreenVideo: 'rotate' }, '"fullscreenVideo" must be true or false (without quotes), got "rotate"'],
+    ['print as text', { ...GOOD, print: 'yes' }, '"print" must be true or false (without quotes), got "yes"'],
+    ['review as a number', { ...GOOD, review: 1 }, '"review" must be true or false (without quotes), got 1'],
     ['notifications as a bare switch', { ...GOOD, notifications: true }, '"notifications" must be an object with enabled, googleServicesFile, importance, got true'],
     ['an importance Android has no word for', { ...GOOD, notifications: { enabled: true, googleServicesFile: 'google-services.json', importance: 'urgent' } }, '"notifications.importance" must be "high" (pops up over the screen, with a sound), "default" (a sound, no pop-up) or "low" (no sound), got "urgent"'],
     ['an importance as a number', { ...GOOD, notifications: { importance: 4 } }, '"notifications.importance" must be "high"'],
@@ -331,13 +374,30 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['unknown setting in siteHosts', { ...GOOD, siteHosts: { host: [] } }, '"siteHosts.host" is not a setting'],
     ['sign-in hosts as text', { ...GOOD, signInHosts: 'accounts.google.com' }, '"signInHosts" must be a list of host names in [ ], like ["accounts.google.com"]'],
     ['a sign-in page instead of its host', { ...GOOD, signInHosts: ['https://accounts.google.com/signin'] }, '"signInHosts[0]" must be a bare host name'],
+    ['a sign-in exchange path as a bare switch', { ...GOOD, signIn: true }, '"signIn" must be an object with exchangePath, got true'],
+    ['a sign-in exchange path that is a number', { ...GOOD, signIn: { exchangePath: 12 } }, '"signIn.exchangePath" must be '],
+    ...[
+      ['without its first /', 'app-sign-in'],
+      ['to another host', '//login.example.net/code'],
+      ['with a query', '/app-sign-in?from=app'],
+      ['with a fragment', '/app-sign-in#code'],
+      ['that climbs out', '/app/../admin'],
+      ['with a space', '/app sign-in'],
+    ].map(([what, exchangePath]): [string, unknown, string] => [
+      `a sign-in exchange path ${what}`,
+      { ...GOOD, signIn: { exchangePath } },
+      `"signIn.exchangePath" must be a path on the home page's host: a / first, then letters, digits and . _ ~ - /, no ? or #, like "/app-sign-in"; got "${exchangePath}"`,
+    ]),
+    ['an unknown sign-in field', { ...GOOD, signIn: { returnAddress: 'x:/y' } }, '"signIn.returnAddress" is not a setting'],
     ['misspelt setting', { ...GOOD, homeURL: 'https://x.example.org/' }, '"homeURL" is not a setting; did you mean "homeUrl"?'],
-    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language: use "ar"'],
-    ['texts under a language with its region', { ...GOOD, texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" must be named by a language code of two or three small letters, like "pt"; got "pt-BR": use "pt", the app\'s texts are by language'],
+    ['a language with its region', { ...GOOD, language: 'ar-EG' }, '"language" names a language with a region, "ar-EG"; the app\'s texts are by language (with "pt-BR" of their own): use "ar"'],
+    ['texts under a language with a region the app does not ship', { ...GOOD, texts: { 'pt-PT': { retry: 'Tentar outra vez' } } }, '"texts.pt-PT" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-PT": use "pt", the app\'s texts are by language'],
+    ['Brazilian Portuguese in small letters', { ...GOOD, texts: { 'pt-br': { retry: 'Tentar de novo' } } }, '"texts.pt-br" must be named by a language code of two or three small letters, like "pt", or be one of "pt-BR"; got "pt-br"'],
+    ['texts for Portuguese with the app fixed to Spanish', { ...GOOD, language: 'es', texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, '"texts.pt-BR" can never show: "language" fixes the app to "es"'],
     [
       'some of the texts of a language the app does not ship',
       { ...GOOD, texts: { sv: { retry: 'Försök igen' } } },
-      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp (the English ones are in src/texts/translations.json)',
+      '"texts.sv" gives only retry: the app ships no "sv" texts, so the others would show in English; add exitNotice, noInternet, loadError, noApp, reload, pageWantsToOpen, hostWantsToOpen, open, cancel, dialScreenFor, dialScreen, mailApp, storePage, hostInBrowser, hostInApp, anotherApp, saved, notSaved, tooBig, noFolder, progress (the English ones are in src/texts/translations.json)',
     ],
     ['texts for a language the app is fixed away from', { ...GOOD, language: 'pt', texts: { es: { retry: 'Reintentar' } } }, '"texts.es" can never show: "language" fixes the app to "pt"; remove texts.es, or leave "language" out to follow the phone'],
     ['a splash of 1200 × 800', { ...GOOD, splash: 'wide.png' }, '"splash" must be a square PNG of at least 800 × 800 (Android shows it in a circle 200 dp wide, 800 pixels on the sharpest screens), but '],
@@ -389,6 +449,26 @@ describe('a bad settings file stops the build, naming the field', () => {
     ['a text over two lines', '{ "name": "Corner\nShop" }', '.json: line 1, column 18, after "name": not valid JSON: a text runs over the end of its line, or holds a tab; close its quotes on the same line'],
     ['something after the settings', '{ "name": "A" } }', '.json: line 1, column 17, after "name": not valid JSON: something follows the closing } of the settings; remove it'],
     ['an empty file', '  \n', '.json: line 1, column 1: not valid JSON: the file is empty; it must hold one JSON object, { … }, with the settings as its fields'],
+    // The owner's link rules: each pattern as the app compiles it, each rule as the app may follow it.
+    ['links that are no list', { ...GOOD, links: { match: 'https://x.example.org/*', open: 'app' } }, '"links" must be a list of rules in [ ]'],
+    ['a link rule that is a text', { ...GOOD, links: ['https://x.example.org/*'] }, '"links[0]" must be a rule like { "match":'],
+    ['a link rule without a target', { ...GOOD, links: [{ match: 'https://x.example.org/*' }] }, '"links[0].open" must be one of "app", "browser", "outside", "block"; got nothing'],
+    ['a link rule to a target of its own', { ...GOOD, links: [{ match: 'https://x.example.org/*', open: 'window' }] }, '"links[0].open" must be one of "app", "browser", "outside", "block"; got "window"'],
+    ['a link rule with a field of its own', { ...GOOD, links: [{ match: 'https://x.example.org/*', open: 'app', why: 'help' }] }, '"links[0].why" is not a setting'],
+    ['a pattern without scheme and host', { ...GOOD, links: [{ match: 'https://a.example.org/*', open: 'app' }, { match: 'shop.example.org/checkout/*', open: 'outside' }] }, '"links[1].match" names no scheme and host, "shop.example.org/checkout/*": write the whole address, like "https://shop.example.org/checkout/*"'],
+    ['a pattern of no URL', { ...GOOD, links: [{ match: 'https://exa mple.org/*', open: 'browser' }] }, '"links[0].match" is not a URL pattern (invalid hostname pattern \'exa mple.org\')'],
+    ['a pattern with an open group', { ...GOOD, links: [{ match: { pathname: '/(blog' }, open: 'browser' }] }, '"links[0].match" is not a URL pattern (invalid pathname pattern \'/(blog\')'],
+    ['an empty pattern', { ...GOOD, links: [{ match: '', open: 'browser' }] }, '"links[0].match" must be an address pattern in double quotes'],
+    ['a pattern part of its own', { ...GOOD, links: [{ match: { host: 'help.example.net' }, open: 'app' }] }, '"links[0].match.host" is not a setting'],
+    ['a pattern part that is no text', { ...GOOD, links: [{ match: { port: 8443 }, open: 'app' }] }, '"links[0].match.port" must be a pattern text in double quotes'],
+    ['a pattern for mail links', { ...GOOD, links: [{ match: 'mailto:*', open: 'outside' }] }, '"links[0].match" can match no web address (its scheme is "mailto")'],
+    ['a pattern for another app\'s links', { ...GOOD, links: [{ match: { protocol: 'whatsapp' }, open: 'app' }] }, '"links[0].match" can match no web address (its scheme is "whatsapp")'],
+    ['a rule that blocks the home page', { ...GOOD, links: [{ match: { hostname: 'shop.example.org' }, open: 'block' }] }, '"links[0].open" sends the home page, https://shop.example.org/start?from=app, out of the app ("block")'],
+    ['a later rule that sends the home page outside', { ...GOOD, links: [{ match: 'https://shop.example.org/checkout/*', open: 'outside' }, { match: 'https://*.example.org/*', open: 'outside' }] }, '"links[1].open" sends the home page'],
+    // What the web view gives every page it shows, another host's page must not have.
+    ['another host in the app with the camera on', { ...GOOD, camera: true, links: [{ match: 'https://help.example.net/*', open: 'app' }] }, '"links[0].open" opens pages of hosts other than the site\'s (hostname "help.example.net") in the app, but camera is on'],
+    ['subdomains in the app with the microphone on', { ...GOOD, microphone: true, links: [{ match: { hostname: '{*.}?shop.example.org' }, open: 'app' }] }, 'hostname "{*.}?shop.example.org") in the app, but the microphone is on'],
+    ['any host in the app with location on', { ...GOOD, location: true, links: [{ match: { pathname: '/help/*' }, open: 'app' }] }, '(hostname "*") in the app, but location is on, and the web view gives it to every page it shows'],
   ])('%s', (_what, settings, message) => {
     expect(failureOf(settings).message).toContain(message);
   });

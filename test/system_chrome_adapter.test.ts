@@ -204,7 +204,10 @@ describe('system chrome', () => {
     const activity = { $: { 'android:name': '.MainActivity', 'android:configChanges': template } };
     const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication' }, activity: [activity] }] } };
     const { setTessaroFlags } = jest.requireActual<{ setTessaroFlags: (m: typeof manifest) => typeof manifest }>('../plugins/withTessaroManifest');
-    const handled = setTessaroFlags(manifest).manifest.application[0]!.activity[0]!.$['android:configChanges'].split('|');
+    const application = setTessaroFlags(manifest).manifest.application[0]!;
+    // I18nUtil.isRTL: without the flag, no forceRTL lays the app out right to left.
+    expect(application.$).toMatchObject({ 'android:supportsRtl': 'true' });
+    const handled = application.activity[0]!.$['android:configChanges'].split('|');
     // Android re-creates the activity for every change the list leaves out.
     expect(handled).toEqual(expect.arrayContaining([...template.split('|'), 'fontScale', 'density', 'locale', 'layoutDirection']));
     expect(new Set(handled).size).toBe(handled.length);

@@ -1,6 +1,6 @@
 // Checks of a generated android/ folder against the settings it was built from: the artwork
-// Expo wrote from its images, the App Links intent filter for the home page's host, and
-// cleartext only to the site of a local check build.
+// Expo wrote from its images, the App Links intent filter for the home page's host, the
+// sign-in return's scheme, and cleartext only to the site of a local check build.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -65,6 +65,30 @@ export function checkAppLinks(mainActivity, homeHost) {
   check(`App Links: a verified https filter for ${homeHost}`, ours.length === 1, `web link filters for: ${hosts.join(', ') || 'none'}`);
   const others = hosts.filter((host) => host !== homeHost);
   check('App Links: no filter for any other host', others.length === 0, others.length ? `also: ${others.join(', ')}` : '');
+}
+
+/**
+ * A sign-in's return address: the app's own scheme, taken by the main activity from the browser
+ * view (a browsable VIEW filter), and no other scheme of the app's making beside the web's.
+ */
+export function checkSignInReturn(mainActivity, scheme) {
+  const filters = mainActivity
+    ? kids(mainActivity, 'intent-filter').filter(
+        (filter) =>
+          kids(filter, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW') &&
+          kids(filter, 'data').some((d) => attr(d, 'scheme') !== undefined && !['http', 'https'].includes(attr(d, 'scheme'))),
+      )
+    : [];
+  const schemes = filters.flatMap((filter) => kids(filter, 'data').map((d) => attr(d, 'scheme')).filter((s) => s !== undefined));
+  const ours = filters.filter(
+    (filter) =>
+      kids(filter, 'category').some((c) => attr(c, 'name') === 'android.intent.category.BROWSABLE') &&
+      kids(filter, 'category').some((c) => attr(c, 'name') === 'android.intent.category.DEFAULT') &&
+      kids(filter, 'data').every((d) => attr(d, 'scheme') === scheme && attr(d, 'host') === undefined),
+  );
+  check(`sign-in return: a browsable filter for ${scheme}:`, ours.length === 1, `app schemes: ${schemes.join(', ') || 'none'}`);
+  const others = [...new Set(schemes.filter((s) => s !== scheme))];
+  check('sign-in return: no other app scheme', others.length === 0, others.length ? `also: ${others.join(', ')}` : '');
 }
 
 /** Cleartext nowhere; for a local check build (`host`), to that one host only. */

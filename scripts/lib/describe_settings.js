@@ -3,6 +3,7 @@
 // a line, by its name in the file, with its value as the build reads it, "(default)" when the
 // file leaves it out, and what it does in the app. Plain CommonJS, for the tests.
 const { FIELDS, languagesWith } = require('../../settings.js');
+const { linkRules, TARGET_SAYS } = require('../../src/link_rules.js');
 
 /** @typedef {import('../../settings').Settings} Settings */
 
@@ -45,6 +46,7 @@ function settingLines(settings) {
     'siteHosts.openOthersOutside': onOff(settings.siteHosts.openOthersOutside, 'links to other hosts open outside the app', 'links to other hosts stay in the app'),
     'siteHosts.hosts': [list(settings.siteHosts.hosts), `the site's hosts: ${[homeHost, ...settings.siteHosts.hosts].join(', ')}`],
     signInHosts: [list(settings.signInHosts), settings.signInHosts.length ? 'their pages open in the browser view' : 'every sign-in page stays in the app'],
+    'signIn.exchangePath': [settings.signIn.exchangePath, `a sign-in's one-time code loads at ${new URL(settings.signIn.exchangePath, settings.homeUrl).origin}${settings.signIn.exchangePath}?code=…; the browser view returns to ${settings.signIn.returnAddress}`],
     'titleBar.show': onOff(titleBar.show, 'a title bar over the page', 'no title bar; the reload button floats bottom left'),
     'titleBar.text': [`"${titleBar.text}"`, titleBar.show ? "the title bar's text" : 'not shown'],
     'titleBar.background': [titleBar.background, titleBar.show ? 'the title bar and the system bars' : 'the reload button and the system bars'],
@@ -71,10 +73,44 @@ function settingLines(settings) {
     camera: onOff(settings.camera, 'pages may use the camera', 'no page gets the camera'),
     microphone: onOff(settings.microphone, 'pages may use the microphone', 'no page gets the microphone'),
     fullscreenVideo: onOff(settings.fullscreenVideo, "a video's fullscreen button fills the screen, turning with the phone; Back leaves it", "a video's fullscreen button does nothing; the video plays in the page"),
+    print: onOff(settings.print, "a page's print button opens the phone's print dialog for the page", 'a page cannot print'),
+    review: onOff(settings.review, "a page's review button asks Google Play's review card, which Play may or may not show", 'a page cannot ask for a review'),
     'notifications.enabled': onOff(notifications.enabled, "the site's pages may ask to send notifications", 'nothing of notifications is in the app'),
     'notifications.googleServicesFile': [notifications.googleServicesFile ?? 'none', notifications.enabled ? 'your Firebase project' : 'unused'],
     'notifications.importance': [notifications.importance, notifications.enabled ? IMPORTANCE_SAYS[notifications.importance] : 'unused'],
+    links: settings.links.length ? [`${settings.links.length} rule${settings.links.length > 1 ? 's' : ''}`, 'below, in the order the app tries them'] : ['none', "the site's hosts decide, below"],
   };
+}
+
+/**
+ * The hosts the app counts as the site's, and whether other hosts' pages leave, as the app is built with them.
+ * @param {Settings} settings
+ */
+function sitesOf(settings) {
+  const siteHosts = [...new Set([new URL(settings.homeUrl).hostname, ...settings.siteHosts.hosts])];
+  // The web view gives the camera, the microphone and the location to every page it shows.
+  const othersOutside = settings.siteHosts.openOthersOutside || settings.camera || settings.microphone || settings.location;
+  return { siteHosts, othersOutside };
+}
+
+/**
+ * Every link rule in the order the app tries them, after the fixed ones that come first.
+ * @param {Settings} settings
+ * @returns {string[]}
+ */
+function describeLinks(settings) {
+  const rules = linkRules({ links: settings.links, ...sitesOf(settings) });
+  const fixed = [
+    'tel: links open the dial screen; mailto: and WhatsApp links, and other apps\' links, go to their app',
+    'file: and content: links never leave the page',
+    settings.signInHosts.length ? `sign-in pages (${settings.signInHosts.join(', ')}) open in the browser view` : undefined,
+  ].filter((line) => line !== undefined);
+  return [
+    'Links, in the order the app tries them (the first that matches decides):',
+    ...fixed.map((line) => `  always: ${line}`),
+    ...rules.map((rule) => `  ${rule.from}: ${rule.shown} ${TARGET_SAYS[rule.open]}`),
+    `  else: a web page opens in the app`,
+  ];
 }
 
 /**
@@ -113,4 +149,4 @@ function describeSettings(settings, given, file) {
   ];
 }
 
-module.exports = { describeSettings, SETTING_NAMES };
+module.exports = { describeSettings, describeLinks, sitesOf, SETTING_NAMES };

@@ -9,7 +9,7 @@ import { showNotice } from '../notices';
 import { parseIntentLink, storePage, type Handoff } from '../navigation_decision';
 import type { AppStateService, Clock, LaunchOptions, PageTouch, Platform, TouchKind, WebViewController } from '../platform/types';
 import { hostOf } from '../site_hosts';
-import { currentTexts, fill, type Texts } from '../texts/texts';
+import { currentTexts, fill, leftToRight, ownDirection, type Texts } from '../texts/texts';
 import { formatUri, parseUri } from '../uri';
 
 /** How long a tap lets a page hand a link on: the span of a browser's user activation. */
@@ -108,16 +108,13 @@ export function shownHost(url: string): string | undefined {
   return host.length > MAX_HOST_CHARS ? `…${host.slice(-MAX_HOST_CHARS)}` : host;
 }
 
-/** A value put into a text, kept whole in a right-to-left language: first-strong isolate … pop. */
-const isolate = (value: string) => `\u2068${value}\u2069`;
-
 /** What the sheet says the page wants to open, in the app's language: "the dial screen for +4930123", "shop.example in the app". */
 export function describeRequest(request: PageRequest, texts: Texts): string {
-  if (request.kind === 'load') return fill(texts.hostInApp, { host: isolate(request.host) });
+  if (request.kind === 'load') return fill(texts.hostInApp, { host: leftToRight(request.host) });
   const { handoff } = request;
   if (handoff.kind === 'call') {
     const number = dialledNumber(handoff.link);
-    return number ? fill(texts.dialScreenFor, { number: isolate(number) }) : texts.dialScreen;
+    return number ? fill(texts.dialScreenFor, { number: leftToRight(number) }) : texts.dialScreen;
   }
   let link: string | undefined = handoff.link;
   if (handoff.kind === 'intent') {
@@ -131,13 +128,13 @@ export function describeRequest(request: PageRequest, texts: Texts): string {
   if (scheme === 'mailto') return texts.mailApp;
   if (scheme === 'market') return texts.storePage;
   const host = link === undefined ? undefined : shownHost(link);
-  return host ? fill(texts.hostInBrowser, { host: isolate(host) }) : texts.anotherApp;
+  return host ? fill(texts.hostInBrowser, { host: leftToRight(host) }) : texts.anotherApp;
 }
 
 /** The sheet's sentence: who asks (the host of the page that asks, as a browser's prompt names it) and what for. */
 export function askText(wants: string, asker: string | undefined, texts: Texts): string {
   const host = asker === undefined ? undefined : shownHost(asker);
-  return host === undefined ? fill(texts.pageWantsToOpen, { what: isolate(wants) }) : fill(texts.hostWantsToOpen, { host: isolate(host), what: isolate(wants) });
+  return host === undefined ? fill(texts.pageWantsToOpen, { what: ownDirection(wants) }) : fill(texts.hostWantsToOpen, { host: leftToRight(host), what: ownDirection(wants) });
 }
 
 /**
@@ -198,6 +195,13 @@ export class UserConsent {
     return this.verdict({ pageReportsClicks: true, final: true }) === 'go';
   }
 
+  /** Whether a tap on the site's page counts now; one that does is used up: one tap, one of what it lets through. */
+  useTouch(): boolean {
+    const counts = this.hasTouch();
+    if (counts) this.setTouch(undefined);
+    return counts;
+  }
+
   /** The verdict on a request; 'go' uses the touch up, 'ask' puts the sheet up, 'wait' and 'drop' change nothing. */
   request(at: { pageReportsClicks: boolean; final: boolean }): Verdict {
     const verdict = this.verdict(at);
@@ -232,6 +236,9 @@ export const LAUNCH_OPTIONS: LaunchOptions = {
   webView: { enableJavaScript: true, enableDomStorage: true, headers: {} },
 };
 
+/** A web link the owner's rules open outside the app: to the phone's browser, or the app that takes it. */
+export const OUTSIDE_OPTIONS: LaunchOptions = { ...LAUNCH_OPTIONS, mode: 'externalApplication' };
+
 /** The screen a hand-off runs for: whether it is still up, and its web view, once made. */
 export interface HandoffScreen {
   readonly alive: boolean;
@@ -249,8 +256,8 @@ export class LinkHandoff {
     if (!(await this.platform.dialler.call(link))) this.tellNoApp();
   }
 
-  async launch(link: string): Promise<void> {
-    if (await this.handOn(link)) return;
+  async launch(link: string, options: LaunchOptions = LAUNCH_OPTIONS): Promise<void> {
+    if (await this.handOn(link, options)) return;
     this.tellNoApp();
     throw new Error(`Could not launch ${link}`);
   }
@@ -284,12 +291,12 @@ export class LinkHandoff {
   }
 
   /** Hands a link to another app: false when no app on the device takes it. */
-  private async handOn(link: string): Promise<boolean> {
+  private async handOn(link: string, options: LaunchOptions = LAUNCH_OPTIONS): Promise<boolean> {
     const { launcher } = this.platform;
     const uri = formatUri(parseUri(link));
     // The device can tell beforehand for some links only; for the others the launch is the test.
     if ((await launcher.canLaunch(uri)) === false) return false;
-    return launcher.launch(uri, LAUNCH_OPTIONS);
+    return launcher.launch(uri, options);
   }
 
   /** A link the user followed has no app to go to: say so, while the screen is still up. */

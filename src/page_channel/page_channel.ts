@@ -12,18 +12,25 @@ import { readPageMessage, type PageMessage } from './page_message';
 import { locationHandler, mediaHandler } from './page_permissions';
 import { type Handlers, type MessageOf, pageAnswer, type PageResult } from './page_result';
 import { answerScript, offScript } from './page_script';
+import { printHandler } from './print';
 import { pullToRefreshHandler } from './pull_to_refresh';
+import { reviewHandler } from './review';
 import { saveHandler } from './save';
 import { senderOf } from './sender_origin';
 import { shareHandler } from './share';
+import { signInHandler, type SignInHandlerDeps } from './sign_in';
 
 export interface PageChannelDeps {
-  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications'>;
+  platform: Pick<Platform, 'share' | 'files' | 'notice' | 'log' | 'clock' | 'appState' | 'permissions' | 'notifications' | 'locale' | 'print' | 'review'>;
   origins: ReadonlySet<string>;
   /** Runs a script in the main frame's page of this channel's web view. */
   runInPage(script: string): void;
+  /** The home page, and the site screen's sign-ins in the browser view. */
+  signIn: Omit<SignInHandlerDeps, 'useTouch'>;
   /** Whether the user's touch on the page on show counts now, by the app's own record. */
   touched(): boolean;
+  /** The same, and a touch that counts is used up. */
+  useTouch(): boolean;
   /** The serial number of the main frame's latest page start. */
   pageStart(): number;
   pullToRefresh: boolean;
@@ -31,6 +38,9 @@ export interface PageChannelDeps {
   devices: ReadonlySet<PermissionKind>;
   /** Whether the site may send notifications. */
   notifications: boolean;
+  /** Whether the pages may print, and ask for the store's review card. */
+  print: boolean;
+  review: boolean;
   onRefresh(): void;
 }
 
@@ -70,6 +80,9 @@ export class PageChannel {
       location: locationHandler({ platform, enabled: devices, touched, onShow, turns }),
       media: mediaHandler({ platform, enabled: devices, touched, onShow, turns }),
       download: downloadHandler({ platform, touched }),
+      print: printHandler({ platform, enabled: deps.print, transfers, touched, onShow }),
+      review: reviewHandler({ platform, enabled: deps.review, touched }),
+      signIn: signInHandler({ ...deps.signIn, useTouch: () => deps.useTouch() }),
       refresh: pullToRefreshHandler({ platform, enabled: deps.pullToRefresh, onRefresh: () => deps.onRefresh() }),
     };
   }

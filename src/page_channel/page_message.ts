@@ -34,6 +34,16 @@ export type PageMessage =
   | { kind: 'media'; id: number; camera: boolean; microphone: boolean }
   /** A link with `download` to a web address is about to hand its file to Android's download manager. */
   | { kind: 'download'; id: number; url: string }
+  /**
+   * `window.print()`: first without a size, asking whether the page may print (the tap counts
+   * then, before the page is made ready); then, under the same id, the size of the page's HTML,
+   * which follows in chunks.
+   */
+  | { kind: 'print'; id: number; size?: number }
+  /** `window.tessaro.review()`: the store's review card. */
+  | { kind: 'review'; id: number }
+  /** `window.tessaro.signIn(url)`: a sign-in in the browser view, which ends at the app's return address. */
+  | { kind: 'signIn'; id: number; activated: boolean; url: string }
   | { kind: 'refresh' };
 
 export type ReadMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
@@ -126,6 +136,21 @@ export function readPageMessage(data: unknown): ReadMessage {
       const { url } = fields;
       if (!hasKeys(fields, ['v', 'kind', 'id', 'url']) || !isId(id) || !isText(url)) return drop('download: bad fields');
       return { ok: true, message: { kind, id, url } };
+    }
+    case 'print': {
+      const { size } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id'], ['size']) || !isId(id) || (size !== undefined && (!Number.isSafeInteger(size) || (size as number) < 0))) {
+        return drop('print: bad fields');
+      }
+      return { ok: true, message: { kind, id, ...(size !== undefined && { size: size as number }) } };
+    }
+    case 'review':
+      if (!hasKeys(fields, ['v', 'kind', 'id']) || !isId(id)) return drop('review: bad fields');
+      return { ok: true, message: { kind, id } };
+    case 'signIn': {
+      const { activated, url } = fields;
+      if (!hasKeys(fields, ['v', 'kind', 'id', 'activated', 'url']) || !isId(id) || typeof activated !== 'boolean' || !isText(url)) return drop('signIn: bad fields');
+      return { ok: true, message: { kind, id, activated, url } };
     }
     case 'refresh':
       if (!hasKeys(fields, ['v', 'kind'])) return drop('refresh: unexpected fields');

@@ -11,6 +11,7 @@ export type PageErrorName =
   | 'NetworkError'
   | 'NotAllowedError'
   | 'NotSupportedError'
+  | 'OperationError'
   | 'QuotaExceededError'
   | 'UnknownError';
 

@@ -1,8 +1,10 @@
 // The script the app puts into each page of the site's main frame before the page's own scripts
 // run. It is all a page can call: `navigator.share`, `navigator.canShare`, saving a file a page
-// makes (a `blob:` or `data:` link with `download`), and, when the owner turns it on, pull to
-// refresh. Before the web view acts by itself on a link with `download` to a web address, and,
-// with those on, on `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
+// makes (a `blob:` or `data:` link with `download`), `window.tessaro.signIn(url)`, and, when the
+// owner turns them on, `window.tessaro.notifications()`, `window.tessaro.review()`,
+// `window.print()` and pull to refresh. Before the web view
+// acts by itself on a link with `download` to a web address, and, with those on, on
+// `navigator.geolocation` and `getUserMedia`, it asks the app. It tells the app
 // of each click the user makes in the page's own document (the library puts the script into the
 // main frame only, and a click inside a frame is that frame's document's, which the page's window
 // never hears), which is how the app tells a tap on the page from a tap on a frame inside it, an
@@ -28,6 +30,12 @@ export interface PageScriptSettings {
   location: boolean;
   /** With the camera or the microphone on, `getUserMedia` asks the app before the web view. */
   media: boolean;
+  /** With printing on, `window.print()` asks the app, then sends the page as HTML with its pictures and fonts in it. */
+  print: boolean;
+  /** With the review card on, `window.tessaro.review()` asks the app for it. */
+  review: boolean;
+  /** The app's return address for a sign-in, which `window.tessaro.signInReturn` tells the site. */
+  signInReturn: string;
 }
 
 /** Pull distance, in CSS pixels, past which letting go reloads the page. */
@@ -35,8 +43,8 @@ export const PULL_DISTANCE = 80;
 /** Movement, in CSS pixels, after which a touch counts as a swipe in one direction. */
 const SLOP = 10;
 
-export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media }: PageScriptSettings): string {
-  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION });
+export function pageScript({ origins, maxShareBytes, pullToRefresh, cameraCapture, notifications, location, media, signInReturn, print, review }: PageScriptSettings): string {
+  const settings = JSON.stringify({ hook: PAGE_HOOK, origins, maxShareBytes, chunk: CHUNK_BYTES, v: MESSAGE_VERSION, signInReturn });
   return `(function(s){
 if(window[s.hook]||s.origins.indexOf(location.origin)<0)return;
 var bridge=window.ReactNativeWebView,serial=Date.now(),waiting={},busy=false,live=true,why='',undo=[];
@@ -80,7 +88,12 @@ var click=HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click=function(){if(!this.isConnected&&(fileLink(this)||webFile(this))){this.addEventListener('click',onClick,{once:true})}return click.apply(this,arguments)};
 undo.push(function(){HTMLAnchorElement.prototype.click=click});
 if(own){nav.share=share;nav.canShare=function(data){return live&&!!shareable(data)}}
-${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}${location ? LOCATION_SCRIPT : ''}${media ? MEDIA_SCRIPT : ''}
+var api={signInReturn:s.signInReturn,signIn:function(url){
+if(!live)return Promise.reject(offError());
+var href;try{href=new URL(String(url),document.baseURI).href}catch(e){return Promise.reject(new TypeError('signIn() takes an https: address'))}
+return ask({kind:'signIn',id:++serial,activated:!!(nav.userActivation&&nav.userActivation.isActive),url:href}).then(function(a){if(a.error)throw fail(a.error,a.message||'')})}};
+${pullToRefresh ? pullScript() : ''}${cameraCapture ? CAMERA_SCRIPT : ''}${notifications ? NOTIFICATIONS_SCRIPT : ''}${location ? LOCATION_SCRIPT : ''}${media ? MEDIA_SCRIPT : ''}${print ? PRINT_SCRIPT : ''}${review ? REVIEW_SCRIPT : ''}
+if(!window.tessaro)Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze(api)});
 Object.defineProperty(window,s.hook,{value:Object.freeze({
 answer:function(id,answer){var w=waiting[id];if(!w)return;delete waiting[id];w.ok(answer)},
 tell:function(type,d){if(live&&(type==='notification'||type==='token'))window.dispatchEvent(new CustomEvent('tessaro'+type,{detail:d}))},
@@ -111,11 +124,46 @@ export function offScript(reason: string): string {
  * The site's call for notifications: asks, subscribes to `topics` and leaves `unsubscribe`, then
  * resolves with `{ permission, token, topics }`.
  */
-const NOTIFICATIONS_SCRIPT = `if(!window.tessaro){Object.defineProperty(window,'tessaro',{configurable:true,value:Object.freeze({notifications:function(options){
+const NOTIFICATIONS_SCRIPT = `api.notifications=function(options){
 if(!live)return Promise.reject(offError());
 var o=options==null?{}:options,m={kind:'notifications',id:++serial};
 for(var i=0,ks=['topics','unsubscribe'];i<2;i++){var k=ks[i];if(o[k]===undefined)continue;if(!Array.isArray(o[k]))return Promise.reject(new TypeError(k+' must be a list of topic names'));m[k]=o[k].map(String)}
-return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;if(a.topics)out.topics=a.topics;return out})}})})}
+return ask(m).then(function(a){if(a.error)throw fail(a.error,a.message||'');var out={permission:a.permission};if(a.token)out.token=a.token;if(a.topics)out.topics=a.topics;return out})};
+`;
+
+/** The store's review card: resolves with nothing once the store's flow is over, which says nothing of what the user did. */
+const REVIEW_SCRIPT = `api.review=function(){if(!live)return Promise.reject(offError());return ask({kind:'review',id:++serial}).then(function(a){if(a.error)throw fail(a.error,a.message||'')})};
+`;
+
+/**
+ * `window.print()`: asks the app at the call, while the user's tap counts; granted, it sends the
+ * page as the print will lay it out, away from the site's web view and its cookies. The document
+ * as it stands (form fields as filled in) with a <base> at the page's address; each picture, and
+ * each address in the page's own style sheets (fonts, backgrounds), fetched with the page's
+ * cookies and written in as a data: address, and the style sheets written in as text. What
+ * cannot be fetched that way (another site's picture without CORS) keeps its web address. No
+ * scripts, frames or plug-ins go with it. Like the browser's, it returns at once and throws nothing.
+ */
+const PRINT_SCRIPT = `var printing=false,ownPrint=window.print,fetched={};
+function asDataUrl(b){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){ok(String(r.result))};r.onerror=function(){no(r.error)};r.readAsDataURL(b)})}
+function inlined(href){if(!/^https?:/i.test(href))return Promise.resolve(href);return fetched[href]||(fetched[href]=Promise.resolve().then(function(){return fetch(href,{credentials:'include'})}).then(function(r){if(!r.ok)throw new Error(String(r.status));return r.blob()}).then(asDataUrl).catch(function(){return href}))}
+function absoluteUrl(u,base){try{return new URL(u,base).href}catch(e){return u}}
+var CSS_URL=/url\\(\\s*(['"]?)([^'")]*)\\1\\s*\\)/g;
+function cssOf(sheet){var base=sheet.href||document.baseURI,text;try{text=Array.prototype.map.call(sheet.cssRules,function(r){return r.cssText}).join('\\n')}catch(e){return null}
+var urls=[];text.replace(CSS_URL,function(m,q,u){urls.push(u);return m});
+return Promise.all(urls.map(function(u){return inlined(absoluteUrl(u,base))})).then(function(done){var i=0;return text.replace(CSS_URL,function(){return 'url("'+done[i++]+'")'})})}
+function eachPair(root,copy,selector,each){var a=root.querySelectorAll(selector),b=copy.querySelectorAll(selector);for(var i=0;i<a.length&&i<b.length;i++)each(a[i],b[i])}
+function printablePage(){
+var root=document.documentElement,copy=root.cloneNode(true),work=[];
+eachPair(root,copy,'img',function(img,c){var src=img.currentSrc||img.src;c.removeAttribute('srcset');c.removeAttribute('sizes');c.removeAttribute('loading');if(src)work.push(inlined(src).then(function(u){c.setAttribute('src',u)}))});
+eachPair(root,copy,'link[rel~="stylesheet"],style',function(el,c){if(!el.sheet)return;work.push(Promise.resolve(cssOf(el.sheet)).then(function(t){if(t===null){if(el.href)c.setAttribute('href',el.href);return}var st=document.createElement('style');if(el.media)st.media=el.media;st.textContent=t;c.replaceWith(st)}))});
+eachPair(root,copy,'input,textarea,select',function(el,c){if(el.type==='checkbox'||el.type==='radio'){if(el.checked)c.setAttribute('checked','');else c.removeAttribute('checked')}else if(el.tagName==='TEXTAREA')c.textContent=el.value;else if(el.tagName==='SELECT')eachPair(el,c,'option',function(o,co){if(o.selected)co.setAttribute('selected','');else co.removeAttribute('selected')});else if(el.type!=='password'&&el.type!=='file')c.setAttribute('value',el.value)});
+copy.querySelectorAll('script,noscript,iframe,frame,object,embed,base,template,picture>source').forEach(function(n){n.remove()});
+var head=copy.querySelector('head'),base=document.createElement('base');base.href=document.baseURI;head.insertBefore(base,head.firstChild);
+return Promise.all(work).then(function(){var d=document.doctype;return (d?'<!DOCTYPE '+d.name+'>':'')+copy.outerHTML})}
+window.print=function(){if(!live||printing)return;printing=true;var id=++serial;
+ask({kind:'print',id:id}).then(function(a){if(a.error)throw fail(a.error,a.message||'');return printablePage()}).then(function(html){var b=new Blob([html],{type:'text/html'});return send({kind:'print',id:id,size:b.size},b)}).catch(function(){}).then(function(){printing=false})};
+undo.push(function(){window.print=ownPrint});
 `;
 
 /**

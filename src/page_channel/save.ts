@@ -4,6 +4,7 @@
 import { detach } from '../detach';
 import { showNotice } from '../notices';
 import type { FileSink, Platform } from '../platform/types';
+import { currentTexts, fill, ownDirection, type TextKey } from '../texts/texts';
 import { fileName, mimeTypeOf } from './file_name';
 import type { FileTransfers } from './file_transfer';
 import { failure, NONE, OK, type Handler } from './page_result';
@@ -11,13 +12,8 @@ import { failure, NONE, OK, type Handler } from './page_result';
 /** The largest file a page may save. */
 export const MAX_SAVE_BYTES = 50 * 1024 * 1024;
 
-export const savedNotice = (name: string) => `Saved ${name}`;
-export const notSavedNotice = (name: string) => `Could not save ${name}`;
-export const tooBigNotice = (name: string) => `${name} is over 50 MB and was not saved`;
-export const NO_FOLDER_NOTICE = 'Not saved: no folder was picked';
-
 export interface SaveDeps {
-  platform: Pick<Platform, 'files' | 'notice' | 'log'>;
+  platform: Pick<Platform, 'files' | 'notice' | 'log' | 'locale'>;
   transfers: FileTransfers;
   /** False once the page's web view is gone. */
   alive(): boolean;
@@ -26,8 +22,10 @@ export interface SaveDeps {
 }
 
 export function saveHandler({ platform, transfers, alive, touched }: SaveDeps): Handler<'save'> {
-  const notify = (text: string) => {
-    if (alive()) showNotice(platform, text);
+  // In the app's language as it is when the notice shows, which may be a later one than at the
+  // tap: a big file takes its time.
+  const notify = (text: TextKey, name = '') => {
+    if (alive()) showNotice(platform, fill(currentTexts(platform.locale)[text], { name: ownDirection(name) }));
   };
 
   return async ({ id, file }) => {
@@ -38,7 +36,7 @@ export function saveHandler({ platform, transfers, alive, touched }: SaveDeps): 
       return failure('NotAllowedError', 'Saving a file needs a tap on the page');
     }
     if (file.size > MAX_SAVE_BYTES) {
-      notify(tooBigNotice(name));
+      notify('tooBig', name);
       return failure('QuotaExceededError', 'The file is too big to save');
     }
     let sink: FileSink | undefined;
@@ -46,11 +44,11 @@ export function saveHandler({ platform, transfers, alive, touched }: SaveDeps): 
       sink = await platform.files.createDownload(name, mimeTypeOf(file.type));
     } catch (error) {
       platform.log.error('save', error);
-      notify(notSavedNotice(name));
+      notify('notSaved', name);
       return failure('UnknownError', 'The file could not be saved');
     }
     if (!sink) {
-      notify(NO_FOLDER_NOTICE);
+      notify('noFolder');
       return failure('AbortError', 'No folder was picked');
     }
     if (!alive()) {
@@ -60,10 +58,10 @@ export function saveHandler({ platform, transfers, alive, touched }: SaveDeps): 
     return transfers.start(id, sink, file.size, {
       done: async () => {
         // The folder's name for it, which may differ from the page's.
-        notify(savedNotice(sink.name));
+        notify('saved', sink.name);
         return OK;
       },
-      failed: () => notify(notSavedNotice(sink.name)),
+      failed: () => notify('notSaved', sink.name),
     });
   };
 }

@@ -10,13 +10,17 @@ import { files } from './files/files';
 import { http } from './http/http';
 import { incomingLinks } from './incoming_links/incoming_links';
 import { launcher } from './launcher/launcher';
+import { layoutDirection } from './layout_direction/layout_direction';
 import { locale } from './locale/locale';
 import { log } from './log/log';
 import { createNotices } from './notice/notice';
 import { notifications } from './notifications/notifications';
 import { permissions } from './permissions/permissions';
+import { print } from './print/print';
 import { RefreshIndicator } from './refresh_indicator/refresh_indicator';
+import { review } from './review/review';
 import { share } from './share/share';
+import { signIn } from './sign_in/sign_in';
 import { splash } from './splash/splash';
 import { svg } from './svg/svg';
 import type { Platform } from './types';
@@ -39,14 +43,18 @@ export const services: Platform = {
   http,
   incomingLinks,
   launcher,
+  layoutDirection,
   locale,
   log,
   notice: notices.service,
   NoticeLayer: notices.NoticeLayer,
   notifications,
   permissions,
+  print,
   RefreshIndicator,
+  review,
   share,
+  signIn,
   splash,
   svg,
   wakeLock,

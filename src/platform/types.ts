@@ -112,8 +112,11 @@ export interface ConnectivityService {
 // --- Links leaving the web view -----------------------------------------------------------
 
 export interface LaunchOptions {
-  /** Default: web links in the launcher's in-app browser view, others to the system. */
-  mode: 'platformDefault';
+  /**
+   * platformDefault: web links in the launcher's in-app browser view, others to the system;
+   * externalApplication: every link to the system, web links to the phone's browser or the app that takes them.
+   */
+  mode: 'platformDefault' | 'externalApplication';
   webView: { enableJavaScript: boolean; enableDomStorage: boolean; headers: Record<string, string> };
 }
 
@@ -128,6 +131,25 @@ export interface UrlLauncher {
    * on the device takes it; rejects on any other failure.
    */
   launch(url: string, options: LaunchOptions): Promise<boolean>;
+}
+
+// --- Signing in in the browser view ---------------------------------------------------------
+
+/** How a sign-in in the browser view ended. */
+export type SignInOutcome =
+  /** The browser view went to the app's return address: the whole address, as the app got it. */
+  | { kind: 'returned'; url: string }
+  /** The user closed the browser view, or came back to the app some other way. */
+  | { kind: 'closed' };
+
+export interface SignInService {
+  /** The app's own address that ends a sign-in; no other address ends one. */
+  readonly returnAddress: string;
+  /**
+   * Opens `url` in the browser view and waits for it to reach the return address or close.
+   * Rejects when no browser view could open.
+   */
+  open(url: string): Promise<SignInOutcome>;
 }
 
 export interface Dialler {
@@ -248,6 +270,31 @@ export interface NotificationService {
   watchToken(onToken: (token: string) => void): Unsubscribe;
 }
 
+// --- Printing ---------------------------------------------------------------------------
+
+export interface PrintService {
+  /**
+   * Opens the phone's print dialog for a document given as HTML: it is laid out on its own,
+   * away from the site's web view (none of the site's cookies, no scripts run), so everything it
+   * shows must be in the text or on the open web. Resolves once the dialog has the document;
+   * whether the user then prints, the phone does not say.
+   */
+  printHtml(html: string): Promise<void>;
+}
+
+// --- Store review -------------------------------------------------------------------------
+
+/** How the store's review flow went: over (whatever it showed), or not started, the phone having no store. */
+export type ReviewOutcome = 'over' | 'no store';
+
+export interface ReviewService {
+  /**
+   * Asks the store for its in-app review card. 'over' once the store's flow is over, which says
+   * nothing of whether the card showed or the user reviewed: the store keeps both to itself.
+   */
+  request(): Promise<ReviewOutcome>;
+}
+
 // --- Camera captures ----------------------------------------------------------------------
 
 export interface CapturedFiles {
@@ -262,10 +309,30 @@ export interface CapturedFiles {
 
 export interface LocaleService {
   /**
-   * The phone's languages, in the order the user put them, as ISO 639 codes the way Android
-   * gives them (e.g. "pt", "ar"; Indonesian as "in"). Read anew at each call.
+   * The phone's languages, in the order the user put them: an ISO 639 code the way Android
+   * gives it (Indonesian as "in"), with the locale's country where it has one ("pt-BR", "ar").
+   * Read anew at each call.
    */
   languages(): readonly string[];
+  /**
+   * Calls `onChange` when the phone's settings may have changed its languages, perhaps for
+   * another change of settings; returns the unsubscribe.
+   */
+  watch(onChange: () => void): () => void;
+}
+
+// --- Layout direction ---------------------------------------------------------------------
+
+export interface LayoutDirectionService {
+  /** Whether the app's screens are laid out right to left now. */
+  rightToLeft(): boolean;
+  /**
+   * Lays the app out in the direction of its language, `language`, from the next start on
+   * (Android fixes an app's direction when it starts), or at once where the platform can.
+   */
+  follow(language: string, rightToLeft: boolean): void;
+  /** Starts the app's screens again, in the direction `follow` set. */
+  restart(): Promise<void>;
 }
 
 // --- App state ----------------------------------------------------------------------------
@@ -431,14 +498,18 @@ export interface Platform {
   notice: NoticeService;
   connectivity: ConnectivityService;
   launcher: UrlLauncher;
+  signIn: SignInService;
   dialler: Dialler;
   wakeLock: WakeLock;
   share: ShareService;
   files: FileService;
   incomingLinks: IncomingLinks;
   notifications: NotificationService;
+  print: PrintService;
+  review: ReviewService;
   capturedFiles: CapturedFiles;
   locale: LocaleService;
+  layoutDirection: LayoutDirectionService;
   appState: AppStateService;
   clock: Clock;
   http: HttpService;

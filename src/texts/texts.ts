@@ -16,21 +16,40 @@ export const ENGLISH: Texts = TRANSLATIONS.en;
  */
 const CURRENT_CODE: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi' };
 
+/** "pt-BR" → ["pt", "BR"]; "ar" → ["ar", undefined]; Android's old codes as today's. */
+function parts(tag: string): [string, string | undefined] {
+  const [language = '', region] = tag.split(/[-_]/);
+  const code = language.toLowerCase();
+  return [CURRENT_CODE[code] ?? code, region?.toUpperCase()];
+}
+
 /**
  * The language to show: the fixed one if set, else the first of the phone's languages (in the
- * user's order) that the app has texts for, else English.
+ * user's order) that the app has texts for, in its region's variant where the app has one
+ * (pt-BR), else English. `phoneLanguages` are language tags ("pt-BR", "ar").
  */
 export function languageFor(phoneLanguages: readonly string[], available: readonly string[], fixed: string | null): string {
   if (fixed !== null) return fixed;
-  const found = phoneLanguages.map((code) => CURRENT_CODE[code.toLowerCase()] ?? code.toLowerCase()).find((code) => available.includes(code));
-  return found ?? 'en';
+  for (const tag of phoneLanguages) {
+    const [language, region] = parts(tag);
+    const regional = available.find((code) => region !== undefined && code.toLowerCase() === `${language}-${region.toLowerCase()}`);
+    if (regional !== undefined) return regional;
+    if (available.includes(language)) return language;
+  }
+  return 'en';
 }
 
-/** Every text in `language`: the owner's where given, else the app's translation, else English. */
+/**
+ * Every text in `language`: the owner's where given, else the app's translation, else English.
+ * A regional variant (pt-BR) falls back to its language (pt) before English, the owner's words
+ * first.
+ */
 export function textsIn(language: string, shipped: TextTable, own: TextTable): Texts {
+  const [base] = parts(language);
+  const order = base === language ? [own[language], shipped[language]] : [own[language], own[base], shipped[language], shipped[base]];
   const texts = { ...ENGLISH };
   for (const key of Object.keys(ENGLISH) as TextKey[]) {
-    texts[key] = own[language]?.[key] ?? shipped[language]?.[key] ?? ENGLISH[key];
+    texts[key] = order.map((table) => table?.[key]).find((text) => text !== undefined) ?? ENGLISH[key];
   }
   return texts;
 }
@@ -40,13 +59,44 @@ export function fill(text: string, values: Readonly<Record<string, string>>): st
   return text.replace(/\{([a-z]+)\}/g, (whole, name: string) => values[name] ?? whole);
 }
 
+/**
+ * A number, a web address or a host put into a text: left to right whatever the text around it
+ * (left-to-right isolate … pop directional isolate), so that an Arabic sentence shows
+ * "+4930123" and "shop.example" as they are written, not "4930123+".
+ */
+export const leftToRight = (value: string): string => `\u2066${value}\u2069`;
+
+/**
+ * A phrase or a file name put into a text: in the direction of its own first strong letter
+ * (first-strong isolate … pop directional isolate), an Arabic file name right to left and a
+ * Latin one left to right, without turning the text around it.
+ */
+export const ownDirection = (value: string): string => `\u2068${value}\u2069`;
+
+/** Languages written right to left, by ISO 639 code. */
+const RIGHT_TO_LEFT = new Set(['ar', 'arc', 'ckb', 'dv', 'fa', 'he', 'ks', 'ps', 'sd', 'ug', 'ur', 'yi']);
+
+export function isRightToLeft(language: string): boolean {
+  return RIGHT_TO_LEFT.has(parts(language)[0]);
+}
+
 export const LANGUAGES: readonly string[] = [...new Set([...Object.keys(TRANSLATIONS), ...Object.keys(OWN_TEXTS)])];
+
+/** The app's language as the phone's languages stand now. */
+export function currentLanguage(locale: LocaleService): string {
+  // With the language fixed, the phone's list is not asked for.
+  return languageFor(FIXED_LANGUAGE === null ? locale.languages() : [], LANGUAGES, FIXED_LANGUAGE);
+}
 
 /**
  * The texts as the phone's language stands now: read each time a text shows, so a language
  * changed while the app runs takes effect at the next one.
  */
 export function currentTexts(locale: LocaleService): Texts {
-  // With the language fixed, the phone's list is not asked for.
-  return textsIn(languageFor(FIXED_LANGUAGE === null ? locale.languages() : [], LANGUAGES, FIXED_LANGUAGE), TRANSLATIONS, OWN_TEXTS);
+  return textsOf(currentLanguage(locale));
+}
+
+/** Every text in one of the app's languages, with the owner's over the app's own. */
+export function textsOf(language: string): Texts {
+  return textsIn(language, TRANSLATIONS, OWN_TEXTS);
 }

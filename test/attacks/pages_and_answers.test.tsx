@@ -8,8 +8,8 @@ import { screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../../src/config';
 import { CHANNEL_OFF } from '../../src/page_channel/page_channel';
-import { createFakePlatform, settle, startApp, type FakePlatform, type HeldPermission, type Operation } from '../fake_platform';
-import { Phone, type PageOptions, type PhonePage } from './phone_page';
+import { settle, type FakePlatform } from '../fake_platform';
+import { allowEach, catcher, siteScene, type SiteScene, type SiteSetup } from './phone_page';
 
 jest.mock('../../src/platform/build_settings/build_settings', () => {
   const { appExtra, readSettings } = jest.requireActual<typeof import('../../settings')>('../../settings');
@@ -20,59 +20,29 @@ const SITE_PAGE = `${HOME_URL}account`;
 const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=shop';
 const OTHER = 'https://tracker.example.net/map';
 
-interface Setup {
-  /** What Android holds once the start-up questions are over. */
-  held?: HeldPermission[];
-  /** Requests that wait for the row to answer them. */
-  manual?: Operation[];
-  page?: PageOptions;
-}
+type Setup = SiteSetup;
 
-interface Scene {
-  fake: FakePlatform;
-  phone: Phone;
-  /** The site's page on show at the start, its page start heard. */
-  page: PhonePage;
+interface Scene extends SiteScene {
   /** The user's finger lifts off the page. */
   tap(): Promise<void>;
 }
 
 /** The app with the site's page on show; the start-up questions answered as `held` says. */
-async function scene({ held = [], manual = [], page }: Setup): Promise<Scene> {
-  const { fake } = await startApp(createFakePlatform(['permissions.requestMultiple', ...manual]));
-  while (fake.pending.some((entry) => entry.operation === 'permissions.requestMultiple')) {
-    const asked = fake.pending.find((entry) => entry.operation === 'permissions.requestMultiple')!;
-    const kinds = asked.args[0] as string[];
-    await fake.settleEntry(asked, { value: Object.fromEntries(kinds.map((kind) => [kind, held.includes(kind as HeldPermission) ? 'granted' : 'denied'])) });
-  }
-  fake.manual.delete('permissions.requestMultiple');
-  for (const permission of held) fake.held.add(permission);
-  await fake.webView.reportCreated();
-  const phone = new Phone(fake.webView, page);
-  const shown = phone.show(SITE_PAGE);
-  await fake.webView.pageStarted(SITE_PAGE);
-  await phone.flush();
-  fake.takeCalls();
-  fake.logged.length = 0;
-  return { fake, phone, page: shown, tap: () => fake.webView.touch() };
+async function scene(setup: Setup): Promise<Scene> {
+  const ready = await siteScene(SITE_PAGE, setup);
+  return { ...ready, tap: () => ready.fake.webView.touch() };
 }
 
 const sheet = () => (screen.queryByText(/ wants to open /)?.props.children as string | undefined) ?? null;
 /**
  * The sheet for the sign-in page, as it reads: the host of the site's page that asks, then what
- * it wants, each value set apart by first-strong isolate … pop (the host inside "what" too).
+ * it wants: the hosts set apart left to right (left-to-right isolate … pop), the phrase by
+ * first-strong isolate … pop.
  */
-const SIGN_IN_SHEET = `\u2068${new URL(SITE_PAGE).hostname}\u2069 wants to open \u2068\u2068accounts.google.com\u2069 in the browser\u2069`;
+const SIGN_IN_SHEET = `\u2066${new URL(SITE_PAGE).hostname}\u2069 wants to open \u2068\u2066accounts.google.com\u2069 in the browser\u2069`;
 const named = (fake: FakePlatform, pattern: RegExp) => fake.takeCalls().filter((call) => pattern.test(call));
 const UNDO = /^webView\.(stopLoading|canGoBack|goBack|loadUrl)/;
 const ASKED = /^(notifications\.requestPermission|permissions\.request |webView\.permission|webView\.download|files\.createDownload)/;
-
-/** A page of another host that makes the app's hook itself, to catch what the app hands a page. */
-function catcher(phone: Phone, url: string): unknown[] {
-  const caught: unknown[] = [];
-  phone.show(url).window.tessaroPage = { answer: (_id: number, answer: unknown) => caught.push(answer) };
-  return caught;
-}
 
 type Row = [item: string, condition: string, setup: Setup, act: (scene: Scene) => Promise<unknown>, expected: unknown];
 
@@ -101,9 +71,9 @@ const ROWS: Row[] = [
       phone.show(SIGN_IN);
       await settle();
       const calls = fake.takeCalls();
-      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.launch')), sheet: sheet() };
+      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('signIn.open')), sheet: sheet() };
     },
-    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`launcher.launch ${SIGN_IN} platformDefault`], sheet: null },
+    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`signIn.open ${SIGN_IN}`], sheet: null },
   ],
   [
     'A. Google sign-in page',
@@ -115,9 +85,9 @@ const ROWS: Row[] = [
       phone.show(SIGN_IN);
       await settle();
       const calls = fake.takeCalls();
-      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.launch')), sheet: sheet() };
+      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('signIn.open')), sheet: sheet() };
     },
-    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`launcher.launch ${SIGN_IN} platformDefault`], sheet: null },
+    { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [`signIn.open ${SIGN_IN}`], sheet: null },
   ],
   [
     'A. Google sign-in page',
@@ -128,7 +98,7 @@ const ROWS: Row[] = [
       phone.show(SIGN_IN);
       await settle();
       const calls = fake.takeCalls();
-      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => call.startsWith('launcher.')), sheet: sheet() };
+      return { undo: calls.filter((call) => UNDO.test(call)), launched: calls.filter((call) => /^(launcher|signIn)\./.test(call)), sheet: sheet() };
     },
     { undo: ['webView.stopLoading', 'webView.canGoBack', `webView.loadUrl ${HOME_URL}`], launched: [], sheet: SIGN_IN_SHEET },
   ],
@@ -324,17 +294,6 @@ describe('what a page can get out of the app', () => {
     expect(await act(ready)).toEqual(expected);
   });
 });
-
-/** Answers every permission dialog the phone shows with a yes, one after the other. */
-async function allowEach(fake: FakePlatform, phone: Phone): Promise<void> {
-  for (let dialogs = 0; dialogs < 4; dialogs++) {
-    const open = fake.pending.find((entry) => ['permissions.requestMultiple', 'notifications.requestPermission', 'webView.permission'].includes(entry.operation));
-    if (!open) return;
-    const kinds = open.args[0] as string[];
-    await fake.settleEntry(open, { value: open.operation === 'permissions.requestMultiple' ? Object.fromEntries(kinds.map((kind) => [kind, 'granted'])) : 'granted' });
-    await phone.flush();
-  }
-}
 
 // The same ways in, where the user did ask, or where nothing the rules block happened: what the
 // user wants still happens, and the site's page stays.

@@ -3,11 +3,12 @@
 // (RNCWebViewClient.onPageStarted, main frame only), and the page's own scripts run after it.
 // What the page asks of the web view itself (the position, the camera, a download) goes to the
 // fake's web view, which answers as the library's Android code does; what the app runs in the
-// page lands in whichever page the main frame shows by then.
+// page lands in whichever page the main frame shows by then. `siteScene` starts the app with a site page on show
+// that way, for the attack tables.
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import type { FakeWebView, WebViewResource } from '../fake_platform';
-import { settle } from '../fake_platform';
+import type { FakePlatform, FakeWebView, HeldPermission, Operation, WebViewResource } from '../fake_platform';
+import { createFakePlatform, settle, startApp } from '../fake_platform';
 
 export interface PageOptions {
   /**
@@ -137,5 +138,58 @@ export class PhonePage {
         (error: unknown) => (this.heard[name] = { error: (error as { name?: string }).name, message: (error as { message?: string }).message }),
       );
     });
+  }
+}
+
+export interface SiteSetup {
+  /** What Android holds once the start-up questions are over. */
+  held?: HeldPermission[];
+  /** Requests that wait for the test to answer them. */
+  manual?: Operation[];
+  page?: PageOptions;
+}
+
+export interface SiteScene {
+  fake: FakePlatform;
+  phone: Phone;
+  /** The site's page on show at the start, its page start heard. */
+  page: PhonePage;
+}
+
+/** The app with `url`, a page of the site, on show; the start-up questions answered as `held` says. */
+export async function siteScene(url: string, { held = [], manual = [], page }: SiteSetup = {}): Promise<SiteScene> {
+  const { fake } = await startApp(createFakePlatform(['permissions.requestMultiple', ...manual]));
+  while (fake.pending.some((entry) => entry.operation === 'permissions.requestMultiple')) {
+    const asked = fake.pending.find((entry) => entry.operation === 'permissions.requestMultiple')!;
+    const kinds = asked.args[0] as string[];
+    await fake.settleEntry(asked, { value: Object.fromEntries(kinds.map((kind) => [kind, held.includes(kind as HeldPermission) ? 'granted' : 'denied'])) });
+  }
+  fake.manual.delete('permissions.requestMultiple');
+  for (const permission of held) fake.held.add(permission);
+  await fake.webView.reportCreated();
+  const phone = new Phone(fake.webView, page);
+  const shown = phone.show(url);
+  await fake.webView.pageStarted(url);
+  await phone.flush();
+  fake.takeCalls();
+  fake.logged.length = 0;
+  return { fake, phone, page: shown };
+}
+
+/** A page of another host that makes the app's hook itself, to catch what the app hands a page. */
+export function catcher(phone: Phone, url: string): unknown[] {
+  const caught: unknown[] = [];
+  phone.show(url).window.tessaroPage = { answer: (_id: number, answer: unknown) => caught.push(answer) };
+  return caught;
+}
+
+/** Answers every permission dialog the phone shows with a yes, one after the other. */
+export async function allowEach(fake: FakePlatform, phone: Phone): Promise<void> {
+  for (let dialogs = 0; dialogs < 4; dialogs++) {
+    const open = fake.pending.find((entry) => ['permissions.requestMultiple', 'notifications.requestPermission', 'webView.permission'].includes(entry.operation));
+    if (!open) return;
+    const kinds = open.args[0] as string[];
+    await fake.settleEntry(open, { value: open.operation === 'permissions.requestMultiple' ? Object.fromEntries(kinds.map((kind) => [kind, 'granted'])) : 'granted' });
+    await phone.flush();
   }
 }

@@ -34,7 +34,7 @@ function sheetText(): string | undefined {
   const [text] = screen.root?.queryAll((node) => node.props.accessibilityLiveRegion === 'assertive' && typeof node.props.children === 'string') ?? [];
   return text?.props.children as string | undefined;
 }
-const plain = (text: string | undefined) => text?.replace(/[\u2068\u2069]/g, '');
+const plain = (text: string | undefined) => text?.replace(/[\u2066\u2068\u2069]/g, '');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 /** The ad's timer, or the page's own script, asking for the store page. */
 const adAsks = (fake: FakePlatform) => fake.webView.navigate(AD);
@@ -165,8 +165,8 @@ describe("the sheet speaks in the app's words: in Arabic", () => {
     const fake = await site(['ar']);
     await fake.webView.navigate('tel:+4930123');
     const ar = TRANSLATIONS.ar;
-    const what = ar.dialScreenFor.replace('{number}', '\u2068+4930123\u2069');
-    expect(sheetText()).toBe(ar.hostWantsToOpen.replace('{host}', `\u2068${SITE_HOST}\u2069`).replace('{what}', `\u2068${what}\u2069`));
+    const what = ar.dialScreenFor.replace('{number}', '\u2066+4930123\u2069');
+    expect(sheetText()).toBe(ar.hostWantsToOpen.replace('{host}', `\u2066${SITE_HOST}\u2069`).replace('{what}', `\u2068${what}\u2069`));
     expect(leaving(fake)).toEqual([]);
   });
 });

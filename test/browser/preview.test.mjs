@@ -373,7 +373,7 @@ describe('pages that leave by themselves', () => {
   const handedOn = (phone) => phone.log.filter((line) => /^(launcher launch|dialler call) /.test(line));
   const askSheet = (phone) => phone.page.getByText(/ wants to open /);
   /** The sheet's sentence without the isolation marks around the values in it. */
-  const asks = async (phone) => (await askSheet(phone).innerText()).replace(/[\u2068\u2069]/g, '');
+  const asks = async (phone) => (await askSheet(phone).innerText()).replace(/[\u2066\u2068\u2069]/g, '');
   const siteHost = () => new URL(home).hostname;
 
   test('a timer that goes to the store again and again gets one sheet, and after Cancel nothing', async () => {
@@ -623,7 +623,7 @@ describe("the site's own pages and the phone", () => {
       const download = page.waitForEvent('download');
       await phone.inSite().getByRole('button', { name: 'Export as CSV' }).click();
       const saved = await download;
-      await phone.waitForLog('notice show Saved report.csv', (entry) => entry === 'notice show Saved report.csv');
+      await phone.waitForLog('notice show Saved report.csv', (entry) => entry === 'notice show Saved \u2068report.csv\u2069');
       assert.equal(saved.suggestedFilename(), 'report.csv');
       const file = join(tmpdir(), `tessaro-download-${process.pid}.csv`);
       await saved.saveAs(file);
@@ -713,6 +713,110 @@ describe("the site's own pages and the phone", () => {
   });
 });
 
+describe('the page script before the page\'s own', () => {
+  // The loads a site page comes by: the app's first page (here by a start link), Reload, and a
+  // link the user follows in the page.
+  const LOADS = 10;
+
+  test(`in each of ${LOADS} rounds of start, reload and link, the first script at the top of the head and the last at the end of the body find navigator.share and the page hook`, async () => {
+    const url = site('first_scripts.html');
+    const again = site('first_scripts.html?again');
+    const seen = [];
+    for (let round = 0; round < LOADS; round++) {
+      const phone = await openPreview({ link: url });
+      try {
+        const frame = await phone.frame();
+        const record = async (how) => {
+          await waitFor(`the body's script after ${how}`, () => frame.evaluate(() => window.firstScripts?.body !== undefined && window.firstScripts));
+          const { load, ...found } = await frame.evaluate(() => window.firstScripts);
+          seen.push({ how, ...found });
+          return load;
+        };
+        const started = await record('start');
+        await phone.page.getByRole('button', { name: 'Reload' }).click();
+        await waitFor('the page loaded anew', async () => (await frame.evaluate(() => window.firstScripts?.load)) !== started);
+        const reloaded = await record('reload');
+        await phone.inSite().getByRole('link', { name: 'Again', exact: true }).click();
+        await phone.siteShows(again);
+        await waitFor('the linked page', async () => (await frame.evaluate(() => window.firstScripts?.load)) !== reloaded);
+        await record('link');
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    }
+    const missed = seen.filter(({ head, body, firstInHead }) => head !== 'function object' || body !== 'function object' || firstInHead !== true);
+    assert.deepEqual(missed, [], `${missed.length} of ${seen.length} loads ran a page script before the app's`);
+  });
+});
+
+describe('signing in through the browser view', () => {
+  /** The sign-in page on show, its button tapped, and the sign-in window it opens. */
+  async function startSignIn() {
+    const phone = await openPreview({ link: site('sign_in.html') });
+    await phone.progressFull();
+    // A tap counts for the page the app knows is on show (it looks for a new document every 20 ms).
+    await sleep(300);
+    const opened = phone.context.waitForEvent('page');
+    await phone.inSite().getByRole('button', { name: 'Sign in with the provider' }).click();
+    const view = await opened;
+    await view.waitForLoadState();
+    return { phone, view };
+  }
+
+  test("goes round the provider and back, and the site's session cookie is set in the site's frame", async () => {
+    const { phone, view } = await startSignIn();
+    // The loads of the preview's own page and its frames: the sign-in window is a page of its own.
+    const exchangesLoaded = [];
+    phone.page.on('request', (request) => {
+      if (request.isNavigationRequest() && new URL(request.url()).pathname === '/app-sign-in') exchangesLoaded.push(request.frame());
+    });
+    try {
+      // The provider's page, on another origin, in the sign-in window.
+      assert.equal(new URL(view.url()).origin, otherServer.origin);
+      await view.getByRole('button', { name: 'Allow' }).click();
+      // Back at the return address, the window closes and the code loads in the frame.
+      await waitFor('the sign-in window closed', () => view.isClosed());
+      await phone.siteShows(site('account'));
+      assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Signed in as Ada');
+      // One exchange, of a code the site made (32 hex digits), loaded by the site's frame.
+      const exchanges = server.exchanges.splice(0);
+      assert.equal(exchanges.length, 1, JSON.stringify(exchanges));
+      assert.equal(exchanges[0].ok, true);
+      assert.equal(exchangesLoaded.length, 1);
+      assert.equal(exchangesLoaded[0], await phone.frame());
+      assert.match(exchanges[0].code, /^[0-9a-f]{32}$/);
+      const session = (await phone.context.cookies(server.origin)).find((cookie) => cookie.name === 'session');
+      assert.ok(session?.httpOnly, JSON.stringify(await phone.context.cookies()));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  for (const [what, finish, error] of [
+    ['closed by the user', (view) => view.close(), 'AbortError'],
+    ['refused at the provider', (view) => view.getByRole('button', { name: 'Deny' }).click(), 'OperationError'],
+  ]) {
+    test(`${what}: the page stays where it was and reads ${error}`, async () => {
+      const { phone, view } = await startSignIn();
+      try {
+        const stamp = await phone.frameStamp();
+        await finish(view);
+        await waitFor(`the page read ${error}`, async () => (await phone.inSite().locator('#result').innerText()) === error);
+        assert.equal(await phone.frameUrl(), site('sign_in.html'));
+        assert.equal(await phone.frameStamp(), stamp);
+        assert.ok(view.isClosed());
+        assert.deepEqual(server.exchanges.splice(0), []);
+        assert.equal((await phone.context.cookies(server.origin)).find((cookie) => cookie.name === 'session'), undefined);
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+});
+
 describe('links that open the app', () => {
   test('a start link is the first page in the frame, in place of the home page', async () => {
     const phone = await openPreview({ link: site('page3.html') });
@@ -768,7 +872,7 @@ describe('connectivity', () => {
       // The connection dropping is no notice's business, only Retry's.
       assert.equal(await phone.notice().count(), 0);
 
-      const box = page.getByTestId('illustration');
+      const box = page.getByTestId('illustration', { includeHiddenElements: true });
       const drawn = box.locator('img');
       await waitFor('the illustration drawn', () => drawn.evaluate((image) => image.complete && image.naturalWidth > 0));
       const geometry = {
@@ -883,6 +987,28 @@ describe('back button', () => {
 describe('a branded app', () => {
   before(() => buildPreview(projectDir, home, 'test/fixture_settings/loja_verde.json'));
 
+  test("prints a tapped page through the preview's own print dialog, and says the review card is not in the preview", async () => {
+    const phone = await openPreview({ link: site('print.html') });
+    try {
+      await phone.inSite().getByRole('button', { name: 'Imprimir', exact: true }).click();
+      const printed = await phone.waitForLog('print printHtml', (line) => line.startsWith('print printHtml '));
+      assert.match(printed, new RegExp(`<base href="${site('print.html')}">`));
+      assert.match(printed, /Content-Security-Policy/);
+      assert.match(printed, /<img id="logo" alt="Loja" width="48" height="48" src="data:image\/png;base64,/);
+      assert.doesNotMatch(printed, /<script/);
+      // The preview's dialog took it: no print failure in the device log.
+      await sleep(200);
+      assert.deepEqual(phone.log.filter((line) => line.includes('[print]')), []);
+      await phone.inSite().getByRole('button', { name: 'Avaliar', exact: true }).click();
+      await waitFor('the review answer', async () => (await phone.inSite().locator('#result').innerText()) === 'UnknownError');
+      assert.ok(phone.log.includes('review request'), phone.log.join('\n'));
+      assert.ok(phone.log.includes('[review] The review card is not in the preview'), phone.log.join('\n'));
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('paints the bars in the brand colour, floats reload over the page and speaks Portuguese offline', async () => {
     const phone = await openPreview();
     try {
@@ -905,7 +1031,7 @@ describe('a branded app', () => {
       await waitFor('the no-internet screen in Portuguese', () => page.getByText('Sem ligação à internet!', { exact: true }).isVisible());
       const retry = page.getByRole('button', { name: 'Tentar outra vez', exact: true });
       assert.equal(await retry.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(10, 125, 79)');
-      await waitFor('the illustration drawn', () => page.getByTestId('illustration').locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
+      await waitFor('the illustration drawn', () => page.getByTestId('illustration', { includeHiddenElements: true }).locator('img').evaluate((image) => image.complete && image.naturalWidth > 0));
       await retry.click();
       await waitFor('the notice', async () => (await phone.notice().count()) === 1);
       assert.equal(await phone.notice().innerText(), 'Sem ligação à internet!');

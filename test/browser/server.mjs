@@ -6,6 +6,8 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { signInSite } from './sign_in_site.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -78,7 +80,8 @@ async function bodyWithin(request, limit) {
 }
 
 /**
- * Starts the server on a free port, or on `port`, at 127.0.0.1 or `host`. `requests` lists
+ * Starts the server on a free port, or on `port`, at 127.0.0.1 or `host`, with the fixture
+ * site's sign-in and, for the server on the port before, the stand-in provider. `requests` lists
  * every path asked for, in order, and `uploads` every file posted to the fixture site's
  * /site/upload. Resolves with its origin, e.g. http://127.0.0.1:41234.
  */
@@ -87,9 +90,12 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
   const uploads = [];
   // While set, the fixture's flaky page gets no answer: the server closes the connection.
   let closing = false;
+  let origin = '';
+  const signIn = signInSite(() => origin);
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
     requests.push(pathname);
+    if (await signIn.handle(request, response)) return;
     if (closing && pathname === '/site/flaky.html') {
       request.socket.destroy();
       return;
@@ -145,11 +151,14 @@ export async function startServer({ distDir, fixtureDir, host = '127.0.0.1', por
     server.listen(wanted, host, resolve);
   });
   const { port } = server.address();
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
-    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    origin,
     port,
     requests,
     uploads,
+    /** The sign-in exchanges asked for (see sign_in_site.mjs). */
+    exchanges: signIn.exchanges,
     /** Whether the flaky page's requests get their connection closed instead of an answer. */
     closeFlakyPage(value) {
       closing = value;

@@ -3,13 +3,14 @@
 // the JSON the page script reads. Who may send is checked through the whole app in
 // site_pages.test.tsx.
 import { CHANNEL_OFF, PageChannel, type PageChannelDeps } from '../../src/page_channel/page_channel';
-import { notSavedNotice } from '../../src/page_channel/save';
+import { notSavedNotice, savedNotice } from '../saved_notices';
+import { SignIns } from '../../src/sign_in';
 import { createFakePlatform, settle, type FakePlatform, type Operation } from '../fake_platform';
 
 const SITE = 'https://shop.example.org';
 const answerScript = (id: number, json: string) => `(function(o){if(location.origin===o&&window.tessaroPage)window.tessaroPage.answer(${id},${json})})("${SITE}")`;
 
-function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps, 'devices' | 'notifications' | 'pullToRefresh'>> = {}) {
+function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps, 'devices' | 'notifications' | 'pullToRefresh' | 'print' | 'review' | 'touched'>> = {}) {
   const fake = createFakePlatform(manual);
   const ran: string[] = [];
   const onRefresh = jest.fn();
@@ -18,11 +19,15 @@ function setUp(manual: Operation[] = [], settings: Partial<Pick<PageChannelDeps,
     platform: fake,
     origins: new Set([SITE]),
     runInPage: (script) => ran.push(script),
+    signIn: { homeUrl: `${SITE}/`, signIns: new SignIns({ platform: fake, exchange: `${SITE}/app-sign-in`, load: () => true }) },
     touched: () => true,
+    useTouch: () => true,
     pageStart: () => page.start,
     pullToRefresh: true,
     devices: new Set(['camera']),
     notifications: true,
+    print: true,
+    review: true,
     onRefresh,
     ...settings,
   });
@@ -83,7 +88,7 @@ describe('the answer a page gets', () => {
     await send({ kind: 'chunk', id: 6, data: 'ZGVm' });
     await fake.answer('file.append');
     expect(ran).toEqual([answerScript(6, '{"next":true}'), answerScript(6, '{"next":true}'), answerScript(6, '{"ok":true}')]);
-    expect(fake.calls.at(-1)).toBe('notice.show Saved a.csv');
+    expect(fake.calls.at(-1)).toBe(`notice.show ${savedNotice('a.csv')}`);
   });
 
   it('answers pages that ask for notifications while the dialog is up, each by its own id', async () => {

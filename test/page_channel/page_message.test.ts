@@ -23,6 +23,10 @@ describe('reading a message from a page', () => {
     ['a page about to ask for the position', message({ kind: 'location', id: 9 }), { kind: 'location', id: 9 }],
     ['a page about to ask for the microphone', message({ kind: 'media', id: 10, camera: false, microphone: true }), { kind: 'media', id: 10, camera: false, microphone: true }],
     ['a download link about to go', message({ kind: 'download', id: 11, url: 'https://shop.example.org/r.pdf' }), { kind: 'download', id: 11, url: 'https://shop.example.org/r.pdf' }],
+    ['a page asking to print', message({ kind: 'print', id: 12 }), { kind: 'print', id: 12 }],
+    ['the printed page on its way', message({ kind: 'print', id: 12, size: 40_000 }), { kind: 'print', id: 12, size: 40_000 }],
+    ['an empty page to print', message({ kind: 'print', id: 12, size: 0 }), { kind: 'print', id: 12, size: 0 }],
+    ['a page asking for a review', message({ kind: 'review', id: 13 }), { kind: 'review', id: 13 }],
   ])('reads %s', (_case, data, read) => {
     expect(readPageMessage(data)).toEqual({ ok: true, message: read });
   });
@@ -48,6 +52,11 @@ describe('reading a message from a page', () => {
     ['a media message that says yes in text', message({ kind: 'media', id: 10, camera: 'yes', microphone: false })],
     ['a download without its address', message({ kind: 'download', id: 11 })],
     ['a download with an overlong address', message({ kind: 'download', id: 11, url: `https://x/${'a'.repeat(8 * 1024)}` })],
+    ['a print of negative size', message({ kind: 'print', id: 12, size: -1 })],
+    ['a print size as text', message({ kind: 'print', id: 12, size: '40000' })],
+    ['a print with its HTML inline', message({ kind: 'print', id: 12, html: '<p>' })],
+    ['a review without an id', message({ kind: 'review' })],
+    ['a review with a rating', message({ kind: 'review', id: 13, stars: 5 })],
     ['an id of 0', message({ kind: 'save', id: 0, file: FILE })],
     ['a fractional id', message({ kind: 'save', id: 1.5, file: FILE })],
     ['an id as text', message({ kind: 'save', id: '1', file: FILE })],

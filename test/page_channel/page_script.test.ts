@@ -7,6 +7,7 @@ import { trustedClick } from '../fake_page';
 
 const ORIGINS = ['https://shop.example.org', 'https://pay.example.org'];
 const MAX_SHARE = 1000;
+const SIGN_IN_RETURN = 'org.example.shop:/signed-in';
 
 interface Page {
   window: JSDOM['window'] & Record<string, unknown>;
@@ -24,6 +25,8 @@ function page({
   notifications = false,
   location = false,
   media = false,
+  print = false,
+  review = false,
   webView = (_window: Page['window']) => undefined as void,
 } = {}): Page {
   // A followed link is a navigation jsdom cannot make; the page's own console stays quiet.
@@ -38,7 +41,7 @@ function page({
     Promise.resolve({ blob: () => Promise.resolve(new window.Blob([Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')], { type: href.slice(5, href.indexOf(';')) })) });
   // What the web view itself gives the page before any script of it runs.
   webView(window);
-  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media }));
+  window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh, cameraCapture, notifications, location, media, signInReturn: SIGN_IN_RETURN, print, review }));
   return {
     window,
     posted,
@@ -76,7 +79,7 @@ describe('the page script on the pages it belongs to', () => {
   it('runs once per page, however often it is put in', () => {
     const first = page();
     const hook = first.window[PAGE_HOOK];
-    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false }));
+    first.window.eval(pageScript({ origins: ORIGINS, maxShareBytes: MAX_SHARE, pullToRefresh: false, cameraCapture: false, notifications: false, location: false, media: false, signInReturn: SIGN_IN_RETURN, print: false, review: false }));
     expect(first.window[PAGE_HOOK]).toBe(hook);
   });
 });
@@ -429,8 +432,8 @@ describe('file inputs with the camera on', () => {
 describe('window.tessaro.notifications()', () => {
   type Tessaro = { notifications(options?: unknown): Promise<unknown> };
   it('is there only with notifications on', () => {
-    expect(page({ notifications: true }).window.tessaro).toBeDefined();
-    expect(page({ notifications: false }).window.tessaro).toBeUndefined();
+    expect((page({ notifications: true }).window.tessaro as Partial<Tessaro>).notifications).toBeDefined();
+    expect((page({ notifications: false }).window.tessaro as Partial<Tessaro>).notifications).toBeUndefined();
     expect(page({ url: 'https://news.example.net/', notifications: true }).window.tessaro).toBeUndefined();
   });
 
@@ -664,5 +667,172 @@ describe('getUserMedia with the camera or the microphone on', () => {
     await p.answer(p.posted[0]!.id as number, { error: 'NotAllowedError', message: 'The user did not allow it' });
     await refused;
     expect(asked).toEqual([]);
+  });
+});
+
+describe('window.print() with printing on', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
+  const FONT = Buffer.from('774f4632', 'hex');
+  /** The site's files behind its login: the web view's fetch sends the page's cookies with `credentials: 'include'`. */
+  const FILES: Record<string, [Buffer, string]> = {
+    'https://shop.example.org/private/logo.png': [PNG, 'image/png'],
+    'https://shop.example.org/fonts/shop.woff2': [FONT, 'font/woff2'],
+    'https://shop.example.org/p/bg.png': [PNG, 'image/png'],
+  };
+  const HTML = `<img src="/private/logo.png" srcset="/private/logo@2x.png 2x" loading="lazy"><img src="https://cdn.example.net/x.png">
+<style>@font-face { font-family: Shop; src: url(/fonts/shop.woff2); } body { background: url('bg.png'); }</style>
+<script>window.ran = 1</script><iframe src="https://ads.example.net/"></iframe><input id="q" value="old"><input id="pw" type="password" value="secret">`;
+
+  function printPage() {
+    const fetched: [string, unknown][] = [];
+    const p = page({
+      html: HTML,
+      print: true,
+      webView: (window) => {
+        (window as unknown as { fetch: (href: string, init?: { credentials?: string }) => Promise<unknown> }).fetch = (href, init) => {
+          fetched.push([href, init?.credentials]);
+          const file = FILES[href];
+          if (!file) return Promise.resolve({ ok: false, status: 404 });
+          return Promise.resolve({ ok: true, blob: () => Promise.resolve(new window.Blob([new Uint8Array(file[0])], { type: file[1] })) });
+        };
+      },
+    });
+    (p.window.document.getElementById('q') as HTMLInputElement).value = 'new';
+    (p.window.document.getElementById('pw') as HTMLInputElement).value = 'typed';
+    return { p, fetched };
+  }
+
+  it('asks the app at the call, and sends nothing of the page until the app says it may print', async () => {
+    const { p, fetched } = printPage();
+    expect((p.window as unknown as { print(): unknown }).print()).toBeUndefined();
+    expect(p.posted).toEqual([{ v: 1, kind: 'print', id: expect.any(Number) }]);
+    await flush();
+    expect(fetched).toEqual([]);
+  });
+
+  it("sends the page with a base, its own pictures and fonts fetched with the page's cookies and written in, and no scripts or frames", async () => {
+    const { p, fetched } = printPage();
+    (p.window as unknown as { print(): void }).print();
+    const id = p.posted[0]!.id as number;
+    await p.answer(id, { next: true });
+    await posts(p, 2);
+    const { size } = p.posted[1] as { size: number };
+    expect(p.posted[1]).toEqual({ v: 1, kind: 'print', id, size: expect.any(Number) });
+    await p.answer(id, { next: true });
+    await posts(p, 3);
+    const html = Buffer.from(p.posted[2]!.data as string, 'base64').toString('utf8');
+    expect(Buffer.byteLength(html)).toBe(size);
+    expect(html.startsWith('<!DOCTYPE html><html><head><base href="https://shop.example.org/p/1">')).toBe(true);
+    const png = `data:image/png;base64,${PNG.toString('base64')}`;
+    expect(html).toContain(`<img src="${png}">`);
+    // Another site's picture the page may not read keeps its address, for the open web.
+    expect(html).toContain('<img src="https://cdn.example.net/x.png">');
+    expect(html).toMatch(new RegExp(`src: url\\("data:font/woff2;base64,${FONT.toString('base64')}"\\)`));
+    expect(html).toContain(`background: url("${png}")`);
+    expect(html).not.toMatch(/<script|<iframe|window\.ran/);
+    // What the user typed shows; a password does not.
+    expect(html).toContain('<input id="q" value="new">');
+    expect(html).toContain('<input id="pw" type="password" value="secret">');
+    expect([...new Set(fetched.map(([, credentials]) => credentials))]).toEqual(['include']);
+    expect(fetched.map(([href]) => href).sort()).toEqual([...Object.keys(FILES), 'https://cdn.example.net/x.png'].sort());
+  });
+
+  it('sends nothing when the app refuses, and asks again at the next call', async () => {
+    const { p, fetched } = printPage();
+    const print = () => (p.window as unknown as { print(): void }).print();
+    print();
+    // A second call while the first is on its way is the same print.
+    print();
+    await p.answer(p.posted[0]!.id as number, { error: 'NotAllowedError', message: 'print() must follow a tap' });
+    expect(p.posted).toHaveLength(1);
+    expect(fetched).toEqual([]);
+    print();
+    expect(p.posted).toEqual([expect.objectContaining({ kind: 'print' }), { v: 1, kind: 'print', id: expect.any(Number) }]);
+  });
+
+  it.each([
+    ['printing off', 'https://shop.example.org/p/1', false],
+    ['a page of another host', 'https://news.example.net/', true],
+  ])("leaves the web view's own print alone with %s", (_case, url, print) => {
+    const own = () => undefined;
+    const p = page({ url, print, webView: (window) => void ((window as unknown as { print: () => void }).print = own) });
+    expect((p.window as unknown as { print: unknown }).print).toBe(own);
+  });
+
+  it("gives the web view's own print back once the script is off", () => {
+    const own = () => undefined;
+    const p = page({ print: true, webView: (window) => void ((window as unknown as { print: () => void }).print = own) });
+    expect((p.window as unknown as { print: unknown }).print).not.toBe(own);
+    p.window.eval(offScript('No channel on this web view'));
+    expect((p.window as unknown as { print: unknown }).print).toBe(own);
+  });
+});
+
+describe('window.tessaro', () => {
+  it.each<[string, { notifications?: boolean; review?: boolean }, string[]]>([
+    ['neither', {}, ['signInReturn', 'signIn']],
+    ['notifications', { notifications: true }, ['signInReturn', 'signIn', 'notifications']],
+    ['the review card', { review: true }, ['signInReturn', 'signIn', 'review']],
+    ['both', { notifications: true, review: true }, ['signInReturn', 'signIn', 'notifications', 'review']],
+  ])('carries the calls that are on: %s', (_case, settings, calls) => {
+    expect(Object.keys(page(settings).window.tessaro as object)).toEqual(calls);
+  });
+
+  it('is not on a page of another host', () => {
+    expect(page({ url: 'https://news.example.net/', notifications: true, review: true }).window.tessaro).toBeUndefined();
+  });
+});
+
+describe('window.tessaro.review()', () => {
+  type Tessaro = { review(): Promise<unknown> };
+  it.each<[string, unknown, unknown]>([
+    ["Play's flow is over", { ok: true }, { resolved: undefined }],
+    ['no tap', { error: 'NotAllowedError', message: 'review() must follow a tap' }, { rejected: { name: 'NotAllowedError', message: 'review() must follow a tap' } }],
+  ])('asks the app and settles with its answer: %s', async (_case, answer, settled) => {
+    const p = page({ review: true });
+    const asked = (p.window.tessaro as Tessaro).review().then(
+      (resolved) => ({ resolved }),
+      (error: DOMException) => ({ rejected: { name: error.name, message: error.message } }),
+    );
+    expect(p.posted).toEqual([{ v: 1, kind: 'review', id: expect.any(Number) }]);
+    await p.answer(p.posted[0]!.id as number, answer);
+    await expect(asked).resolves.toEqual(settled);
+  });
+});
+
+describe('window.tessaro.signIn(url)', () => {
+  type SignIn = { signIn(url: unknown): Promise<unknown>; signInReturn: string };
+  const tessaro = (p: Page) => p.window.tessaro as SignIn | undefined;
+
+  it("is on the site's pages only, with the app's return address", () => {
+    expect(tessaro(page())?.signInReturn).toBe(SIGN_IN_RETURN);
+    expect(typeof tessaro(page({ url: 'https://pay.example.org/' }))?.signIn).toBe('function');
+    expect(tessaro(page({ url: 'https://news.example.net/' }))).toBeUndefined();
+  });
+
+  it.each([
+    ['an address of its own', 'https://id.example.net/start?next=1', true, 'https://id.example.net/start?next=1'],
+    ['a path, against the page', '/sign-in/google', true, 'https://shop.example.org/sign-in/google'],
+    ['without a live activation', 'https://id.example.net/', false, 'https://id.example.net/'],
+  ])('asks the app with %s', (_case, url, activated, asked) => {
+    const p = page({ activated });
+    void tessaro(p)!.signIn(url);
+    expect(p.posted).toEqual([{ v: 1, kind: 'signIn', id: expect.any(Number), activated, url: asked }]);
+  });
+
+  it("rejects with the app's answer, and asks nothing for an address it cannot read", async () => {
+    const p = page();
+    const result = tessaro(p)!.signIn('https://id.example.net/').catch((error: unknown) => error);
+    await p.answer(p.posted[0]!.id as number, { error: 'AbortError', message: 'The sign-in was closed' });
+    await expect(result).resolves.toMatchObject({ name: 'AbortError', message: 'The sign-in was closed' });
+    await expect(tessaro(p)!.signIn('https://[bad')).rejects.toBeInstanceOf(p.window.TypeError);
+    expect(p.posted).toHaveLength(1);
+  });
+
+  it('is off with the channel', async () => {
+    const p = page();
+    p.window.eval(offScript('No channel on this web view'));
+    await expect(tessaro(p)!.signIn('https://id.example.net/')).rejects.toMatchObject({ name: 'NotSupportedError' });
+    expect(p.posted).toEqual([]);
   });
 });

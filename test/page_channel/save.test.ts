@@ -2,7 +2,8 @@
 // the writes answer when the test says.
 import { FileTransfers } from '../../src/page_channel/file_transfer';
 import { failure, NEXT, NONE, OK, type PageResult } from '../../src/page_channel/page_result';
-import { MAX_SAVE_BYTES, NO_FOLDER_NOTICE, notSavedNotice, saveHandler, savedNotice, tooBigNotice } from '../../src/page_channel/save';
+import { MAX_SAVE_BYTES, saveHandler } from '../../src/page_channel/save';
+import { NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../saved_notices';
 import { createFakePlatform, settle, type FakePlatform, type Operation } from '../fake_platform';
 
 const CSV = { name: 'report.csv', type: 'text/csv' };

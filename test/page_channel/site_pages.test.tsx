@@ -3,10 +3,11 @@
 // by one.
 import { screen } from '@testing-library/react-native';
 
-import { CAMERA_ENABLED, HOME_URL, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PULL_TO_REFRESH, SITE_HOSTS } from '../../src/config';
+import { CAMERA_ENABLED, HOME_URL, MICROPHONE_ENABLED, OPEN_OTHER_HOSTS_OUTSIDE, PRINT, PULL_TO_REFRESH, REVIEW, SITE_HOSTS } from '../../src/config';
 import { TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
 import { TRANSFER_IDLE_MS } from '../../src/page_channel/file_transfer';
-import { MAX_SAVE_BYTES, NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../../src/page_channel/save';
+import { MAX_SAVE_BYTES } from '../../src/page_channel/save';
+import { NO_FOLDER_NOTICE, notSavedNotice, savedNotice, tooBigNotice } from '../saved_notices';
 import { MAX_SHARE_BYTES } from '../../src/page_channel/share';
 import { CHANNEL_OFF } from '../../src/page_channel/page_channel';
 import { offScript } from '../../src/page_channel/page_script';
@@ -329,5 +330,40 @@ describe('camera and microphone', () => {
     await settle();
     // A site page always stays.
     expect(await fake.webView.navigate(`https://${SITE_HOSTS[0]}/call`)).toBe('allow');
+  });
+});
+
+describe('printing and the review card, as this build has them', () => {
+  const refused = (error: string) => ({ error, message: expect.any(String) as string });
+
+  it.each<[string, boolean, unknown]>([
+    ['a tapped page', true, PRINT ? { next: true } : refused('NotSupportedError')],
+    ['a page the user has not touched', false, refused(PRINT ? 'NotAllowedError' : 'NotSupportedError')],
+  ])(`answers the print of %s (printing is ${PRINT ? 'on' : 'off'}), and opens no dialog before its HTML`, async (_case, touched, answer) => {
+    const fake = await start([], { touched });
+    await fake.webView.postMessage(message({ kind: 'print', id: 5 }), SITE);
+    await fake.webView.postMessage(message({ kind: 'print', id: 6 }), 'https://ads.example.net');
+    expect(answers(fake)).toEqual([[5, answer]]);
+    expect(fake.calls.filter((call) => call.startsWith('print.'))).toEqual([]);
+  });
+
+  it(`${PRINT ? 'prints' : 'does not print'} a tapped page's HTML (printing is ${PRINT ? 'on' : 'off'})`, async () => {
+    const fake = await start();
+    const html = Buffer.from('<!DOCTYPE html><p>Recibo</p>');
+    await fake.webView.postMessage(message({ kind: 'print', id: 5 }), SITE);
+    await fake.webView.postMessage(message({ kind: 'print', id: 5, size: html.length }), SITE);
+    await fake.webView.postMessage(message({ kind: 'chunk', id: 5, data: html.toString('base64') }), SITE);
+    expect(fake.printed.map((printed) => printed.replace(/<meta [^>]*>/, ''))).toEqual(PRINT ? ['<!DOCTYPE html><p>Recibo</p>'] : []);
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['a tapped page', true, REVIEW ? { ok: true } : refused('NotSupportedError')],
+    ['a page the user has not touched', false, refused(REVIEW ? 'NotAllowedError' : 'NotSupportedError')],
+  ])(`answers the review card asked by %s (it is ${REVIEW ? 'on' : 'off'}); a frame of another host is not heard`, async (_case, touched, answer) => {
+    const fake = await start([], { touched });
+    await fake.webView.postMessage(message({ kind: 'review', id: 7 }), SITE);
+    await fake.webView.postMessage(message({ kind: 'review', id: 8 }), 'https://ads.example.net');
+    expect(answers(fake)).toEqual([[7, answer]]);
+    expect(fake.calls.filter((call) => call.startsWith('review.'))).toEqual(REVIEW && touched ? ['review.request'] : []);
   });
 });

@@ -57,6 +57,22 @@ it('reads the libraries this project links, expo-notifications among them with i
   expect(notifications?.permissions.map((p) => p.name).sort()).toEqual(['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED']);
 });
 
+it.each(['expo-print', 'expo-store-review'])('links %s both ways, and its manifest brings no permission: printing and the review card call for none', (name) => {
+  expect(libraries.find((library) => library.name === name)?.permissions).toEqual([]);
+});
+
+it('declares the same permissions with printing and the review card on as with everything off', () => {
+  const onFile = `.permissions-print-review-on-${process.pid}.json`;
+  const everythingOff = JSON.parse(fs.readFileSync(path.join(root, 'test/fixture_settings/everything_off.json'), 'utf8')) as Record<string, unknown>;
+  fs.writeFileSync(path.join(root, onFile), JSON.stringify({ ...everythingOff, print: true, review: true }));
+  copies.push(path.join(root, onFile));
+  const on = owner(onFile);
+  const off = owner('test/fixture_settings/everything_off.json');
+  expect([on.settings.print, on.settings.review, off.settings.print, off.settings.review]).toEqual([true, true, false, false]);
+  expect(on.app).toEqual(off.app);
+  expect(on.activity).toEqual(off.activity);
+});
+
 it.each(OWNERS)('lets %s have what its settings call for, and nothing more', (file) => {
   const { settings, app } = owner(file);
   expect(libraryPermissionProblems({ settings, app, libraries })).toEqual([]);

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { checkSettings, FIELDS, JAVA_KEYWORDS, MAX_VERSION_CODE, SCHEMA_FILE, SETTINGS_FILE, SettingsError, START_UP_PERMISSIONS } from '../../settings';
+import { staleSchema, withTexts } from '../../scripts/lib/schema_texts';
 import TRANSLATIONS from '../../src/texts/translations.json';
 
 const root = path.join(__dirname, '..', '..');
@@ -24,6 +25,9 @@ type Schema = {
   default?: unknown;
   description?: string;
   $ref?: string;
+  propertyNames?: Schema;
+  required?: string[];
+  then?: Schema;
 };
 const SCHEMA = JSON.parse(fs.readFileSync(path.join(root, SCHEMA_FILE), 'utf8')) as Schema;
 
@@ -131,6 +135,12 @@ describe('a mistake the editor marks, the build stops at', () => {
     ['a home page host with two dots', { ...BASE, homeUrl: 'https://loja..example.net/' }, 'homeUrl'],
     ['no home page', without('homeUrl'), 'homeUrl'],
     ['an application id of one part', { ...BASE, applicationId: 'lojaverde' }, 'applicationId'],
+    ['a sign-in exchange path without its first /', { ...BASE, signIn: { exchangePath: 'app-sign-in' } }, 'signIn.exchangePath'],
+    ['a sign-in exchange path to another host', { ...BASE, signIn: { exchangePath: '//login.example.net/code' } }, 'signIn.exchangePath'],
+    ['a sign-in exchange path with a query', { ...BASE, signIn: { exchangePath: '/app-sign-in?from=app' } }, 'signIn.exchangePath'],
+    ['a sign-in exchange path that climbs out', { ...BASE, signIn: { exchangePath: '/app/../admin' } }, 'signIn.exchangePath'],
+    ['a sign-in exchange path that ends in ..', { ...BASE, signIn: { exchangePath: '/app/..' } }, 'signIn.exchangePath'],
+    ['a sign-in setting the app makes itself', { ...BASE, signIn: { returnAddress: 'x:/y' } }, 'signIn.returnAddress'],
     ['an application id with a dash', { ...BASE, applicationId: 'net.loja-verde' }, 'applicationId'],
     ['an application id part starting with a digit', { ...BASE, applicationId: 'net.1loja' }, 'applicationId'],
     ['an application id with an empty part', { ...BASE, applicationId: 'net..loja' }, 'applicationId'],
@@ -156,6 +166,8 @@ describe('a mistake the editor marks, the build stops at', () => {
     ['camera as text', { ...BASE, camera: 'on' }, 'camera'],
     ['microphone as null', { ...BASE, microphone: null }, 'microphone'],
     ['fullscreen video as a way to turn', { ...BASE, fullscreenVideo: 'rotate' }, 'fullscreenVideo'],
+    ['print as text', { ...BASE, print: 'on' }, 'print'],
+    ['review as a number', { ...BASE, review: 0 }, 'review'],
     ['an importance Android has no word for', { ...BASE, notifications: { importance: 'urgent' } }, 'notifications.importance'],
     ['site hosts as a list', { ...BASE, siteHosts: ['a.example.net'] }, 'siteHosts'],
     ['the open-others switch as text', { ...BASE, siteHosts: { openOthersOutside: 'no' } }, 'siteHosts.openOthersOutside'],
@@ -187,14 +199,22 @@ describe('a mistake the editor marks, the build stops at', () => {
     ['an unknown Expo field', { ...BASE, eas: { project: 'x' } }, 'eas.project'],
     ['a language the app has no texts for', { ...BASE, language: 'sv' }, 'language'],
     ['a language with its region', { ...BASE, language: 'ar-EG' }, 'language'],
+    ['a region of a shipped language the app does not ship', { ...BASE, language: 'pt-PT' }, 'language'],
+    ['that region with _', { ...BASE, language: 'pt_PT' }, 'language'],
+    ['a region with a language the app does not ship', { ...BASE, language: 'sv-FI', texts: { sv: SWEDISH } }, 'language'],
     ["a language's name", { ...BASE, language: 'Portuguese' }, 'language'],
     ['texts as text', { ...BASE, texts: 'Tentar outra vez' }, 'texts'],
     ['texts under a language name', { ...BASE, texts: { Portuguese: {} } }, 'texts.Portuguese'],
-    ['texts under a language with its region', { ...BASE, texts: { 'pt-BR': { retry: 'Tentar de novo' } } }, 'texts.pt-BR'],
+    ['texts under a language with a region the app does not ship', { ...BASE, texts: { 'pt-PT': { retry: 'Tentar outra vez' } } }, 'texts.pt-PT'],
+    ['texts under a shipped region in small letters', { ...BASE, texts: { 'pt-br': { retry: 'Tentar de novo' } } }, 'texts.pt-br'],
+    ['texts under a shipped region with _', { ...BASE, texts: { pt_BR: { retry: 'Tentar de novo' } } }, 'texts.pt_BR'],
     ["a language's texts as one text", { ...BASE, texts: { pt: 'Tentar outra vez' } }, 'texts.pt'],
     ['an unknown text', { ...BASE, texts: { pt: { again: 'x' } } }, 'texts.pt.again'],
     ['a blank text', { ...BASE, texts: { pt: { retry: ' ' } } }, 'texts.pt.retry'],
     ['a text as a number', { ...BASE, texts: { pt: { retry: 1 } } }, 'texts.pt.retry'],
+    ['a saved-file notice of a shipped region without its {name}', { ...BASE, texts: { 'pt-BR': { saved: 'Arquivo salvo' } } }, 'texts.pt-BR.saved'],
+    ['a too-big notice with a {size} the app does not fill', { ...BASE, texts: { 'pt-BR': { tooBig: '{name} passa de {size} e não foi salvo' } } }, 'texts.pt-BR.tooBig'],
+    ['an unknown text of a shipped region', { ...BASE, texts: { 'pt-BR': { saving: 'Salvando' } } }, 'texts.pt-BR.saving'],
     ['some of the texts of a language the app does not ship', { ...BASE, texts: { sv: { retry: 'Försök igen' } } }, 'texts.sv'],
     ['start-up permissions as text', { ...BASE, startUpPermissions: 'photos' }, 'startUpPermissions'],
     ['an unknown start-up permission', { ...BASE, startUpPermissions: ['phone'] }, 'startUpPermissions[0]'],
@@ -246,6 +266,8 @@ describe('what the build takes, the editor does not mark', () => {
     ['hosts as null', { ...BASE, siteHosts: { openOthersOutside: true, hosts: null } }],
     ['site hosts in capitals, with spaces round them', { ...BASE, siteHosts: { hosts: [' Conta.Example.NET '] } }],
     ['no sign-in hosts', { ...BASE, signInHosts: [] }],
+    ['a sign-in exchange path of its own, with spaces round it', { ...BASE, signIn: { exchangePath: ' /auth/app.code~2 ' } }],
+    ['a sign-in exchange path with dots in its names', { ...BASE, signIn: { exchangePath: '/.well-known/app..sign-in' } }],
     ['the sign-in hosts as null', { ...BASE, signInHosts: null }],
     ['colours in capitals', { ...BASE, titleBar: { background: '#0A7D4F', title: '#FFFFFF', icon: '#FFFFFF' } }],
     ['an icon background colour without a background image', { ...BASE, colours: { iconBackground: '#0a7d4f' } }],
@@ -255,6 +277,9 @@ describe('what the build takes, the editor does not mark', () => {
     ['a language the app does not ship, with all its texts', { ...BASE, language: 'sv', texts: { sv: SWEDISH } }],
     ['all the texts of a language the app does not ship', { ...BASE, texts: { sv: SWEDISH } }],
     ['some texts of two languages the app ships', { ...BASE, texts: { pt: { retry: 'Tentar outra vez' }, de: { reload: 'Neu laden' } } }],
+    ['some texts of a shipped region, its notices keeping {name}', { ...BASE, texts: { 'pt-BR': { saved: 'Arquivo {name} salvo', tooBig: '{name} passa de 50 MB e não foi salvo', progress: 'Carregando a página' } } }],
+    ['a shipped region as the language, with _ and spaces round it', { ...BASE, language: ' Pt_Br ' }],
+    ['a shipped region as the language, with its texts and its language\'s', { ...BASE, language: 'pt-BR', texts: { 'pt-BR': { retry: 'Tentar de novo' }, pt: { reload: 'Recarregar' } } }],
     ['start-up permissions in another order', { ...BASE, startUpPermissions: ['storage', 'photos'] }],
     ['start-up permissions as null', { ...BASE, startUpPermissions: null }],
     ['notifications on with a Firebase file for this app', { ...BASE, notifications: { enabled: true, googleServicesFile: FIREBASE } }],
@@ -264,8 +289,8 @@ describe('what the build takes, the editor does not mark', () => {
     expect(schemaMarks(settings)).toEqual([]);
   });
 
-  it.each(Object.keys(TRANSLATIONS))('the language "%s", which the app ships, in small letters and in capitals', (code) => {
-    for (const language of [code, code.toUpperCase()]) {
+  it.each(Object.keys(TRANSLATIONS))('the language "%s", which the app ships, as written, in capitals, and in small letters with _', (code) => {
+    for (const language of [code, code.toUpperCase(), code.toLowerCase().replace('-', '_')]) {
       const settings = { ...BASE, language };
       expect([schemaMarks(settings), buildStop(settings)]).toEqual([[], undefined]);
     }
@@ -349,5 +374,48 @@ describe("the schema's settings are the build's", () => {
     expect(patterns).toContain(SCHEMA.definitions?.colour?.pattern);
     expect(patterns.filter((pattern) => !compiles(pattern))).toEqual([]);
     expect(nots).toEqual([]);
+  });
+});
+
+describe("the schema's languages and texts are made from the app's texts", () => {
+  const committed = fs.readFileSync(path.join(root, SCHEMA_FILE), 'utf8');
+  const english = TRANSLATIONS.en;
+
+  it('is what `npm run schema` makes of src/texts/translations.json', () => {
+    expect(staleSchema(committed)).toBeUndefined();
+  });
+
+  // What a change to the texts, left without `npm run schema`, makes the schema need first.
+  const { 'pt-BR': brazilian, ...withoutBrazilian } = TRANSLATIONS;
+  const codes = Object.entries(TRANSLATIONS);
+  it.each<[string, Record<string, Record<string, string>>, string]>([
+    ['an English text reworded', { ...TRANSLATIONS, en: { ...english, reload: 'Reload the page' } }, '"description": "In English: \\"Reload the page\\".",'],
+    ['a placeholder added to a text', { ...TRANSLATIONS, en: { ...english, retry: 'Retry {host}' } }, '"description": "In English: \\"Retry {host}\\". Keep {host}, where the app puts in its part.",'],
+    ['a text added', { ...TRANSLATIONS, en: { shared: 'Shared {name}', ...english } }, '"shared": {'],
+    ['a region added', Object.fromEntries([...codes.slice(0, 3), ['pt-PT', brazilian], ...codes.slice(3)]), '"pt-PT",'],
+    ['a region dropped', withoutBrazilian, '"es",'],
+  ])('%s: the schema test says where, and to run `npm run schema`', (_what, translations, needed) => {
+    const problem = staleSchema(committed, translations);
+    expect(problem?.split('\n').map((line) => line.trim())).toEqual([expect.stringMatching(/^tessaro\.schema\.json is not what .* at line \d+$/), expect.stringMatching(/^it has: /), `it needs:  ${needed}`, 'Run `npm run schema` and commit the file.']);
+  });
+
+  it('changes only those: every description and setting written by hand stays as it is', () => {
+    const changed = { ...TRANSLATIONS, 'pt-PT': brazilian, en: { ...english, shared: 'Shared {name}' } };
+    const made = withTexts(SCHEMA, changed) as Schema;
+    expect(made.properties?.texts?.properties).toHaveProperty('pt-PT');
+    expect(made.definitions?.someTexts?.properties).toHaveProperty('shared');
+    const handWritten = (schema: Schema) => {
+      const copy = structuredClone(schema);
+      const { language, texts } = copy.properties ?? {};
+      delete language?.anyOf;
+      delete texts?.properties;
+      delete texts?.propertyNames;
+      // The language a file without texts may name.
+      delete copy.allOf?.find((part) => part.then?.properties?.language)?.then?.properties?.language;
+      delete copy.definitions?.someTexts?.properties;
+      delete copy.definitions?.everyText?.required;
+      return copy;
+    };
+    expect(handWritten(made)).toEqual(handWritten(SCHEMA));
   });
 });

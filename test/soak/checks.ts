@@ -43,6 +43,10 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
   expect(figures.earlyOpens).toBeGreaterThan(EVENTS / 10_000);
   expect(figures.lateStarts).toBeGreaterThan(EVENTS / 1_000);
   expect(figures.blockedStartsLeft).toBeGreaterThan(EVENTS / 1_000);
+  // The site's calls on a tap and without one, files under every kind of name, channels that went
+  // off and the pages told so.
+  for (const calls of [figures.sharesRefused, figures.savesRefused, figures.toldOff]) expect(calls).toBeGreaterThan(EVENTS / 1_000);
+  for (const calls of [figures.sharesShown, figures.filesSaved, figures.channelsOff]) expect(calls).toBeGreaterThan(EVENTS / 2_000);
   // Taps met every moment: the site screen, a screen waiting for them, a switch, a cold start.
   expect(figures.taps).toBeGreaterThan(EVENTS / 100);
   expect(figures.coldStartTaps).toBeGreaterThan(EVENTS / 2_000);
@@ -50,8 +54,17 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
     expect(figures.tapsLoaded).toBeGreaterThan(EVENTS / 1_000);
     expect(figures.tapsStarted).toBeGreaterThan(EVENTS / 2_000);
     expect(figures.tapsDuringSwitch).toBeGreaterThan(EVENTS / 2_000);
+    // Notifications that came while the app was open: most heard by the page on show, some then tapped.
+    expect(figures.notificationsArrived).toBeGreaterThan(EVENTS / 200);
+    expect(figures.notificationsHeard).toBeGreaterThan(figures.notificationsArrived / 4);
+    expect(figures.notificationsTapped).toBeGreaterThan(EVENTS / 2_000);
+    // The notifications dialog on a tap, and push tokens that came late: to the page that asked, or dropped as it had gone.
+    expect(figures.permissionDialogs).toBeGreaterThan(EVENTS / 2_000);
+    expect(figures.answersDelivered).toBeGreaterThan(EVENTS / 2_000);
+    expect(figures.answersDropped).toBeGreaterThan(EVENTS / 4_000);
   } else {
-    expect(figures.tapsLoaded + figures.tapsStarted + figures.tapsDuringSwitch).toBe(0);
+    expect(figures.tapsLoaded + figures.tapsStarted + figures.tapsDuringSwitch + figures.notificationsArrived).toBe(0);
+    expect(figures.permissionDialogs + figures.tokensAsked).toBe(0);
   }
   // Links from other apps: the app's, loaded at once or by a later screen, and others', left to the browser.
   expect(figures.appLinksLoaded).toBeGreaterThan(0);
@@ -62,12 +75,15 @@ export async function expectSoakHolds(notifications: boolean): Promise<void> {
   expect(unmet).toEqual([]);
 }
 
-/** Runs the seed the planted-fault tables use: it meets every planted fault within 5,000 events. */
+/** Faults in what the site's notifications call does, or in what a page hears of them: the runs that look for them have notifications on. */
+const NOTIFYING_FAULTS: readonly PlantedFault[] = ['answer to any page', 'permission asked again', 'notifications to a gone screen'];
+
+/** Runs the seed the planted-fault tables use: it meets every planted fault within 20,000 events, most of them far sooner. */
 export async function expectCaught(fault: PlantedFault, shownAs: readonly string[]): Promise<void> {
-  // Taps act only with notifications on.
-  const device = { notifications: fault.startsWith('tap '), plantedFault: fault };
+  // Taps act, and the notifications room asks, only with notifications on.
+  const device = { notifications: fault.startsWith('tap ') || NOTIFYING_FAULTS.includes(fault), plantedFault: fault };
   try {
-    const report = await runSoak({ events: 5_000, seed: 5, quiet: true, ...device });
+    const report = await runSoak({ events: 20_000, seed: 5, quiet: true, ...device });
     if (process.env.SOAK_VERBOSE) process.stdout.write(`${report.text}\n`);
     const shown = report.violation?.invariant;
     expect(shownAs).toContain(shown);

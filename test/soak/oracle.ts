@@ -84,8 +84,11 @@ const STAYING_SCHEMES: readonly string[] = ['file', 'content'];
 const WHATSAPP_STARTS: readonly string[] = ['https://wa.me/', 'https://api.whatsapp.com/', 'https://web.whatsapp.com/'];
 
 export interface Handoff {
-  /** `call`: the dial screen; `launch`: the link to another app or the browser view; `intent`: an intent's app. */
-  kind: 'launch' | 'call' | 'intent';
+  /**
+   * `call`: the dial screen; `launch`: the link to another app or the browser view; `intent`: an
+   * intent's app; `signIn`: a sign-in page in the browser view, waiting for the app's return.
+   */
+  kind: 'launch' | 'call' | 'intent' | 'signIn';
   link: string;
 }
 
@@ -148,7 +151,7 @@ export function verdictFor(link: string): Verdict {
   if (scheme !== undefined && STAYING_SCHEMES.includes(scheme)) return keptOnPage(link, scheme);
   if (isWebLink(link)) {
     const host = hostAt(link);
-    if (host !== undefined && SIGN_IN_PAGE_HOSTS.includes(host)) return handedOn('launch', link, 'sign-in page');
+    if (host !== undefined && SIGN_IN_PAGE_HOSTS.includes(host)) return handedOn('signIn', link, 'sign-in page');
     if (OTHER_HOSTS_LEAVE && (host === undefined || !OWN_HOSTS.includes(host))) return handedOn('launch', link, 'other host');
     return { answer: 'allow', rule: 'web view' };
   }
@@ -381,3 +384,54 @@ export function nameableHost(link: string): string | undefined {
   if (host.startsWith('[')) return /^\[[0-9a-f:.]+\]$/.test(host) ? host : undefined;
   return host !== '' && [...host].every((c) => isAsciiLetter(c) || isAsciiDigit(c) || '._-'.includes(c)) ? host : undefined;
 }
+
+// --- What the sheet says a call opens -------------------------------------------------------------
+
+/** The longest number the sheet shows; a longer one shows its first characters and "…". */
+const SHOWN_NUMBER_CHARS = 32;
+
+/**
+ * The number the sheet names for a `tel:` link, as the dial screen takes it: of the link's text
+ * after "tel:" and before any "?" or "#", decoded where its escapes decode, only the characters
+ * a phone can dial (digits, "+", "*", "#", and the pause and wait "," ";"); empty when none.
+ */
+export function dialableNumber(link: string): string {
+  let body = link.slice(link.indexOf(':') + 1);
+  for (const end of '?#') {
+    const at = body.indexOf(end);
+    if (at >= 0) body = body.slice(0, at);
+  }
+  let decoded = body;
+  try {
+    decoded = decodeURIComponent(body);
+  } catch {
+    decoded = body;
+  }
+  const number = [...decoded].filter((c) => isAsciiDigit(c) || '+*#,;'.includes(c)).join('');
+  return number.length > SHOWN_NUMBER_CHARS ? `${number.slice(0, SHOWN_NUMBER_CHARS)}…` : number;
+}
+
+// --- The names files are saved under --------------------------------------------------------------
+
+/** What no Android folder takes in a name: control characters and / \ : * ? " < > |. */
+const refusedInName = (c: string) => c.charCodeAt(0) < 0x20 || c === '\u007f' || '/\\:*?"<>|'.includes(c);
+
+/**
+ * The name a page's file is saved under: the Unicode format characters (category Cf, the bidi
+ * controls and zero-width characters that let a name read otherwise than it is) left out, each
+ * character a folder refuses and each half of a broken surrogate pair as "_", without spaces or
+ * dots at either end; `fallback` when nothing is left. (The soak's names stay short of the cap.)
+ */
+export function savedFileName(given: string, fallback: string): string {
+  const kept = given.replace(/\p{Cf}/gu, '');
+  let safe = '';
+  for (const c of kept) {
+    const code = c.codePointAt(0)!;
+    safe += (code >= 0xd800 && code <= 0xdfff) || refusedInName(c) ? '_' : c;
+  }
+  safe = safe.replace(/^[\s.]+|[\s.]+$/gu, '');
+  return safe === '' ? fallback : safe;
+}
+
+/** The type a file is written as: a page's type when it reads "type/subtype", else plain bytes. */
+export const writtenType = (type: string) => (/^[A-Za-z0-9_.+-]+\/[A-Za-z0-9_.+-]+/.test(type) ? type : 'application/octet-stream');

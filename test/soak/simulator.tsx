@@ -17,8 +17,10 @@ import { DROP_GRACE_MS, type ConnectionKind, type ConnectivityMonitor, type Subs
 import * as detachModule from '../../src/detach';
 import { EXIT_WINDOW_MICROS } from '../../src/exit_window';
 import { LOAD_ERROR_MESSAGE } from '../../src/load_error_view';
+import * as askSheet from '../../src/link_handoff/ask_sheet';
 import { OPEN_ARMS_AFTER_MS } from '../../src/link_handoff/ask_sheet';
-import { CLICK_WINDOW_MS, TOUCH_SPAN_MICROS } from '../../src/link_handoff/link_handoff';
+import { CLICK_WINDOW_MS, TOUCH_SPAN_MICROS, type UserConsent } from '../../src/link_handoff/link_handoff';
+import * as urlScheme from '../../src/lib/url_scheme';
 import { LONG_PRESS_TIMEOUT_MS } from '../../src/platform/web_view/touch_kind';
 // The app's own rules, for the planted faults that change them or what the app does with them.
 import * as navigationDecision from '../../src/navigation_decision';
@@ -29,20 +31,48 @@ import type { ScreenLife, ScreenName } from '../../src/screen_life';
 import * as blockedPageStart from '../../src/screens/site/blocked_page_start';
 import type { BlockedPageStarts } from '../../src/screens/site/blocked_page_start';
 import * as connectionDrop from '../../src/screens/site/connection_drop';
+import * as siteHandoff from '../../src/screens/site/handoff';
+import type { SiteHandoff } from '../../src/screens/site/handoff';
 import type { ConnectionDrop } from '../../src/screens/site/connection_drop';
 import * as siteWebView from '../../src/screens/site/site_web_view';
 import type { SiteWebViewEvents } from '../../src/screens/site/site_web_view';
 import * as siteHosts from '../../src/site_hosts';
+import * as fileNames from '../../src/page_channel/file_name';
+import * as notificationsRoom from '../../src/page_channel/notifications';
+import * as pageChannel from '../../src/page_channel/page_channel';
+import { CHANNEL_OFF } from '../../src/page_channel/page_channel';
 import * as senderOrigin from '../../src/page_channel/sender_origin';
+import * as shareRoom from '../../src/page_channel/share';
 import { ROUTING_KINDS, routingUrl } from '../adversarial/urls';
 import { createFakePlatform, startApp, type FakePlatform, type FakeWebView, type Finger, type Pending } from '../fake_platform';
-import { handedText, hostAt, isOwnPage, nameableHost, pageForLink, pageForTap, pageReportsClicks, readIntent, RULES, schemeAt, senderKind, storePageOf, TALKING_ORIGINS, verdictFor, webViewTries, type Handoff, type Rule } from './oracle';
+import {
+  dialableNumber,
+  handedText,
+  hostAt,
+  isOwnPage,
+  nameableHost,
+  pageForLink,
+  pageForTap,
+  pageReportsClicks,
+  readIntent,
+  RULES,
+  savedFileName,
+  schemeAt,
+  senderKind,
+  storePageOf,
+  TALKING_ORIGINS,
+  verdictFor,
+  webViewTries,
+  writtenType,
+  type Handoff,
+  type Rule,
+} from './oracle';
 import { createRandom, type Random } from './random';
 
 const { EXIT_NOTICE, NO_APP_NOTICE, NO_INTERNET_NOTICE } = notices;
 
 /** Requests whose answers the soak hands out itself: late, out of order, or as failures. */
-const MANUAL = ['connectivity.query', 'webView.canGoBack', 'webView.goBack', 'launcher.canLaunch', 'launcher.launch', 'dialler.call', 'svg.load'] as const;
+const MANUAL = ['connectivity.query', 'webView.canGoBack', 'webView.goBack', 'launcher.canLaunch', 'launcher.launch', 'dialler.call', 'svg.load', 'notifications.pushToken'] as const;
 export type ManualOperation = (typeof MANUAL)[number];
 const DRAWING = { xml: '<svg viewBox="0 0 350 500"/>', viewBox: { width: 350, height: 500 } };
 const HANDOFF_OPERATIONS: readonly ManualOperation[] = ['launcher.canLaunch', 'launcher.launch', 'dialler.call'];
@@ -72,7 +102,10 @@ export type SoakEvent =
    * it went ahead with the load.
    */
   | { kind: 'navigate'; url: string; late?: boolean }
-  /** A page or a frame posts on the channel; `sender` is the origin the web view reports. */
+  /**
+   * A page or a frame posts on the channel; `sender` is the origin the web view reports, or a
+   * page's whole address, as a web view without WEB_MESSAGE_LISTENER reports every sender.
+   */
   | { kind: 'message'; sender: string; data: string }
   /**
    * A late answer: the web view asked whether to load `url` and, the answer late, loaded it
@@ -103,6 +136,8 @@ export type SoakEvent =
    * the same moment, before React has shown its outcome: a switch of screens under way.
    */
   | { kind: 'notificationTap'; url?: string; alongside?: SoakEvent }
+  /** One of the site's notifications arrives while the app is in the foreground. */
+  | { kind: 'notificationArrives'; url?: string }
   /** The user follows a link in another app (a mail, a chat), which Android hands to the running app if it is the app's. */
   | { kind: 'appLink'; url: string }
   /** Android killed the app, and the user starts it again, from a notification's tap if `tap` is given. */
@@ -127,7 +162,28 @@ export type PlantedFault =
   /** Wrong link rules, each of another kind: a scheme of another app's loaded, a host suffix taken for the site's, an intent's fallback of any scheme. */
   | 'scheme let through'
   | 'host suffix'
-  | 'unsafe fallback';
+  | 'unsafe fallback'
+  /** The touch rules: a scroll's end taken for a tap, a Cancel's press for a tap on the page, a navigation that leaves the touch, an Open that takes a press at once. */
+  | 'scroll taken for a tap'
+  | 'Cancel taken for a tap'
+  | 'touch kept after a navigation'
+  | 'Open armed at once'
+  /** Another host's page an intent names loaded as if it were the site's. */
+  | 'intent page loaded'
+  /** The sheet names the number as the page wrote it, words and all. */
+  | 'number as written'
+  /** A site screen that has gone still tells its page of each notification. */
+  | 'notifications to a gone screen'
+  /**
+   * The page channel: the share sheet on the page's own word that the user touched it, an
+   * answer sent to whatever page is on show, file names that keep their format characters, an
+   * off channel that tells its pages nothing, the notifications dialog asked for again.
+   */
+  | 'share on the page\'s word'
+  | 'answer to any page'
+  | 'format characters kept'
+  | 'channel off kept quiet'
+  | 'permission asked again';
 
 /** How a run's app is built and what is planted in it. */
 export interface Device {
@@ -189,6 +245,10 @@ export interface Figures {
   tapsLoaded: number;
   tapsStarted: number;
   tapsDuringSwitch: number;
+  /** The site's notifications that arrived while the app was open, those a site page heard of, and those then tapped. */
+  notificationsArrived: number;
+  notificationsHeard: number;
+  notificationsTapped: number;
   coldStarts: number;
   coldStartTaps: number;
   /** Links handed to the running app: all, those the app took, those loaded in the site screen on show, those a later site screen started at. */
@@ -201,6 +261,19 @@ export interface Figures {
   webViewRendersMax: number;
   /** Messages from pages that are not the site's, all of which must act on nothing. */
   foreignMessages: number;
+  /** The site's calls on the channel: shares shown and refused, files saved and refused, notifications dialogs, tokens asked for. */
+  sharesShown: number;
+  sharesRefused: number;
+  filesSaved: number;
+  savesRefused: number;
+  permissionDialogs: number;
+  tokensAsked: number;
+  /** Late answers (the push token): delivered to the page that asked, dropped as its page had gone. */
+  answersDelivered: number;
+  answersDropped: number;
+  /** Web views whose channel went off, and the page starts and calls told so. */
+  channelsOff: number;
+  toldOff: number;
   skipped: number;
   ms: number;
 }
@@ -258,6 +331,25 @@ interface ScreenRecord {
    * view goes on to another page, or a page starts.
    */
   credit: { tapAt: number } | 'open' | undefined;
+  /** Counts the page starts of the screen's web views: an answer goes to the page start that asked. */
+  pageStarts: number;
+  /** The channel of the web view on show, once a page talked in it; it goes with the web view. */
+  channel: ModelChannel | undefined;
+}
+
+/** The page channel as the model keeps it: off once a message came whose sender the web view could not name, and the page starts told so. */
+interface ModelChannel {
+  off: boolean;
+  toldAtStart: number | undefined;
+  toldAtMessage: number | undefined;
+}
+
+/** A page's call whose answer comes later (the push token): the page start and web view that asked. */
+interface AskedAnswer {
+  screenId: number;
+  view: FakeWebView;
+  id: number;
+  start: number;
 }
 
 /** A touch as the model keeps it: how it ended (undefined while the finger is down), when, and whether the page clicked for it. */
@@ -348,9 +440,17 @@ interface Expectation {
   loadsWithoutUser: string[];
   /** A page the rules block started: it must be stopped, then left, within the event. */
   blockedStart: boolean;
+  /** The ids of the page's calls answered in the page on show. */
+  answers: number[];
+  /** A dialog or a file may come: the site's page called on a tap that counts. */
+  dialogs: boolean;
+  /** The files created for saving, as the platform is asked for them. */
+  saved: string[];
+  /** The page on show must hear that the channel is off. */
+  toldOff: boolean;
 }
 
-const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.)/;
+const WATCHED = /^(connectivity\.query|connectivity\.watch|webView\.|launcher\.|signIn\.|dialler\.|chrome\.closeApp|wakeLock\.|notice\.|share\.|files?\.|permissions\.request |notifications\.(requestPermission|pushToken|shown))/;
 
 interface Sub {
   ownerId: number;
@@ -359,6 +459,8 @@ interface Sub {
 
 interface Run {
   fake: FakePlatform;
+  /** The pages of the notifications shown while the app was open and not yet tapped. */
+  shade: (string | undefined)[];
   unmount: () => Promise<void>;
   screens: Map<number, ScreenRecord>;
   current: ScreenRecord;
@@ -386,6 +488,8 @@ interface Run {
   timersSet: number;
   /** While the model lets time pass: the moment the timer it runs falls due. */
   modelElapsedMs: number | undefined;
+  /** The page's calls whose answer waits for the phone, by the request it waits for. */
+  pageAnswers: Map<Pending, AskedAnswer>;
 }
 
 class Halt extends Error {}
@@ -441,6 +545,7 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
   // Faults are planted where the app's code meets its modules: an exported function or hook is
   // replaced by a faulty one, or the object it gives is seen through a faulty lens.
   const realEvents = siteWebView.useWebViewEvents;
+  const realShare = shareRoom.shareHandler;
   const withEvents = (change: (events: SiteWebViewEvents) => Partial<SiteWebViewEvents>) =>
     spy(siteWebView, 'useWebViewEvents', (web, events) => realEvents(web, { ...events, ...change(events) }));
   switch (planted) {
@@ -569,6 +674,17 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
         const host = siteHosts.hostOf(url);
         return host !== undefined && policy.siteHosts.some((site) => host.endsWith(site));
       });
+      {
+        // The decision matches hosts through the link rules: there, such a host takes the site's rule.
+        // The module's own exports, which the decision calls: an import's namespace is a copy of them.
+        const linkRules = jest.requireActual<typeof import('../../src/link_rules')>('../../src/link_rules');
+        const realRuleFor = linkRules.ruleFor;
+        spy(linkRules, 'ruleFor', (url: string, rules: readonly import('../../src/link_rules').LinkRule[]) => {
+          const host = siteHosts.hostOf(url);
+          const suffixed = host === undefined ? undefined : rules.find((rule) => rule.from === 'siteHosts' && rule.open === 'app' && host.endsWith(rule.pattern.hostname));
+          return suffixed ?? realRuleFor(url, rules);
+        });
+      }
       break;
     case 'unsafe fallback': {
       // An intent's fallback is kept whatever its scheme: a javascript: one runs in the page.
@@ -583,6 +699,108 @@ function instrument(run: Run, { notifications, plantedFault: planted }: Device):
           fallback = undefined;
         }
         return { ...read, fallback: read.fallback ?? fallback };
+      });
+      break;
+    }
+    case 'scroll taken for a tap':
+      // The end of a finger that moved counts as a tap, with the page's click for it.
+      withEvents((events) => ({
+        onTouch(touch) {
+          if (touch.phase === 'began' || touch.kind !== 'moved') return events.onTouch(touch);
+          events.onTouch({ phase: 'ended', kind: 'tap' });
+          events.onMessage({ data: JSON.stringify({ v: 1, kind: 'click' }), url: TALKING_ORIGINS[0]! });
+        },
+      }));
+      break;
+    case 'Cancel taken for a tap':
+    case 'touch kept after a navigation': {
+      // 'Cancel taken for a tap': the finger that pressed Cancel stays on record as a tap on the
+      // page, with its click (the Cancel's hold on the page stays). 'touch kept after a navigation': the page the web view goes on to finds the tap unused.
+      const realHandoff = siteHandoff.useHandoff;
+      const faultyConsent = remembered((consent: UserConsent) =>
+        overriding(
+          consent,
+          planted === 'touch kept after a navigation'
+            ? { navigated: () => undefined }
+            : {
+                answered(open: boolean) {
+                  consent.answered(open);
+                  if (open) return;
+                  const inner = consent as unknown as { consent: Record<string, unknown>; platform: { clock: { nowMicros(): number } } };
+                  inner.consent = { ...inner.consent, touch: { kind: 'tap', endedAt: inner.platform.clock.nowMicros(), clicked: true } };
+                },
+              },
+        ),
+      );
+      const faulty = remembered((handoff: SiteHandoff) => overriding(handoff, { consent: faultyConsent(handoff.consent) }));
+      spy(siteHandoff, 'useHandoff', (life, web, signIns) => faulty(realHandoff(life, web, signIns)));
+      break;
+    }
+    case 'Open armed at once': {
+      // The sheet's wait still runs, but Open takes a press from the sheet's first frame.
+      const RealSheet = askSheet.AskSheet;
+      const armedAtOnce = remembered((clock: Parameters<typeof RealSheet>[0]['clock']) =>
+        overriding(clock, {
+          after(ms: number, callback: () => void) {
+            const cancel = clock.after(ms, () => undefined);
+            callback();
+            return cancel;
+          },
+        }),
+      );
+      spy(askSheet, 'AskSheet', (props: Parameters<typeof RealSheet>[0]) => RealSheet({ ...props, clock: armedAtOnce(props.clock) }));
+      break;
+    }
+    case 'intent page loaded':
+      // Every host counts as the site's where the app loads a page an intent names.
+      spy(siteHosts, 'isSiteHost', () => true);
+      break;
+    case 'number as written':
+      spy(urlScheme, 'dialledNumber', (link: string) => urlScheme.linkBody(link));
+      break;
+    case 'notifications to a gone screen': {
+      const web = siteWebView.SiteWebView.prototype as unknown as { dispose(): void; releaseLinks: (() => void) | undefined };
+      spy(web, 'dispose', function (this: typeof web) {
+        this.releaseLinks?.();
+      });
+      break;
+    }
+    case 'share on the page\'s word':
+      // The page's word that the user touched it is taken as it stands.
+      spy(shareRoom, 'shareHandler', (deps) => realShare({ ...deps, userActivated: shareRoom.pageSaysActivated }));
+      break;
+    case 'answer to any page':
+    case 'channel off kept quiet': {
+      // 'answer to any page': an answer goes to the page start on show, whichever asked.
+      // 'channel off kept quiet': an off channel tells its pages nothing, so their calls wait for ever.
+      const RealChannel = pageChannel.PageChannel;
+      class Faulty extends RealChannel {}
+      const faulty = Faulty.prototype as unknown as { answer(...args: unknown[]): void; tellOff(): void; deps: { pageStart(): number } };
+      if (planted === 'channel off kept quiet') faulty.tellOff = () => undefined;
+      else {
+        const realAnswer = faulty.answer;
+        faulty.answer = function (this: typeof faulty, message: unknown, result: unknown, asker: { origin: string }) {
+          realAnswer.call(this, message, result, { ...asker, start: this.deps.pageStart() });
+        };
+      }
+      spy(pageChannel, 'PageChannel', Faulty);
+      break;
+    }
+    case 'format characters kept': {
+      // Only the characters a folder refuses are replaced: bidi controls and zero-width ones stay in the name.
+      const realName = fileNames.fileName;
+      spy(fileNames, 'fileName', (given: string, fallback: string) => (/\p{Cf}/u.test(given) ? given.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_') : realName(given, fallback)));
+      break;
+    }
+    case 'permission asked again': {
+      // Every call on a tap asks for the permission, whether the phone holds it or not.
+      const realRoom = notificationsRoom.notificationsHandler;
+      spy(notificationsRoom, 'notificationsHandler', (deps) => {
+        const room = realRoom(deps);
+        return async (message) => {
+          if (deps.touched()) await deps.platform.notifications.requestPermission();
+          return room(message);
+        };
       });
       break;
     }
@@ -660,6 +878,7 @@ async function startRun(device: Device): Promise<Run> {
     screens: new Map(),
     current: undefined as unknown as ScreenRecord,
     disposedWebViews: [],
+    shade: [],
     webViewsSeen: 0,
     subs: new Set(),
     listenerCalls: [],
@@ -706,6 +925,9 @@ async function startRun(device: Device): Promise<Run> {
       tapsLoaded: 0,
       tapsStarted: 0,
       tapsDuringSwitch: 0,
+      notificationsArrived: 0,
+      notificationsHeard: 0,
+      notificationsTapped: 0,
       coldStarts: 0,
       coldStartTaps: 0,
       appLinks: 0,
@@ -715,6 +937,16 @@ async function startRun(device: Device): Promise<Run> {
       rules: Object.fromEntries(RULES.map((rule) => [rule, 0])) as Record<Rule, number>,
       webViewRendersMax: 0,
       foreignMessages: 0,
+      sharesShown: 0,
+      sharesRefused: 0,
+      filesSaved: 0,
+      savesRefused: 0,
+      permissionDialogs: 0,
+      tokensAsked: 0,
+      answersDelivered: 0,
+      answersDropped: 0,
+      channelsOff: 0,
+      toldOff: 0,
       skipped: 0,
       ms: 0,
     },
@@ -723,6 +955,7 @@ async function startRun(device: Device): Promise<Run> {
     finger: undefined,
     timersSet: 0,
     modelElapsedMs: undefined,
+    pageAnswers: new Map(),
   };
   instrument(run, device);
   try {
@@ -748,6 +981,7 @@ async function boot(run: Run, tap: { url?: string } | undefined, index: number):
   run.undecidedPresses.clear();
   run.taps = { waiting: undefined, handedOut: undefined, by: 'tap' };
   run.finger = undefined;
+  run.pageAnswers.clear();
   fake.tagRequest = (operation): Tag => {
     const context = run.context;
     if (context?.handoffOnly && !(HANDOFF_OPERATIONS as readonly string[]).includes(operation)) return { screenId: fake.backHandlerId };
@@ -836,6 +1070,8 @@ function newRecord(id: number, kind: ScreenKind): ScreenRecord {
     loading: undefined,
     blocked: new Set(),
     credit: undefined,
+    pageStarts: 0,
+    channel: undefined,
   };
 }
 
@@ -880,6 +1116,10 @@ function expectation(): Expectation {
     tapPages: [],
     loadsWithoutUser: [],
     blockedStart: false,
+    answers: [],
+    dialogs: false,
+    saved: [],
+    toldOff: false,
   };
 }
 
@@ -1075,6 +1315,11 @@ function startHandoff(run: Run, ex: Expectation, site: ScreenRecord, handoff: Ha
   if (handoff.kind === 'launch') {
     return launchStarts(run, ex, { kind: 'launch', link: handoff.link, fallback: undefined, packageName: undefined, screenId: site.id });
   }
+  // The browser view the fake closes at once: the page stays as it was.
+  if (handoff.kind === 'signIn') {
+    ex.calls.push(`signIn.open ${handoff.link}`);
+    return undefined;
+  }
   const parsed = readIntent(handoff.link);
   if (!parsed) {
     ex.logs.push(`[launch] Not an intent link: ${handoff.link}`);
@@ -1139,6 +1384,12 @@ function expectNavigation(run: Run, ex: Expectation, site: ScreenRecord, url: st
  * stopped, and the tag for what the start asks.
  */
 function expectPageStart(run: Run, ex: Expectation, site: ScreenRecord, url: string): { stopped: boolean; tag: Tag } {
+  // Whether it stays or not, what the page before asked is answered no more; an off channel tells the new page so.
+  site.pageStarts += 1;
+  if (site.channel?.off) {
+    site.channel.toldAtStart = site.pageStarts;
+    tellOff(run, ex, site);
+  }
   const answered = site.blocked.has(url);
   site.blocked = new Set();
   if (site.controllerReported && verdictFor(url).answer === 'block') {
@@ -1453,6 +1704,7 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       site.webView = undefined;
       site.controllerReported = false;
       site.failed = undefined;
+      site.channel = undefined;
       pageLeft(run, ex, site, undefined);
       ex.progress = 0;
       ex.rendererGone = pageAfterRendererGone(event.url);
@@ -1576,6 +1828,22 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
           if (error) next = handoffFailed(run, ex, tag.chain!, error.message);
           else if (value === false) next = handoffFailed(run, ex, tag.chain!, undefined);
           break;
+        case 'notifications.pushToken': {
+          // The room logs the failure, whoever waits; the answer goes to the page start that asked, through its own web view's channel.
+          const asked = run.pageAnswers.get(entry);
+          run.pageAnswers.delete(entry);
+          if (error) ex.logs.push(`[notifications] ${error.message}`);
+          if (!asked || !alive || issuer.webView !== asked.view) break;
+          if (issuer.pageStarts !== asked.start) {
+            ex.logs.push(`[page channel] dropped the answer to notifications ${asked.id}: its page has gone`);
+            run.figures.answersDropped += 1;
+          } else if (issuer.controllerReported) {
+            ex.calls.push('webView.runInPage');
+            ex.answers.push(asked.id);
+            run.figures.answersDelivered += 1;
+          }
+          break;
+        }
         case 'svg.load':
           // The illustration's failure is logged whether or not its screen is still there.
           if (error) ex.logs.push(`[illustration] ${error.message}`);
@@ -1691,6 +1959,21 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
       });
       return true;
     }
+    case 'notificationArrives': {
+      const notification = { title: 'Your order shipped', body: `Event ${index}`, url: event.url };
+      if (NOTIFICATIONS.enabled) {
+        // Shown once, as with the app closed, and heard once by the site's page on show.
+        ex.calls.push(`notifications.shown ${JSON.stringify(notification)}`);
+        run.shade.push(event.url);
+        run.figures.notificationsArrived += 1;
+        if (site?.controllerReported) {
+          ex.calls.push('webView.runInPage');
+          run.figures.notificationsHeard += 1;
+        }
+      }
+      await fake.emitNotification(notification);
+      return true;
+    }
     case 'appLink':
       expectAppLink(run, ex, event.url);
       await fake.emitLink(event.url);
@@ -1704,25 +1987,133 @@ async function applyEvent(run: Run, event: SoakEvent, index: number, ex: Expecta
   }
 }
 
-/** What one message must do: a site's share answers the page, a malformed one and every other sender's only log. */
+/** The page on show hears that the channel is off, through the web view that made it. */
+function tellOff(run: Run, ex: Expectation, site: ScreenRecord): void {
+  if (!site.controllerReported) return;
+  ex.calls.push('webView.runInPage');
+  ex.toldOff = true;
+  run.figures.toldOff += 1;
+}
+
+/** Whether a tap on the site's page counts now: foreground, no sheet, ended as a tap within the span, with the page's click. */
+function touchCounts(run: Run, site: ScreenRecord): boolean {
+  const touch = site.touch;
+  return !site.asking && run.fake.foreground && touch?.kind === 'tap' && touch.clicked && notLongAgo(run, touch.endedAt, TOUCH_SPAN_MICROS);
+}
+
+/** A call's answer goes to the page on show at once (the page start that asked, as nothing started meanwhile). */
+function expectAnswer(ex: Expectation, site: ScreenRecord, id: number): void {
+  if (!site.controllerReported) return;
+  ex.calls.push('webView.runInPage');
+  ex.answers.push(id);
+}
+
+/**
+ * What one message must do. An off channel drops it and tells the page so (once per page start);
+ * a sender the web view reports as a whole address turns the channel off; every other sender's
+ * message only logs; the site's calls act as their rules say.
+ */
 async function applyMessage(run: Run, event: Extract<SoakEvent, { kind: 'message' }>, ex: Expectation): Promise<boolean> {
   const site = run.current.kind === 'site' ? run.current : undefined;
   if (!site?.webView) return false;
+  const view = site.webView;
   const sender = senderKind(event.sender);
-  if (sender === 'unknown sender') throw new Error(`The soak sends origins only, not ${JSON.stringify(event.sender)}`);
-  if (sender !== 'site') {
+  // The site's click reports come from its page, as the page script sends them, never as a soak message.
+  if (sender === 'site' && event.data === message({ kind: 'click' })) throw new Error('The soak sends no click reports of the site\'s');
+  const channel = (site.channel ??= { off: false, toldAtStart: undefined, toldAtMessage: undefined });
+  const toldNow = () => {
+    if (channel.toldAtMessage === site.pageStarts) return;
+    channel.toldAtMessage = site.pageStarts;
+    tellOff(run, ex, site);
+  };
+  let tokenAsked: number | undefined;
+  if (channel.off) {
+    ex.logs.push('[page channel] dropped a message: the channel is off');
+    toldNow();
+  } else if (sender === 'unknown sender') {
+    channel.off = true;
+    run.figures.channelsOff += 1;
+    ex.logs.push('[page channel] off: this web view cannot say which page sent a message');
+    toldNow();
+  } else if (sender !== 'site') {
     // No message from another origin acts: not one request of the platform.
     run.figures.foreignMessages += 1;
     ex.foreignMessage = true;
     ex.logs.push(sender === 'opaque' ? '[page channel] dropped a message from an opaque origin' : `[page channel] dropped a message from ${event.sender}`);
-  } else if (event.data.startsWith('{"v":1,"kind":"share"')) {
-    // The sheet answers at once; the answer goes to the page through the controller.
-    if (site.controllerReported) ex.calls.push('webView.runInPage');
-  } else {
-    ex.logs.push(`[page channel] dropped a message from ${event.sender}: not JSON`);
+  } else tokenAsked = expectSiteCall(run, ex, site, event);
+  await view.postMessage(event.data, event.sender);
+  if (tokenAsked !== undefined) {
+    // The room asks for the token once the permission's state is in: the request is the page's that asked.
+    await flush();
+    for (const entry of run.fake.pending) {
+      if (entry.operation === 'notifications.pushToken' && !run.pageAnswers.has(entry)) run.pageAnswers.set(entry, { screenId: site.id, view, id: tokenAsked, start: site.pageStarts });
+    }
   }
-  await site.webView.postMessage(event.data, event.sender);
   return true;
+}
+
+/** A call of the site's page: a share, a file to save, notifications, or a malformed text. Returns the id of a call that waits for the push token. */
+function expectSiteCall(run: Run, ex: Expectation, site: ScreenRecord, { sender, data }: { sender: string; data: string }): number | undefined {
+  let call: { kind?: string; id?: number; activated?: boolean; url?: string; file?: { name: string; type: string } };
+  try {
+    call = JSON.parse(data) as typeof call;
+  } catch {
+    ex.logs.push(`[page channel] dropped a message from ${sender}: not JSON`);
+    return undefined;
+  }
+  const id = call.id!;
+  // On a tap that counts, a call may bring up what the user asked for; what it does bring up is for its rule.
+  const tapped = touchCounts(run, site);
+  ex.dialogs = tapped;
+  switch (call.kind) {
+    case 'share':
+      // The page's word that the user touched it, and the app's own record of the tap.
+      if (call.activated === true && tapped) {
+        ex.calls.push(`share.shareText ${JSON.stringify({ url: call.url })}`);
+        run.figures.sharesShown += 1;
+      } else run.figures.sharesRefused += 1;
+      expectAnswer(ex, site, id);
+      return undefined;
+    case 'save': {
+      const name = savedFileName(call.file!.name, 'download');
+      if (!tapped) {
+        ex.logs.push(`[save] Not saved without a tap: ${name}`);
+        run.figures.savesRefused += 1;
+      } else {
+        // An empty file: made, finished, and the user hears of it under the name the folder gave it.
+        const created = `files.createDownload ${name} ${writtenType(call.file!.type)}`;
+        ex.saved.push(created);
+        ex.calls.push(created, `file.finish ${name}`);
+        // The name set apart in isolation marks, so that its own direction cannot turn the sentence.
+        showNotice(ex, `Saved \u2068${name}\u2069`);
+        run.figures.filesSaved += 1;
+      }
+      expectAnswer(ex, site, id);
+      return undefined;
+    }
+    case 'notifications': {
+      if (!NOTIFICATIONS.enabled) {
+        expectAnswer(ex, site, id);
+        return undefined;
+      }
+      // The dialog only on a tap, and only while the phone does not hold the permission; the token once it does.
+      let granted = run.fake.held.has('notifications');
+      if (!granted && tapped) {
+        ex.calls.push('notifications.requestPermission');
+        run.figures.permissionDialogs += 1;
+        granted = true;
+      }
+      if (!granted) {
+        expectAnswer(ex, site, id);
+        return undefined;
+      }
+      ex.calls.push('notifications.pushToken');
+      run.figures.tokensAsked += 1;
+      return id;
+    }
+    default:
+      throw new Error(`The soak sends no ${String(call.kind)} call`);
+  }
 }
 
 function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
@@ -1745,7 +2136,11 @@ function otherHostLoad(call: string, ex: Expectation): boolean {
 const HANDOFF_START = /^(dialler\.call|launcher\.canLaunch) /;
 const STORE_PAGE_START = /^launcher\.canLaunch market:\/\/details\?id=/;
 
-function verify(run: Run, index: number, ex: Expectation, before: { calls: number; logged: number; handlersSet: number; record: ScreenRecord }): void {
+/** What reaches the user from a page: a dialog, a file, the share sheet. */
+const DIALOG_CALL = /^(share\.share|files\.create|notifications\.requestPermission|permissions\.request )/;
+const ANSWER_SCRIPT = /\.answer\((\d+),/;
+
+function verify(run: Run, index: number, ex: Expectation, before: Snapshot): void {
   const { fake } = run;
   const newCalls = fake.calls.slice(before.calls);
   const watched = newCalls.filter((call) => WATCHED.test(call));
@@ -1773,6 +2168,25 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     }
     before.record.credit = undefined;
   }
+  // No dialog, no file, without a tap on the page's own document; no permission asked while another
+  // is open, or asked again once the phone holds it.
+  const dialogs = newCalls.filter((call) => DIALOG_CALL.test(call));
+  if (dialogs.length > 0 && !ex.dialogs) violate(run, index, 'dialog without a tap', `${brief(dialogs)} with no tap on the page that counts`);
+  if (fake.lostPermissionRequests.length > before.lostPermissions) violate(run, index, 'permission requests', `these requests overlapped and lost their answers: ${brief(fake.lostPermissionRequests.slice(before.lostPermissions))}`);
+  if (before.notificationsHeld && newCalls.includes('notifications.requestPermission')) violate(run, index, 'permission requests', 'the notifications permission was asked for again though the phone holds it');
+  const created = newCalls.filter((call) => call.startsWith('files.createDownload '));
+  if (!sameMultiset(created, ex.saved)) violate(run, index, 'saved file name', `asked for ${brief(created)}, the names the rules lead to are ${brief(ex.saved)}`);
+  // Each answer reaches the page start that asked, and an off channel tells the page on show so.
+  const ran = before.view ? before.view.ranInPage.slice(before.ran) : [];
+  const answered = ran.flatMap((script) => {
+    const id = ANSWER_SCRIPT.exec(script)?.[1];
+    return id === undefined ? [] : [id];
+  });
+  if (!sameMultiset(answered, ex.answers.map(String))) violate(run, index, 'answer to another page', `answered calls ${brief(answered)} in the page on show, the rules lead to ${brief(ex.answers.map(String))}`);
+  if (ex.toldOff && !ran.some((script) => script.includes(`.off(${JSON.stringify(CHANNEL_OFF)})`))) {
+    violate(run, index, 'channel off', `the page on show was not told that the channel is off: ${brief(ran)}`);
+  }
+
   // A page the rules block that started is stopped before anything else it could do, and left.
   if (ex.blockedStart && before.record.controllerReported) {
     const stop = newCalls.indexOf('webView.stopLoading');
@@ -1875,10 +2289,14 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     const asking = run.current.asking;
     if ((sheet !== undefined) !== (asking !== undefined)) violate(run, index, 'sheet', `the sheet is ${sheet !== undefined ? 'up' : 'down'}, the rules lead to ${asking ? 'up' : 'down'}`);
     if (asking && sheet !== undefined) {
-      // It names the page that asks by its host, set apart in isolation marks, or says "This page".
+      // It names the page that asks by its host, set apart left to right in isolation marks, or says "This page".
       const host = asking.asker === undefined ? undefined : nameableHost(asking.asker);
-      const who = host === undefined ? 'This page' : `\u2068${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
+      const who = host === undefined ? 'This page' : `\u2066${host.length > SHEET_HOST_CHARS ? `…${host.slice(-SHEET_HOST_CHARS)}` : host}\u2069`;
       if (!sheet.startsWith(`${who} wants to open \u2068`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)}, asked by ${JSON.stringify(asking.asker)}`);
+      // A call names the number the dial screen takes, not the words a page put in its link, left to right in isolation marks.
+      const { request } = asking;
+      const number = request.kind === 'handoff' && request.handoff.kind === 'call' ? dialableNumber(request.handoff.link) : '';
+      if (number !== '' && !sheet.includes(`\u2066${number}\u2069`)) violate(run, index, 'sheet', `the sheet says ${JSON.stringify(sheet)} for ${JSON.stringify(request.kind === 'handoff' ? request.handoff.link : '')}, whose number is ${number}`);
     }
     if (body === 'error view') run.figures.errorViewsShown += 1;
   }
@@ -1905,7 +2323,7 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
     if (!view.mounted || view.renders !== 1) violate(run, index, 'web views', `the web view is ${view.mounted ? '' : 'not '}mounted and rendered ${view.renders} times`);
   }
 
-  if (ex.drawing && screen.queryAllByTestId('svg-drawing').length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
+  if (ex.drawing && screen.queryAllByTestId('svg-drawing', { includeHiddenElements: true }).length !== 1) violate(run, index, 'drawing', 'the loaded illustration is not drawn');
 
   for (const press of ex.presses) {
     run.undecidedPresses.delete(press);
@@ -1925,7 +2343,28 @@ function verify(run: Run, index: number, ex: Expectation, before: { calls: numbe
   run.figures.logged += newLogs.length;
 }
 
-const snapshot = (run: Run) => ({ calls: run.fake.calls.length, logged: run.fake.logged.length, handlersSet: run.fake.backHandlersSet, record: run.current });
+interface Snapshot {
+  calls: number;
+  logged: number;
+  handlersSet: number;
+  record: ScreenRecord;
+  /** The web view on show, and how many scripts had run in it. */
+  view: FakeWebView | undefined;
+  ran: number;
+  lostPermissions: number;
+  notificationsHeld: boolean;
+}
+
+const snapshot = (run: Run): Snapshot => ({
+  calls: run.fake.calls.length,
+  logged: run.fake.logged.length,
+  handlersSet: run.fake.backHandlersSet,
+  record: run.current,
+  view: run.current.webView,
+  ran: run.current.webView?.ranInPage.length ?? 0,
+  lostPermissions: run.fake.lostPermissionRequests.length,
+  notificationsHeld: run.fake.held.has('notifications'),
+});
 
 async function step(run: Run, event: SoakEvent, index: number): Promise<void> {
   let before = snapshot(run);
@@ -1974,6 +2413,8 @@ const PAGES = ['https://example.com/', 'https://example.com/a', 'https://shop.ex
 /** Links for other apps, among them intents whose fallback may load (a web page) and may not (a script). */
 const OTHER_APP_LINKS = [
   'tel:+4930123',
+  // A number with words around it: the sheet names only what the dial screen takes.
+  'tel:+49 (30) 123-4567 ask for Anna, or call 0800 FREE',
   'mailto:a@b.example',
   'sms:+1',
   'zxing://scan/',
@@ -2004,14 +2445,43 @@ const FOREIGN_SENDERS = [
 const message = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, ...fields });
 
 /**
- * The site shares or sends something malformed; others send anything, which must act on
- * nothing. (A web view without WEB_MESSAGE_LISTENER, which turns the channel off, has tests of
- * its own.)
+ * Names pages give the files they save: plain ones, ones with the format characters that make a
+ * name read otherwise than it is (a right-to-left override, zero-width and isolate marks, a soft
+ * hyphen, a byte order mark, a tag character), characters no folder takes, a lone surrogate,
+ * dots and spaces at the ends, and nothing left at all.
+ */
+const SAVE_NAMES: readonly string[] = [
+  'report.pdf',
+  'invoice_\u202Efdp.exe',
+  'a\u200Bb\u200D.txt',
+  '\u2066x\u2069.csv',
+  'soft\u00ADhyphen.txt',
+  '\uFEFFbom.txt',
+  'tag\u{E0041}.txt',
+  '\u061Cmark.txt',
+  'a/b:c?d*.txt',
+  'lone\uD800half.txt',
+  ' ..dots.. ',
+  '\u200E',
+];
+const SAVE_TYPES: readonly string[] = ['text/csv', 'application/pdf', '', 'not a type'];
+
+/**
+ * The site shares, saves a file, asks for notifications or sends something malformed; now and
+ * then a web view names a message's sender by the page's whole address, as one without
+ * WEB_MESSAGE_LISTENER does, which turns the channel off; others send anything, which must act
+ * on nothing.
  */
 function pageMessage(random: Random): SoakEvent {
   const id = random.int(1, 1_000_000);
-  const share = message({ kind: 'share', id, activated: true, url: `${SITE_ORIGIN}/p/${id}` });
-  if (random.chance(0.4)) return { kind: 'message', sender: random.pick(TALKING_ORIGINS), data: random.chance(0.7) ? share : '{"v":1,"kind":' };
+  const share = message({ kind: 'share', id, activated: random.chance(0.85), url: `${SITE_ORIGIN}/p/${id}` });
+  if (random.chance(0.45)) {
+    const roll = random.next();
+    if (roll < 0.04) return { kind: 'message', sender: random.pick(PAGES), data: share };
+    const save = message({ kind: 'save', id, file: { name: random.pick(SAVE_NAMES), type: random.pick(SAVE_TYPES), size: 0 } });
+    const data = roll < 0.35 ? share : roll < 0.6 ? save : roll < 0.85 ? message({ kind: 'notifications', id }) : '{"v":1,"kind":';
+    return { kind: 'message', sender: random.pick(TALKING_ORIGINS), data };
+  }
   // An ad's frame posting a click report of its own is one more message that must act on nothing.
   const data = random.pick([share, message({ kind: 'refresh' }), message({ kind: 'save', id, file: { name: 'a.csv', type: 'text/csv', size: 3 } }), message({ kind: 'chunk', id, data: 'YWJj' }), message({ kind: 'click' })]);
   return { kind: 'message', sender: random.pick(FOREIGN_SENDERS), data };
@@ -2171,7 +2641,9 @@ function generate(random: Random, run: Run): SoakEvent {
     elapse: 7,
     errorRetry: site && !current.asking && modelBody(current) === 'error view' ? 4 : 0,
     failureQuery: failureQuery >= 0 ? 8 : 0,
-    message: site ? 4 : 0,
+    // The site's calls come mostly on the tap that makes them.
+    message: site ? (touchCounts(run, current) ? 40 : 5) : 0,
+    token: waiting('notifications.pushToken') ? 10 : 0,
     // Touches: mostly on the page, now and then as a sheet covers it (a finger already on its way down).
     touch: site && fake.foreground && !run.finger ? (current.asking ? 0.5 : 6) : 0,
     touchFrame: site && fake.foreground && !run.finger ? 2 : 0,
@@ -2187,6 +2659,7 @@ function generate(random: Random, run: Run): SoakEvent {
     sheet: current.asking ? 5 : 0,
     foreground: fake.foreground ? 0.7 : 3,
     notificationTap: 3,
+    notificationArrives: 2,
     appLink: 1.5,
     coldStart: 0.25,
   });
@@ -2256,14 +2729,23 @@ function generate(random: Random, run: Run): SoakEvent {
     case 'foreground':
       return { kind, on: !fake.foreground };
     case 'notificationTap': {
-      const url = random.pick(TAP_URLS);
+      // Half the time, one of those shown while the app was open; its page opens once, as any tap's.
+      const shown = run.shade.length > 0 && random.chance(0.5) ? run.shade.splice(random.int(0, run.shade.length - 1), 1) : [];
+      if (shown.length > 0) run.figures.notificationsTapped += 1;
+      const url = shown.length > 0 ? shown[0] : random.pick(TAP_URLS);
       const alongside = random.chance(0.3) ? switchNow(run, random) : undefined;
       return alongside ? { kind, url, alongside } : { kind, url };
     }
     case 'appLink':
       return { kind, url: random.pick(APP_LINK_URLS) };
+    case 'notificationArrives':
+      return { kind, url: random.pick(TAP_URLS) };
     case 'coldStart':
       return random.chance(0.6) ? { kind, tap: { url: random.pick(TAP_URLS) } } : { kind };
+    case 'token':
+      return random.chance(0.2)
+        ? { kind: 'fail', operation: 'notifications.pushToken', pick }
+        : { kind: 'answer', operation: 'notifications.pushToken', pick, value: `fcm-${random.int(1, 1_000_000)}` };
     case 'handoff': {
       const operation = random.pick(handoffs);
       if (random.chance(0.25)) return { kind: 'fail', operation, pick };
@@ -2345,7 +2827,9 @@ function describeFigures(f: Figures, seed: number | undefined, notifications: bo
     `soak: touches: ${f.pageTaps} taps on the page, ${f.frameTaps} on a frame, ${f.scrolls} scrolls, ${f.longPresses} long presses, ${f.fingersDown} fingers down (${f.clicksBeforeLift} clicked before the lift); ${f.requestsWaited} requests waited for the rest of a tap (${f.waitedWentAhead} then went ahead); ${f.earlyOpens} Opens pressed too early`,
     `soak: pages the rules block that started: ${f.lateStarts} after a late answer, ${f.posts} POSTs (${f.blockedStartsLeft} stopped and left); ${f.pageLoadsAsked} other hosts' pages asked for`,
     `soak: web view renders per web view: at most ${f.webViewRendersMax}; ${f.foreignMessages} messages from other origins, none of which acted`,
+    `soak: the site's calls: ${f.sharesShown} shares shown, ${f.sharesRefused} refused; ${f.filesSaved} files saved, ${f.savesRefused} refused; ${f.permissionDialogs} notifications dialogs, ${f.tokensAsked} tokens asked for (${f.answersDelivered} delivered late, ${f.answersDropped} dropped as their page had gone); ${f.channelsOff} channels off, ${f.toldOff} pages told so`,
     `soak: notification taps: ${f.taps} (${notifications ? `${f.tapsLoaded} loaded in the screen on show, ${f.tapsStarted} started a later site screen, ${f.tapsDuringSwitch} during a switch` : 'notifications are off: none may act'}); ${f.coldStarts} cold starts, ${f.coldStartTaps} of them from a tap`,
+    `soak: notifications while open: ${f.notificationsArrived} shown, ${f.notificationsHeard} heard by the page on show, ${f.notificationsTapped} tapped`,
     `soak: links from other apps: ${f.appLinks} (${f.appLinksTaken} the app's: ${f.appLinksLoaded} loaded in the screen on show, ${f.appLinksStarted} started a later site screen)`,
     `soak: navigations by rule: ${RULES.map((rule) => `${rule} ${f.rules[rule]}`).join(', ')}`,
   ].join('\n');

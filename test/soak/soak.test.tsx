@@ -34,6 +34,26 @@ const SHOWN_AS: Partial<Record<PlantedFault, readonly string[]>> = {
   'unsafe fallback': ['calls', 'unexpected log', 'missing log'],
   // Stopped and left no more: the web view is not stopped, and the page's start is heard as any other's.
   'blocked page kept': ['blocked page shown'],
+  // A call that names the number as written shows in the sheet's words.
+  'number as written': ['sheet'],
+  // A page told twice, or a page of a web view that has gone told at all.
+  'notifications to a gone screen': ['calls', 'disposed screen'],
+  // Each lets a request go that the user did not ask for, or a call of the page's bring up a dialog or a file;
+  // a scroll's, too, as the sheet that did not come up for the request it let through.
+  'scroll taken for a tap': ['unasked hand-off', 'dialog without a tap', 'sheet'],
+  'Cancel taken for a tap': ['unasked hand-off', 'dialog without a tap'],
+  // Or, for a finger still down, the app waits for its tap where the oracle asks at once.
+  'touch kept after a navigation': ['unasked hand-off', 'sheet', 'dialog without a tap'],
+  // Or the sheet gone at a press the oracle has it wait through.
+  'Open armed at once': ['unasked hand-off', 'sheet'],
+  // Or, before the web view can load anything, the sheet or the line the oracle has for the page it does not load.
+  'intent page loaded': ['unasked hand-off', 'sheet', 'missing log'],
+  "share on the page's word": ['dialog without a tap'],
+  'answer to any page': ['answer to another page'],
+  // Or the line for a file not saved without a tap, which names it.
+  'format characters kept': ['saved file name', 'unexpected log'],
+  'channel off kept quiet': ['channel off'],
+  'permission asked again': ['permission requests'],
 };
 
 describe('the soak catches planted faults', () => {
@@ -54,6 +74,18 @@ describe('the soak catches planted faults', () => {
     ['a tapped page kept after it loaded, so later screens start at it again', 'tap again'],
     ['sms: links loaded in the web view instead of going to the messages app', 'scheme let through'],
     ["an intent's javascript: fallback loaded when its app is missing", 'unsafe fallback'],
+    ["a scroll's end taken for a tap, so an ad's timer opens another app while the user scrolls", 'scroll taken for a tap'],
+    ['the finger that pressed Cancel taken for a tap on the page, so the next request goes out', 'Cancel taken for a tap'],
+    ['a tap kept after the navigation it let through, so the next page may use it again', 'touch kept after a navigation'],
+    ['Open taking a press as soon as the sheet shows', 'Open armed at once'],
+    ["another host's page an intent names loaded in the web view without the user", 'intent page loaded'],
+    ['the sheet naming a number with the words the page put around it', 'number as written'],
+    ["a site screen that has gone still telling its page of each notification", 'notifications to a gone screen'],
+    ["the share sheet shown on the page's own word that the user touched it", "share on the page's word"],
+    ['a push token that came late answered to whatever page is on show', 'answer to any page'],
+    ['saved file names that keep bidi controls and zero-width characters', 'format characters kept'],
+    ['an off channel that tells its pages nothing, so their calls wait for ever', 'channel off kept quiet'],
+    ['the notifications permission asked for again on every tap, though the phone holds it', 'permission asked again'],
   ] as const)('%s', async (_what, fault) => {
     await expectCaught(fault, SHOWN_AS[fault] ?? [fault]);
   });

@@ -4,7 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dialledNumber, linkBody, schemeOf } from '../../lib/url_scheme';
+import { dialledNumber, isWebAddress, linkBody, schemeOf } from '../../lib/url_scheme';
 import { clock } from '../clock/clock';
 
 interface Sheet {
@@ -43,6 +43,7 @@ export function describeHandoff(link: string): string {
   }
   const body = linkBody(link);
   if (scheme === 'mailto') return body ? `On a phone: the mail app, to ${body}` : 'On a phone: the mail app';
+  if (isWebAddress(link)) return `On a phone: the browser, or the app that takes ${link}`;
   return `On a phone: the app for ${link}`;
 }
 

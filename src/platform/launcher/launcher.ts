@@ -33,8 +33,9 @@ export const launcher: UrlLauncher = {
     if (scheme === undefined || !visibleSchemes.has(scheme)) return undefined;
     return Linking.canOpenURL(url);
   },
-  async launch(url) {
-    if (isWebAddress(url)) {
+  async launch(url, { mode }) {
+    // Outside the app: the phone's browser, or the app that has the link's host as its own.
+    if (isWebAddress(url) && mode === 'platformDefault') {
       try {
         // A Custom Tab: the browser's own view, JavaScript and DOM storage on, no extra headers.
         await browserView().openBrowserAsync(url, IN_THE_APPS_TASK);

@@ -7,10 +7,10 @@ export const launcher: UrlLauncher = {
   canLaunch() {
     return Promise.resolve(undefined);
   },
-  launch(url) {
+  launch(url, { mode }) {
     // Web links in a new tab, the browser's stand-in for the phone's browser view; links for
-    // other apps in a sheet that says which app a phone would open.
-    if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    // other apps, and web links for the phone's browser, in a sheet that says what a phone would open.
+    if (isWebAddress(url) && mode === 'platformDefault') window.open(url, '_blank', 'noopener,noreferrer');
     else handoffSheet.show(url);
     return Promise.resolve(true);
   },

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { WebViewConfig, WebViewController, WebViewProps } from '../types';
+import { frameWorkerReady, frameWorkerServes, onFrameStarts } from './frame_worker.web';
 import { TouchTracker } from './touch_kind';
 
 /**
@@ -11,6 +12,13 @@ import { TouchTracker } from './touch_kind';
  * app's decision, and the frame's own history answers "back". For a page of another origin
  * the browser hides all of that: the page loads and shows, and only its load events are seen
  * (see `reload` and `loadUrl` below for what the controller then does).
+ *
+ * A page of the preview's origin gets the page script before its own first script, as on a
+ * phone: the preview's service worker puts a first script into the page that calls back here
+ * (frame_worker.web.ts). A page the worker could not put it in (a content security policy
+ * without inline scripts, say) is looked for every 20 ms once its load has started, and gets
+ * the page script when found, which may be after its first scripts ran. A page of another
+ * origin gets no page script in the preview: its document is the browser's to hide.
  *
  * A page of the preview's origin that fails to load (no server answer) leaves the browser's
  * own error page in the frame, which the preview cannot look into: that is how a failed load
@@ -36,7 +44,8 @@ export function WebView({ config }: WebViewProps) {
     driverRef.current?.start();
   }, []);
 
-  return <iframe ref={frameRef} src={config.initialUrl} title="Site" sandbox={SANDBOX} allowFullScreen={config.fullscreenVideo} style={FRAME_STYLE} />;
+  // The driver gives the frame its first address, once the worker is there to serve it.
+  return <iframe ref={frameRef} title="Site" sandbox={SANDBOX} allowFullScreen={config.fullscreenVideo} style={FRAME_STYLE} />;
 }
 
 // Everything a page in a phone's web view may do, except navigating the preview page itself:
@@ -78,14 +87,25 @@ class FrameDriver {
   /** The frame's empty first document, which is never the site's. */
   private readonly blankDocument: Document | null;
   private readonly hooked = new WeakSet<Navigation>();
+  /** The latest address the app gave the frame to load, which it may not have reached yet. */
+  private wanted: string;
+  private loads = 0;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly config: () => WebViewConfig,
   ) {
     this.lastUrl = config().initialUrl;
+    this.wanted = this.lastUrl;
     this.blankDocument = sameOriginDocument(frame);
     frame.addEventListener('load', this.onLoad);
+    // The worker's first script in a page of the preview's origin: the page is hooked before
+    // any script of its own runs.
+    this.stopListening = onFrameStarts((pageWindow) => {
+      if (!this.disposed && pageWindow === frame.contentWindow && this.hookCurrentDocument()) this.stopPolling();
+    });
+    this.load(this.wanted);
     this.controller = {
       reload: () => this.reload(),
       stopLoading: () => this.stopLoading(),
@@ -121,11 +141,33 @@ class FrameDriver {
   dispose(): void {
     this.disposed = true;
     this.stopPolling();
+    this.stopListening();
     this.frame.removeEventListener('load', this.onLoad);
   }
 
+  /**
+   * Loads `url` in the frame. A page of the preview's origin waits for the worker, which a
+   * browser starts only some time after the preview page asked for it, so that the first pages
+   * too get the page script first; a page of another origin never reaches the worker and loads
+   * at once.
+   */
+  private load(url: string): void {
+    this.wanted = url;
+    const turn = ++this.loads;
+    const ready = frameWorkerReady();
+    if (frameWorkerServes() || !isPreviewOrigin(url)) {
+      this.frame.src = url;
+      return;
+    }
+    void ready.then(() => {
+      // Unless the app loaded something else meanwhile.
+      if (!this.disposed && turn === this.loads) this.frame.src = url;
+    });
+  }
+
   private readonly onLoad = () => {
-    if (this.disposed) return;
+    // The empty document of a frame given no address yet is none of the site's.
+    if (this.disposed || !this.frame.hasAttribute('src')) return;
     if (!this.started) {
       this.loadedBeforeStart = true;
       return;
@@ -190,8 +232,8 @@ class FrameDriver {
       page.window.location.reload();
     } else {
       // The frame's location cannot be read: load the latest URL it was given again.
-      this.pageStarted(this.frame.src);
-      this.frame.src = this.frame.src;
+      this.pageStarted(this.wanted);
+      this.load(this.wanted);
     }
   }
 
@@ -211,7 +253,7 @@ class FrameDriver {
       page.window.location.assign(url);
     } else {
       this.pageStarted(url);
-      this.frame.src = url;
+      this.load(url);
     }
   }
 
@@ -274,10 +316,14 @@ class FrameDriver {
     });
   }
 
-  /** Listens to the document on show unless that is done already; true when it hooked one. */
+  /**
+   * Listens to the document on show unless that is done already; true when it hooked one. A
+   * new document that the parser has put no element in yet has nowhere to run the page script,
+   * so it waits for the next look, or for the worker's first script.
+   */
   private hookCurrentDocument(): boolean {
     const page = this.sameOrigin();
-    if (!page || this.hooked.has(page.navigation)) return false;
+    if (!page || !page.document.documentElement || this.hooked.has(page.navigation)) return false;
     this.hooked.add(page.navigation);
     const { window, document, navigation } = page;
     this.openChannel(window, document);

@@ -6,13 +6,13 @@ import { useLayoutEffect, useReducer, useState, type ReactElement } from 'react'
 import { detach } from '../../detach';
 import { isWebAddress } from '../../lib/url_scheme';
 import { AskSheet } from '../../link_handoff/ask_sheet';
-import { askText, CLICK_WINDOW_MS, describeRequest, LinkHandoff, shownHost, UserConsent, type PageRequest, type Verdict } from '../../link_handoff/link_handoff';
+import { CLICK_WINDOW_MS, LinkHandoff, OUTSIDE_OPTIONS, shownHost, UserConsent, type PageRequest, type Verdict } from '../../link_handoff/link_handoff';
 import { decideNavigation } from '../../navigation_decision';
 import { originOf } from '../../page_channel/sender_origin';
 import type { NavigationAnswer, NavigationRequest, PageTouch, Unsubscribe } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
+import type { SignIns } from '../../sign_in';
 import { isSiteHost } from '../../site_hosts';
-import { currentTexts } from '../../texts/texts';
 import { SITE_HOST_POLICY, SITE_ORIGINS } from './site_policy';
 import type { SiteWebView } from './site_web_view';
 
@@ -42,6 +42,7 @@ export class SiteHandoff {
     private readonly life: ScreenLife,
     private readonly web: SiteWebView,
     private readonly rerender: () => void,
+    private readonly signIns: SignIns,
   ) {
     this.consent = new UserConsent(life.platform);
     this.handoff = new LinkHandoff(life.platform, {
@@ -204,8 +205,7 @@ export class SiteHandoff {
   private ask(request: PageRequest, asker: string | undefined): void {
     if (!this.life.alive) return;
     const { platform } = this.life;
-    const texts = currentTexts(platform.locale);
-    const sheet = <AskSheet text={askText(describeRequest(request, texts), asker, texts)} texts={texts} clock={platform.clock} onAnswer={(open) => this.answerSheet(open)} />;
+    const sheet = <AskSheet request={request} asker={asker} clock={platform.clock} onAnswer={(open) => this.answerSheet(open)} />;
     this.asked = { request, sheet };
     this.rerender();
   }
@@ -239,10 +239,21 @@ export class SiteHandoff {
       case 'launch':
         detach(log, 'launch', this._launchURL(handoff.link));
         break;
+      case 'outside':
+        detach(log, 'launch', this.handoff.launch(handoff.link, OUTSIDE_OPTIONS));
+        break;
       case 'intent':
         detach(log, 'launch', this.handoff.openIntent(handoff.link));
         break;
+      case 'signIn':
+        detach(log, 'sign-in', this.signIn(handoff.link));
+        break;
     }
+  }
+
+  /** A sign-in page in the browser view; on a phone with no browser view, as any link. */
+  private async signIn(link: string): Promise<void> {
+    if ((await this.signIns.run(link)) === 'unavailable') await this._launchURL(link);
   }
 }
 
@@ -252,9 +263,9 @@ function reportsClicks(page: string | undefined): boolean {
   return origin !== undefined && SITE_ORIGINS.has(origin);
 }
 
-export function useHandoff(life: ScreenLife, web: SiteWebView): SiteHandoff {
+export function useHandoff(life: ScreenLife, web: SiteWebView, signIns: SignIns): SiteHandoff {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [handoff] = useState(() => new SiteHandoff(life, web, rerender));
+  const [handoff] = useState(() => new SiteHandoff(life, web, rerender, signIns));
   useLayoutEffect(() => () => handoff.dispose(), [handoff]);
   return handoff;
 }

@@ -8,7 +8,6 @@ import { LoadErrorView } from '../../load_error_view';
 import { webViewLoads } from '../../navigation_decision';
 import type { LoadFailure as Failure } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
-import { currentTexts } from '../../texts/texts';
 import type { ConnectionDrop } from './connection_drop';
 import type { LoadProgress } from './load_progress';
 import type { SiteWebView } from './site_web_view';
@@ -107,8 +106,7 @@ export class LoadFailure {
   private show(): void {
     if (!this.life.alive) return;
     const failed = this.failedLoad;
-    const texts = currentTexts(this.life.platform.locale);
-    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} texts={texts} onRetry={() => this.retry()} /> : null;
+    this.errorView = failed ? <LoadErrorView url={failed.url} waiting={!failed.checked || this.drop.dropping} onRetry={() => this.retry()} /> : null;
     this.rerender();
   }
 }

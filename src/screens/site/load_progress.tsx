@@ -6,6 +6,7 @@ import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { COLOUR, TITLE_BAR } from '../../config';
 import type { Unsubscribe } from '../../platform/types';
 import { ProgressBar } from '../../progress_bar';
+import { useTexts } from '../../texts/app_texts';
 
 export class LoadProgress {
   /** Load progress of the page, 0.0 to 1.0, as the web view last reported it. */
@@ -60,7 +61,7 @@ export function useLoadProgress(): LoadProgress {
 }
 
 export function SiteProgressBar({ store }: { store: LoadProgress }) {
-  return <ProgressBar value={store.progress} fill={COLOUR.progress} track={TITLE_BAR.background} />;
+  return <ProgressBar value={store.progress} label={useTexts().progress} fill={COLOUR.progress} track={TITLE_BAR.background} />;
 }
 
 /** The platform's spinner while a pull to refresh is on its way. */

@@ -2,12 +2,13 @@
 // its pages, so that until a page talks, none of it runs.
 import { useLayoutEffect, useState } from 'react';
 
-import { NOTIFICATIONS, PULL_TO_REFRESH } from '../../config';
+import { HOME_URL, NOTIFICATIONS, PRINT, PULL_TO_REFRESH, REVIEW } from '../../config';
 import { PageChannel } from '../../page_channel/page_channel';
 import { isClickReport } from '../../page_channel/page_message';
 import { senderOf } from '../../page_channel/sender_origin';
 import type { PageMessageEvent } from '../../platform/types';
 import type { ScreenLife } from '../../screen_life';
+import type { SignIns } from '../../sign_in';
 import type { LoadProgress } from './load_progress';
 import { PAGE_DEVICES, SITE_ORIGINS } from './site_policy';
 import type { SiteWebView } from './site_web_view';
@@ -16,6 +17,8 @@ import type { SiteWebView } from './site_web_view';
 export interface SiteUser {
   /** Whether the user's tap on the page on show still counts. */
   touched(): boolean;
+  /** The same, and a tap that counts is used up. */
+  useTouch(): boolean;
   /** The page reported the user's click in its own document. */
   onPageClick(): void;
 }
@@ -31,6 +34,7 @@ export class SitePageChannel {
     private readonly progress: LoadProgress,
     private readonly reload: () => void,
     private readonly user: SiteUser,
+    private readonly signIns: SignIns,
   ) {}
 
   receive(message: PageMessageEvent): void {
@@ -44,11 +48,15 @@ export class SitePageChannel {
       runInPage: (script) => {
         if (this.life.alive) this.web.controller?.runInPage(script);
       },
+      signIn: { homeUrl: HOME_URL, signIns: this.signIns },
       touched: () => this.user.touched(),
+      useTouch: () => this.user.useTouch(),
       pageStart: () => this.pageStarts,
       pullToRefresh: PULL_TO_REFRESH,
       devices: PAGE_DEVICES,
       notifications: NOTIFICATIONS.enabled,
+      print: PRINT,
+      review: REVIEW,
       onRefresh: () => this.pullToRefresh(),
     });
     this.channel.receive(message);
@@ -73,8 +81,8 @@ export class SitePageChannel {
   }
 }
 
-export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void, user: SiteUser): SitePageChannel {
-  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload, user));
+export function useSitePageChannel(life: ScreenLife, web: SiteWebView, progress: LoadProgress, reload: () => void, user: SiteUser, signIns: SignIns): SitePageChannel {
+  const [channel] = useState(() => new SitePageChannel(life, web, progress, reload, user, signIns));
   useLayoutEffect(() => () => channel.close(), [channel]);
   return channel;
 }

@@ -1,6 +1,6 @@
 // The site screen: the site in a web view under the title bar, with the load progress. It
 // wires the screen's features, each of which lives in a room of its own beside it.
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { appLinkInbox } from '../../app_links';
 import { HOME_URL, TITLE_BAR } from '../../config';
@@ -12,7 +12,7 @@ import { useChromeOnEveryBuild } from '../../screen';
 import { useScreenLife } from '../../screen_life';
 import { releaseSplash } from '../../splash_hold';
 import { System_Orientation_and_SystemUIOverlayStyle_all_screen } from '../../System_Orientation_and_SystemUIOverlayStyle/System_Orientation_and_SystemUIOverlayStyle_all_screen';
-import { currentTexts } from '../../texts/texts';
+import { useTexts } from '../../texts/app_texts';
 import { FloatingReload, TitleBar } from '../../title_bar';
 import { useSiteBack } from './back';
 import { useBlockedPageStarts } from './blocked_page_start';
@@ -22,6 +22,7 @@ import { useLoadFailure } from './load_failure';
 import { useLoadProgress } from './load_progress';
 import { SiteLayout } from './site_layout';
 import { useSitePageChannel } from './site_page_channel';
+import { useSiteSignIns } from './site_sign_ins';
 import { useSiteWebView, useWebViewEvents } from './site_web_view';
 
 export function Beat_brain() {
@@ -31,14 +32,23 @@ export function Beat_brain() {
   const web = useSiteWebView(life);
   const drop = useConnectionDrop(life);
   const failure = useLoadFailure(life, web, drop, progress);
-  const handoff = useHandoff(life, web);
+  const signIns = useSiteSignIns(life, web);
+  const handoff = useHandoff(life, web, signIns);
   const blockedStarts = useBlockedPageStarts(life, web, handoff);
   // On a failed page, the same as its Retry: the web view's own page is not the site's.
   const [reload] = useState(() => () => (failure.failed ? failure.retry() : web.controller?.reload()));
-  const channel = useSitePageChannel(life, web, progress, reload, {
-    touched: () => handoff.consent.hasTouch(),
-    onPageClick: () => handoff.onPageClick(),
-  });
+  const channel = useSitePageChannel(
+    life,
+    web,
+    progress,
+    reload,
+    {
+      touched: () => handoff.consent.hasTouch(),
+      useTouch: () => handoff.consent.useTouch(),
+      onPageClick: () => handoff.onPageClick(),
+    },
+    signIns,
+  );
 
   useWebViewEvents(web, {
     onPageStarted(url, startedAt) {
@@ -81,13 +91,13 @@ export function Beat_brain() {
   useSiteBack(life, web, handoff);
   useChromeOnEveryBuild(platform);
 
-  // Made once: a build hands React the same bars, so a report renders none of them. Without
-  // the title bar, its reload button floats over the page.
-  const [bars] = useState(() => {
-    const reloadLabel = currentTexts(platform.locale).reload;
+  // Made once for each language: a build hands React the same bars, so a report renders none
+  // of them. Without the title bar, its reload button floats over the page.
+  const reloadLabel = useTexts().reload;
+  const bars = useMemo(() => {
     return TITLE_BAR.show
       ? { titleBar: <TitleBar bar={TITLE_BAR} reloadLabel={reloadLabel} onReload={reload} />, floatingReload: null }
       : { titleBar: null, floatingReload: <FloatingReload bar={TITLE_BAR} reloadLabel={reloadLabel} onReload={reload} /> };
-  });
+  }, [reloadLabel, reload]);
   return <SiteLayout {...bars} progress={progress} webView={web.element} errorView={failure.errorView} sheet={handoff.sheet} RefreshIndicator={platform.RefreshIndicator} />;
 }

@@ -7,6 +7,7 @@ import { EXIT_WINDOW_MICROS } from '../../../src/exit_window';
 import type { ScreenLife } from '../../../src/screen_life';
 import { useSiteBack } from '../../../src/screens/site/back';
 import { useHandoff } from '../../../src/screens/site/handoff';
+import { useSiteSignIns } from '../../../src/screens/site/site_sign_ins';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, settle, type FakePlatform } from '../../fake_platform';
 import { isClickReport } from '../../../src/page_channel/page_message';
@@ -17,7 +18,7 @@ const PAGE = new URL('account', HOME_URL).href;
 
 function useBackRoom(life: ScreenLife) {
   const web = useSiteWebView(life);
-  const handoff = useHandoff(life, web);
+  const handoff = useHandoff(life, web, useSiteSignIns(life, web));
   // What the site screen hands the hand-off room of the web view's reports.
   useWebViewEvents(
     web,

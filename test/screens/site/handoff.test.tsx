@@ -8,6 +8,7 @@ import { HOME_URL } from '../../../src/config';
 import { TOUCH_SPAN_MICROS } from '../../../src/link_handoff/link_handoff';
 import type { ScreenLife } from '../../../src/screen_life';
 import { useHandoff } from '../../../src/screens/site/handoff';
+import { useSiteSignIns } from '../../../src/screens/site/site_sign_ins';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { createFakePlatform, settle, type FakePlatform } from '../../fake_platform';
 import { OPEN_ARMS_AFTER_MS } from '../../../src/link_handoff/ask_sheet';
@@ -18,7 +19,7 @@ const NEXT_PAGE = new URL('next', HOME_URL).href;
 
 function useHandoffRoom(life: ScreenLife) {
   const web = useSiteWebView(life);
-  const handoff = useHandoff(life, web);
+  const handoff = useHandoff(life, web, useSiteSignIns(life, web));
   // What the site screen hands this room of the web view's reports.
   useWebViewEvents(
     web,

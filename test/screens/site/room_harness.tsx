@@ -5,6 +5,8 @@ import { act, render } from '@testing-library/react-native';
 import { useLayoutEffect, type ReactNode } from 'react';
 
 import { PlatformContext } from '../../../src/platform/context';
+import { TextsProvider } from '../../../src/texts/app_texts';
+import { currentLanguage } from '../../../src/texts/texts';
 import { ReplaceContext, useScreenLife, type ScreenLife, type ScreenName } from '../../../src/screen_life';
 import type { SiteWebViewEvents } from '../../../src/screens/site/site_web_view';
 import { settle, type FakePlatform } from '../../fake_platform';
@@ -51,6 +53,7 @@ export async function renderRooms<R>(fake: FakePlatform, useRooms: (life: Screen
   const replace = (next: ScreenName) => void replaced.push(next);
   const view = await render(
     <PlatformContext.Provider value={fake}>
+      <TextsProvider language={currentLanguage(fake.locale)}>
       <ReplaceContext.Provider value={replace}>
         <RoomHost
           useRooms={useRooms}
@@ -61,6 +64,7 @@ export async function renderRooms<R>(fake: FakePlatform, useRooms: (life: Screen
           }}
         />
       </ReplaceContext.Provider>
+      </TextsProvider>
     </PlatformContext.Provider>,
   );
   await settle();

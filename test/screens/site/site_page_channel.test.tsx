@@ -8,6 +8,7 @@ import { HOME_URL } from '../../../src/config';
 import * as pageChannel from '../../../src/page_channel/page_channel';
 import { originOf } from '../../../src/page_channel/sender_origin';
 import type { ScreenLife } from '../../../src/screen_life';
+import { SignIns } from '../../../src/sign_in';
 import { useLoadProgress } from '../../../src/screens/site/load_progress';
 import { useSitePageChannel } from '../../../src/screens/site/site_page_channel';
 import { useSiteWebView, useWebViewEvents } from '../../../src/screens/site/site_web_view';
@@ -28,7 +29,8 @@ function usePageChannelRoom(life: ScreenLife) {
   const progress = useLoadProgress();
   const web = useSiteWebView(life);
   const [reload] = useState(() => () => web.controller?.reload());
-  const channel = useSitePageChannel(life, web, progress, reload, { touched: () => touchRecord.counts, onPageClick: () => undefined });
+  const [signIns] = useState(() => new SignIns({ platform: life.platform, exchange: new URL('/app-sign-in', HOME_URL).href, load: () => true }));
+  const channel = useSitePageChannel(life, web, progress, reload, { touched: () => touchRecord.counts, useTouch: () => touchRecord.counts, onPageClick: () => undefined }, signIns);
   // What the site screen hands this room of the web view's reports.
   useWebViewEvents(
     web,
