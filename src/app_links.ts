@@ -66,9 +66,14 @@ export class AppLinkInbox {
     private readonly tapSource?: TapSource,
   ) {}
 
+  /** Whether the start link is known (or known to be none). */
+  known = false;
+
   /** Listens for links from now on and asks for the start link; resolves once that is known. */
   start(): Promise<void> {
-    this.started ??= this.askStartLink();
+    this.started ??= this.askStartLink().finally(() => {
+      this.known = true;
+    });
     return this.started;
   }
 
@@ -152,8 +157,9 @@ export function appLinkInbox(platform: InboxPlatform): AppLinkInbox {
 
 /** False until the start link is known, so that the first site screen can start at it. */
 export function useStartLinkKnown(platform: InboxPlatform): boolean {
-  const [known, setKnown] = useState(false);
+  const [known, setKnown] = useState(() => appLinkInbox(platform).known);
   useEffect(() => {
+    if (known) return;
     let mounted = true;
     detach(
       platform.log,
@@ -165,6 +171,6 @@ export function useStartLinkKnown(platform: InboxPlatform): boolean {
     return () => {
       mounted = false;
     };
-  }, [platform]);
+  }, [platform, known]);
   return known;
 }

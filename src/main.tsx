@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { useStartLinkKnown } from './app_links';
+import { appLinkInbox, useStartLinkKnown } from './app_links';
 import { appTitle, COLOUR, LOCATION_ENABLED, NOTIFICATIONS, START_UP_PERMISSIONS, TITLE_BAR } from './config';
 import { detach } from './detach';
 import { no_internet } from './no_internet_connectivity';
@@ -14,7 +14,7 @@ import { ScreenHost } from './screen';
 import type { ScreenName } from './screen_life';
 import { Beat_brain } from './screens/site/site_screen';
 import { holdSplash } from './splash_hold';
-import { holdWhilePrompting } from './start_up_prompts';
+import { holdsEvery, holdWhilePrompting } from './start_up_prompts';
 import { TextsProvider, useAppLanguage } from './texts/app_texts';
 import { currentLanguage, isRightToLeft, textsOf } from './texts/texts';
 
@@ -54,11 +54,13 @@ export async function requestPermission(permissions: PermissionService, kind: Pe
 
 /**
  * The start-up permissions, one prompt at a time; nothing depends on the answers, but the site's
- * web view waits until they are over, so that no request of its own meets an open dialog.
+ * web view waits while a dialog may open, so that no request of its own meets one: until they
+ * are over, or until one check of each kind, sent at once beside the first request, says the
+ * phone holds them all (a later start: no dialog will show). With no kinds it waits for nothing.
  */
 export function init(platform: Pick<Platform, 'permissions'>, kinds: readonly PermissionKind[]): Promise<void> {
   const prompts = askInTurn(platform.permissions, kinds);
-  holdWhilePrompting(platform.permissions, prompts);
+  if (kinds.length > 0) holdWhilePrompting(platform.permissions, prompts, holdsEvery(platform.permissions, kinds));
   return prompts;
 }
 
@@ -144,6 +146,9 @@ function start(platform: Platform): void {
     appTitle,
     { now: () => currentLanguage(platform.locale), texts: textsOf },
   );
+  // Asked before the first render, not after it: when the answer is back by then, the first
+  // render already makes the site screen, and its web view.
+  detach(platform.log, 'links', appLinkInbox(platform).start());
   // The camera's photos and videos for the last process's uploads: the page has them, or never
   // will (the process that held the file input is gone); the app keeps no files.
   detach(platform.log, 'captures', platform.capturedFiles.removeAll());

@@ -90,6 +90,18 @@ describe('a branded app with a hidden title bar', () => {
     expect(fake.calls.filter((c) => c.startsWith('permissions'))).toEqual([]);
   });
 
+  it("never reads the phone's languages, at start, for a text or at a change of the phone's settings", async () => {
+    const fake = createFakePlatform(['svg.load', 'connectivity.query']);
+    fake.languages = ['de-DE'];
+    const read = jest.spyOn(fake.locale, 'languages');
+    await startApp(fake);
+    await fake.changeConfiguration(['ar-EG']);
+    await fake.loseConnection();
+    await settle();
+    expect(screen.getByText('Sem ligação à internet!')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('shows the no-internet screen in Portuguese, with the owner\'s text, illustration and button colours, whatever the phone says', async () => {
     const fake = createFakePlatform(['svg.load', 'connectivity.query']);
     fake.languages = ['de', 'en'];

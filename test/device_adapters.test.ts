@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { dialler } from '../src/platform/dialler/dialler';
 import { launcher } from '../src/platform/launcher/launcher';
 import { locale } from '../src/platform/locale/locale';
+import { wakeLock } from '../src/platform/wake_lock/wake_lock';
 import { LAUNCH_OPTIONS, OUTSIDE_OPTIONS } from '../src/link_handoff/link_handoff';
 
 // The schemes whose handlers the generated manifest's <queries> makes visible to the app.
@@ -56,8 +57,9 @@ const mockIntents = {
 };
 
 /**
- * The native side of expo-localization, under the package's own JavaScript: getLocales, a
- * synchronous function, and the module's events, which reach every listener added for their name.
+ * The native side of expo-localization (LocalizationModule), which the adapter calls directly:
+ * getLocales, a synchronous function, and the module's events, which reach every listener added
+ * for their name.
  */
 const mockLocalization: {
   locales: Partial<Locale>[];
@@ -81,13 +83,29 @@ const mockLocalization: {
     }
   },
 };
+// ExpoKeepAwakeManager: a set of tags; FLAG_KEEP_SCREEN_ON is added with the first and cleared
+// only when the one tag left is deactivated.
+const mockKeepAwake = {
+  tags: new Set<string>(),
+  screenOn: false,
+  activate(tag: string) {
+    if (mockKeepAwake.tags.size === 0) mockKeepAwake.screenOn = true;
+    mockKeepAwake.tags.add(tag);
+    return Promise.resolve();
+  },
+  deactivate(tag: string) {
+    if (mockKeepAwake.tags.size === 1 && mockKeepAwake.tags.has(tag)) mockKeepAwake.screenOn = false;
+    mockKeepAwake.tags.delete(tag);
+    return Promise.resolve();
+  },
+};
 const mockBrowserView = { openBrowserAsync: jest.fn<Promise<unknown>, [string, object]>() };
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
     if (name === 'ExpoWebBrowser') return mockBrowserView;
     if (name === 'ExpoIntentLauncher') return mockIntents;
-    // Asked for as the app's modules load, before this file's own lines run.
-    if (name === 'ExpoLocalization') return { getLocales: () => mockLocalization.getLocales(), addListener: (event: string, listener: () => void) => mockLocalization.addListener(event, listener) };
+    if (name === 'ExpoLocalization') return mockLocalization;
+    if (name === 'ExpoKeepAwake') return mockKeepAwake;
     throw new Error(`Cannot find native module '${name}'`);
   },
 }));
@@ -254,6 +272,17 @@ describe('URL launcher', () => {
 });
 
 describe('locale', () => {
+  it('asks the native module at each call, as Android names the languages', () => {
+    // LocalizationModule.getLocales reads LocaleListCompat.getDefault() at every call and gives each locale's Locale.getLanguage() as languageCode ("in" for Indonesian).
+    mockLocalization.locales = [{ languageTag: 'id', languageCode: 'in' }, { languageTag: 'en', languageCode: 'en' }];
+    const getLocales = jest.spyOn(mockLocalization, 'getLocales');
+    expect(locale.languages()).toEqual(['in', 'en']);
+    mockLocalization.locales = [{ languageTag: 'ar', languageCode: 'ar' }];
+    expect(locale.languages()).toEqual(['ar']);
+    expect(getLocales).toHaveBeenCalledTimes(2);
+    getLocales.mockRestore();
+  });
+
   it.each<[string, Partial<Locale>[], string[]]>([
     // LocalizationModule.getPreferredLocales: languageCode is Locale.getLanguage() (Android's old "in" for Indonesian), languageRegionCode Locale.getCountry().
     ['old codes kept, with their countries', [{ languageTag: 'in-ID', languageCode: 'in', languageRegionCode: 'ID', regionCode: 'ID' }, { languageTag: 'en-US', languageCode: 'en', languageRegionCode: 'US', regionCode: 'US' }], ['in-ID', 'en-US']],
@@ -282,5 +311,19 @@ describe('locale', () => {
     mockLocalization.configurationChanged();
     expect(changes).toHaveBeenCalledTimes(1);
     expect(mockLocalization.listeners).toEqual([]);
+  });
+});
+
+describe('wake lock', () => {
+  it.each<[string, boolean[], boolean]>([
+    ['on', [true], true],
+    ['on, then off', [true, false], false],
+    ['on twice, then off once', [true, true, false], false],
+    ['off, on, off, on', [false, true, false, true], true],
+  ])('keeps the screen on as the last request says: %s', async (_case, requests, screenOn) => {
+    mockKeepAwake.tags.clear();
+    mockKeepAwake.screenOn = false;
+    for (const enable of requests) await wakeLock.keepScreenOn(enable);
+    expect(mockKeepAwake.screenOn).toBe(screenOn);
   });
 });

@@ -1,6 +1,6 @@
 // The share and file adapters on their libraries as the Android sources behave: React Native's
-// Share (its JS wrapper rendered, the native module mocked), expo-sharing's native module and
-// expo-file-system's File and Directory.
+// Share (its JS wrapper rendered, the native module mocked), and expo-sharing's (SharingModule)
+// and expo-file-system's (FileSystemModule) native modules, which the adapters call directly.
 
 const mockNative = {
   shares: [] as unknown[],
@@ -25,33 +25,14 @@ jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   },
 }));
 
-// SharingModule.shareAsync: only file: URLs the app may read; resolves null in
-// OnActivityResult, whether the user picked an app or backed out.
-jest.mock('expo-sharing/build/SharingNativeModule', () => ({
-  __esModule: true,
-  default: {
-    shareAsync: (url: string, options: unknown) => {
-      if (!url.startsWith('file://')) return Promise.reject(new Error("Only local file URLs are supported (expected scheme to be 'file')"));
-      mockNative.fileShares.push([url, options]);
-      return Promise.resolve(null);
-    },
-  },
-}));
-
-jest.mock('expo-file-system', () => {
-  const join = (parent: { uri: string } | string, name?: string) => {
-    const base = typeof parent === 'string' ? parent : parent.uri;
-    return name === undefined ? base : `${base.replace(/\/$/, '')}/${encodeURIComponent(name)}`;
-  };
+jest.mock('expo', () => {
+  // FileSystemFile and FileSystemDirectory take one URI each; the app joins the parts itself.
   // The documents provider's createDocument adds the extension of the type to a bare name.
   const EXTENSIONS: Record<string, string> = { 'text/csv': 'csv', 'application/pdf': 'pdf' };
   class MockFile {
     readonly uri: string;
-    constructor(parent: { uri: string } | string, name?: string) {
-      this.uri = join(parent, name);
-    }
-    get name() {
-      return decodeURIComponent(this.uri.slice(this.uri.lastIndexOf('/') + 1));
+    constructor(uri: string) {
+      this.uri = uri;
     }
     get exists() {
       return mockNative.disk.has(this.uri);
@@ -74,8 +55,8 @@ jest.mock('expo-file-system', () => {
   }
   class MockDirectory {
     readonly uri: string;
-    constructor(parent: { uri: string } | string, name?: string) {
-      this.uri = join(parent, name);
+    constructor(uri: string) {
+      this.uri = uri;
     }
     get exists() {
       return [...mockNative.disk.keys()].some((uri) => uri === this.uri || uri.startsWith(`${this.uri}/`));
@@ -86,21 +67,41 @@ jest.mock('expo-file-system', () => {
     delete() {
       for (const uri of [...mockNative.disk.keys()]) if (uri === this.uri || uri.startsWith(`${this.uri}/`)) mockNative.disk.delete(uri);
     }
+    // FileSystemDirectory.createFile: the provider names the document, and the file's URI is the provider's.
     createFile(name: string, mimeType: string | null) {
       if (mockNative.folderGone) throw new Error('file could not be created');
       const extension = EXTENSIONS[mimeType ?? 'text/plain'];
-      const file = new MockFile(this, !name.includes('.') && extension ? `${name}.${extension}` : name);
+      const file = new MockFile(`${this.uri}/${encodeURIComponent(!name.includes('.') && extension ? `${name}.${extension}` : name)}`);
       file.create();
       return file;
     }
+  }
+  const fileSystem = {
+    FileSystemFile: MockFile,
+    FileSystemDirectory: MockDirectory,
+    // Constant("cacheDirectory"): Uri.fromFile(cacheDirectory) with a closing slash.
+    cacheDirectory: 'file:///data/user/0/app.tessaro/cache/',
     // pickDirectoryAsync: ACTION_OPEN_DOCUMENT_TREE; closing the picker throws PickerCancelledException.
-    static pickDirectoryAsync(initialUri?: string) {
+    pickDirectoryAsync(initialUri?: string) {
       mockNative.picks.push(initialUri);
       if (mockNative.pickAnswer === 'cancel') return Promise.reject(new Error('PickerCancelledException'));
       return Promise.resolve(new MockDirectory('content://com.android.externalstorage.documents/tree/primary%3ADownload%2FShop'));
-    }
-  }
-  return { File: MockFile, Directory: MockDirectory, Paths: { cache: new MockDirectory('file:///data/user/0/app.tessaro/cache') } };
+    },
+  };
+  // SharingModule.shareAsync: only file: URLs the app may read; resolves null in
+  // OnActivityResult, whether the user picked an app or backed out.
+  const sharing = {
+    shareAsync: (url: string, options: unknown) => {
+      if (!url.startsWith('file://')) return Promise.reject(new Error("Only local file URLs are supported (expected scheme to be 'file')"));
+      mockNative.fileShares.push([url, options]);
+      return Promise.resolve(null);
+    },
+  };
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) => (name === 'FileSystem' ? fileSystem : name === 'ExpoSharing' ? sharing : actual.requireNativeModule(name)),
+  };
 });
 
 const bytes = (text: string) => Buffer.from(text).toString('base64');
@@ -180,6 +181,22 @@ describe('files adapter', () => {
     await sink.discard();
     await expect(sink.discard()).resolves.toBeUndefined();
     expect(mockNative.disk.has(sink.uri)).toBe(false);
+  });
+
+  it.each([
+    ['a picked folder\'s document', 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FShop/document/primary%3ADownload%2FShop%2Freceipt%20(2).csv', 'receipt (2).csv'],
+    ['a cache file', 'file:///data/user/0/app.tessaro/cache/shared/my%20ticket%20%232.pdf', 'my ticket #2.pdf'],
+  ])('names %s as expo-file-system\'s File.name does (the last part of the decoded path)', (_case, uri, name) => {
+    const { fileName } = jest.requireActual<typeof import('../src/platform/files/files')>('../src/platform/files/files');
+    expect(fileName(uri)).toBe(name);
+  });
+
+  it('keeps a name to share whole, whatever it holds', async () => {
+    const { files } = load();
+    const sink = await files.createShareable('my ticket #2?.pdf', 'application/pdf');
+    expect(sink.name).toBe('my ticket #2?.pdf');
+    expect(sink.uri).toBe('file:///data/user/0/app.tessaro/cache/shared/my%20ticket%20%232%3F.pdf');
+    expect(mockNative.disk.has(sink.uri)).toBe(true);
   });
 
   it('keeps only the latest file to share in the cache', async () => {

@@ -1,25 +1,34 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { appTitle, HOME_URL } from '../src/config';
-import { init, MyHttpOverrides, requestPermission, startUpPermissions } from '../src/main';
+import { appTitle, HOME_URL, START_UP_PERMISSIONS } from '../src/config';
+import { init, main, MyHttpOverrides, requestPermission, startUpPermissions } from '../src/main';
 import type { PermissionKind } from '../src/platform/types';
-import { createFakePlatform, settle, startApp, type FakePlatform } from './fake_platform';
+import { whilePrompting } from '../src/start_up_prompts';
+import { createFakePlatform, settle, startApp, type FakePlatform, type Operation } from './fake_platform';
 
 describe('start-up', () => {
   it('holds the splash, installs the HTTP factory, asks for photos, then mounts; the site screen releases the splash', async () => {
     const fake = createFakePlatform(['permissions.requestMultiple']);
     await startApp(fake);
     const calls = fake.calls;
-    expect(calls.slice(0, 4)).toEqual(['splash.hold', 'http.installFactory MyHttpOverrides', 'permissions.request photos', 'app.mount']);
+    // Beside the first request, one check of each kind, which opens no dialog.
+    expect(calls.slice(0, 6)).toEqual([
+      'splash.hold',
+      'http.installFactory MyHttpOverrides',
+      'permissions.request photos',
+      'permissions.holds photos',
+      'permissions.holds storage',
+      'app.mount',
+    ]);
     // The first screen is up while the photos answer is still pending.
     expect(calls.indexOf('splash.allow')).toBeGreaterThan(calls.indexOf('app.mount'));
     expect(screen.getByText('Tessaro')).toBeTruthy();
-    expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request photos']);
+    expect(calls.filter((c) => c.startsWith('permissions.request'))).toEqual(['permissions.request photos']);
   });
 
   it.each<[PermissionKind[], string[]]>([
     [[], []],
-    [['storage'], ['permissions.request storage']],
+    [['storage'], ['permissions.request storage', 'permissions.holds storage']],
   ])('asks at start for the kinds the settings name: %j', async (kinds, asked) => {
     const fake = createFakePlatform();
     await init(fake, kinds);
@@ -32,7 +41,7 @@ describe('start-up', () => {
     const done = init(fake, ['photos', 'storage']).then(() => {
       finished = true;
     });
-    const asked = () => fake.calls.filter((c) => c.startsWith('permissions'));
+    const asked = () => fake.calls.filter((c) => c.startsWith('permissions.request'));
     expect(asked()).toEqual(['permissions.request photos']);
     await fake.answer('permissions.requestMultiple', { photos: 'denied' });
     expect(asked()).toEqual(['permissions.request photos', 'permissions.request storage']);
@@ -112,6 +121,100 @@ describe('start-up', () => {
     }
     expect(fake.webViews).toHaveLength(1);
     expect(fake.webView.config.initialUrl).toBe(HOME_URL);
+  });
+
+  it('runs in order from launch to the web view\'s address on a first start, each answer released on its own', async () => {
+    // This project's settings ask for photos and storage at start.
+    expect(START_UP_PERMISSIONS).toEqual(['photos', 'storage']);
+    const fake = createFakePlatform(['permissions.requestMultiple', 'permissions.holds', 'incomingLinks.startLink', 'connectivity.query']);
+    main(fake);
+    // The start link is asked for before the first render, right after the mount that schedules it.
+    expect(fake.takeCalls()).toEqual([
+      'splash.hold',
+      'http.installFactory MyHttpOverrides',
+      'permissions.request photos',
+      'permissions.holds photos',
+      'permissions.holds storage',
+      'app.mount',
+      'incomingLinks.watch',
+      'incomingLinks.startLink',
+      'capturedFiles.removeAll',
+    ]);
+    const Root = fake.mountedRoot!;
+    await render(<Root />);
+    await settle();
+    expect(screen.queryByText(appTitle)).toBeNull();
+    expect(fake.takeCalls()).not.toContain('splash.allow');
+    await fake.answer('incomingLinks.startLink');
+    expect(screen.getByText(appTitle)).toBeTruthy();
+    expect(fake.takeCalls()).toContain('splash.allow');
+    // The phone holds photos but not storage: a dialog will show, and the web view waits for it.
+    fake.held.add('photos');
+    await fake.answer('permissions.holds');
+    await fake.answer('permissions.holds');
+    expect(fake.webViews).toEqual([]);
+    await fake.answer('permissions.requestMultiple', { photos: 'granted' });
+    expect(fake.takeCalls().filter((c) => c.startsWith('permissions'))).toEqual(['permissions.request storage']);
+    expect(fake.webViews).toEqual([]);
+    await fake.answer('permissions.requestMultiple', { storage: 'denied' });
+    expect(fake.webViews).toHaveLength(1);
+    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
+    // No connectivity question before the first page starts.
+    expect(fake.calls).not.toContain('connectivity.query');
+  });
+
+  // A later start: the phone holds every kind, so no dialog can open. Its requests are still on
+  // their way (PermissionsModule answers them from checkSelfPermission, on a later turn), and so
+  // is any connectivity answer: the web view waits for neither.
+  it.each<[string, Operation[], (fake: FakePlatform) => Promise<void>]>([
+    ['with the checks answered at once', [], async () => undefined],
+    [
+      'with the checks answered one by one',
+      ['permissions.holds'],
+      async (fake) => {
+        expect(fake.webViews).toEqual([]);
+        await fake.answer('permissions.holds');
+        expect(fake.webViews).toEqual([]);
+        await fake.answer('permissions.holds');
+      },
+    ],
+  ])('on a later start the web view is made with no request or connectivity answer (%s)', async (_case, manual, releaseChecks) => {
+    const fake = createFakePlatform(['connectivity.query', ...manual]);
+    START_UP_PERMISSIONS.forEach((kind) => fake.held.add(kind));
+    const requested: string[] = [];
+    fake.permissions.requestMultiple = (kinds) => {
+      requested.push(kinds.join());
+      return new Promise(() => undefined);
+    };
+    await startApp(fake);
+    await releaseChecks(fake);
+    expect(fake.webViews).toHaveLength(1);
+    expect(fake.webView.config.initialUrl).toBe(HOME_URL);
+    expect(requested).toEqual(['photos']);
+    await fake.webView.pageStarted(HOME_URL);
+    expect(fake.pending.map((entry) => entry.operation)).toEqual(['connectivity.query']);
+  });
+
+  it.each<[string, PermissionKind[], (boolean | Error)[], boolean]>([
+    ['every kind held', ['photos', 'location'], [true, true], true],
+    ['one kind not held', ['photos', 'location'], [true, false], false],
+    ['a check that fails', ['photos', 'location'], [new Error('no activity'), true], false],
+  ])('the checks end the wait only when the phone holds every kind: %s', async (_case, kinds, answers, ended) => {
+    const fake = createFakePlatform(['permissions.holds', 'permissions.requestMultiple']);
+    void init(fake, kinds);
+    expect(whilePrompting(fake.permissions)).toBeDefined();
+    for (const answer of answers) {
+      if (answer instanceof Error) await fake.fail('permissions.holds', answer);
+      else await fake.answer('permissions.holds', answer);
+    }
+    expect(whilePrompting(fake.permissions) === undefined).toBe(ended);
+  });
+
+  it('with no start-up kinds nothing is held: the first render makes the web view', () => {
+    const fake = createFakePlatform();
+    void init(fake, []);
+    expect(whilePrompting(fake.permissions)).toBeUndefined();
+    expect(fake.calls).toEqual([]);
   });
 
   it('removes the camera captures of earlier uploads once the app is mounted, once a process', async () => {

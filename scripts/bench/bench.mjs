@@ -1,19 +1,25 @@
 #!/usr/bin/env node
 // Tessaro's benchmark (`npm run bench`). In one run it measures:
-//   1. the Android Hermes bundle's size, against a blank Expo app built in the same run;
+//   1. the Android Hermes bundle's size, against a blank Expo app built in the same run: with this
+//      project's settings, with every feature on (test/fixture_settings/second_owner.json) and
+//      with every optional feature off (test/fixture_settings/everything_off.json);
 //   2. the renders of each part of the site screen per 1,000 progress reports (jest, fake platform);
 //   3. the navigation decision's cost per call on 10,000-character links (plain Node);
-//   4. the web preview's first contentful paint in headless Chromium, median of interleaved
-//      loads, against the blank app's, at full speed and with the CPU slowed 4 ×;
+//   4. the web preview's start in headless Chromium, against a minimal app that shows the site in
+//      an iframe in its first render and against the blank app, at full speed and with the CPU
+//      slowed 4 ×: when the site's page is asked for, the site frame's first contentful paint,
+//      the app's own first contentful paint and its first complete frame; median of interleaved
+//      loads with the middle half of them;
 //   5. the script the site's pages get: its size, and what it costs a page in headless Chromium.
 // Each figure is followed by one line saying how it was measured.
 // Sizes and times are given as ratios to the blank app where there is one: absolute figures
 // depend on the machine, ratios much less.
 //
-// The blank app is written here, into a temporary folder: the same expo, react, react-native,
-// react-dom and react-native-web versions as Tessaro's, and an index.js that registers one
-// component rendering a <Text>. It uses Tessaro's node_modules through a symlink, so nothing
-// is downloaded.
+// The two reference apps are written here, into a temporary folder, with the same expo, react,
+// react-native, react-dom and react-native-web versions as Tessaro's: the blank app registers one
+// component rendering a <Text>; the minimal site app renders a one-line title and the site, in an
+// iframe in the browser and react-native-webview's WebView on Android, in its first render. Both
+// use Tessaro's node_modules through a symlink, so nothing is downloaded.
 //
 // Usage: node scripts/bench/bench.mjs [--runs N] [--breakdown] [--skip-android] [--skip-web] [--strict]
 //   --runs N       page loads per app and CPU speed for the preview timing (default 15, or BENCH_RUNS)
@@ -45,7 +51,15 @@ if (!Number.isInteger(RUNS) || RUNS < 1 || RUNS > 50) {
   process.exit(2);
 }
 
-const GOALS = { bundleRatio: 1.1, webViewRendersPerInstance: 1, firstPaintRatio: 1.2 };
+const GOALS = {
+  bundleAllOn: 1.15,
+  bundleAllOff: 1.1,
+  webViewRendersPerInstance: 1,
+  siteRequest: 1.15,
+  siteFirstPaint: 1.15,
+  appFirstPaint: 1.15,
+  firstFrame: 1.3,
+};
 const results = [];
 const line = (text) => console.log(text);
 function figure(name, text, goal) {
@@ -99,6 +113,46 @@ function writeBlankApp() {
   return dir;
 }
 
+/** The minimal site app: a title and the site, both in its first render; nothing else. */
+function writeMinimalApp() {
+  const dir = path.join(scratch, 'minimal');
+  fs.mkdirSync(dir);
+  const names = ['expo', 'react', 'react-native', 'react-dom', 'react-native-web', 'react-native-webview'];
+  const dependencies = Object.fromEntries(names.map((name) => [name, installedVersion(name)]));
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'minimal', version: '1.0.0', private: true, main: 'index.js', dependencies }, null, 2));
+  const ours = JSON.parse(fs.readFileSync(path.join(projectRoot, 'app.json'), 'utf8')).expo;
+  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: ours.web, jsEngine: ours.jsEngine } }, null, 2));
+  const index = [
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    '',
+    "import { Site } from './site';",
+    '',
+    'function Minimal() {',
+    '  return (',
+    '    <View style={{ flex: 1 }}>',
+    '      <Text>Minimal</Text>',
+    '      <Site url={process.env.EXPO_PUBLIC_HOME_URL} />',
+    '    </View>',
+    '  );',
+    '}',
+    '',
+    'registerRootComponent(Minimal);',
+    '',
+  ];
+  fs.writeFileSync(path.join(dir, 'index.js'), index.join('\n'));
+  fs.writeFileSync(
+    path.join(dir, 'site.web.js'),
+    "export function Site({ url }) {\n  return <iframe src={url} title=\"Site\" style={{ flex: 1, border: 0 }} />;\n}\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'site.js'),
+    "import { WebView } from 'react-native-webview';\n\nexport function Site({ url }) {\n  return <WebView source={{ uri: url }} style={{ flex: 1 }} />;\n}\n",
+  );
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 function expoExport(cwd, platform, outDir, extraEnv = {}) {
   const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const started = Date.now();
@@ -129,19 +183,40 @@ function hbcSize(outDir) {
   return fs.statSync(files[0]).size;
 }
 
-function benchBundleSize(blankDir) {
-  const oursOut = path.join(scratch, 'android-tessaro');
+function benchBundleSize(blankDir, minimalDir) {
   const blankOut = path.join(scratch, 'android-blank');
-  const oursMs = expoExport(projectRoot, 'android', oursOut);
   const blankMs = expoExport(blankDir, 'android', blankOut);
-  const ours = hbcSize(oursOut);
   const blank = hbcSize(blankOut);
-  const ratio = ours / blank;
-  figure('Android Hermes bundle', `${ratio.toFixed(3)} × the blank app (${ours} B against ${blank} B; exports took ${(oursMs / 1000).toFixed(0)} s and ${(blankMs / 1000).toFixed(0)} s)`, {
-    met: ratio <= GOALS.bundleRatio,
-    text: `≤ ${GOALS.bundleRatio} ×`,
-  });
-  method('`expo export --platform android` of both apps; size of each one\'s Hermes bytecode bundle (.hbc), the blank app written on the spot with the same expo, react and react-native');
+  const minimalOut = path.join(scratch, 'android-minimal');
+  expoExport(minimalDir, 'android', minimalOut, { EXPO_PUBLIC_HOME_URL: 'https://example.com/' });
+  const minimal = hbcSize(minimalOut);
+  const variants = [
+    { name: "Android Hermes bundle, this project's settings", settings: undefined },
+    { name: 'Android Hermes bundle, every feature on', settings: 'test/fixture_settings/second_owner.json', goal: GOALS.bundleAllOn },
+    { name: 'Android Hermes bundle, every optional feature off', settings: 'test/fixture_settings/everything_off.json', goal: GOALS.bundleAllOff },
+  ];
+  for (const [index, { name, settings, goal }] of variants.entries()) {
+    const out = path.join(scratch, `android-tessaro-${index}`);
+    // A fixture names its files from the project's root, as the owner's own file does.
+    const file = settings && path.join(projectRoot, `.bench-settings-${process.pid}.json`);
+    if (file) fs.copyFileSync(path.join(projectRoot, settings), file);
+    let ms;
+    try {
+      ms = expoExport(projectRoot, 'android', out, file ? { TESSARO_SETTINGS: path.basename(file) } : {});
+    } finally {
+      if (file) fs.rmSync(file, { force: true });
+    }
+    const ours = hbcSize(out);
+    const ratio = ours / blank;
+    figure(
+      name,
+      `${ratio.toFixed(3)} × the blank app (${ours} B against ${blank} B; ${(ours / minimal).toFixed(3)} × the minimal site app's ${minimal} B; export took ${(ms / 1000).toFixed(0)} s)`,
+      goal === undefined ? undefined : { met: ratio <= goal, text: `≤ ${goal} ×` },
+    );
+  }
+  method(
+    `\`expo export --platform android\` of each; size of the Hermes bytecode bundle (.hbc); the blank app (export ${(blankMs / 1000).toFixed(0)} s) and the minimal site app written on the spot with the same expo, react and react-native, the settings chosen with TESSARO_SETTINGS`,
+  );
 }
 
 /** Every mapping of a source map (indexed maps included) as generated line, column and source. */
@@ -383,7 +458,7 @@ async function benchPageScript() {
   }
 }
 
-// --- 4. The preview's first contentful paint in headless Chromium -------------------------------------------------
+// --- 4. The preview's start in headless Chromium -------------------------------------------------
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.css': 'text/css' };
 
@@ -445,42 +520,68 @@ function traceBreakdown(traceJson) {
   return { whole, totals: { ...totals, 'waiting (network, idle, other)': whole - busy } };
 }
 
-async function benchFirstPaint(blankDir) {
+/** Runs in each page before the app's script: the first frame in which the app's screen is complete. */
+function watchFirstFrame() {
+  const complete = () => document.querySelector('#root iframe') !== null || (document.getElementById('root')?.textContent ?? '').includes('Blank');
+  const observer = new MutationObserver(() => {
+    if (!complete()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__firstFrame = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** The site frame's timings, in ms from the app page's navigation start; undefined without a site frame. */
+async function siteTimings(page) {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/site/'));
+  if (!frame) return undefined;
+  const top = await page.evaluate(() => performance.timeOrigin);
+  const site = await (
+    await frame.waitForFunction(
+      () => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        const nav = performance.getEntriesByType('navigation')[0];
+        return fcp && nav ? { origin: performance.timeOrigin, requestStart: nav.requestStart || nav.fetchStart, fcp: fcp.startTime } : undefined;
+      },
+      undefined,
+      { polling: 50, timeout: 30_000 },
+    )
+  ).jsonValue();
+  return { request: site.origin + site.requestStart - top, fcp: site.origin + site.fcp - top };
+}
+
+async function benchPreview(blankDir, minimalDir) {
   const chromium = findChromium();
   if (!chromium) {
-    unavailable('Preview first contentful paint', "no Chromium: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
+    unavailable('Preview start', "no Chromium: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH");
     return;
   }
-  const oursOut = path.join(scratch, 'web-tessaro');
-  const blankOut = path.join(scratch, 'web-blank');
-  fs.mkdirSync(oursOut);
-  fs.mkdirSync(blankOut);
-  const servers = { tessaro: await startServer(oursOut), blank: await startServer(blankOut) };
+  const APPS = ['tessaro', 'minimal', 'blank'];
+  const outs = Object.fromEntries(APPS.map((app) => [app, path.join(scratch, `web-${app}`)]));
+  for (const out of Object.values(outs)) fs.mkdirSync(out);
+  const servers = {};
+  for (const app of APPS) servers[app] = await startServer(outs[app]);
   try {
     // The preview's site is a page of its own server: nothing is fetched from elsewhere.
-    const homeUrl = `${servers.tessaro.origin}/site/`;
+    const homeUrl = (app) => `${servers[app].origin}/site/`;
     try {
-      expoExport(projectRoot, 'web', oursOut, { EXPO_PUBLIC_HOME_URL: homeUrl });
+      expoExport(projectRoot, 'web', outs.tessaro, { EXPO_PUBLIC_HOME_URL: homeUrl('tessaro') });
     } catch (error) {
-      unavailable('Preview first contentful paint', `the web export of Tessaro does not build yet: ${error.message.split('\n').slice(0, 6).join(' | ')}`);
+      unavailable('Preview start', `the web export of Tessaro does not build yet: ${error.message.split('\n').slice(0, 6).join(' | ')}`);
       return;
     }
-    const bundle = filesUnder(oursOut).find((f) => f.endsWith('.js') && fs.readFileSync(f, 'utf8').includes(homeUrl));
-    if (!bundle) throw new Error(`the preview bundle does not carry the home page ${homeUrl}`);
-    expoExport(blankDir, 'web', blankOut);
+    const bundle = filesUnder(outs.tessaro).find((f) => f.endsWith('.js') && fs.readFileSync(f, 'utf8').includes(homeUrl('tessaro')));
+    if (!bundle) throw new Error(`the preview bundle does not carry the home page ${homeUrl('tessaro')}`);
+    expoExport(minimalDir, 'web', outs.minimal, { EXPO_PUBLIC_HOME_URL: homeUrl('minimal') });
+    expoExport(blankDir, 'web', outs.blank);
 
     const { chromium: launcher } = require('playwright-core');
     const browser = await launcher.launch({ executablePath: chromium, args: CHROMIUM_ARGS, headless: true });
     const offMachine = [];
-    // What shows each app has drawn its screen, run in the page: the blank app's text, and
-    // Tessaro's site screen, whose web view is an iframe (the title bar with the app's name may
-    // be hidden, as any owner's settings may have it).
-    const DRAWN = {
-      tessaro: () => document.querySelector('#root iframe') !== null,
-      blank: () => document.getElementById('root')?.textContent.includes('Blank'),
-    };
     try {
-      /** One fresh load: its first contentful paint (ms from navigation start), once the app has drawn its screen. */
+      /** One fresh load: the app's FCP and first complete frame, and the site frame's request and FCP (ms from navigation start). */
       const load = async (app, { rate = 1, trace = false } = {}) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         try {
@@ -490,60 +591,78 @@ async function benchFirstPaint(blankDir) {
             offMachine.push(route.request().url());
             return route.abort();
           });
+          await context.addInitScript(watchFirstFrame);
           const page = await context.newPage();
           const errors = [];
           page.on('pageerror', (error) => errors.push(error.message));
           if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
           if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
           await page.goto(`${servers[app].origin}/`, { waitUntil: 'commit', timeout: 30_000 });
-          const shown = await page.waitForFunction(DRAWN[app], undefined, { polling: 100, timeout: 30_000 }).catch(() => undefined);
-          if (!shown) throw new Error(`${app}'s screen never appeared${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+          const frame = await page.waitForFunction(() => window.__firstFrame, undefined, { polling: 50, timeout: 30_000 }).catch(() => undefined);
+          if (!frame) throw new Error(`${app}'s screen never appeared${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+          const firstFrame = await frame.jsonValue();
           const fcp = await (
-            await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 100, timeout: 30_000 })
+            await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 50, timeout: 30_000 })
           ).jsonValue();
-          return trace ? { fcp, trace: (await browser.stopTracing()).toString('utf8') } : { fcp };
+          const site = app === 'blank' ? undefined : await siteTimings(page);
+          if (app !== 'blank' && !site) throw new Error(`${app} never made the site's frame`);
+          const timings = { fcp, firstFrame, siteRequest: site?.request, siteFcp: site?.fcp };
+          return trace ? { ...timings, trace: (await browser.stopTracing()).toString('utf8') } : timings;
         } finally {
           await context.close();
         }
       };
       // A first load of each warms Chromium's own start-up; then the apps take turns, the
       // one that goes first changing from run to run.
-      await load('tessaro');
-      await load('blank');
+      for (const app of APPS) await load(app);
       const speeds = [
-        { name: 'Preview first contentful paint', rate: 1 },
-        { name: 'Preview first contentful paint, CPU slowed 4 ×', rate: 4 },
+        { name: '', rate: 1 },
+        { name: ', CPU slowed 4 ×', rate: 4 },
       ];
-      const samples = speeds.map(() => ({ tessaro: [], blank: [] }));
+      const samples = speeds.map(() => Object.fromEntries(APPS.map((app) => [app, []])));
       for (let run = 0; run < RUNS; run++) {
         for (const [index, { rate }] of speeds.entries()) {
-          const order = run % 2 ? ['blank', 'tessaro'] : ['tessaro', 'blank'];
-          for (const app of order) samples[index][app].push((await load(app, { rate })).fcp);
+          const order = APPS.map((_, i) => APPS[(i + run) % APPS.length]);
+          for (const app of order) samples[index][app].push(await load(app, { rate }));
         }
       }
-      // Each run's two loads ran back to back, so the machine's other work weighs on both alike:
-      // the figure is the median of the runs' ratios, with the middle half of them beside it.
+      // Each run's loads ran back to back, so the machine's other work weighs on them alike:
+      // a figure is the median of the runs' ratios, with the middle half of them beside it.
       const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.round(q * (values.length - 1))];
-      for (const [index, { name }] of speeds.entries()) {
-        const { tessaro, blank } = samples[index];
-        const ratios = tessaro.map((ours, run) => ours / blank[run]);
-        const ratio = median(ratios);
-        figure(
-          name,
-          `${ratio.toFixed(2)} × the blank app (median of ${RUNS} paired loads, middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; ` +
-            `medians ${median(tessaro).toFixed(0)} ms against ${median(blank).toFixed(0)} ms)`,
-          { met: ratio <= GOALS.firstPaintRatio, text: `≤ ${GOALS.firstPaintRatio} ×` },
-        );
+      const measures = [
+        { key: 'siteRequest', name: "Preview: the site's page asked for", against: ['minimal'], goal: GOALS.siteRequest },
+        { key: 'siteFcp', name: "Preview: the site frame's first contentful paint", against: ['minimal'], goal: GOALS.siteFirstPaint },
+        { key: 'fcp', name: "Preview: the app's own first contentful paint", against: ['minimal', 'blank'], goal: GOALS.appFirstPaint },
+        { key: 'firstFrame', name: "Preview: the app's first complete frame", against: ['minimal', 'blank'], goal: GOALS.firstFrame },
+      ];
+      for (const [index, { name: speed }] of speeds.entries()) {
+        for (const { key, name, against, goal } of measures) {
+          const ours = samples[index].tessaro.map((s) => s[key]);
+          const parts = against.map((reference) => {
+            const theirs = samples[index][reference].map((s) => s[key]);
+            const ratios = ours.map((value, run) => value / theirs[run]);
+            return {
+              reference,
+              ratio: median(ratios),
+              text:
+                `${median(ratios).toFixed(2)} × the ${reference} app (middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; ` +
+                `medians ${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms)`,
+            };
+          });
+          figure(`${name}${speed}`, parts.map((p) => p.text).join('; '), { met: parts[0].ratio <= goal, text: `≤ ${goal} × the minimal app` });
+        }
       }
       method(
-        `headless Chromium, a fresh context per load at 412 × 915, Chromium's paint timing 'first-contentful-paint' from navigation start; ${RUNS} runs per speed, each a load of both apps back to back (which goes first alternates), ratio per run; slowed with CDP Emulation.setCPUThrottlingRate 4`,
+        `headless Chromium, a fresh context per load at 412 × 915, ${RUNS} runs per speed, each a load of the three apps back to back (which goes first turns), ratio per run; ` +
+          "the app's FCP is Chromium's paint timing 'first-contentful-paint' of the app's page; its first complete frame the animation frame after the site's iframe (the blank app's text) is in the page; " +
+          "the site's request and FCP from the site frame's navigation timing (requestStart) and paint timing, on the app page's clock; slowed with CDP Emulation.setCPUThrottlingRate 4",
       );
-      const traced = { tessaro: traceBreakdown((await load('tessaro', { trace: true })).trace), blank: traceBreakdown((await load('blank', { trace: true })).trace) };
-      if (traced.tessaro && traced.blank) {
+      const traced = { tessaro: traceBreakdown((await load('tessaro', { trace: true })).trace), minimal: traceBreakdown((await load('minimal', { trace: true })).trace) };
+      if (traced.tessaro && traced.minimal) {
         const kinds = Object.keys(traced.tessaro.totals);
         line(
-          `     before the first paint, from one traced load each (Tessaro against blank): ` +
-            kinds.map((kind) => `${kind} ${traced.tessaro.totals[kind].toFixed(0)} against ${traced.blank.totals[kind].toFixed(0)} ms`).join('; '),
+          `     before the app's first paint, from one traced load each (Tessaro against the minimal app): ` +
+            kinds.map((kind) => `${kind} ${traced.tessaro.totals[kind].toFixed(0)} against ${traced.minimal.totals[kind].toFixed(0)} ms`).join('; '),
         );
       }
       if (offMachine.length) line(`     requests for other hosts were refused: ${[...new Set(offMachine)].slice(0, 5).join(', ')}`);
@@ -551,8 +670,7 @@ async function benchFirstPaint(blankDir) {
       await browser.close();
     }
   } finally {
-    await servers.tessaro.close();
-    await servers.blank.close();
+    for (const server of Object.values(servers)) await server.close();
   }
 }
 
@@ -562,12 +680,13 @@ async function main() {
   line(`Tessaro benchmark — ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, Node ${process.version}; figures are ratios from one machine`);
   try {
     const blankDir = writeBlankApp();
+    const minimalDir = writeMinimalApp();
     const steps = [
-      ['Android Hermes bundle', !flag('--skip-android'), () => benchBundleSize(blankDir)],
+      ['Android Hermes bundle', !flag('--skip-android'), () => benchBundleSize(blankDir, minimalDir)],
       ['Android bundle breakdown', flag('--breakdown') && !flag('--skip-android'), () => benchBundleBreakdown(blankDir)],
       ['Renders per 1,000 progress reports', true, benchRenders],
       ['Navigation decision per call', true, benchDecision],
-      ['Preview first contentful paint', !flag('--skip-web'), () => benchFirstPaint(blankDir)],
+      ['Preview start', !flag('--skip-web'), () => benchPreview(blankDir, minimalDir)],
       ['Page script', true, benchPageScript],
     ];
     for (const [name, enabled, run] of steps) {

@@ -67,7 +67,8 @@ export const LANGUAGES: readonly string[] = [...new Set([...Object.keys(TRANSLAT
 
 /** The app's language as the phone's languages stand now. */
 export function currentLanguage(locale: LocaleService): string {
-  return languageFor(locale.languages(), LANGUAGES, FIXED_LANGUAGE);
+  // With the language fixed, the phone's list is not asked for.
+  return languageFor(FIXED_LANGUAGE === null ? locale.languages() : [], LANGUAGES, FIXED_LANGUAGE);
 }
 
 /**

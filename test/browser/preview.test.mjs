@@ -178,8 +178,9 @@ describe('site screen', () => {
       assert.equal(await phone.inSite().getByRole('heading').innerText(), 'Home');
       // The white bars' colour reaches the browser's theme colour.
       assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#ffffff');
-      // Start-up asks for one permission, is refused, and asks for no more.
-      assert.deepEqual(phone.log.filter((line) => line.startsWith('permissions ')), ['permissions requestMultiple photos']);
+      // Start-up asks for one permission, is refused, and asks for no more; beside the first
+      // request it checks each kind once, which opens no dialog.
+      assert.deepEqual(phone.log.filter((line) => line.startsWith('permissions ')), ['permissions requestMultiple photos', 'permissions holds photos', 'permissions holds storage']);
       assert.ok(phone.log.some((line) => line.startsWith('[permissions] ')), phone.log.join('\n'));
       assert.deepEqual(phone.errors, []);
       await page.screenshot({ path: join(artifactsDir, 'site_screen.png') });

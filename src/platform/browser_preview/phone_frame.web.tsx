@@ -1,7 +1,7 @@
 // The browser preview's phone: the app's screen above a navigation bar whose back button
 // is the system back button, and the page that stands for the home screen once the app
 // is closed; all of it in the app's language, which it follows while the app is closed too.
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HandoffSheet, handoffSheet } from './handoff_sheet.web';
@@ -85,12 +85,14 @@ export function PhoneFrame({ app, title, language, locale }: { app: ComponentTyp
 function Phone({ app: App, title }: { app: ComponentType; title: string }) {
   const { running, launch, navigationBar } = useSyncExternalStore(subscribe, () => state);
   const texts = usePreviewTexts();
+  // The same element while the app runs: a new navigation bar colour renders the bar, not the app.
+  const app = useMemo(() => <App key={launch} />, [App, launch]);
   return (
     <View style={styles.page}>
       <View style={styles.phone}>
         {/* A sheet up on the screen leaves the navigation bar as it is: Back is the phone's. */}
         <View style={styles.screen} {...PHONE_SCREEN}>
-          {running ? <App key={launch} /> : <Closed title={title} />}
+          {running ? app : <Closed title={title} />}
           <HandoffSheet />
         </View>
         <View style={[styles.navigationBar, { backgroundColor: navigationBar.colour }]} testID="navigation-bar">

@@ -1,7 +1,16 @@
+import { requireNativeModule } from 'expo';
 import { Share } from 'react-native';
-import { shareAsync } from 'expo-sharing';
 
 import type { ShareService } from '../types';
+
+/**
+ * expo-sharing's native module (SharingModule), called directly: the package's JavaScript adds
+ * a check that the module exists and a hook for content shared into the app, which it never is.
+ */
+interface SharingModule {
+  shareAsync(url: string, options: { mimeType?: string; dialogTitle?: string }): Promise<unknown>;
+}
+const sharing = () => requireNativeModule<SharingModule>('ExpoSharing');
 
 /**
  * Android's share sheet. Text goes through React Native's `Share`, which on Android sends only a
@@ -16,7 +25,7 @@ export const share: ShareService = {
     return 'shared';
   },
   async shareFile({ uri, mimeType, title }) {
-    await shareAsync(uri, { mimeType, ...(title !== undefined && { dialogTitle: title }) });
+    await sharing().shareAsync(uri, { mimeType, ...(title !== undefined && { dialogTitle: title }) });
     return 'shared';
   },
 };

@@ -163,6 +163,7 @@ describe('a screen that asked to be replaced', () => {
 });
 
 describe('the start-up prompts', () => {
+  /** Prompts on a first start: the check of the kinds says the phone does not hold them all. */
   function prompting(fake: FakePlatform) {
     let end!: (outcome: 'answered' | 'failed') => void;
     holdWhilePrompting(
@@ -170,6 +171,7 @@ describe('the start-up prompts', () => {
       new Promise<void>((resolve, reject) => {
         end = (outcome) => (outcome === 'answered' ? resolve() : reject(new Error('no dialog')));
       }),
+      Promise.resolve(false),
     );
     return (outcome: 'answered' | 'failed') => act(async () => end(outcome));
   }
