@@ -19,7 +19,12 @@ export async function loadDecision(projectRoot) {
     const source = fs.readFileSync(path.join(projectRoot, 'src', `${name}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
     const linked = outputText.replace(/from '\.\/(?:lib\/)?link_rules'/g, `from '${rules}'`).replace(/from '\.\/(?:lib\/)?([a-z_]+)'/g, "from './$1.mjs'");
-    fs.writeFileSync(path.join(scratch, `${path.basename(name)}.mjs`), linked);
+    // Written beside, then moved into place: another run reading the folder meanwhile finds the
+    // whole module, never half of one.
+    const target = path.join(scratch, `${path.basename(name)}.mjs`);
+    const written = `${target}.${process.pid}`;
+    fs.writeFileSync(written, linked);
+    fs.renameSync(written, target);
   }
   return import(pathToFileURL(path.join(scratch, 'navigation_decision.mjs')).href);
 }
