@@ -42,10 +42,11 @@ const RIPPLE = { color: '#80808044', borderless: true, radius: 24 };
 const styles = StyleSheet.create({
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
   title: { fontSize: 20, fontWeight: '700' },
-  action: { position: 'absolute', right: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // At the line's end and start: mirrored on a right-to-left phone, as the title bar's row is.
+  action: { position: 'absolute', end: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   floating: {
     position: 'absolute',
-    left: 12,
+    start: 12,
     bottom: 12,
     width: 48,
     height: 48,

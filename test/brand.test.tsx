@@ -73,7 +73,8 @@ describe('a branded app with a hidden title bar', () => {
     expect(screen.queryByTestId('title-bar')).toBeNull();
     expect(screen.queryByText(BRAND.name)).toBeNull();
     const reload = screen.getByRole('button', { name: 'Recarregar' });
-    expect(styleOf(reload)).toMatchObject({ position: 'absolute', left: 12, bottom: 12, backgroundColor: BRAND.titleBar.background });
+    // At the line's start: the left, or the right on a right-to-left phone.
+    expect(styleOf(reload)).toMatchObject({ position: 'absolute', start: 12, bottom: 12, backgroundColor: BRAND.titleBar.background });
     await fake.webView.reportCreated();
     fake.takeCalls();
     await fake.webView.progress(40);

@@ -1158,6 +1158,10 @@ describe('an app in Arabic', () => {
       assert.deepEqual(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]), ['rtl', 'ar']);
       assert.equal(await page.locator('iframe').getAttribute('title'), ar.previewSite);
       assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+      // The title bar mirrored: the reload button at the line's end, the left.
+      const bar = await page.getByRole('heading').boundingBox();
+      const reload = await page.getByRole('button', { name: ar.reload, exact: true }).boundingBox();
+      assert.ok(reload.x + reload.width / 2 < bar.x + bar.width / 2, `reload ${JSON.stringify(reload)} in the left half of the bar ${JSON.stringify(bar)}`);
 
       await phone.inSite().getByRole('link', { name: 'Refresh page', exact: true }).click();
       const cancel = page.getByRole('button', { name: ar.cancel, exact: true });

@@ -74,6 +74,12 @@ const subscribe = (listener: () => void) => {
   };
 };
 
+/**
+ * The screen's direction, the document's: react-native-web places what a style puts at a line's
+ * start or end by the nearest view that names a direction, not by the document's.
+ */
+const screenDirection = () => ({ dir: document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr' });
+
 export function PhoneFrame({ app, title, language, locale }: { app: ComponentType; title: string; language: AppLanguage; locale: LocaleService }) {
   return (
     <PreviewTextsContext.Provider value={useLanguageTexts(language, locale)}>
@@ -91,7 +97,7 @@ function Phone({ app: App, title }: { app: ComponentType; title: string }) {
     <View style={styles.page}>
       <View style={styles.phone}>
         {/* A sheet up on the screen leaves the navigation bar as it is: Back is the phone's. */}
-        <View style={styles.screen} {...PHONE_SCREEN}>
+        <View style={styles.screen} {...PHONE_SCREEN} {...screenDirection()}>
           {running ? app : <Closed title={title} />}
           <HandoffSheet />
         </View>
