@@ -144,7 +144,7 @@ function start(platform: Platform): void {
       return <App platform={platform} />;
     },
     appTitle,
-    { now: () => currentLanguage(platform.locale), texts: textsOf },
+    { now: () => currentLanguage(platform.locale), texts: textsOf, rightToLeft: isRightToLeft },
   );
   // Asked before the first render, not after it: when the answer is back by then, the first
   // render already makes the site screen, and its web view.

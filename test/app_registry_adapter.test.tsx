@@ -10,7 +10,7 @@ import { textsOf } from '../src/texts/texts';
 
 it('registers the root under "main", the component each new activity runs', async () => {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
-  app.mount(() => <Text>the app</Text>, 'Tessaro', { now: () => 'en', texts: textsOf });
+  app.mount(() => <Text>the app</Text>, 'Tessaro', { now: () => 'en', texts: textsOf, rightToLeft: () => false });
   expect(register.mock.calls.map(([key]) => key)).toEqual(['main']);
   const Registered = register.mock.calls[0]![1]() as ComponentType;
   await render(<Registered />);

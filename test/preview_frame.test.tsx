@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { describeHandoff, handoffSheet } from '../src/platform/browser_preview/handoff_sheet.web';
 import { phone, PhoneFrame } from '../src/platform/browser_preview/phone_frame.web';
-import { currentLanguage, textsOf, type TextKey } from '../src/texts/texts';
+import { currentLanguage, isRightToLeft, textsOf, type TextKey } from '../src/texts/texts';
 import TRANSLATIONS from '../src/texts/translations.json';
 import { createFakePlatform, settle } from './fake_platform';
 
@@ -28,7 +28,7 @@ function TheApp() {
 async function showFrame(languages: string[]) {
   const fake = createFakePlatform();
   fake.languages = languages;
-  await render(<PhoneFrame app={TheApp} title="Loja Verde" language={{ now: () => currentLanguage(fake.locale), texts: textsOf }} locale={fake.locale} />);
+  await render(<PhoneFrame app={TheApp} title="Loja Verde" language={{ now: () => currentLanguage(fake.locale), texts: textsOf, rightToLeft: isRightToLeft }} locale={fake.locale} />);
   return fake;
 }
 

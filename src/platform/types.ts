@@ -395,10 +395,11 @@ export type PreviewTexts = Readonly<
   >
 >;
 
-/** The app's language as the phone's settings stand now, and its texts in a language. */
+/** The app's language as the phone's settings stand now, its texts in a language, and whether that language is written right to left. */
 export interface AppLanguage {
   now(): string;
   texts(language: string): PreviewTexts;
+  rightToLeft(language: string): boolean;
 }
 
 export interface AppRegistry {

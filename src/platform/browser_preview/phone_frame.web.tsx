@@ -74,21 +74,19 @@ const subscribe = (listener: () => void) => {
   };
 };
 
-/**
- * The screen's direction, the document's: react-native-web places what a style puts at a line's
- * start or end by the nearest view that names a direction, not by the document's.
- */
-const screenDirection = () => ({ dir: document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr' });
-
 export function PhoneFrame({ app, title, language, locale }: { app: ComponentType; title: string; language: AppLanguage; locale: LocaleService }) {
+  const { texts, rightToLeft } = useLanguageTexts(language, locale);
   return (
-    <PreviewTextsContext.Provider value={useLanguageTexts(language, locale)}>
-      <Phone app={app} title={title} />
+    <PreviewTextsContext.Provider value={texts}>
+      <Phone app={app} title={title} rightToLeft={rightToLeft} />
     </PreviewTextsContext.Provider>
   );
 }
 
-function Phone({ app: App, title }: { app: ComponentType; title: string }) {
+function Phone({ app: App, title, rightToLeft }: { app: ComponentType; title: string; rightToLeft: boolean }) {
+  // react-native-web places what a style puts at a line's start or end by the nearest view that
+  // names a direction, not by the document's.
+  const direction = { dir: rightToLeft ? 'rtl' : 'ltr' };
   const { running, launch, navigationBar } = useSyncExternalStore(subscribe, () => state);
   const texts = usePreviewTexts();
   // The same element while the app runs: a new navigation bar colour renders the bar, not the app.
@@ -97,7 +95,7 @@ function Phone({ app: App, title }: { app: ComponentType; title: string }) {
     <View style={styles.page}>
       <View style={styles.phone}>
         {/* A sheet up on the screen leaves the navigation bar as it is: Back is the phone's. */}
-        <View style={styles.screen} {...PHONE_SCREEN} {...screenDirection()}>
+        <View style={styles.screen} {...PHONE_SCREEN} {...direction}>
           {running ? app : <Closed title={title} />}
           <HandoffSheet />
         </View>

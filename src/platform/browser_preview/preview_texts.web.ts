@@ -16,8 +16,8 @@ export function usePreviewTexts(): PreviewTexts {
  * The preview's words in the app's language, read again at each change of the phone's settings
  * (in the browser, the window's languagechange), while the app is closed too.
  */
-export function useLanguageTexts(language: AppLanguage, locale: LocaleService): PreviewTexts {
+export function useLanguageTexts(language: AppLanguage, locale: LocaleService): { texts: PreviewTexts; rightToLeft: boolean } {
   const subscribe = useCallback((onChange: () => void) => locale.watch(onChange), [locale]);
   const now = useSyncExternalStore(subscribe, language.now);
-  return useMemo(() => language.texts(now), [language, now]);
+  return useMemo(() => ({ texts: language.texts(now), rightToLeft: language.rightToLeft(now) }), [language, now]);
 }
