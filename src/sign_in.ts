@@ -23,7 +23,7 @@ export function returnedCode(url: string, returnAddress: string): string | undef
 }
 
 /** The exchange address with the code: the only way a return reaches the web view. */
-export const exchangeAddress = (exchange: string, code: string) => `${exchange}?code=${code}`;
+const exchangeAddress = (exchange: string, code: string) => `${exchange}?code=${code}`;
 
 /** How a sign-in ended, for whoever started it. */
 export type SignInEnd =

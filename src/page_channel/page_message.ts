@@ -55,7 +55,7 @@ const isId = (value: unknown): value is number => Number.isSafeInteger(value) &&
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Most topics one call joins or leaves; Firebase takes 2,000 for a phone in all. */
-export const MAX_TOPICS_A_CALL = 100;
+const MAX_TOPICS_A_CALL = 100;
 const isTopicList = (value: unknown): value is string[] => Array.isArray(value) && value.length <= MAX_TOPICS_A_CALL && value.every(isText);
 
 /** Exactly these keys, the optional ones allowed to be missing. */

@@ -17,7 +17,7 @@ export const PRINT_READY_MS = 30_000;
  * text itself or the open web. Not the phone's own files (`file:`, `content:`), and no scripts,
  * frames or plug-ins, whatever the page wrote into it.
  */
-export const PRINT_POLICY = "default-src 'none'; img-src data: https:; style-src 'unsafe-inline' data: https:; font-src data: https:; media-src data: https:";
+const PRINT_POLICY = "default-src 'none'; img-src data: https:; style-src 'unsafe-inline' data: https:; font-src data: https:; media-src data: https:";
 
 /** The page's HTML with the policy first thing in it, after its doctype (which keeps its layout mode). */
 export function printableHtml(html: string): string {

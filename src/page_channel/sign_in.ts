@@ -8,7 +8,7 @@ import { failure, NONE, type Handler, type PageResult } from './page_result';
  * Whether a page may start a sign-in at `url`: an https: address, or one on the home page's own
  * scheme (a local check build's http: site).
  */
-export function mayStartAt(url: string, homeUrl: string): boolean {
+function mayStartAt(url: string, homeUrl: string): boolean {
   return isWebAddress(url) && (schemeOf(url) === 'https' || schemeOf(url) === schemeOf(homeUrl));
 }
 
